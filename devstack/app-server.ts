@@ -1,0 +1,96 @@
+/** Builds the app when needed and serves the production build, compressed, on loopback. */
+import { createServer } from 'node:http';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
+import { HOST, PORTS } from './shared/ports.ts';
+import type { RunningService } from './shared/types.ts';
+
+const DIST = resolve('dist');
+const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+/** Runs `vite build` when dist/ is missing or older than any of its inputs. */
+export async function ensureAppBuild(): Promise<void> {
+  const built = existsSync(join(DIST, 'index.html')) ? statSync(join(DIST, 'index.html')).mtimeMs : 0;
+  const inputs = Math.max(...BUILD_INPUTS.map((p) => newestMtime(resolve(p))));
+  if (built >= inputs) return;
+  console.log('building the app (vite build)...');
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('vite build failed');
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+
+export async function startAppServer(port: number = PORTS.app): Promise<RunningService> {
+  const gzCache = new Map<string, Buffer>();
+  const server = createServer((req, res) => {
+    const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
+    let file = normalize(join(DIST, urlPath));
+    if (!file.startsWith(DIST + sep) && file !== DIST) {
+      res.writeHead(400).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      // Client-side routes fall back to the app's page; missing files with an extension are 404.
+      if (extname(urlPath)) {
+        res.writeHead(404).end('not found');
+        return;
+      }
+      file = join(DIST, 'index.html');
+    }
+    const ext = extname(file);
+    const headers: Record<string, string> = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream' };
+    headers['Cache-Control'] = file.includes(`${sep}assets${sep}`) && /-[\w-]{8,}\.\w+$/.test(file)
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache';
+    let body = readFileSync(file);
+    if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      const key = `${file}:${statSync(file).mtimeMs}`;
+      let gz = gzCache.get(key);
+      if (!gz) {
+        gz = gzipSync(body, { level: 9 });
+        gzCache.set(key, gz);
+      }
+      body = gz;
+      headers['Content-Encoding'] = 'gzip';
+      headers['Vary'] = 'Accept-Encoding';
+    }
+    res.writeHead(200, headers).end(body);
+  });
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, HOST, () => ok());
+  });
+  return {
+    name: 'app',
+    describe: [`app (production build)   http://${HOST}:${port}/`],
+    stop: () => new Promise((ok) => server.close(() => ok())),
+  };
+}

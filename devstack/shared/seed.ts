@@ -1,0 +1,70 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { hexToBytes, bytesToHex } from '@noble/hashes/utils.js';
+import { keypairFromSecret, newMnemonic, randomKeypair, walletFromMnemonic, type DevKeypair } from './keys.ts';
+
+/** A member the devstack creates on a fresh seed. */
+export interface SeededMember {
+  email: string;
+  password: string;
+  tester: boolean;
+  donator: boolean;
+  emailConfirmed: boolean;
+  /** Backend balance in whole VQD, as text to keep it exact. */
+  balance: string;
+  /** BIP39 mnemonic of the member's wallet, or null for a member without one. */
+  mnemonic: string | null;
+}
+
+export interface DevstackSeed {
+  members: SeededMember[];
+  /** Holds the devstack's VQD and VQDK, pays mining collects. */
+  treasury: DevKeypair;
+  /** Mint authority of VQD and VQDK. */
+  mintAuthority: DevKeypair;
+}
+
+interface SeedFile {
+  members: SeededMember[];
+  treasury: string;
+  mintAuthority: string;
+}
+
+export const TESTER_EMAIL = 'tester@velmora.test';
+export const MEMBER_EMAIL = 'member@velmora.test';
+
+function newSeed(): SeedFile {
+  return {
+    members: [
+      { email: TESTER_EMAIL, password: 'Tester2026', tester: true, donator: false, emailConfirmed: true, balance: '1500', mnemonic: newMnemonic() },
+      { email: MEMBER_EMAIL, password: 'Member2026', tester: false, donator: false, emailConfirmed: false, balance: '10', mnemonic: null },
+    ],
+    treasury: bytesToHex(randomKeypair().secret),
+    mintAuthority: bytesToHex(randomKeypair().secret),
+  };
+}
+
+/**
+ * Loads the seed kept in the data folder, or writes a new one when the folder
+ * has none or the run is fresh. The keys never leave the data folder.
+ */
+export function loadSeed(dataDir: string, fresh: boolean): DevstackSeed {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, 'seed.json');
+  let raw: SeedFile;
+  if (!fresh && existsSync(file)) {
+    raw = JSON.parse(readFileSync(file, 'utf8')) as SeedFile;
+  } else {
+    raw = newSeed();
+    writeFileSync(file, JSON.stringify(raw, null, 2), { mode: 0o600 });
+  }
+  return {
+    members: raw.members,
+    treasury: keypairFromSecret(hexToBytes(raw.treasury)),
+    mintAuthority: keypairFromSecret(hexToBytes(raw.mintAuthority)),
+  };
+}
+
+export function memberWallet(member: SeededMember): DevKeypair | null {
+  return member.mnemonic ? walletFromMnemonic(member.mnemonic) : null;
+}

@@ -1,0 +1,23 @@
+import type { DevstackSeed } from './seed.ts';
+
+/** What every part of the stand-in stack is started with. */
+export interface DevstackContext {
+  /** Folder that holds this part's persistent state (git-ignored). */
+  dataDir: string;
+  /** True when the run starts from a new seed (`npm start -- --fresh`). */
+  fresh: boolean;
+  /** Keys and members shared by the backend and the local cluster. */
+  seed: DevstackSeed;
+  /** The app's shipped configuration file, as the devstack serves it. */
+  appConfig: Record<string, unknown>;
+  /** Quiet mode for tests: no request log. */
+  quiet?: boolean;
+}
+
+/** A started part of the stack. */
+export interface RunningService {
+  name: string;
+  /** Lines printed at start: what runs where. */
+  describe: string[];
+  stop(): Promise<void>;
+}

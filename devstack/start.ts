@@ -1,0 +1,97 @@
+/**
+ * Starts the whole stand-in stack on loopback: the local Solana cluster, the
+ * development backend, the outside services and the production build of the
+ * app. `--fresh` starts from a new seed; `--data <dir>` keeps state elsewhere
+ * (the end-to-end tests use their own folder).
+ */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { loadSeed } from './shared/seed.ts';
+import type { DevstackContext, RunningService } from './shared/types.ts';
+import { startChain } from './chain/index.ts';
+import { startBackend } from './backend/index.ts';
+import { startServices } from './services/index.ts';
+import { ensureAppBuild, startAppServer } from './app-server.ts';
+
+interface StartOptions {
+  fresh: boolean;
+  dataDir: string;
+  quiet: boolean;
+  skipBuild: boolean;
+}
+
+function parseArgs(argv: string[]): StartOptions {
+  const opts: StartOptions = { fresh: false, dataDir: resolve('data'), quiet: false, skipBuild: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--fresh') opts.fresh = true;
+    else if (arg === '--quiet') opts.quiet = true;
+    else if (arg === '--skip-build') opts.skipBuild = true;
+    else if (arg === '--data') opts.dataDir = resolve(argv[++i] ?? 'data');
+    else throw new Error(`Unknown option ${arg}. Options: --fresh, --data <dir>, --quiet, --skip-build`);
+  }
+  return opts;
+}
+
+export async function startDevstack(opts: StartOptions): Promise<RunningService[]> {
+  if (!opts.skipBuild) await ensureAppBuild();
+  const appConfig = JSON.parse(readFileSync(resolve('public/config.json'), 'utf8')) as Record<string, unknown>;
+  const seed = loadSeed(opts.dataDir, opts.fresh);
+  const ctx = (part: string): DevstackContext => ({
+    dataDir: resolve(opts.dataDir, part),
+    fresh: opts.fresh,
+    seed,
+    appConfig,
+    quiet: opts.quiet,
+  });
+  const running: RunningService[] = [];
+  try {
+    // The chain first: the backend seeds wallets and pays collects through it.
+    running.push(await startChain(ctx('chain')));
+    running.push(await startServices(ctx('services')));
+    running.push(await startBackend(ctx('backend')));
+    running.push(await startAppServer());
+  } catch (err) {
+    await stopAll(running);
+    throw err;
+  }
+  return running;
+}
+
+async function stopAll(running: RunningService[]): Promise<void> {
+  for (const service of [...running].reverse()) {
+    try {
+      await service.stop();
+    } catch (err) {
+      console.error(`stopping ${service.name}:`, (err as Error).message);
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const opts = parseArgs(process.argv.slice(2));
+  const running = await startDevstack(opts);
+  console.log(`\nVelmora devstack running (data in ${opts.dataDir}${opts.fresh ? ', fresh seed' : ''}):`);
+  for (const service of running) for (const line of service.describe) console.log(`  ${line}`);
+  console.log('\nOpen the app at http://127.0.0.1:8100/  (Ctrl-C stops everything)\n');
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nstopping...');
+    await stopAll(running);
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  // Printed last: the end-to-end harness waits for this line.
+  console.log('DEVSTACK READY');
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((err: unknown) => {
+    console.error('devstack failed to start:', err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
