@@ -70,7 +70,7 @@ export async function startAppServer(port: number = PORTS.app): Promise<RunningS
     headers['Cache-Control'] = file.includes(`${sep}assets${sep}`) && /-[\w-]{8,}\.\w+$/.test(file)
       ? 'public, max-age=31536000, immutable'
       : 'no-cache';
-    let body = readFileSync(file);
+    let body: Buffer = readFileSync(file);
     if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
       const key = `${file}:${statSync(file).mtimeMs}`;
       let gz = gzCache.get(key);

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadSeed } from './shared/seed.ts';
+import { PORTS } from './shared/ports.ts';
 import type { DevstackContext, RunningService } from './shared/types.ts';
 import { startChain } from './chain/index.ts';
 import { startBackend } from './backend/index.ts';
@@ -43,6 +44,7 @@ export async function startDevstack(opts: StartOptions): Promise<RunningService[
     fresh: opts.fresh,
     seed,
     appConfig,
+    ports: { backend: PORTS.backend, rpc: PORTS.rpc, rpcWebsocket: PORTS.rpcWebsocket, services: PORTS.services },
     quiet: opts.quiet,
   });
   const running: RunningService[] = [];

@@ -14,6 +14,18 @@ export interface SeededMember {
   balance: string;
   /** BIP39 mnemonic of the member's wallet, or null for a member without one. */
   mnemonic: string | null;
+  /** What the wallet holds on the local cluster at seed time (whole units as text). */
+  holdings: WalletHoldings | null;
+  /** The member's in-app wallet kept by the backend, or null when none exists yet. */
+  inAppWallet: { vqd: string; vqdk: string } | null;
+}
+
+export interface WalletHoldings {
+  sol: string;
+  /** VQD in the associated token account, or null when the account does not exist. */
+  vqd: string | null;
+  /** VQDK in the associated token account, or null when the account does not exist. */
+  vqdk: string | null;
 }
 
 export interface DevstackSeed {
@@ -36,8 +48,33 @@ export const MEMBER_EMAIL = 'member@velmora.test';
 function newSeed(): SeedFile {
   return {
     members: [
-      { email: TESTER_EMAIL, password: 'Tester2026', tester: true, donator: false, emailConfirmed: true, balance: '1500', mnemonic: newMnemonic() },
-      { email: MEMBER_EMAIL, password: 'Member2026', tester: false, donator: false, emailConfirmed: false, balance: '10', mnemonic: null },
+      {
+        email: TESTER_EMAIL, password: 'Tester2026', tester: true, donator: false, emailConfirmed: true,
+        balance: '1500', mnemonic: newMnemonic(), holdings: { sol: '2', vqd: '250', vqdk: '40' },
+        inAppWallet: { vqd: '5000', vqdk: '10' },
+      },
+      {
+        email: MEMBER_EMAIL, password: 'Member2026', tester: false, donator: false, emailConfirmed: false,
+        balance: '10', mnemonic: null, holdings: null, inAppWallet: null,
+      },
+      // Members for the collect refusals: enough VQD, but no wallet / no gas / no VQD token account.
+      {
+        email: 'nowallet@velmora.test', password: 'Nowallet2026', tester: false, donator: false, emailConfirmed: true,
+        balance: '1000', mnemonic: null, holdings: null, inAppWallet: null,
+      },
+      {
+        email: 'lowgas@velmora.test', password: 'Lowgas2026', tester: false, donator: false, emailConfirmed: true,
+        balance: '1000', mnemonic: newMnemonic(), holdings: { sol: '0.0001', vqd: '0', vqdk: '0' }, inAppWallet: null,
+      },
+      {
+        email: 'noaccount@velmora.test', password: 'Noaccount2026', tester: false, donator: false, emailConfirmed: true,
+        balance: '1000', mnemonic: newMnemonic(), holdings: { sol: '1', vqd: null, vqdk: null }, inAppWallet: null,
+      },
+      // A donator, whose session earns four times as fast.
+      {
+        email: 'donator@velmora.test', password: 'Donator2026', tester: true, donator: true, emailConfirmed: true,
+        balance: '20', mnemonic: newMnemonic(), holdings: { sol: '1', vqd: '0', vqdk: '0' }, inAppWallet: null,
+      },
     ],
     treasury: bytesToHex(randomKeypair().secret),
     mintAuthority: bytesToHex(randomKeypair().secret),

@@ -1,5 +1,12 @@
 import type { DevstackSeed } from './seed.ts';
 
+export interface DevstackPorts {
+  backend: number;
+  rpc: number;
+  rpcWebsocket: number;
+  services: number;
+}
+
 /** What every part of the stand-in stack is started with. */
 export interface DevstackContext {
   /** Folder that holds this part's persistent state (git-ignored). */
@@ -10,6 +17,8 @@ export interface DevstackContext {
   seed: DevstackSeed;
   /** The app's shipped configuration file, as the devstack serves it. */
   appConfig: Record<string, unknown>;
+  /** Where each part listens (the fixed ports, or free ones in tests). */
+  ports: DevstackPorts;
   /** Quiet mode for tests: no request log. */
   quiet?: boolean;
 }
