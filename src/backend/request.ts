@@ -1,0 +1,111 @@
+import { ENDPOINTS, type EndpointName, type EndpointValues } from '~/backend/endpoints';
+import { backendAddress } from '~/backend/address';
+import { fail, ok, type Result } from '~/backend/result';
+
+/** A reply that arrived and could be read. `status` is kept for the one screen that reads it. */
+export interface BackendReply {
+  status: number;
+  body: unknown;
+}
+
+export interface RequestOptions {
+  method?: 'GET' | 'POST';
+  body?: BodyInit;
+  headers?: Record<string, string>;
+  /** Overrides the endpoint's time-out (one endpoint has two). */
+  timeoutMs?: number;
+}
+
+export const TIMEOUT_TEXT = 'The server did not answer in time.';
+export const UNREADABLE_TEXT = 'The server sent a reply that could not be read.';
+
+/**
+ * Runs `work` with an abort signal that fires after `timeoutMs`. The error
+ * text never carries the address: backend addresses hold the security code.
+ */
+export async function withTimeout<T>(timeoutMs: number, work: (signal: AbortSignal) => Promise<T>): Promise<Result<T>> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    return ok(await work(controller.signal));
+  } catch (err) {
+    return fail(controller.signal.aborted ? TIMEOUT_TEXT : errorText(err));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function errorText(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  return String(err);
+}
+
+/** Sends a backend request and reads its body as JSON, whatever the HTTP status. */
+export async function backendRequest<N extends EndpointName>(
+  name: N,
+  email: string,
+  values: EndpointValues<N>,
+  options: RequestOptions = {},
+): Promise<Result<BackendReply>> {
+  const address = backendAddress(name, email, values);
+  const timeoutMs = options.timeoutMs ?? ENDPOINTS[name].timeoutMs;
+  const reply = await withTimeout(timeoutMs, async (signal) => {
+    const response = await fetch(address, {
+      method: options.method ?? 'GET',
+      body: options.body,
+      headers: options.headers,
+      signal,
+    });
+    return { status: response.status, text: await response.text() };
+  });
+  if (!reply.ok) return reply;
+  try {
+    return ok({ status: reply.value.status, body: JSON.parse(reply.value.text) as unknown });
+  } catch {
+    return fail(UNREADABLE_TEXT);
+  }
+}
+
+/**
+ * Downloads raw bytes. The time-out is idle time: it restarts with every chunk,
+ * so a slow but moving download is not cut off.
+ */
+export async function backendDownload<N extends EndpointName>(
+  name: N,
+  email: string,
+  values: EndpointValues<N>,
+): Promise<Result<Uint8Array>> {
+  const address = backendAddress(name, email, values);
+  const idleMs = ENDPOINTS[name].timeoutMs;
+  const controller = new AbortController();
+  let timer = setTimeout(() => controller.abort(), idleMs);
+  const touch = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), idleMs);
+  };
+  try {
+    const response = await fetch(address, { signal: controller.signal });
+    if (!response.body) return ok(new Uint8Array(await response.arrayBuffer()));
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      touch();
+      chunks.push(value);
+      size += value.length;
+    }
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+    return ok(bytes);
+  } catch (err) {
+    return fail(controller.signal.aborted ? TIMEOUT_TEXT : errorText(err));
+  } finally {
+    clearTimeout(timer);
+  }
+}
