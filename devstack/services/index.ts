@@ -1,6 +1,62 @@
+/**
+ * The outside services stand-in: one Fastify server on loopback for prices,
+ * token information, news with its fetch proxy, avatars, explorer pages and
+ * the project's own pages.
+ */
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import { HOST } from '../shared/ports.ts';
 import type { DevstackContext, RunningService } from '../shared/types.ts';
+import { registerAvatars } from './avatars.ts';
+import { registerCoingecko } from './coingecko.ts';
+import { registerExplorer } from './explorer.ts';
+import { registerNews } from './news.ts';
+import { registerPages } from './pages.ts';
+import { registerTokens } from './tokens.ts';
 
-/** Placeholder until this part of the stack is built. */
-export async function startServices(_ctx: DevstackContext): Promise<RunningService> {
-  return { name: 'services', describe: ['services: not built yet'], stop: async () => {} };
+/** Builds the server without listening; tests drive it with `inject`. */
+export async function buildServices(ctx: DevstackContext): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
+  });
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['accept', 'content-type', 'x-api-key'],
+    maxAge: 600,
+  });
+  // Bodies sent as plain text are handed over as text; the token list reads them as JSON.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  if (!ctx.quiet) {
+    // The path only: query values (addresses, search words) stay out of the log.
+    app.addHook('onResponse', async (req, reply) => {
+      console.log(`[services] ${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`);
+    });
+  }
+  const base = `http://${HOST}:${ctx.ports.services}`;
+  registerPages(app, ctx.appConfig);
+  registerAvatars(app);
+  registerNews(app, ctx.appConfig, base);
+  registerCoingecko(app, ctx.appConfig, base);
+  registerTokens(app, ctx.appConfig, base);
+  registerExplorer(app, `http://${HOST}:${ctx.ports.rpc}`);
+  return app;
+}
+
+export async function startServices(ctx: DevstackContext): Promise<RunningService> {
+  const app = await buildServices(ctx);
+  await app.listen({ host: HOST, port: ctx.ports.services });
+  const base = `http://${HOST}:${ctx.ports.services}`;
+  return {
+    name: 'services',
+    describe: [
+      `outside services: ${base}/  (prices /api/v3, token list /v1/mints, metadata /token/mainnet, news /rss/search + proxy /get,`,
+      `                  avatars /avatar/<hash>, explorer /address/<key> /tx/<sig>, project pages /pages/..., web app /webapp)`,
+    ],
+    stop: async () => {
+      await app.close();
+    },
+  };
 }

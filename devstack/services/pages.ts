@@ -1,0 +1,134 @@
+/**
+ * The project's own pages on loopback: news and support channels, privacy
+ * policy, white paper, risk policy and the web application with the feeds'
+ * pictures under /assets/ads/ and /assets/thumb/. Paths come from the app's
+ * configuration, so every link of the app opens one of them.
+ */
+import type { FastifyInstance } from 'fastify';
+import { digest, encodePng, hsl, mix, type Rgb } from './draw.ts';
+import { esc, page, paragraphs } from './html.ts';
+
+interface ProjectPage {
+  setting: string;
+  fallback: string;
+  title: string;
+  body: string;
+}
+
+const BRAND = 'Velmora Quintels Drumlock';
+
+const section = (title: string, texts: string[]) => `<h2>${esc(title)}</h2>${paragraphs(texts)}`;
+const post = (date: string, text: string) => `<div class="card"><div class="muted">${esc(date)}</div>${esc(text)}</div>`;
+
+const PAGES: ProjectPage[] = [
+  {
+    setting: 'newsChannelUrl', fallback: '/pages/news-channel', title: 'Official news channel',
+    body: paragraphs(['Announcements of the Velmora Quintels Drumlock project. This is the local stand-in of the channel.']) +
+      post('Pinned', 'Welcome! Mining sessions last 7 days: reactivate yours from the Mining tab.') +
+      post('Update', 'Version 2.868 of the app is out, with the new news tab and faster wallet loading.') +
+      post('Market', 'New NFT collections are being prepared for the in-app market.'),
+  },
+  {
+    setting: 'supportChannelUrl', fallback: '/pages/support-channel', title: 'Support channel',
+    body: paragraphs(['Ask the team and the community for help. This is the local stand-in of the channel.']) +
+      section('Before you ask', [
+        'Forgot your password? Use "Forgot password" on the login screen; the recovery e-mail carries a one-time link.',
+        'Wallet balances not showing? Pull to refresh on the Wallet tab, then wait for the price lookups.',
+        'Never share your seed key: the team will never ask for it.',
+      ]),
+  },
+  {
+    setting: 'privacyPolicyUrl', fallback: '/pages/privacy-policy', title: 'Privacy policy',
+    body: section('What we keep', [
+      'Your e-mail address, your username, your password in hashed form and the settings you choose in the app.',
+      'The public address of your wallet and the records of your mining sessions and purchases.',
+    ]) + section('What we do not do', [
+      'We do not sell personal data. We do not read the contents of your device beyond what the app stores for itself.',
+    ]) + section('Your rights', ['You may ask for a copy of your data or for its deletion through the support channel.']),
+  },
+  {
+    setting: 'whitePaperUrl', fallback: '/pages/white-paper', title: 'White paper',
+    body: section('Overview', [
+      'Velmora Quintels Drumlock issues two SPL tokens on Solana: VQD, the utility token earned by cloud mining and used in the market, and VQDK, a scarcer companion token.',
+    ]) + section('Mining', ['Members run 7-day cloud-mining sessions and collect the VQD they earn to their own wallet.']) +
+      section('Wallet and market', [
+        'The app holds an on-device Solana wallet and an in-app wallet kept by the project, from which NFTs of the market are bought.',
+      ]) + `<p><a href="/white-paper-en/policies/the-risks">Read the risk policy</a></p>`,
+  },
+  {
+    setting: 'gitbookRiskURL', fallback: '/white-paper-en/policies/the-risks', title: 'The risks',
+    body: section('Before you take part', [
+      'Crypto-assets are volatile: the value of VQD and VQDK can fall sharply or to nothing.',
+      'Tokens sent to a wrong address, or lost with a seed key, cannot be recovered by anyone.',
+      'Rules about crypto-assets change from country to country and over time; some services may stop where they become restricted.',
+      'Software can fail: the app, the network and the services it relies on may be unavailable or contain faults.',
+      'Only take part with what you can afford to lose.',
+    ]),
+  },
+];
+
+function pathOf(appConfig: Record<string, unknown>, setting: string, fallback: string): string {
+  const settings = (appConfig.settings ?? {}) as Record<string, unknown>;
+  const value = settings[setting] ?? appConfig[setting];
+  try {
+    const path = new URL(String(value)).pathname.replace(/\/+$/, '');
+    return path || fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/** A feed picture drawn from its file name: a diagonal gradient with soft rings. */
+export function feedPicture(name: string, width: number, height: number): Buffer {
+  const d = digest(name);
+  const a = hsl(((d[0] ?? 0) * 360) / 256, 0.6, 0.45);
+  const b = hsl(((d[1] ?? 0) * 360) / 256, 0.55, 0.25);
+  const ring: Rgb = [255, 255, 255];
+  const cx = ((d[2] ?? 0) / 255) * width;
+  const cy = ((d[3] ?? 0) / 255) * height;
+  const spacing = 14 + ((d[4] ?? 0) % 20);
+  return encodePng(width, height, (x, y) => {
+    const base = mix(a, b, (x / width + y / height) / 2);
+    const r = Math.hypot(x - cx, y - cy);
+    const wave = (Math.cos((r / spacing) * Math.PI * 2) + 1) / 2;
+    return mix(base, ring, wave * 0.12);
+  });
+}
+
+export function registerPages(app: FastifyInstance, appConfig: Record<string, unknown>): void {
+  const html = (title: string, body: string) => page(title, BRAND, body);
+  const links: string[] = [];
+  for (const p of PAGES) {
+    const path = pathOf(appConfig, p.setting, p.fallback);
+    links.push(`<a href="${esc(path)}">${esc(p.title)}</a>`);
+    app.get(path, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html(p.title, p.body)));
+  }
+
+  const webapp = pathOf(appConfig, 'assetBaseUrl', '/webapp');
+  app.get(webapp, async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(html('Velmora web application', paragraphs([
+      'Mine VQD, keep your wallet and trade NFTs. The web application is the same app that runs on Android.',
+    ]) + `<nav>${links.join('')}</nav>`)),
+  );
+  const cache = new Map<string, Buffer>();
+  for (const [folder, width, height] of [['ads', 600, 300], ['thumb', 320, 320]] as const) {
+    app.get<{ Params: { '*': string } }>(`${webapp}/assets/${folder}/*`, async (req, reply) => {
+      const name = req.params['*'];
+      if (!name || name.length > 200) return reply.code(404).send({ error: 'not found' });
+      const key = `${folder}/${name}`;
+      let png = cache.get(key);
+      if (!png) {
+        png = feedPicture(key, width, height);
+        if (cache.size > 500) cache.clear();
+        cache.set(key, png);
+      }
+      return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(png);
+    });
+  }
+
+  app.get('/', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(page('Outside services stand-in', 'Velmora devstack', paragraphs([
+      'Prices, token information, news, avatars, explorer pages and the project\'s pages, on loopback.',
+    ]) + `<nav>${links.join('')}<a href="${esc(webapp)}">Web application</a><a href="/news">News</a></nav>`)),
+  );
+}
