@@ -1,6 +1,70 @@
+/**
+ * The development backend: the project's HTTP server as the app sees it, on
+ * loopback, with its SQLite database in the data folder.
+ */
+import { join } from 'node:path';
 import type { DevstackContext, RunningService } from '../shared/types.ts';
+import { buildBackend } from './app.ts';
+import { rpcPayoutChain } from './chain-client.ts';
+import { openDatabase, seedDatabase } from './database.ts';
+import { Payouts, type PayoutChain } from './payouts.ts';
+import { defaultSwitches, type Switches } from './switches.ts';
 
-/** Placeholder until this part of the stack is built. */
-export async function startBackend(_ctx: DevstackContext): Promise<RunningService> {
-  return { name: 'backend', describe: ['backend: not built yet'], stop: async () => {} };
+export interface BackendOptions {
+  /** Milliseconds since the epoch; tests pass a fake clock. */
+  now?: () => number;
+  switches?: Partial<Switches>;
+  /** Stands in for the local cluster. */
+  chain?: PayoutChain;
+}
+
+export const APP_ORIGIN = 'http://127.0.0.1:8100';
+
+export async function startBackend(ctx: DevstackContext, options: BackendOptions = {}): Promise<RunningService> {
+  const now = options.now ?? Date.now;
+  const appConfig = ctx.appConfig as { version?: string; tokenVqdAddress?: string; settings?: { explorerBaseUrl?: string } };
+  const appVersion = appConfig.version ?? '2.868';
+  const publicUrl = `http://127.0.0.1:${ctx.ports.backend}`;
+
+  const { db, created } = openDatabase(join(ctx.dataDir, 'backend.sqlite'), ctx.fresh);
+  if (created) await seedDatabase(db, ctx.seed, now());
+
+  const chain =
+    options.chain ??
+    rpcPayoutChain(`http://127.0.0.1:${ctx.ports.rpc}`, ctx.seed.treasury, appConfig.tokenVqdAddress ?? '');
+  const payouts = new Payouts({
+    db,
+    chain,
+    now,
+    sleep: (ms) => new Promise((ok) => setTimeout(ok, ms)),
+    explorerBaseUrl: appConfig.settings?.explorerBaseUrl ?? 'http://127.0.0.1:8300',
+    pollMs: 400,
+    maxWaitMs: 90_000,
+  });
+  const switches = { ...defaultSwitches(appVersion), ...options.switches };
+  const app = await buildBackend({
+    db,
+    now,
+    switches,
+    payouts,
+    publicUrl,
+    appOrigins: [APP_ORIGIN],
+    quiet: ctx.quiet ?? false,
+  });
+  await app.listen({ host: '127.0.0.1', port: ctx.ports.backend });
+  // Payouts an earlier run left unconfirmed.
+  payouts.settlePending().catch(() => {});
+
+  return {
+    name: 'backend',
+    describe: [
+      `backend: ${publicUrl}/ (SQLite in ${ctx.dataDir})`,
+      `mail outbox: ${publicUrl}/dev/mail`,
+      `backend switches: ${publicUrl}/dev/switch (POST ?maintenance=1, see devstack/backend/README.md)`,
+    ],
+    async stop() {
+      await app.close();
+      db.close();
+    },
+  };
 }

@@ -1,0 +1,62 @@
+/** The development backend's HTTP application, without listening: tests inject requests into it. */
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Db } from './database.ts';
+import type { Payouts } from './payouts.ts';
+import { parseQuery, type Query } from './query.ts';
+import { registerAccountRoutes } from './routes-accounts.ts';
+import { registerDevRoutes } from './routes-dev.ts';
+import { registerMiningRoutes } from './routes-mining.ts';
+import { registerStatusRoutes } from './routes-status.ts';
+import { registerWalletRoutes } from './routes-wallet.ts';
+import type { Switches } from './switches.ts';
+
+export interface BackendDeps {
+  db: Db;
+  now: () => number;
+  switches: Switches;
+  payouts: Payouts;
+  /** Base of the addresses put in mails, e.g. http://127.0.0.1:3011 */
+  publicUrl: string;
+  /** Origins of the app allowed to call from a browser. */
+  appOrigins: string[];
+  quiet: boolean;
+}
+
+/** Every request value the app sends travels in the query, read with "+" kept as typed. */
+export function query(req: FastifyRequest): Query {
+  return req.query as Query;
+}
+
+/** The path only: query values carry passwords, codes and link tokens and never reach the log. */
+function pathOf(url: string): string {
+  const end = url.indexOf('?');
+  return end < 0 ? url : url.slice(0, end);
+}
+
+export async function buildBackend(deps: BackendDeps): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, routerOptions: { querystringParser: parseQuery } });
+  await app.register(cors, { origin: deps.appOrigins, methods: ['GET', 'POST'] });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+  if (!deps.quiet) {
+    app.addHook('onResponse', async (req, reply) => {
+      console.log(`backend ${req.method} ${pathOf(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
+    });
+  }
+  app.setErrorHandler(async (err: { name?: string; code?: string; statusCode?: number }, req, reply) => {
+    // The name and code only: a message may quote a value from the request.
+    console.error(`backend ${req.method} ${pathOf(req.url)} failed: ${err.name ?? 'Error'} ${err.code ?? ''}`);
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    return reply.code(status).send({ error: status === 500 ? 'Server error' : 'Bad request' });
+  });
+  app.setNotFoundHandler(async (_req, reply) => reply.code(404).send({ error: 'Not found' }));
+
+  registerStatusRoutes(app, deps);
+  registerAccountRoutes(app, deps);
+  registerMiningRoutes(app, deps);
+  registerWalletRoutes(app, deps);
+  registerDevRoutes(app, deps);
+  return app;
+}

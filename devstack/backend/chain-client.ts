@@ -1,0 +1,111 @@
+/** The payout operations over the local cluster's JSON-RPC, as a real backend would do them. */
+import { ed25519 } from '@noble/curves/ed25519.js';
+import {
+  address,
+  appendTransactionMessageInstruction,
+  createSolanaRpc,
+  createTransactionMessage,
+  getBase64EncodedWireTransaction,
+  getSignatureFromTransaction,
+  isSolanaError,
+  pipe,
+  setTransactionMessageFeePayerSigner,
+  setTransactionMessageLifetimeUsingBlockhash,
+  signature as toSignature,
+  signTransactionMessageWithSigners,
+  type Address,
+  type SignatureBytes,
+  type TransactionPartialSigner,
+} from '@solana/kit';
+import { findAssociatedTokenPda, getTransferInstruction, TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
+import type { DevKeypair } from '../shared/keys.ts';
+import type { PayoutChain } from './payouts.ts';
+
+/** Signs with the treasury key in memory (no WebCrypto Ed25519 needed). */
+function keypairSigner(keypair: DevKeypair): TransactionPartialSigner {
+  const signerAddress = address(keypair.address);
+  return {
+    address: signerAddress,
+    signTransactions: async (transactions) =>
+      transactions.map((tx) => ({
+        [signerAddress]: ed25519.sign(new Uint8Array(tx.messageBytes), keypair.secret) as SignatureBytes,
+      })),
+  };
+}
+
+/** A JSON-RPC error reply means the node refused the transaction; anything else leaves it unknown. */
+function refusedByNode(err: unknown): boolean {
+  if (!isSolanaError(err)) return false;
+  const code = err.context.__code as number;
+  return code <= -32000 && code >= -32768;
+}
+
+export function rpcPayoutChain(rpcUrl: string, treasury: DevKeypair, vqdMint: string): PayoutChain {
+  const rpc = createSolanaRpc(rpcUrl);
+  const mint = address(vqdMint);
+  const signer = keypairSigner(treasury);
+  let treasuryAccount: Promise<Address> | null = null;
+  const sourceAccount = () =>
+    (treasuryAccount ??= findAssociatedTokenPda({
+      owner: signer.address,
+      mint,
+      tokenProgram: TOKEN_PROGRAM_ADDRESS,
+    }).then(([pda]) => pda));
+
+  return {
+    async findVqdAccount(owner) {
+      const { value } = await rpc
+        .getTokenAccountsByOwner(address(owner), { mint }, { encoding: 'jsonParsed', commitment: 'confirmed' })
+        .send();
+      if (value.length === 0) return null;
+      // The associated account when the owner has it, else the first account of the mint.
+      const [associated] = await findAssociatedTokenPda({ owner: address(owner), mint, tokenProgram: TOKEN_PROGRAM_ADDRESS });
+      return value.find((a) => a.pubkey === associated)?.pubkey ?? value[0]?.pubkey ?? null;
+    },
+
+    async prepareTransfer(destination, amount) {
+      const { value: blockhash } = await rpc.getLatestBlockhash({ commitment: 'confirmed' }).send();
+      const source = await sourceAccount();
+      const transfer = getTransferInstruction({ source, destination: address(destination), authority: signer, amount });
+      const tx = await signTransactionMessageWithSigners(
+        pipe(
+          createTransactionMessage({ version: 'legacy' }),
+          (m) => setTransactionMessageFeePayerSigner(signer, m),
+          (m) => setTransactionMessageLifetimeUsingBlockhash(blockhash, m),
+          (m) => appendTransactionMessageInstruction(transfer, m),
+        ),
+      );
+      return {
+        signature: getSignatureFromTransaction(tx),
+        wireTransaction: getBase64EncodedWireTransaction(tx),
+        lastValidBlockHeight: blockhash.lastValidBlockHeight,
+      };
+    },
+
+    async send(wireTransaction) {
+      try {
+        await rpc
+          .sendTransaction(wireTransaction as Parameters<typeof rpc.sendTransaction>[0], {
+            encoding: 'base64',
+            preflightCommitment: 'confirmed',
+          })
+          .send();
+        return 'sent';
+      } catch (err) {
+        return refusedByNode(err) ? 'rejected' : 'unknown';
+      }
+    },
+
+    async status(sig) {
+      const { value } = await rpc.getSignatureStatuses([toSignature(sig)], { searchTransactionHistory: true }).send();
+      const status = value[0];
+      if (!status) return 'pending';
+      if (status.err) return 'failed';
+      return status.confirmationStatus === 'confirmed' || status.confirmationStatus === 'finalized' ? 'confirmed' : 'pending';
+    },
+
+    async blockHeight() {
+      return await rpc.getBlockHeight({ commitment: 'confirmed' }).send();
+    },
+  };
+}

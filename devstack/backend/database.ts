@@ -1,0 +1,103 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { walletFromMnemonic } from '../shared/keys.ts';
+import type { DevstackSeed } from '../shared/seed.ts';
+import { parseVqd } from './amounts.ts';
+import { hashPassword } from './passwords.ts';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  phone TEXT NOT NULL DEFAULT '',
+  password_hash TEXT NOT NULL,
+  tester INTEGER NOT NULL DEFAULT 0,
+  donator INTEGER NOT NULL DEFAULT 0,
+  email_confirmed INTEGER NOT NULL DEFAULT 0,
+  country TEXT NOT NULL DEFAULT '',
+  balance INTEGER NOT NULL DEFAULT 0,            -- units of 10^-9 VQD
+  session_started_at INTEGER,                    -- ms; null until the first session
+  session_credited INTEGER NOT NULL DEFAULT 0,   -- periods of that session already in balance
+  wallet_address TEXT,
+  wallet_mnemonic TEXT,
+  inapp_vqd INTEGER,                             -- base units; null while no in-app wallet exists
+  inapp_vqdk INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS security_codes (
+  code_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS security_codes_member ON security_codes(member_id);
+CREATE TABLE IF NOT EXISTS links (
+  token_hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  payload TEXT,
+  created_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS mails (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  to_email TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS payouts (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  amount INTEGER NOT NULL,
+  destination TEXT NOT NULL,
+  status TEXT NOT NULL,                          -- pending, sent, failed
+  signature TEXT,
+  last_valid_block_height INTEGER,
+  created_at INTEGER NOT NULL,
+  settled_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS payouts_member ON payouts(member_id, status);
+`;
+
+/** Opens (and creates when needed) the database; `fresh` throws the old file away first. */
+export function openDatabase(file: string, fresh: boolean): { db: Db; created: boolean } {
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true });
+    if (fresh) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+  }
+  const created = file === ':memory:' || !existsSync(file);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return { db, created };
+}
+
+/** Creates the seeded members; every one of them starts with a mining session running. */
+export async function seedDatabase(db: Db, seed: DevstackSeed, now: number): Promise<void> {
+  const rows = await Promise.all(
+    seed.members.map(async (m) => ({
+      email: m.email,
+      hash: await hashPassword(m.password),
+      tester: m.tester ? 1 : 0,
+      donator: m.donator ? 1 : 0,
+      confirmed: m.emailConfirmed ? 1 : 0,
+      balance: parseVqd(m.balance),
+      wallet: m.mnemonic ? walletFromMnemonic(m.mnemonic).address : null,
+      mnemonic: m.mnemonic,
+      inappVqd: m.inAppWallet ? parseVqd(m.inAppWallet.vqd) : null,
+      inappVqdk: m.inAppWallet ? parseVqd(m.inAppWallet.vqdk) : null,
+    })),
+  );
+  const insert = db.prepare(`
+    INSERT INTO members (email, password_hash, tester, donator, email_confirmed, balance,
+      session_started_at, wallet_address, wallet_mnemonic, inapp_vqd, inapp_vqdk, created_at)
+    VALUES (@email, @hash, @tester, @donator, @confirmed, @balance, @now, @wallet, @mnemonic, @inappVqd, @inappVqdk, @now)`);
+  db.transaction(() => {
+    for (const row of rows) insert.run({ ...row, now });
+  })();
+}

@@ -1,0 +1,44 @@
+/** Developer pages and controls under /dev/, for loopback callers only. */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { query, type BackendDeps } from './app.ts';
+import { listMails, mailLinks } from './outbox.ts';
+import { escapeHtml, linkify, page } from './pages.ts';
+import { applySwitches, describeSwitches } from './switches.ts';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export function registerDevRoutes(app: FastifyInstance, deps: BackendDeps): void {
+  const { db, switches } = deps;
+
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!req.url.startsWith('/dev/')) return;
+    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).send({ error: 'loopback only' });
+    // A web page open in the developer's browser must not flip the switches.
+    const origin = req.headers.origin;
+    if (req.method !== 'GET' && origin && origin !== deps.publicUrl) {
+      return reply.code(403).send({ error: 'not from a web page' });
+    }
+  });
+
+  app.get('/dev/mail', async (req, reply) => {
+    const mails = listMails(db, query(req).to);
+    const items = mails.map(
+      (m) => `<div class="mail"><div class="meta">${escapeHtml(new Date(m.createdAt).toISOString())} to ${escapeHtml(m.to)}</div>
+<div><b>${escapeHtml(m.subject)}</b></div><div class="body">${linkify(m.body)}</div></div>`,
+    );
+    const body = items.length ? items.join('\n') : '<p>No mail yet.</p>';
+    return reply.type('text/html; charset=utf-8').send(page('Mail outbox', `<p>Newest first.</p>\n${body}`));
+  });
+
+  app.get('/dev/mail.json', async (req) =>
+    listMails(db, query(req).to).map((m) => ({ ...m, links: mailLinks(m.body) })),
+  );
+
+  app.get('/dev/switch', async () => describeSwitches(switches));
+
+  app.post('/dev/switch', async (req, reply) => {
+    const bad = applySwitches(switches, { ...query(req) });
+    if (bad) return reply.code(400).send({ error: `bad switch ${bad}`, switches: describeSwitches(switches) });
+    return describeSwitches(switches);
+  });
+}
