@@ -35,13 +35,14 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   const stride = width * 3 + 1;
   const raw = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
-    raw[y * stride] = 0; // filter: none
+    // Filter "sub": each byte is stored as its difference to the pixel on its left.
+    raw[y * stride] = 1;
+    let left: Rgb = [0, 0, 0];
     for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
+      const px = pixel(x, y);
       const at = y * stride + 1 + x * 3;
-      raw[at] = r;
-      raw[at + 1] = g;
-      raw[at + 2] = b;
+      for (let c = 0; c < 3; c++) raw[at + c] = ((px[c] ?? 0) - (left[c] ?? 0)) & 0xff;
+      left = px;
     }
   }
   const header = Buffer.alloc(13);
