@@ -1,3 +1,40 @@
 import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { ConfigError, fetchConfig, installConfig } from '~/app/config';
+import { StartupError } from '~/app/shell/StartupError';
+import '~/app/shell/theme';
 
-createRoot(document.getElementById('root')!).render(<div>Velmora</div>);
+async function unregisterServiceWorkers(): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  try {
+    const registrations = await navigator.serviceWorker.getRegistrations();
+    for (const registration of registrations) await registration.unregister();
+  } catch (err) {
+    console.error('service worker:', (err as Error).message);
+  }
+}
+
+async function start(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  let config;
+  try {
+    config = await fetchConfig();
+  } catch (err) {
+    const message = err instanceof ConfigError ? err.message : 'the configuration could not be read';
+    root.render(<StartupError message={message} />);
+    return;
+  }
+  installConfig(config);
+  // No swipe-back gesture and no toolkit handling of the hardware back button.
+  setupIonicReact({ swipeBackEnabled: false, hardwareBackButton: false, mode: 'md' });
+  const [{ App }, { createServices }, { registerTokenAccountsBridge }] = await Promise.all([
+    import('~/app/shell/App'),
+    import('~/app/shell/services'),
+    import('~/device/tokenAccountsBridge'),
+  ]);
+  registerTokenAccountsBridge();
+  root.render(<App services={createServices()} />);
+  void unregisterServiceWorkers();
+}
+
+void start();

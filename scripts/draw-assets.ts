@@ -1,0 +1,95 @@
+/**
+ * Draws the pictures that ship with the app (icons, the loading picture) and
+ * writes the web manifest. Run with `npm run assets`; the results are committed.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { Raster } from './lib/raster.ts';
+import { encodePng } from './lib/png.ts';
+import { encodeGif } from './lib/gif.ts';
+
+const OUT = resolve('public');
+const VIOLET = [124, 77, 255, 255] as const;
+const TEAL = [0, 200, 170, 255] as const;
+const NIGHT = [14, 12, 28, 255] as const;
+const WHITE = [255, 255, 255, 255] as const;
+
+function write(path: string, data: Buffer | string): void {
+  const file = resolve(OUT, path);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, data);
+  console.log(`wrote ${path} (${Buffer.byteLength(data)} bytes)`);
+}
+
+/** The app's mark: a "V" cut from a violet disc with a teal ring. */
+function drawIcon(size: number, maskable: boolean): Raster {
+  const r = new Raster(size, size);
+  const c = size / 2;
+  if (maskable) r.rect(0, 0, size, size, NIGHT);
+  const radius = maskable ? size * 0.4 : size * 0.48;
+  r.circle(c, c, radius, VIOLET);
+  r.ring(c, c, radius * 0.86, radius * 0.96, TEAL);
+  const s = radius / 48;
+  r.polygon(
+    [
+      [c - 30 * s, c - 26 * s],
+      [c - 14 * s, c - 26 * s],
+      [c, c + 10 * s],
+      [c + 14 * s, c - 26 * s],
+      [c + 30 * s, c - 26 * s],
+      [c + 7 * s, c + 30 * s],
+      [c - 7 * s, c + 30 * s],
+    ],
+    WHITE,
+  );
+  return r;
+}
+
+/** Eight dots around a circle, one brighter than the rest, turning. */
+function drawLoader(): Buffer {
+  const size = 96;
+  const palette: [number, number, number][] = [[0, 0, 0]];
+  const shades = 8;
+  for (let i = 0; i < shades; i++) {
+    const t = (i + 1) / shades;
+    palette.push([Math.round(40 + 84 * t), Math.round(30 + 47 * t), Math.round(80 + 175 * t)]);
+  }
+  const frames = [];
+  for (let f = 0; f < 8; f++) {
+    const pixels = new Uint8Array(size * size);
+    for (let d = 0; d < 8; d++) {
+      const angle = (d / 8) * Math.PI * 2 - Math.PI / 2;
+      const cx = size / 2 + Math.cos(angle) * 32;
+      const cy = size / 2 + Math.sin(angle) * 32;
+      const shade = ((d - f + 8) % 8) + 1;
+      for (let y = Math.floor(cy - 9); y <= cy + 9; y++)
+        for (let x = Math.floor(cx - 9); x <= cx + 9; x++)
+          if ((x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 <= 64 && x >= 0 && y >= 0 && x < size && y < size) pixels[y * size + x] = shade;
+    }
+    frames.push({ pixels, delayCs: 10 });
+  }
+  return encodeGif(size, size, palette, frames, 0);
+}
+
+write('assets/icon/favicon.png', encodePng(drawIcon(64, false)));
+write('assets/icon/icon.png', encodePng(drawIcon(128, true)));
+write('assets/loader/loading.gif', drawLoader());
+write(
+  'manifest.webmanifest',
+  JSON.stringify(
+    {
+      short_name: 'VQD',
+      name: 'Velmora Quintels Drumlock - Client',
+      icons: [
+        { src: 'assets/icon/favicon.png', sizes: '64x64 32x32 24x24 16x16', type: 'image/png' },
+        { src: 'assets/icon/icon.png', type: 'image/png', sizes: '128x128', purpose: 'maskable' },
+      ],
+      start_url: '.',
+      display: 'standalone',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+    },
+    null,
+    2,
+  ) + '\n',
+);

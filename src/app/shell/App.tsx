@@ -1,0 +1,100 @@
+import { lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Redirect, Route } from 'react-router-dom';
+import { IonApp, IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { appConfig } from '~/app/config';
+import type { AppServices } from '~/app/shell/services';
+import { TabPage } from '~/app/shell/TabPage';
+import { TABS } from '~/app/shell/tabs';
+import { installedVersion } from '~/device/appInfo';
+import LoginScreen from '~/screens/accounts/LoginScreen';
+
+// Each tab's screen is loaded on its first entry.
+const RegisterScreen = lazy(() => import('~/screens/accounts/RegisterScreen'));
+const ForgotScreen = lazy(() => import('~/screens/accounts/ForgotScreen'));
+const AccountScreen = lazy(() => import('~/screens/accounts/AccountScreen'));
+const PlatformScreen = lazy(() => import('~/screens/platform/PlatformScreen'));
+const SubsScreen = lazy(() => import('~/screens/platform/SubsScreen'));
+const MarketScreen = lazy(() => import('~/screens/market/MarketScreen'));
+const MiningScreen = lazy(() => import('~/screens/mining/MiningScreen'));
+const WalletScreen = lazy(() => import('~/screens/wallet/WalletScreen'));
+const NewsScreen = lazy(() => import('~/screens/news/NewsScreen'));
+
+export function App({ services }: { services: AppServices }) {
+  const { userService, updateService, shared } = services;
+  const [ready, setReady] = useState(false);
+  const [isAndroidDevice, setIsAndroidDevice] = useState(true);
+  const [loggedIn, setLoggedIn] = useState(false);
+
+  useEffect(() => {
+    let asked = false;
+    return userService.storageInitSubject.subscribe((loaded) => {
+      if (!loaded || asked) return;
+      asked = true;
+      installedVersion()
+        .then((version) => {
+          userService.version = version;
+        })
+        .catch(() => {
+          // In a browser the platform cannot say: use the configured version.
+          setIsAndroidDevice(false);
+          userService.version = appConfig().version;
+        })
+        .finally(() => setReady(true));
+    });
+  }, [userService]);
+
+  const setUserLoggedIn = useCallback(() => setLoggedIn(true), []);
+  const setUserLogOut = useCallback(() => setLoggedIn(false), []);
+
+  if (!ready) {
+    return (
+      <div className="vqd-loader">
+        <img src="/assets/loader/loading.gif" alt="Loading" />
+      </div>
+    );
+  }
+
+  const login = <LoginScreen userService={userService} setUserLoggedIn={setUserLoggedIn} />;
+  const tabProps = { shared, userService, updateService, isAndroidDevice };
+  const page = (node: ReactNode) => () => <TabPage>{node}</TabPage>;
+  const guarded = (node: ReactNode) => page(loggedIn ? node : login);
+
+  return (
+    <IonApp className={isAndroidDevice ? 'vqd-frame vqd-frame--native' : 'vqd-frame'}>
+      <IonReactRouter>
+        <IonTabs>
+          <IonRouterOutlet>
+            <Route path="/login" render={page(login)} />
+            <Route path="/register" render={page(<RegisterScreen userService={userService} />)} />
+            <Route path="/forgot" render={page(<ForgotScreen userService={userService} />)} />
+            <Route exact path="/platform" render={guarded(<PlatformScreen {...tabProps} />)} />
+            <Route exact path="/subs" render={guarded(<SubsScreen {...tabProps} />)} />
+            <Route exact path="/market" render={guarded(<MarketScreen {...tabProps} />)} />
+            <Route exact path="/mining" render={guarded(<MiningScreen {...tabProps} />)} />
+            <Route exact path="/wallet" render={guarded(<WalletScreen {...tabProps} />)} />
+            <Route exact path="/news" render={guarded(<NewsScreen {...tabProps} />)} />
+            <Route
+              exact
+              path="/account"
+              render={guarded(
+                <AccountScreen shared={shared} userService={userService} updateService={updateService} setUserLogOut={setUserLogOut} />,
+              )}
+            />
+            <Route exact path="/">
+              <Redirect to="/platform" />
+            </Route>
+          </IonRouterOutlet>
+          <IonTabBar slot="bottom">
+            {TABS.map((tab) => (
+              <IonTabButton key={tab.key} tab={tab.key} href={tab.route} disabled={!loggedIn}>
+                <IonIcon icon={tab.icon} aria-hidden="true" />
+                <IonLabel>{tab.label}</IonLabel>
+              </IonTabButton>
+            ))}
+          </IonTabBar>
+        </IonTabs>
+      </IonReactRouter>
+    </IonApp>
+  );
+}

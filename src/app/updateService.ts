@@ -1,0 +1,72 @@
+import { appConfig } from '~/app/config';
+import { Signal } from '~/app/signal';
+import type { UserService } from '~/app/userService';
+import { backendDownload, backendRequest, errorText } from '~/backend/request';
+import { asObject } from '~/backend/replies';
+import { deleteDataFile, openPackage, packageSignatureMatches, writeDataFile } from '~/device/updatePackage';
+import { plainAlert } from '~/ui/alerts';
+
+export const UPDATE_FILE = 'update.apk';
+export const UPDATE_ERROR_TEXT = 'Error during update, please contact support, thanks. ';
+
+/** True when the announced version, read as a number, is greater than the installed one. */
+export function isNewer(announced: unknown, installed: string | null): boolean {
+  const latest = typeof announced === 'number' ? announced : typeof announced === 'string' && announced.trim() !== '' ? Number(announced) : NaN;
+  const current = installed === null ? NaN : Number(installed);
+  return Number.isFinite(latest) && Number.isFinite(current) && latest > current;
+}
+
+/** Decides whether an update is offered, and downloads and installs it. */
+export class UpdateService {
+  showUpdateDownload = false;
+  /** An update package is being downloaded; screens follow it with their indicator. */
+  readonly showDownload = new Signal(false);
+  versionServer: string | null = null;
+  versionInstalled: string | null = null;
+
+  /** Whether to offer an update. Rejects when the check could not be made. */
+  async checkUpdate(userService: UserService): Promise<boolean> {
+    if (!appConfig().autoUpdateEnabled) return false;
+    const reply = await backendRequest('live-update', userService.email, {
+      security: userService.security,
+      page: userService.isMarketPage,
+    });
+    if (!reply.ok) throw new Error(reply.reason);
+    const body = asObject(reply.value.body);
+    if (!body) throw new Error('the update reply is not an object');
+    this.versionServer = body.msg === undefined || body.msg === null ? null : String(body.msg);
+    this.versionInstalled = userService.version.replace('.', '');
+    if (isNewer(body.msg, this.versionInstalled)) this.showUpdateDownload = true;
+    return this.showUpdateDownload;
+  }
+
+  /** Starts downloading and installing the announced version; returns at once. */
+  updateApplication(userService: UserService): void {
+    void this.download(userService);
+  }
+
+  private async download(userService: UserService): Promise<void> {
+    console.log('Update confirmed');
+    this.showDownload.next(true);
+    try {
+      const bytes = await backendDownload('live-update-file', userService.email, {
+        security: userService.security,
+        page: userService.isMarketPage,
+        update: this.versionServer ?? '',
+      });
+      if (!bytes.ok) throw new Error(bytes.reason);
+      const path = await writeDataFile(UPDATE_FILE, bytes.value);
+      // Only a package signed like the installed app reaches the installer.
+      if (!(await packageSignatureMatches(path))) {
+        await deleteDataFile(UPDATE_FILE);
+        throw new Error('the update package is not signed by the application\'s publisher');
+      }
+      await openPackage(path);
+    } catch (err) {
+      this.showDownload.next(false);
+      plainAlert(UPDATE_ERROR_TEXT + errorText(err));
+    } finally {
+      this.showDownload.next(false);
+    }
+  }
+}

@@ -1,0 +1,297 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { appConfig } from '~/app/config';
+import { Signal } from '~/app/signal';
+import { backendRequest } from '~/backend/request';
+import { asObject } from '~/backend/replies';
+import { exitApp } from '~/device/appInfo';
+import { moveSecretsToProtectedStore } from '~/device/protectedStore';
+import type { KeyValueStore, StoredValue } from '~/device/keyValueStore';
+
+/** A backend flag: the texts "0"/"1" as the backend sends them, or 0 when none was sent. */
+export type Flag = string | number;
+
+/** A followed channel. */
+export interface SubscriptionRecord {
+  avatar: string;
+  channel: string;
+}
+
+export type TabKey = 'platform' | 'subs' | 'market' | 'mining' | 'wallet' | 'news' | 'account';
+
+/** Fields kept in the protected store; every other field lives in the plain store. */
+const PROTECTED_KEYS = new Set(['security', 'seedkey']);
+
+const text = (v: StoredValue): string => (v === null ? '' : String(v));
+const flag = (v: StoredValue): Flag => (v === null || v === '' ? 0 : v);
+const num = (v: StoredValue): number => {
+  const n = typeof v === 'number' ? v : Number(v ?? 0);
+  return Number.isFinite(n) ? n : 0;
+};
+
+export function hashEmail(email: string): string {
+  return bytesToHex(sha256(new TextEncoder().encode(email.trim().toLowerCase())));
+}
+
+export function parseSubsList(raw: StoredValue): SubscriptionRecord[] | null {
+  if (raw === null || raw === '') return null;
+  try {
+    const list: unknown = JSON.parse(String(raw));
+    if (!Array.isArray(list)) return [];
+    return list
+      .map(asObject)
+      .filter((r): r is Record<string, unknown> => r !== null)
+      .map((r) => ({ avatar: typeof r.avatar === 'string' ? r.avatar : '', channel: String(r.channel ?? '') }));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The app's store of user data: the persisted fields with their in-memory
+ * copies, the screens' caches and page counters, and the storage signal that
+ * tells screens when the fields have been read.
+ */
+export class UserService {
+  // Persisted fields (in-memory copies).
+  username = '';
+  email = '';
+  security = '';
+  phone = '';
+  pubkey = '';
+  seedkey = '';
+  balance = 0;
+  currency = '';
+  defaultPage = '';
+  donator: Flag = 0;
+  tester: Flag = 0;
+  access: Flag = 0;
+  country = '';
+  emailConfirmed: Flag = 0;
+  collection = 0;
+  itemSubs: SubscriptionRecord[] | null = null;
+
+  hashedEmail = '';
+  version: string;
+  readonly storageInitSubject = new Signal(false);
+  storageDejaInit = false;
+  defaultPageCalled = false;
+
+  // Screen caches.
+  platformData: unknown[] = [];
+  platformCalled = false;
+  isPlatformPage = 0;
+  subsData: unknown[] = [];
+  subsCalled = false;
+  isSubsPage = 0;
+  marketData: unknown[] = [];
+  marketCalled = false;
+  isMarketPage = 0;
+  walletContentData: unknown[] = [];
+  walletContentCalled = false;
+
+  constructor(
+    private readonly plainStore: KeyValueStore,
+    private readonly protectedStore: KeyValueStore,
+  ) {
+    this.version = appConfig().version;
+    void this.initStorage();
+  }
+
+  private storeFor(key: string): KeyValueStore {
+    return PROTECTED_KEYS.has(key) ? this.protectedStore : this.plainStore;
+  }
+
+  private read(key: string): Promise<StoredValue> {
+    return this.storeFor(key).get(key);
+  }
+
+  private write(key: string, value: StoredValue): Promise<void> {
+    return this.storeFor(key).set(key, value);
+  }
+
+  async initStorage(): Promise<void> {
+    if (this.storageDejaInit) return;
+    this.storageDejaInit = true;
+    try {
+      await moveSecretsToProtectedStore(this.plainStore, this.protectedStore);
+    } catch (err) {
+      console.error('error: moving stored secrets failed', (err as Error).message);
+    }
+    try {
+      await this.setCollection(0);
+    } catch (err) {
+      console.error('error:', (err as Error).message);
+    }
+    await this.loadUserData();
+  }
+
+  async loadUserData(): Promise<void> {
+    const steps: (() => Promise<unknown>)[] = [
+      () => this.getUsername(),
+      () => this.getEmail(),
+      () => this.getHashedEmail(),
+      () => this.getSecurity(),
+      () => this.getPhone(),
+      () => this.getPubkey(),
+      () => this.getSeedkey(),
+      () => this.getBalance(),
+      () => this.getCurrency(),
+      () => this.getDefaultPage(),
+      () => this.getDonator(),
+      () => this.getTester(),
+      () => this.getAccess(),
+      () => this.getCountry(),
+      () => this.getEmailConfirmed(),
+      () => this.getCollection(),
+      () => this.getSubsList(),
+    ];
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (err) {
+        // An unreadable field stays empty; loading goes on so the signal is still raised.
+        console.error('error:', (err as Error).message);
+      }
+    }
+    this.storageInitSubject.next(true);
+  }
+
+  // Getters read the store into the in-memory field; setters change the field at once, then write.
+  async getUsername() { return (this.username = text(await this.read('username'))); }
+  async setUsername(v: string) { this.username = v; await this.write('username', v); }
+  async getEmail() { return (this.email = text(await this.read('email'))); }
+  async setEmail(v: string) { this.email = v; await this.write('email', v); }
+  async getSecurity() { return (this.security = text(await this.read('security'))); }
+  async setSecurity(v: string) { this.security = v; await this.write('security', v === '' ? null : v); }
+  async getPhone() { return (this.phone = text(await this.read('phone'))); }
+  async setPhone(v: string) { this.phone = v; await this.write('phone', v); }
+  async getPubkey() { return (this.pubkey = text(await this.read('pubkey'))); }
+  async setPubkey(v: string) { this.pubkey = v; await this.write('pubkey', v === '' ? null : v); }
+  async getSeedkey() { return (this.seedkey = text(await this.read('seedkey'))); }
+  async setSeedkey(v: string) { this.seedkey = v; await this.write('seedkey', v === '' ? null : v); }
+  async getBalance() { return (this.balance = num(await this.read('balance'))); }
+  async setBalance(v: number) { this.balance = v; await this.write('balance', v); }
+  async getCurrency() { return (this.currency = text(await this.read('currency'))); }
+  async setCurrency(v: string) { this.currency = v; await this.write('currency', v); }
+  async getDefaultPage() { return (this.defaultPage = text(await this.read('default_page'))); }
+  async setDefaultPage(v: string) { this.defaultPage = v; await this.write('default_page', v); }
+  async getDonator() { return (this.donator = flag(await this.read('donator'))); }
+  async setDonator(v: Flag) { this.donator = v; await this.write('donator', v); }
+  async getTester() { return (this.tester = flag(await this.read('tester'))); }
+  async setTester(v: Flag) { this.tester = v; await this.write('tester', v); }
+  async getAccess() { return (this.access = flag(await this.read('access'))); }
+  async setAccess(v: Flag) { this.access = v; await this.write('access', v); }
+  async getCountry() { return (this.country = text(await this.read('country'))); }
+  async setCountry(v: string) { this.country = v; await this.write('country', v); }
+  async getEmailConfirmed() { return (this.emailConfirmed = flag(await this.read('emailConfirmed'))); }
+  async setEmailConfirmed(v: Flag) { this.emailConfirmed = v; await this.write('emailConfirmed', v); }
+  async getCollection() { return (this.collection = num(await this.read('collection'))); }
+  async setCollection(v: number) { this.collection = v; await this.write('collection', v); }
+
+  async getHashedEmail(): Promise<string> {
+    const email = text(await this.read('email'));
+    if (email !== '') this.hashedEmail = hashEmail(email);
+    return this.hashedEmail;
+  }
+
+  setDefaultPageCalled(value: boolean) { this.defaultPageCalled = value; }
+  getDefaultPageCalled() { return this.defaultPageCalled; }
+  resetDefaultPageCalled() { this.defaultPageCalled = false; }
+
+  // Followed channels.
+  async getSubsList(): Promise<SubscriptionRecord[] | null> {
+    this.itemSubs = parseSubsList(await this.read('itemSubs'));
+    return this.itemSubs;
+  }
+  async addSubToList(record: SubscriptionRecord): Promise<void> {
+    this.itemSubs = [...(this.itemSubs ?? []), record];
+    await this.write('itemSubs', JSON.stringify(this.itemSubs));
+  }
+  async removeSubFromList(record: SubscriptionRecord): Promise<void> {
+    this.itemSubs = (this.itemSubs ?? []).filter((r) => r.channel !== record.channel);
+    await this.write('itemSubs', JSON.stringify(this.itemSubs));
+  }
+
+  // Platform feed cache.
+  setPlatformCalled() { this.platformCalled = true; }
+  resetPlatformCalled() { this.platformCalled = false; }
+  setPlatformData(list: unknown[]) { this.platformData = list; }
+  getPlatformData() { return this.platformData; }
+  clearPlatformData() { this.platformData = []; }
+  incrementPlatformPage() { return ++this.isPlatformPage; }
+  resetIsPlatformPage() { this.isPlatformPage = 0; }
+  // Subscriptions feed cache.
+  setSubsCalled() { this.subsCalled = true; }
+  resetSubsCalled() { this.subsCalled = false; }
+  setSubsData(list: unknown[]) { this.subsData = list; }
+  getSubsData() { return this.subsData; }
+  clearSubsData() { this.subsData = []; }
+  incrementSubsPage() { return ++this.isSubsPage; }
+  resetIsSubsPage() { this.isSubsPage = 0; }
+  // Market cache.
+  setMarketCalled() { this.marketCalled = true; }
+  resetMarketCalled() { this.marketCalled = false; }
+  setMarketData(list: unknown[]) { this.marketData = list; }
+  getMarketData() { return this.marketData; }
+  clearMarketData() { this.marketData = []; }
+  incrementMarketPage() { return ++this.isMarketPage; }
+  resetIsMarketPage() { this.isMarketPage = 0; }
+  // Wallet token list cache.
+  setWalletContentCalled() { this.walletContentCalled = true; }
+  resetWalletContentCalled() { this.walletContentCalled = false; }
+  setWalletContentData(list: unknown[]) { this.walletContentData = list; }
+  getWalletContentData() { return this.walletContentData; }
+
+  /** Erases every persisted key and brings the caches back to their start values. */
+  async clearAllData(): Promise<void> {
+    this.username = this.email = this.security = this.phone = this.pubkey = this.seedkey = '';
+    this.currency = this.defaultPage = this.country = this.hashedEmail = '';
+    this.balance = 0;
+    this.donator = this.tester = this.access = this.emailConfirmed = 0;
+    this.collection = 0;
+    this.itemSubs = null;
+    this.platformData = [];
+    this.subsData = [];
+    this.marketData = [];
+    this.walletContentData = [];
+    this.platformCalled = this.subsCalled = this.marketCalled = this.walletContentCalled = false;
+    this.isPlatformPage = this.isSubsPage = this.isMarketPage = 0;
+    this.defaultPageCalled = false;
+    await Promise.all([this.plainStore.clear(), this.protectedStore.clear()]);
+  }
+
+  /** Ends the application; in a browser, where it cannot, only notes it in the console. */
+  async forceCloseApp(): Promise<void> {
+    try {
+      await exitApp();
+    } catch (err) {
+      console.log('Not android device', err instanceof Error ? err.message : err);
+    }
+  }
+
+  /** Switches tabs exactly as a press on the tab-bar button would. */
+  gotoPage(tab: TabKey | string): void {
+    const button = document.getElementById(`tab-button-${tab}`);
+    button?.click();
+  }
+
+  /**
+   * The version check: true when this client version is deprecated, false when
+   * current, null when the request failed, nothing when no e-mail is given.
+   */
+  async checkVersion(email: string): Promise<boolean | null | undefined> {
+    if (email === '') return undefined;
+    const reply = await backendRequest('version', email, {});
+    if (!reply.ok) {
+      console.log('error:', reply.reason);
+      return null;
+    }
+    const msg = asObject(reply.value.body)?.msg;
+    if (typeof msg !== 'string') {
+      console.log('error:', 'the version reply has no msg');
+      return null;
+    }
+    return msg.includes('deprecated');
+  }
+}

@@ -1,0 +1,66 @@
+import type { Flag, UserService } from '~/app/userService';
+import { backendRequest } from '~/backend/request';
+import { asObject, numberOr, textOr } from '~/backend/replies';
+import { fail, ok, type Result } from '~/backend/result';
+
+export interface UserStatus {
+  balance: number;
+  access: Flag;
+  donator: Flag;
+  /** Absent when the reply has no country: nothing is stored then. */
+  country: string | null;
+  emailConfirmed: Flag;
+}
+
+export type UserStatusFailure = { kind: 'failed'; error: string } | { kind: 'disabled' };
+
+const DATA_MEMBERS = ['balance', 'access', 'donator', 'country', 'email'];
+
+/**
+ * Reads a `select` reply. Missing, empty or zero members take their defaults;
+ * a reply that is not an object, or that carries only a `msg` (the backend
+ * refusing the security code), is not a status and stores nothing.
+ */
+export function parseUserStatus(body: unknown, accessDefault: Flag = 0): UserStatus | null {
+  const obj = asObject(body);
+  if (!obj) return null;
+  if (!DATA_MEMBERS.some((key) => key in obj)) return null;
+  return {
+    balance: numberOr(obj, 'balance', 0),
+    access: textOr(obj, 'access', accessDefault),
+    donator: textOr(obj, 'donator', 0),
+    country: textOr(obj, 'country', null),
+    emailConfirmed: textOr(obj, 'email', 0),
+  };
+}
+
+/** Writes a status through the user service's setters, in the order the screens rely on. */
+export async function storeUserStatus(userService: UserService, status: UserStatus): Promise<void> {
+  await userService.setBalance(status.balance);
+  await userService.setAccess(status.access);
+  await userService.setDonator(status.donator);
+  if (status.country !== null) await userService.setCountry(status.country);
+  await userService.setEmailConfirmed(status.emailConfirmed);
+  await userService.setTester(status.access);
+}
+
+export interface UserStatusOptions {
+  /** The platform screen reads HTTP 403 as a disabled account. */
+  detectDisabled?: boolean;
+  /** The account screen's refresh stores the text "0" for a missing `access`. */
+  accessDefault?: Flag;
+}
+
+/** The user status request: sends `select` and stores what it returns. */
+export async function requestUserStatus(
+  userService: UserService,
+  options: UserStatusOptions = {},
+): Promise<Result<UserStatus, UserStatusFailure>> {
+  const reply = await backendRequest('select', userService.email, { security: userService.security });
+  if (!reply.ok) return fail({ kind: 'failed', error: reply.reason });
+  if (options.detectDisabled && reply.value.status === 403) return fail({ kind: 'disabled' });
+  const status = parseUserStatus(reply.value.body, options.accessDefault ?? 0);
+  if (!status) return fail({ kind: 'failed', error: 'the status reply could not be read' });
+  await storeUserStatus(userService, status).catch((err: unknown) => console.error('error:', (err as Error).message));
+  return ok(status);
+}

@@ -1,0 +1,15 @@
+import { App } from '@capacitor/app';
+
+/**
+ * The installed application's version. In a browser the platform cannot say
+ * and the promise rejects, which is how the shell knows it is in a browser.
+ */
+export async function installedVersion(): Promise<string> {
+  const info = await App.getInfo();
+  return info.version;
+}
+
+/** Ends the application. Rejects in a browser, where a page cannot close itself. */
+export async function exitApp(): Promise<void> {
+  await App.exitApp();
+}

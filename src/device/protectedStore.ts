@@ -1,0 +1,129 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { isNativePlatform } from '~/device/platform';
+import { decodeStored, encodeStored, type KeyValueStore, type StoredValue } from '~/device/keyValueStore';
+import { base64 } from '@scure/base';
+
+/** On Android: the Keystore-backed secure storage plugin. */
+export class KeystoreStore implements KeyValueStore {
+  async get(key: string): Promise<StoredValue> {
+    return decodeStored(await SecureStorage.getItem(key));
+  }
+  async set(key: string, value: StoredValue): Promise<void> {
+    await SecureStorage.setItem(key, encodeStored(value));
+  }
+  async remove(key: string): Promise<void> {
+    await SecureStorage.removeItem(key);
+  }
+  async clear(): Promise<void> {
+    await SecureStorage.clear();
+  }
+}
+
+const PREFIX = 'vqd.protected.';
+const KEY_DB = 'vqd-keys';
+const KEY_STORE = 'keys';
+const KEY_ID = 'protected-store';
+
+/** A non-extractable AES-GCM key, made once and kept in IndexedDB (the key object, never its bytes). */
+export async function indexedDbKey(): Promise<CryptoKey> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open(KEY_DB, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(KEY_STORE);
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error ?? new Error('the key database could not be opened'));
+  });
+  const read = <T>(request: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('key database request failed'));
+    });
+  try {
+    const existing = await read<CryptoKey | undefined>(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID));
+    if (existing) return existing;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await read(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, KEY_ID));
+    return key;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The browser's protected store: values are encrypted with AES-GCM under a key
+ * that script cannot read out, so localStorage holds only ciphertext.
+ */
+export class EncryptedWebStore implements KeyValueStore {
+  private key: Promise<CryptoKey> | null = null;
+
+  constructor(
+    private readonly storage: Storage,
+    private readonly keySource: () => Promise<CryptoKey> = indexedDbKey,
+  ) {}
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= this.keySource();
+    return this.key;
+  }
+
+  async get(key: string): Promise<StoredValue> {
+    const sealed = this.storage.getItem(PREFIX + key);
+    if (sealed === null) return null;
+    try {
+      const bytes = base64.decode(sealed);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes.slice(0, 12), additionalData: new TextEncoder().encode(key) },
+        await this.cryptoKey(),
+        bytes.slice(12),
+      );
+      return decodeStored(new TextDecoder().decode(plain));
+    } catch {
+      // Sealed under a key this browser no longer has: the value is gone.
+      return null;
+    }
+  }
+
+  async set(key: string, value: StoredValue): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = new Uint8Array(
+      await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+        await this.cryptoKey(),
+        new TextEncoder().encode(encodeStored(value)),
+      ),
+    );
+    const out = new Uint8Array(iv.length + sealed.length);
+    out.set(iv);
+    out.set(sealed, iv.length);
+    this.storage.setItem(PREFIX + key, base64.encode(out));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(PREFIX + key);
+  }
+
+  async clear(): Promise<void> {
+    const keys: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const k = this.storage.key(i);
+      if (k?.startsWith(PREFIX)) keys.push(k);
+    }
+    for (const k of keys) this.storage.removeItem(k);
+  }
+}
+
+export function createProtectedStore(): KeyValueStore {
+  return isNativePlatform() ? new KeystoreStore() : new EncryptedWebStore(window.localStorage);
+}
+
+/** Keys that an earlier installation kept in the plain store. */
+export const SECRET_KEYS = ['security', 'seedkey'] as const;
+
+/** Moves secrets found in the plain store into the protected store and erases the plain copies. */
+export async function moveSecretsToProtectedStore(plain: KeyValueStore, protectedStore: KeyValueStore): Promise<void> {
+  for (const key of SECRET_KEYS) {
+    const value = await plain.get(key);
+    if (value === null || value === '') continue;
+    if ((await protectedStore.get(key)) === null) await protectedStore.set(key, value);
+    await plain.remove(key);
+  }
+}

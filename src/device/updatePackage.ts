@@ -1,0 +1,39 @@
+import { Filesystem, Directory } from '@capacitor/filesystem';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { registerPlugin } from '@capacitor/core';
+import { base64 } from '@scure/base';
+import { isNativePlatform } from '~/device/platform';
+
+export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
+export const BROWSER_UPDATE_TEXT = 'Updates can only be installed in the Android application.';
+
+/** Native check that a package carries the installed application's signing certificate. */
+interface PackageSignaturePlugin {
+  matchesInstalledSignature(options: { path: string }): Promise<{ matches: boolean }>;
+}
+const PackageSignature = registerPlugin<PackageSignaturePlugin>('PackageSignature');
+
+/** Writes bytes as a file in the application's private data folder, replacing one of that name. */
+export async function writeDataFile(name: string, bytes: Uint8Array): Promise<string> {
+  if (!isNativePlatform()) throw new Error(BROWSER_UPDATE_TEXT);
+  const result = await Filesystem.writeFile({ path: name, data: base64.encode(bytes), directory: Directory.Data });
+  return result.uri;
+}
+
+export async function deleteDataFile(name: string): Promise<void> {
+  if (!isNativePlatform()) return;
+  await Filesystem.deleteFile({ path: name, directory: Directory.Data }).catch(() => undefined);
+}
+
+/** True only when the package is signed like the installed application. */
+export async function packageSignatureMatches(path: string): Promise<boolean> {
+  if (!isNativePlatform()) throw new Error(BROWSER_UPDATE_TEXT);
+  const { matches } = await PackageSignature.matchesInstalledSignature({ path });
+  return matches;
+}
+
+/** Hands a package file to the system's installer. */
+export async function openPackage(path: string): Promise<void> {
+  if (!isNativePlatform()) throw new Error(BROWSER_UPDATE_TEXT);
+  await FileOpener.open({ filePath: path, contentType: PACKAGE_TYPE });
+}

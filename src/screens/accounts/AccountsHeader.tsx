@@ -1,0 +1,32 @@
+import { useEffect, useState } from 'react';
+import { appConfig } from '~/app/config';
+import { installedVersion } from '~/device/appInfo';
+
+export const SLOGAN = 'Mine, hold and grow with the Velmora community.';
+
+/** The installed version, or the configured one where the platform cannot say (a browser). */
+export function useVersionText(): string {
+  const [version, setVersion] = useState(appConfig().version);
+  useEffect(() => {
+    let live = true;
+    installedVersion().then(
+      (v) => live && setVersion(v),
+      () => live && setVersion(appConfig().version),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return version;
+}
+
+/** "VELMORA", the slogan and the version line, shared by the log-in, registration and recovery screens. */
+export function AccountsHeader({ version }: { version?: string }) {
+  return (
+    <div className="vqd-accounts-header ion-text-center">
+      <h1 className="vqd-title">VELMORA</h1>
+      <p className="vqd-muted">{SLOGAN}</p>
+      {version !== undefined && <p className="vqd-muted">version: {version}</p>}
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+import { useEffect, useRef, useState } from 'react';
+import { useHistory } from 'react-router-dom';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLoading, IonTitle, IonToolbar } from '@ionic/react';
+import { lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { appConfig } from '~/app/config';
+import type { LoginScreenProps } from '~/app/shell/screenProps';
+import { useTabEntry } from '~/app/shell/tabEntry';
+import { backendRequest } from '~/backend/request';
+import { openOutside } from '~/device/openOutside';
+import { useAlerts } from '~/ui/alerts';
+import { AccountsHeader, useVersionText } from '~/screens/accounts/AccountsHeader';
+import { classifyLoginReply, loginInputProblems, storeLogin } from '~/screens/accounts/login';
+import '~/screens/accounts/accounts.css';
+
+export default function LoginScreen({ userService, setUserLoggedIn }: LoginScreenProps) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const version = useVersionText();
+  const alerts = useAlerts();
+  const history = useHistory();
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+
+  // A stored security code logs the member in without any request.
+  useTabEntry(userService, () => {
+    if (userService.security !== '') setUserLoggedIn();
+  });
+
+  const open = (address: string) => {
+    const opened = openOutside(address);
+    if (!opened.ok) void alerts.message(opened.reason);
+  };
+
+  const login = async () => {
+    const problems = loginInputProblems(email, password);
+    for (const text of problems) void alerts.message(text);
+    if (problems.length > 0) return;
+    setLoading(true);
+    const reply = await backendRequest('users', email, { pass: password });
+    if (mounted.current) setLoading(false);
+    const outcome = reply.ok ? classifyLoginReply(reply.value.body) : { kind: 'failed' as const, error: reply.reason };
+    if (outcome.kind === 'failed') return void alerts.connection(outcome.error);
+    if (outcome.kind === 'message') return void alerts.message(outcome.text);
+    void storeLogin(userService, email, outcome).catch((err: unknown) => console.error('error:', (err as Error).message));
+    setUserLoggedIn();
+  };
+
+  const settings = appConfig().settings;
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Login</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <AccountsHeader version={version} />
+        <form
+          className="vqd-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void login();
+          }}
+        >
+          <div className="vqd-form__head">
+            <h2>Login</h2>
+            <IonButton size="small" fill="outline" onClick={() => open(settings.newsChannelUrl)}>
+              Goto Official news
+            </IonButton>
+          </div>
+          <IonItem>
+            <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+            <IonInput
+              label="Email"
+              labelPlacement="stacked"
+              placeholder="Enter email here"
+              type="email"
+              inputmode="email"
+              maxlength={50}
+              name="email"
+              autocomplete="email"
+              value={email}
+              onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
+            />
+          </IonItem>
+          <IonItem>
+            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+            <IonInput
+              label="Password"
+              labelPlacement="stacked"
+              placeholder="Enter password here"
+              type="password"
+              maxlength={20}
+              name="password"
+              autocomplete="current-password"
+              value={password}
+              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+            />
+          </IonItem>
+          <p className="vqd-form__line">
+            I have <a onClick={() => history.push('/forgot')}>Lost my password ?</a> or{' '}
+            <a onClick={() => open(settings.supportChannelUrl)}> Help ?</a>
+          </p>
+          <IonButton expand="block" type="submit">
+            Login
+          </IonButton>
+          <p className="vqd-form__line">
+            I don&apos;t have an account ? <a onClick={() => history.push('/register')}>Register</a>
+          </p>
+          <p className="vqd-form__line ion-text-center">
+            <a onClick={() => open(settings.privacyPolicyUrl)}>Privacy Policy</a>
+          </p>
+        </form>
+        <IonLoading isOpen={loading} message="Loading" spinner="dots" />
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,72 @@
+import type { UserService } from '~/app/userService';
+import { asObject, classifyMsg, textOr } from '~/backend/replies';
+
+export const LOGIN_TEXTS = {
+  noEmail: 'Please enter an email.',
+  noPassword: 'Please enter a password.',
+  invalid: 'Account or password incorrect. Please reset your password or contact support on Telegram.',
+  maintenance: 'Server under maintenance, please retry later.',
+  deprecated: 'Your client application is deprecated. Please upgrade your client application from PlayStore.',
+  other: 'An error occured, please contact support on Telegram.',
+} as const;
+
+/** The alerts the two input checks give, in order; empty when the form can be sent. */
+export function loginInputProblems(email: string, password: string): string[] {
+  const problems: string[] = [];
+  if (email === '' || !email.includes('@')) problems.push(LOGIN_TEXTS.noEmail);
+  if (password === '') problems.push(LOGIN_TEXTS.noPassword);
+  return problems;
+}
+
+const LOGIN_WORDS = ['Invalid', 'Nothing', 'account', 'deprecated'] as const;
+
+export type LoginOutcome =
+  | { kind: 'success'; security: string; pubkey: string; seedkey: string; donator: string | number; tester: string | number }
+  | { kind: 'message'; text: string }
+  | { kind: 'failed'; error: string };
+
+/** Decides what a `users` reply means; the first word found decides. */
+export function classifyLoginReply(body: unknown): LoginOutcome {
+  const obj = asObject(body);
+  if (!obj || typeof obj.msg !== 'string') return { kind: 'failed', error: 'the login reply could not be read' };
+  switch (classifyMsg(obj, LOGIN_WORDS)) {
+    case 'Invalid':
+      return { kind: 'message', text: LOGIN_TEXTS.invalid };
+    case 'Nothing':
+      return { kind: 'message', text: LOGIN_TEXTS.maintenance };
+    case 'account':
+      return {
+        kind: 'success',
+        security: textOr(obj, 'security', ''),
+        pubkey: textOr(obj, 'pubkey', ''),
+        seedkey: textOr(obj, 'seedkey', ''),
+        donator: textOr(obj, 'donator', 0),
+        tester: textOr(obj, 'access', 0),
+      };
+    case 'deprecated':
+      return { kind: 'message', text: LOGIN_TEXTS.deprecated };
+    default:
+      return { kind: 'message', text: LOGIN_TEXTS.other };
+  }
+}
+
+export function usernameOf(email: string): string {
+  const at = email.indexOf('@');
+  return at >= 0 ? email.slice(0, at) : 'unknown';
+}
+
+/**
+ * Stores a successful login in the order the other screens expect. The
+ * in-memory values are set at once; the store writes complete afterwards.
+ */
+export function storeLogin(userService: UserService, email: string, outcome: Extract<LoginOutcome, { kind: 'success' }>): Promise<unknown> {
+  return Promise.all([
+    userService.setEmail(email),
+    userService.setUsername(usernameOf(email)),
+    userService.setSecurity(outcome.security),
+    userService.setPubkey(outcome.pubkey),
+    userService.setSeedkey(outcome.seedkey),
+    userService.setDonator(outcome.donator),
+    userService.setTester(outcome.tester),
+  ]);
+}

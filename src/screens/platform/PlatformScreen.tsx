@@ -1,0 +1,55 @@
+import { useRef } from 'react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { TabScreenProps } from '~/app/shell/screenProps';
+import { useTabEntry } from '~/app/shell/tabEntry';
+import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
+import { preloadCheck } from '~/backend/preloadCheck';
+import { requestUserStatus } from '~/backend/userStatus';
+import { useAlerts } from '~/ui/alerts';
+import { startPageTab } from '~/screens/platform/startPage';
+
+export const DISABLED_ACCOUNT_TEXT =
+  'Because of more than 6 months of inactivity, your account was disabled. Please contact support on Telegram to get more informations.';
+
+/**
+ * The Platform tab. Its first entry of a run applies the stored start page;
+ * every entry runs the pre-load check and the user status request that other
+ * screens rely on.
+ */
+export default function PlatformScreen({ userService, updateService }: TabScreenProps) {
+  const overlays = useScreenOverlays(userService, updateService);
+  const alerts = useAlerts();
+  const statusSent = useRef(false);
+
+  useTabEntry(userService, () => {
+    if (!userService.getDefaultPageCalled()) {
+      const tab = startPageTab(userService.defaultPage);
+      if (tab) userService.gotoPage(tab);
+      userService.setDefaultPageCalled(true);
+    }
+    void preloadCheck(userService, userService.platformCalled).then(async (outcome) => {
+      if (outcome === 'deprecated') overlays.showOutdated();
+      else if (outcome === 'no-connection') overlays.showNoConnection();
+      else if (outcome === 'load' && !statusSent.current) {
+        statusSent.current = true;
+        const status = await requestUserStatus(userService, { detectDisabled: true });
+        if (!status.ok) {
+          if (status.reason.kind === 'disabled') void alerts.message(DISABLED_ACCOUNT_TEXT);
+          else overlays.showNoConnection();
+        }
+      }
+    });
+    overlays.checkForUpdate();
+  });
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Platform</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">{overlays.element}</IonContent>
+    </>
+  );
+}
