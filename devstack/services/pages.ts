@@ -49,7 +49,7 @@ const PAGES: ProjectPage[] = [
   {
     setting: 'whitePaperUrl', fallback: '/pages/white-paper', title: 'White paper',
     body: section('Overview', [
-      'Velmora Quintels Drumlock issues two SPL tokens on Solana: VQD, the utility token earned by cloud mining and used in the market, and VQDK, a scarcer companion token.',
+      'Velmora Quintels Drumlock has two SPL tokens on Solana: VQD, the utility token earned by cloud mining and used in the market, and VQDK, a scarcer companion token.',
     ]) + section('Mining', ['Members run 7-day cloud-mining sessions and collect the VQD they earn to their own wallet.']) +
       section('Wallet and market', [
         'The app holds an on-device Solana wallet and an in-app wallet kept by the project, from which NFTs of the market are bought.',
