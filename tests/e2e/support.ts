@@ -1,0 +1,40 @@
+import { expect, type Page } from '@playwright/test';
+
+export const TESTER = { email: 'tester@velmora.test', password: 'Tester2026' };
+export const MEMBER = { email: 'member@velmora.test', password: 'Member2026' };
+export const BACKEND = 'http://127.0.0.1:3011/';
+export const TAB_KEYS = ['platform', 'subs', 'market', 'mining', 'wallet', 'news', 'account'] as const;
+
+/** The alert on top, once shown. */
+export function topAlert(page: Page) {
+  return page.locator('ion-alert:not(.overlay-hidden)').last();
+}
+
+/** Reads the message of the alert on top, presses its button, and waits until it is gone. */
+export async function dismissAlert(page: Page, button = 'OK'): Promise<string> {
+  const alert = topAlert(page);
+  await expect(alert).toBeVisible();
+  const text = (await alert.locator('.alert-message').innerText()).trim();
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toBeHidden();
+  return text;
+}
+
+export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
+  const form = page.locator('form.vqd-form');
+  await form.locator('ion-input[name="email"] input').fill(email);
+  await form.locator('ion-input[name="password"] input').fill(password);
+}
+
+export async function loginAs(page: Page, who: { email: string; password: string }): Promise<void> {
+  await page.goto('/platform');
+  await fillLogin(page, who.email, who.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.locator('#tab-button-account')).not.toHaveAttribute('disabled', /.*/);
+}
+
+/** Switches a devstack switch through the backend's loopback control endpoint. */
+export async function devSwitch(query: string): Promise<void> {
+  const res = await fetch(`${BACKEND}dev/switch?${query}`, { method: 'POST' });
+  if (!res.ok) throw new Error(`devstack switch ${query} failed: ${res.status}`);
+}
