@@ -1,0 +1,140 @@
+/** A backend on an in-memory database with a fake clock, for tests that inject requests. */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { loadSeed, type DevstackSeed } from '../shared/seed.ts';
+import { buildBackend } from './app.ts';
+import { openDatabase, seedDatabase, type Db } from './database.ts';
+import { Payouts, type PayoutChain, type PreparedTransfer } from './payouts.ts';
+import { defaultSwitches, type Switches } from './switches.ts';
+
+export const V = '2.868';
+export const TESTER = { email: 'tester@velmora.test', pass: 'Tester2026' };
+export const MEMBER = { email: 'member@velmora.test', pass: 'Member2026' };
+export const PUBLIC_URL = 'http://127.0.0.1:3011';
+
+const START = Date.UTC(2026, 2, 1, 12);
+let sharedSeed: DevstackSeed | null = null;
+function seed(): DevstackSeed {
+  return (sharedSeed ??= loadSeed(mkdtempSync(join(tmpdir(), 'velmora-backend-seed-')), true));
+}
+
+/** The seeded database, hashed once and copied for every test. */
+let seededImage: Buffer | null = null;
+async function seededDatabase(): Promise<Db> {
+  if (!seededImage) {
+    const { db } = openDatabase(':memory:', true);
+    await seedDatabase(db, seed(), START);
+    seededImage = db.serialize();
+    db.close();
+  }
+  const db = new Database(seededImage);
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+/** Records transfers; each behaviour can be changed by a test. */
+export class FakeChain implements PayoutChain {
+  accounts = new Map<string, string>();
+  transfers: { destination: string; amount: bigint; signature: string }[] = [];
+  reachable = true;
+  sendResult: 'sent' | 'rejected' | 'unknown' = 'sent';
+  /** What `status` answers for a sent transfer. */
+  landing: 'confirmed' | 'failed' | 'pending' = 'confirmed';
+  height = 100n;
+  private counter = 0;
+  private sent = new Set<string>();
+
+  private check(): void {
+    if (!this.reachable) throw new Error('connection refused');
+  }
+  async findVqdAccount(owner: string) {
+    this.check();
+    return this.accounts.get(owner) ?? null;
+  }
+  async prepareTransfer(destination: string, amount: bigint): Promise<PreparedTransfer> {
+    this.check();
+    const signature = `sig${++this.counter}`;
+    this.transfers.push({ destination, amount, signature });
+    return { signature, wireTransaction: signature, lastValidBlockHeight: this.height + 150n };
+  }
+  async send(wire: string) {
+    this.check();
+    if (this.sendResult !== 'rejected') this.sent.add(wire);
+    return this.sendResult;
+  }
+  async status(signature: string) {
+    this.check();
+    return this.sent.has(signature) ? this.landing : 'pending';
+  }
+  async blockHeight() {
+    this.check();
+    return this.height;
+  }
+}
+
+export interface Fixture {
+  app: FastifyInstance;
+  db: Db;
+  seed: DevstackSeed;
+  clock: { now: number };
+  switches: Switches;
+  chain: FakeChain;
+  payouts: Payouts;
+  /** GET and parse the JSON reply. */
+  get(path: string): Promise<unknown>;
+  /** Logs in and returns the security code. */
+  login(who: { email: string; pass: string }): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function backendFixture(options: { quiet?: boolean } = {}): Promise<Fixture> {
+  const clock = { now: START };
+  const now = () => clock.now;
+  const db = await seededDatabase();
+  const chain = new FakeChain();
+  const switches = defaultSwitches(V);
+  const payouts = new Payouts({
+    db,
+    chain,
+    now,
+    // Waiting moves the fake clock on, and the chain's block height with it.
+    sleep: async (ms) => {
+      clock.now += ms;
+      chain.height += 1n;
+    },
+    explorerBaseUrl: 'http://127.0.0.1:8300',
+    pollMs: 400,
+    maxWaitMs: 90_000,
+  });
+  const app = await buildBackend({
+    db,
+    now,
+    switches,
+    payouts,
+    publicUrl: PUBLIC_URL,
+    appOrigins: ['http://127.0.0.1:8100'],
+    quiet: options.quiet ?? true,
+  });
+  const get = async (path: string) => JSON.parse((await app.inject({ method: 'GET', url: path })).body) as unknown;
+  return {
+    app,
+    db,
+    seed: seed(),
+    clock,
+    switches,
+    chain,
+    payouts,
+    get,
+    async login(who) {
+      const reply = (await get(`/users?email=${who.email}&pass=${who.pass}&v=${V}`)) as { security: string };
+      return reply.security;
+    },
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
