@@ -1,0 +1,64 @@
+/**
+ * Failures that leave the chain layer. Each carries a code the caller can
+ * decide on, and a text fit to show a member: no address of a provider (they
+ * carry keys), no provider key, nothing derived from a seed key.
+ */
+import { appConfig } from '~/app/config';
+
+export type ChainErrorCode =
+  /** The request reached its time limit without an answer. */
+  | 'timeout'
+  /** The request could not be sent or the connection broke. */
+  | 'network'
+  /** The reply could not be read (not JSON, or not the shape the operation returns). */
+  | 'unreadable'
+  /** The reply lacks the member the operation returns. */
+  | 'missing'
+  /** The node answered with a JSON-RPC error. */
+  | 'rpc'
+  /** The node refused the transaction (its simulation failed, or it was malformed). */
+  | 'rejected'
+  /** The transaction landed and failed; its fee is spent. */
+  | 'transaction-failed'
+  /** The transaction's blockhash expired before it was confirmed. */
+  | 'expired'
+  /** The native bridge plugin failed. */
+  | 'bridge';
+
+export interface ChainError {
+  code: ChainErrorCode;
+  message: string;
+}
+
+export const TIMEOUT_MESSAGE = 'The network did not answer in time.';
+export const UNREADABLE_MESSAGE = 'The network sent a reply that could not be read.';
+
+const URL_PATTERN = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>)\]]*/gi;
+export const HIDDEN = '[hidden]';
+
+/** Providers' keys that may appear in a text, taken from the running configuration. */
+function configuredKeys(): string[] {
+  try {
+    const config = appConfig();
+    return [config.apiKeyConstantK, config.apiKeyMoralis].filter((key) => key.length >= 6);
+  } catch {
+    return [];
+  }
+}
+
+/** The text with every address (scheme://...) and every configured provider key replaced. */
+export function stripSecrets(text: string): string {
+  let out = text.replace(URL_PATTERN, HIDDEN);
+  for (const key of configuredKeys()) out = out.split(key).join(HIDDEN);
+  return out;
+}
+
+export function chainError(code: ChainErrorCode, message: string): ChainError {
+  return { code, message: stripSecrets(message) };
+}
+
+/** The message of anything thrown, cleaned of addresses and keys. */
+export function thrownText(err: unknown): string {
+  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : String(err);
+  return stripSecrets(text || 'Unknown error');
+}

@@ -1,0 +1,59 @@
+/** The one place where the chain layer's HTTP requests are sent and timed. */
+import { fail, ok, type Result } from '~/backend/result';
+import { TIMEOUT_MESSAGE, UNREADABLE_MESSAGE, chainError, thrownText, type ChainError } from '~/chain/errors';
+import { parseJson } from '~/chain/json';
+
+/** Time limit of every JSON-RPC, price, token-list and metadata request. */
+export const NETWORK_LIMIT_MS = 15_000;
+/** Time limit of the two token-information requests of the price service. */
+export const TOKEN_INFO_LIMIT_MS = 5000;
+
+/** A reply as it arrived: its status and its body text, not yet read. */
+export interface HttpReply {
+  status: number;
+  text: string;
+}
+
+/**
+ * Runs `work` with a signal that aborts after `limitMs`; reaching the limit is
+ * a `timeout` failure, anything thrown a `network` failure.
+ */
+export async function withLimit<T>(
+  limitMs: number,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<Result<T, ChainError>> {
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+      reject(new Error(TIMEOUT_MESSAGE));
+    }, limitMs);
+  });
+  try {
+    return ok(await Promise.race([work(controller.signal), limit]));
+  } catch (err) {
+    return fail(timedOut ? chainError('timeout', TIMEOUT_MESSAGE) : chainError('network', thrownText(err)));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Sends one request and reads the whole body as text, within `limitMs`. */
+export function httpRequest(url: string, init: RequestInit, limitMs: number): Promise<Result<HttpReply, ChainError>> {
+  return withLimit(limitMs, async (signal) => {
+    const response = await fetch(url, { ...init, signal });
+    return { status: response.status, text: await response.text() };
+  });
+}
+
+/** The reply's body as JSON; a body that is not JSON is an `unreadable` failure. */
+export function replyJson(reply: HttpReply): Result<unknown, ChainError> {
+  try {
+    return ok(parseJson(reply.text));
+  } catch {
+    return fail(chainError('unreadable', UNREADABLE_MESSAGE));
+  }
+}

@@ -1,0 +1,128 @@
+/**
+ * Typed readers of the JSON-RPC and price replies. A JSON-RPC error arrives
+ * as a reply without `result`: it reads as empty, like any member that is
+ * missing or of the wrong type. List elements that cannot be read are left out.
+ */
+import { asArray, asObject, at, readFinite, readText, readUnsigned } from '~/chain/json';
+import { asBaseUnits, asLamports, parseAddress, type Address, type BaseUnits, type Lamports } from '~/chain/types';
+
+/** One token account as a by-mint or by-program query lists it. */
+export interface TokenAccountEntry {
+  /** The token account's own address, when the reply names it. */
+  pubkey: Address | null;
+  mint: Address;
+  amount: BaseUnits;
+}
+
+/** One token account of a wallet as the program-accounts query lists it. */
+export interface WalletTokenAccount {
+  pubkey: Address | null;
+  mint: Address;
+  owner: Address;
+  amount: BaseUnits;
+  decimals: number;
+  /** The provider's decimal reading of the amount, for display only. */
+  uiAmount: number | null;
+}
+
+export interface TokenInfo {
+  name: string;
+  symbol: string;
+  imageSmall: string;
+  /** `market_data.current_price.usd`; null when the reply has none. */
+  usdPrice: number | null;
+}
+
+export interface LatestBlockhash {
+  blockhash: string;
+  lastValidBlockHeight: bigint;
+}
+
+/** `result.value` of getBalance in lamports; 0 when missing or unreadable. */
+export function readBalanceLamports(reply: unknown): Lamports {
+  return asLamports(readUnsigned(at(reply, 'result', 'value')) ?? 0n);
+}
+
+function readDecimals(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 255 ? value : null;
+}
+
+/** Reads `account.data.parsed.info` of one listed account, or null. */
+function parsedInfo(element: unknown) {
+  const info = asObject(at(element, 'account', 'data', 'parsed', 'info'));
+  if (!info) return null;
+  const mint = parseAddress(info.mint);
+  const amount = readUnsigned(at(info, 'tokenAmount', 'amount'));
+  if (!mint || amount === null) return null;
+  return { info, mint, amount: asBaseUnits(amount), pubkey: parseAddress(at(element, 'pubkey')) };
+}
+
+/** Token accounts from a list of parsed accounts (the `value` of getTokenAccountsByOwner). */
+export function readTokenAccountList(list: unknown): TokenAccountEntry[] {
+  const out: TokenAccountEntry[] = [];
+  for (const element of asArray(list)) {
+    const read = parsedInfo(element);
+    if (read) out.push({ pubkey: read.pubkey, mint: read.mint, amount: read.amount });
+  }
+  return out;
+}
+
+/** `result.value` of getTokenAccountsByOwner with the parsed encoding. */
+export function readTokenAccounts(reply: unknown): TokenAccountEntry[] {
+  return readTokenAccountList(at(reply, 'result', 'value'));
+}
+
+/** `result` of getProgramAccounts over the Token program with the parsed encoding. */
+export function readWalletTokenAccounts(reply: unknown): WalletTokenAccount[] {
+  const out: WalletTokenAccount[] = [];
+  for (const element of asArray(at(reply, 'result'))) {
+    const read = parsedInfo(element);
+    if (!read) continue;
+    const owner = parseAddress(read.info.owner);
+    const decimals = readDecimals(at(read.info, 'tokenAmount', 'decimals'));
+    if (!owner || decimals === null) continue;
+    out.push({
+      pubkey: read.pubkey,
+      mint: read.mint,
+      owner,
+      amount: read.amount,
+      decimals,
+      uiAmount: readFinite(at(read.info, 'tokenAmount', 'uiAmount')),
+    });
+  }
+  return out;
+}
+
+/** The `prioritizationFee` of every element of `result`, micro-lamports per compute unit. */
+export function readPrioritizationFees(reply: unknown): bigint[] {
+  const out: bigint[] = [];
+  for (const element of asArray(at(reply, 'result'))) {
+    const fee = readUnsigned(at(element, 'prioritizationFee'));
+    if (fee !== null) out.push(fee);
+  }
+  return out;
+}
+
+/** `result.value` of getLatestBlockhash, or null. */
+export function readLatestBlockhash(reply: unknown): LatestBlockhash | null {
+  const value = at(reply, 'result', 'value');
+  const blockhash = parseAddress(at(value, 'blockhash'));
+  const lastValidBlockHeight = readUnsigned(at(value, 'lastValidBlockHeight'));
+  if (!blockhash || lastValidBlockHeight === null) return null;
+  return { blockhash, lastValidBlockHeight };
+}
+
+/** `solana.usd` of the simple price reply, or null. */
+export function readSolUsdPrice(reply: unknown): number | null {
+  return readFinite(at(reply, 'solana', 'usd'));
+}
+
+/** The members of a token-information reply that the wallet reads. */
+export function readTokenInfo(reply: unknown): TokenInfo {
+  return {
+    name: readText(at(reply, 'name')) ?? '',
+    symbol: readText(at(reply, 'symbol')) ?? '',
+    imageSmall: readText(at(reply, 'image', 'small')) ?? '',
+    usdPrice: readFinite(at(reply, 'market_data', 'current_price', 'usd')),
+  };
+}
