@@ -75,6 +75,7 @@ export class Payouts {
   async collect(member: Member): Promise<CollectReply> {
     const { db, chain, now } = this.deps;
     await this.settlePending(member.id);
+    if (this.hasPending(member.id)) return { error: REFUSALS.inProgress };
     if (creditMining(db, member.id, now()) < MINIMUM_COLLECT) return { error: REFUSALS.minimum };
     if (!member.walletAddress) return { error: REFUSALS.noWallet };
     let destination: string | null;
@@ -150,8 +151,7 @@ export class Payouts {
     const { db, now } = this.deps;
     return db
       .transaction(() => {
-        const pending = db.prepare("SELECT 1 FROM payouts WHERE member_id = ? AND status = 'pending'").get(memberId);
-        if (pending) return { error: REFUSALS.inProgress };
+        if (this.hasPending(memberId)) return { error: REFUSALS.inProgress };
         const at = now();
         const amount = creditMining(db, memberId, at);
         if (amount < MINIMUM_COLLECT) return { error: REFUSALS.minimum };
@@ -164,6 +164,10 @@ export class Payouts {
         return { id: Number(result.lastInsertRowid), amount };
       })
       .immediate();
+  }
+
+  private hasPending(memberId: number): boolean {
+    return !!this.deps.db.prepare("SELECT 1 FROM payouts WHERE member_id = ? AND status = 'pending'").get(memberId);
   }
 
   private putBack(id: number): void {
@@ -186,12 +190,12 @@ export class Payouts {
   }
 
   private async awaitOutcome(prepared: PreparedTransfer): Promise<Outcome> {
-    const deadline = this.deps.now() + this.deps.maxWaitMs;
-    for (;;) {
+    // Counted in polls rather than read from the clock, so the wait is as long under a fake clock.
+    for (let waited = 0; ; waited += this.deps.pollMs) {
       const outcome = await this.checkOnce(prepared.signature, prepared.lastValidBlockHeight).catch(
         () => 'unknown' as const,
       );
-      if (outcome !== 'unknown' || this.deps.now() >= deadline) return outcome;
+      if (outcome !== 'unknown' || waited >= this.deps.maxWaitMs) return outcome;
       await this.deps.sleep(this.deps.pollMs);
     }
   }

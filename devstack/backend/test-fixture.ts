@@ -40,12 +40,15 @@ export class FakeChain implements PayoutChain {
   accounts = new Map<string, string>();
   transfers: { destination: string; amount: bigint; signature: string }[] = [];
   reachable = true;
+  /** Only the status queries fail: the outcome of a sent transfer cannot be learnt. */
+  statusDown = false;
   sendResult: 'sent' | 'rejected' | 'unknown' = 'sent';
   /** What `status` answers for a sent transfer. */
   landing: 'confirmed' | 'failed' | 'pending' = 'confirmed';
   height = 100n;
   private counter = 0;
-  private sent = new Set<string>();
+  /** Transfers the cluster received. */
+  sent = new Set<string>();
 
   private check(): void {
     if (!this.reachable) throw new Error('connection refused');
@@ -67,6 +70,7 @@ export class FakeChain implements PayoutChain {
   }
   async status(signature: string) {
     this.check();
+    if (this.statusDown) throw new Error('timed out');
     return this.sent.has(signature) ? this.landing : 'pending';
   }
   async blockHeight() {
@@ -100,9 +104,8 @@ export async function backendFixture(options: { quiet?: boolean } = {}): Promise
     db,
     chain,
     now,
-    // Waiting moves the fake clock on, and the chain's block height with it.
-    sleep: async (ms) => {
-      clock.now += ms;
+    // A slot passes while the payout waits; the mining clock stays where the test put it.
+    sleep: async () => {
       chain.height += 1n;
     },
     explorerBaseUrl: 'http://127.0.0.1:8300',
