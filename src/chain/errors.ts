@@ -36,20 +36,43 @@ export const UNREADABLE_MESSAGE = 'The network sent a reply that could not be re
 const URL_PATTERN = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>)\]]*/gi;
 export const HIDDEN = '[hidden]';
 
-/** Providers' keys that may appear in a text, taken from the running configuration. */
-function configuredKeys(): string[] {
+function hostsOf(url: string): string[] {
   try {
-    const config = appConfig();
-    return [config.apiKeyConstantK, config.apiKeyMoralis].filter((key) => key.length >= 6);
+    const parsed = new URL(url);
+    return [parsed.host, parsed.hostname];
   } catch {
     return [];
   }
 }
 
-/** The text with every address (scheme://...) and every configured provider key replaced. */
+/**
+ * What must not appear in a text: the providers' keys and the hosts of the
+ * provider endpoints (a network error may name host and port without the
+ * address), taken from the running configuration. Longest first.
+ */
+function configuredSecrets(): string[] {
+  try {
+    const config = appConfig();
+    const endpoints = [
+      config.mainnetLeoRPC,
+      config.mainnetConstantK_Us,
+      config.mainnetConstantK_Eu,
+      config.mainnetConstantK_WS_Us,
+      config.mainnetConstantK_WS_Eu,
+      config.solanaCloudUrl,
+      config.mainnetMoralis,
+    ];
+    const all = [config.apiKeyConstantK, config.apiKeyMoralis, ...endpoints.flatMap(hostsOf)];
+    return [...new Set(all.filter((item) => item.length >= 4))].sort((a, b) => b.length - a.length);
+  } catch {
+    return [];
+  }
+}
+
+/** The text with every address (scheme://...), provider host and provider key replaced. */
 export function stripSecrets(text: string): string {
   let out = text.replace(URL_PATTERN, HIDDEN);
-  for (const key of configuredKeys()) out = out.split(key).join(HIDDEN);
+  for (const secret of configuredSecrets()) out = out.split(secret).join(HIDDEN);
   return out;
 }
 
