@@ -60,7 +60,7 @@ export const REFUSALS = {
 type Outcome = 'confirmed' | 'failed' | 'unknown';
 
 interface PayoutRow {
-  id: number;
+  id: bigint;
   amount: bigint;
   signature: string | null;
   last_valid_block_height: bigint | null;
@@ -123,15 +123,13 @@ export class Payouts {
 
   /** Settles pending payouts left by an earlier run or an unconfirmed collect (all members when no id). */
   async settlePending(memberId?: number): Promise<void> {
-    const rows = (
-      memberId === undefined
-        ? this.deps.db.prepare("SELECT id, amount, signature, last_valid_block_height FROM payouts WHERE status = 'pending'")
-        : this.deps.db.prepare(
-            "SELECT id, amount, signature, last_valid_block_height FROM payouts WHERE status = 'pending' AND member_id = ?",
-          )
-    )
+    const rows = this.deps.db
+      .prepare(
+        `SELECT id, amount, signature, last_valid_block_height FROM payouts
+         WHERE status = 'pending' AND (@member IS NULL OR member_id = @member)`,
+      )
       .safeIntegers(true)
-      .all(...(memberId === undefined ? [] : [memberId])) as PayoutRow[];
+      .all({ member: memberId ?? null }) as PayoutRow[];
     for (const row of rows) {
       const id = Number(row.id);
       if (this.inFlight.has(id)) continue;
