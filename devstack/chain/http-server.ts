@@ -1,0 +1,92 @@
+/**
+ * The JSON-RPC HTTP endpoint: any path and query, a JSON body whatever its
+ * content type, CORS for the app in a browser, and a size limit that refuses
+ * a body without ever stopping the server.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { answerBody, type Dispatch } from './json-rpc.ts';
+import { toJson } from './json.ts';
+import { INVALID_REQUEST } from './rpc-error.ts';
+
+/** The node's request body limit (50 KiB). */
+export const MAX_BODY_BYTES = 50 * 1024;
+
+function cors(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'content-type, accept, solana-client');
+  res.setHeader('Access-Control-Max-Age', '86400');
+}
+
+function reply(res: ServerResponse, status: number, body: string, type = 'application/json; charset=utf-8'): void {
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) });
+  res.end(body);
+}
+
+export function startHttpServer(
+  host: string,
+  port: number,
+  dispatch: Dispatch,
+  onInternalError: (err: unknown) => void,
+): Promise<Server> {
+  const server = createServer((req, res) => {
+    cors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(200, { 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    if (req.method === 'GET' && /\/health\/?$/.test((req.url ?? '').split('?')[0]!)) {
+      reply(res, 200, 'ok', 'text/plain; charset=utf-8');
+      return;
+    }
+    if (req.method !== 'POST') {
+      reply(res, 405, 'Used HTTP Method is not allowed. POST or OPTIONS is required', 'text/plain; charset=utf-8');
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    req.on('data', (chunk: Buffer) => {
+      if (refused) return;
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        refused = true;
+        chunks.length = 0;
+        res.setHeader('Connection', 'close');
+        reply(res, 413, toJson({ jsonrpc: '2.0', error: { code: INVALID_REQUEST, message: 'Request body too large' }, id: null }));
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (refused) return;
+      let text: string | null;
+      try {
+        text = answerBody(Buffer.concat(chunks).toString('utf8'), dispatch, onInternalError);
+      } catch (err) {
+        onInternalError(err);
+        text = toJson({ jsonrpc: '2.0', error: { code: -32603, message: 'Internal error' }, id: null });
+      }
+      reply(res, 200, text ?? '');
+    });
+    req.on('error', () => res.destroy());
+  });
+  server.on('clientError', (_err, socket) => socket.destroy());
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      ok(server);
+    });
+  });
+}
+
+export function stopHttpServer(server: Server): Promise<void> {
+  return new Promise((ok) => {
+    server.close(() => ok());
+    server.closeAllConnections();
+  });
+}

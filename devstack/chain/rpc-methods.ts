@@ -1,0 +1,18 @@
+/** The JSON-RPC methods the cluster answers over HTTP. */
+import type { Ledger } from './ledger.ts';
+import { accountMethods } from './rpc-accounts.ts';
+import { clusterMethods } from './rpc-cluster.ts';
+import { transactionMethods } from './rpc-transactions.ts';
+
+export type RpcMethod = (params: unknown) => unknown;
+export type RpcMethods = Record<string, RpcMethod>;
+
+export function rpcMethods(ledger: Ledger, log: (line: string) => void): Map<string, RpcMethod> {
+  return new Map(
+    Object.entries({
+      ...accountMethods(ledger),
+      ...clusterMethods(ledger),
+      ...transactionMethods(ledger, log),
+    }),
+  );
+}

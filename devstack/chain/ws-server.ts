@@ -1,0 +1,191 @@
+/**
+ * The websocket endpoint: signature, slot and account subscriptions with the
+ * node's notification shapes. Messages without an `id` (a client's keep-alive
+ * "ping") are ignored and the connection stays open.
+ */
+import { WebSocket, WebSocketServer } from 'ws';
+import { encodeAccount, readDataSlice, readEncoding, type AccountEncoding, type DataSlice } from './account-encoding.ts';
+import { answer, errorReply, type JsonRpcRequest } from './json-rpc.ts';
+import { toJson } from './json.ts';
+import type { Ledger } from './ledger.ts';
+import { INVALID_PARAMS, METHOD_NOT_FOUND, PARSE_ERROR, RpcError } from './rpc-error.ts';
+import { withContext } from './rpc-cluster.ts';
+import { checkCommitment, positional, readAddress, readConfig, readOptionalBool, readSignature, readUint } from './rpc-params.ts';
+import { SYSTEM_PROGRAM } from './token-accounts.ts';
+
+const MAX_MESSAGE_BYTES = 1024 * 1024;
+
+type Kind = 'signature' | 'slot' | 'account';
+
+interface Subscription {
+  id: number;
+  kind: Kind;
+  socket: WebSocket;
+  key: string;
+  encoding?: AccountEncoding;
+  slice?: DataSlice | null;
+}
+
+export interface RunningWsServer {
+  server: WebSocketServer;
+  stop(): Promise<void>;
+}
+
+export function startWsServer(host: string, port: number, ledger: Ledger, onInternalError: (err: unknown) => void): Promise<RunningWsServer> {
+  let nextId = 1;
+  const byId = new Map<number, Subscription>();
+  const byKey = new Map<string, Set<Subscription>>();
+  const keyOf = (kind: Kind, key: string) => `${kind}:${key}`;
+
+  const send = (socket: WebSocket, message: unknown) => {
+    if (socket.readyState === WebSocket.OPEN) socket.send(toJson(message));
+  };
+  const notify = (sub: Subscription, method: string, result: unknown) =>
+    send(sub.socket, { jsonrpc: '2.0', method, params: { result, subscription: sub.id } });
+
+  const add = (sub: Subscription) => {
+    byId.set(sub.id, sub);
+    const k = keyOf(sub.kind, sub.key);
+    let set = byKey.get(k);
+    if (!set) byKey.set(k, (set = new Set()));
+    set.add(sub);
+  };
+  const remove = (sub: Subscription) => {
+    byId.delete(sub.id);
+    const k = keyOf(sub.kind, sub.key);
+    byKey.get(k)?.delete(sub);
+    if (byKey.get(k)?.size === 0) byKey.delete(k);
+  };
+  const subscribers = (kind: Kind, key: string) => [...(byKey.get(keyOf(kind, key)) ?? [])];
+
+  const signatureDone = (sub: Subscription, slot: number, err: unknown) => {
+    notify(sub, 'signatureNotification', { context: { slot }, value: { err } });
+    remove(sub);
+  };
+
+  const accountValue = (sub: Subscription, address: string) => {
+    const account = ledger.account(address) ?? { lamports: 0n, owner: SYSTEM_PROGRAM, executable: false, data: new Uint8Array(0) };
+    return encodeAccount(account, sub.encoding ?? 'base64', sub.slice ?? null, ledger.mintDecimals);
+  };
+
+  const onSlot = (slot: number) => {
+    for (const sub of subscribers('slot', '')) notify(sub, 'slotNotification', { parent: slot - 1, root: slot, slot });
+  };
+  const onLanded = (tx: { signature: string; slot: number; err: unknown }) => {
+    for (const sub of subscribers('signature', tx.signature)) signatureDone(sub, tx.slot, tx.err);
+  };
+  const onAccounts = (_slot: number, addresses: string[]) => {
+    for (const address of addresses) {
+      for (const sub of subscribers('account', address)) notify(sub, 'accountNotification', withContext(ledger, accountValue(sub, address)));
+    }
+  };
+  ledger.events.on('slot', onSlot);
+  ledger.events.on('landed', onLanded);
+  ledger.events.on('accounts', onAccounts);
+
+  /** Handles one request; `later` collects notifications due right after its reply. */
+  const dispatch = (socket: WebSocket, request: JsonRpcRequest, later: (() => void)[]): unknown => {
+    const unsubscribe = (kind: Kind) => {
+      const [idParam] = positional(request.params, 1);
+      const sub = byId.get(readUint(idParam, 'u64'));
+      if (!sub || sub.kind !== kind || sub.socket !== socket) throw new RpcError(INVALID_PARAMS, 'Invalid subscription id.');
+      remove(sub);
+      return true;
+    };
+    switch (request.method) {
+      case 'signatureSubscribe': {
+        const [sigParam, raw] = positional(request.params, 1);
+        const signature = readSignature(sigParam);
+        const config = readConfig(raw);
+        checkCommitment(config);
+        const sub: Subscription = { id: nextId++, kind: 'signature', socket, key: signature };
+        add(sub);
+        if (readOptionalBool(config.enableReceivedNotification, false)) {
+          later.push(() => notify(sub, 'signatureNotification', { context: { slot: ledger.slot }, value: 'receivedSignature' }));
+        }
+        const landed = ledger.transaction(signature);
+        if (landed) later.push(() => byId.has(sub.id) && signatureDone(sub, landed.slot, landed.meta.err));
+        return sub.id;
+      }
+      case 'slotSubscribe': {
+        positional(request.params, 0);
+        const sub: Subscription = { id: nextId++, kind: 'slot', socket, key: '' };
+        add(sub);
+        return sub.id;
+      }
+      case 'accountSubscribe': {
+        const [addressParam, raw] = positional(request.params, 1);
+        const address = readAddress(addressParam);
+        const config = readConfig(raw);
+        checkCommitment(config);
+        const sub: Subscription = {
+          id: nextId++,
+          kind: 'account',
+          socket,
+          key: address,
+          encoding: readEncoding(config.encoding, 'base64'),
+          slice: readDataSlice(config.dataSlice),
+        };
+        add(sub);
+        return sub.id;
+      }
+      case 'signatureUnsubscribe':
+        return unsubscribe('signature');
+      case 'slotUnsubscribe':
+        return unsubscribe('slot');
+      case 'accountUnsubscribe':
+        return unsubscribe('account');
+      default:
+        throw new RpcError(METHOD_NOT_FOUND, 'Method not found');
+    }
+  };
+
+  const onMessage = (socket: WebSocket, text: string) => {
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      send(socket, errorReply(null, new RpcError(PARSE_ERROR, 'Parse error')));
+      return;
+    }
+    const requests = Array.isArray(body) ? body : [body];
+    const withId = requests.filter((r) => !(typeof r === 'object' && r !== null && !Array.isArray(r) && !('id' in r)));
+    if (withId.length === 0) return;
+    const later: (() => void)[] = [];
+    const replies = withId.map((r) => answer(r, (request) => dispatch(socket, request, later), onInternalError));
+    send(socket, Array.isArray(body) ? replies : replies[0]);
+    for (const fn of later) fn();
+  };
+
+  const server = new WebSocketServer({ host, port, maxPayload: MAX_MESSAGE_BYTES });
+  server.on('connection', (socket) => {
+    socket.on('message', (data, isBinary) => {
+      try {
+        onMessage(socket, isBinary ? Buffer.from(data as Buffer).toString('utf8') : data.toString());
+      } catch (err) {
+        onInternalError(err);
+      }
+    });
+    socket.on('error', () => socket.terminate());
+    socket.on('close', () => {
+      for (const sub of [...byId.values()]) if (sub.socket === socket) remove(sub);
+    });
+  });
+
+  const stop = () =>
+    new Promise<void>((ok) => {
+      ledger.events.off('slot', onSlot);
+      ledger.events.off('landed', onLanded);
+      ledger.events.off('accounts', onAccounts);
+      for (const client of server.clients) client.terminate();
+      server.close(() => ok());
+    });
+
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.once('listening', () => {
+      server.off('error', fail);
+      ok({ server, stop });
+    });
+  });
+}
