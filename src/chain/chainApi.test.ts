@@ -4,9 +4,10 @@ import { setupServer } from 'msw/node';
 import { ChainApi } from '~/chain/chainApi';
 import { RpcHostSelector } from '~/chain/rpcHostSelector';
 import { TOKEN_PROGRAM_ID } from '~/chain/types';
-import { useTestConfig } from '~/test/testConfig';
+// Renamed: it installs a configuration, it is no React hook.
+import { useTestConfig as installTestConfig } from '~/test/testConfig';
 
-const config = useTestConfig();
+const config = installTestConfig();
 const OWNER = 'EHqmfkN89RJ7Y33CXM6uCzhVeuywHoJXZZLszBHHZy7o';
 const MINT = config.tokenVqdAddress;
 const CONSTANT_K = [config.mainnetConstantK_Us, config.mainnetConstantK_Eu].map((u) => u + config.apiKeyConstantK);

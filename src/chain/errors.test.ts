@@ -1,7 +1,8 @@
 import { stripSecrets, thrownText } from '~/chain/errors';
-import { useTestConfig } from '~/test/testConfig';
+// Renamed: it installs a configuration, it is no React hook.
+import { useTestConfig as installTestConfig } from '~/test/testConfig';
 
-useTestConfig({
+installTestConfig({
   mainnetConstantK_Us: 'https://us.rpc.example:8443/?api-key=',
   apiKeyConstantK: 'ck-secret-key',
   apiKeyMoralis: 'moralis-secret',

@@ -1,8 +1,9 @@
 import { afterEach, vi } from 'vitest';
 import { RpcHostSelector } from '~/chain/rpcHostSelector';
-import { useTestConfig } from '~/test/testConfig';
+// Renamed: it installs a configuration, it is no React hook.
+import { useTestConfig as installTestConfig } from '~/test/testConfig';
 
-const config = useTestConfig({
+const config = installTestConfig({
   mainnetConstantK_Us: 'https://us.example/rpc?api-key=',
   mainnetConstantK_Eu: 'https://eu.example/rpc?api-key=',
   mainnetConstantK_WS_Us: 'wss://us.example/ws?api-key=',
