@@ -84,6 +84,9 @@ export async function startAppServer(port: number = PORTS.app): Promise<RunningS
     }
     res.writeHead(200, headers).end(body);
   });
+  // Longer than browsers keep idle connections, so a reused socket is never cut mid-request.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(port, HOST, () => ok());

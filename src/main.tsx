@@ -26,7 +26,8 @@ async function start(): Promise<void> {
   }
   installConfig(config);
   // No swipe-back gesture and no toolkit handling of the hardware back button.
-  setupIonicReact({ swipeBackEnabled: false, hardwareBackButton: false, mode: 'md' });
+  // Alert messages are built as escaped HTML by ~/ui/markup, so templates may carry markup.
+  setupIonicReact({ swipeBackEnabled: false, hardwareBackButton: false, mode: 'md', innerHTMLTemplatesEnabled: true });
   const [{ App }, { createServices }, { registerTokenAccountsBridge }] = await Promise.all([
     import('~/app/shell/App'),
     import('~/app/shell/services'),

@@ -6,7 +6,7 @@ test.describe('logging in', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/platform$/);
     await expect(page.getByText('VELMORA', { exact: true })).toBeVisible();
-    for (const key of TAB_KEYS) await expect(page.locator(`#tab-button-${key}`)).toHaveAttribute('disabled', /.*/);
+    for (const key of TAB_KEYS) await expect(page.locator(`#tab-button-${key}`)).toHaveClass(/tab-disabled/);
   });
 
   test('the input checks run in order and send nothing', async ({ page }) => {
@@ -48,18 +48,18 @@ test.describe('logging in', () => {
       seedkey = body.seedkey;
     });
     await loginAs(page, TESTER);
-    for (const key of TAB_KEYS) await expect(page.locator(`#tab-button-${key}`)).not.toHaveAttribute('disabled', /.*/);
+    for (const key of TAB_KEYS) await expect(page.locator(`#tab-button-${key}`)).not.toHaveClass(/tab-disabled/);
     expect(security.length).toBeGreaterThan(20);
 
     const usersRequests: string[] = [];
     page.on('request', (r) => r.url().startsWith(`${BACKEND}users`) && usersRequests.push(r.url()));
     await page.reload();
-    await expect(page.locator('#tab-button-account')).not.toHaveAttribute('disabled', /.*/);
+    await expect(page.locator('#tab-button-account')).not.toHaveClass(/tab-disabled/);
     expect(usersRequests).toEqual([]);
 
     const stored = await page.evaluate(() => JSON.stringify({ local: { ...localStorage }, session: { ...sessionStorage }, cookie: document.cookie }));
     const cookies = JSON.stringify(await context.cookies());
-    for (const secret of [security, seedkey, ...seedkey.split(' ').slice(0, 3).join(' ')]) {
+    for (const secret of [security, seedkey, seedkey.split(' ').slice(0, 3).join(' ')]) {
       if (!secret) continue;
       expect(stored).not.toContain(secret);
       expect(cookies).not.toContain(secret);

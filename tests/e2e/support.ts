@@ -12,8 +12,10 @@ export function topAlert(page: Page) {
 
 /** Reads the message of the alert on top, presses its button, and waits until it is gone. */
 export async function dismissAlert(page: Page, button = 'OK'): Promise<string> {
-  const alert = topAlert(page);
-  await expect(alert).toBeVisible();
+  const top = topAlert(page);
+  await expect(top).toBeVisible();
+  // Pin this alert: the next queued one may open as soon as it closes.
+  const alert = page.locator(`#${await top.getAttribute('id')}`);
   const text = (await alert.locator('.alert-message').innerText()).trim();
   await alert.getByRole('button', { name: button }).click();
   await expect(alert).toBeHidden();
@@ -30,7 +32,7 @@ export async function loginAs(page: Page, who: { email: string; password: string
   await page.goto('/platform');
   await fillLogin(page, who.email, who.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.locator('#tab-button-account')).not.toHaveAttribute('disabled', /.*/);
+  await expect(page.locator('#tab-button-account')).not.toHaveClass(/tab-disabled/);
 }
 
 /** Switches a devstack switch through the backend's loopback control endpoint. */

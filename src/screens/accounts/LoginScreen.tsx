@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useHistory } from 'react-router-dom';
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLoading, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonTitle, IonToolbar } from '@ionic/react';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { appConfig } from '~/app/config';
 import type { LoginScreenProps } from '~/app/shell/screenProps';
@@ -8,6 +8,7 @@ import { useTabEntry } from '~/app/shell/tabEntry';
 import { backendRequest } from '~/backend/request';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
+import { useBusy } from '~/ui/busy';
 import { AccountsHeader, useVersionText } from '~/screens/accounts/AccountsHeader';
 import { classifyLoginReply, loginInputProblems, storeLogin } from '~/screens/accounts/login';
 import '~/screens/accounts/accounts.css';
@@ -15,12 +16,10 @@ import '~/screens/accounts/accounts.css';
 export default function LoginScreen({ userService, setUserLoggedIn }: LoginScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
   const version = useVersionText();
   const alerts = useAlerts();
   const history = useHistory();
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const busy = useBusy();
 
   // A stored security code logs the member in without any request.
   useTabEntry(userService, () => {
@@ -36,9 +35,7 @@ export default function LoginScreen({ userService, setUserLoggedIn }: LoginScree
     const problems = loginInputProblems(email, password);
     for (const text of problems) void alerts.message(text);
     if (problems.length > 0) return;
-    setLoading(true);
-    const reply = await backendRequest('users', email, { pass: password });
-    if (mounted.current) setLoading(false);
+    const reply = await busy.during('Loading', () => backendRequest('users', email, { pass: password }));
     const outcome = reply.ok ? classifyLoginReply(reply.value.body) : { kind: 'failed' as const, error: reply.reason };
     if (outcome.kind === 'failed') return void alerts.connection(outcome.error);
     if (outcome.kind === 'message') return void alerts.message(outcome.text);
@@ -58,6 +55,7 @@ export default function LoginScreen({ userService, setUserLoggedIn }: LoginScree
         <AccountsHeader version={version} />
         <form
           className="vqd-form"
+          noValidate
           onSubmit={(e) => {
             e.preventDefault();
             void login();
@@ -112,7 +110,6 @@ export default function LoginScreen({ userService, setUserLoggedIn }: LoginScree
             <a onClick={() => open(settings.privacyPolicyUrl)}>Privacy Policy</a>
           </p>
         </form>
-        <IonLoading isOpen={loading} message="Loading" spinner="dots" />
       </IonContent>
     </>
   );
