@@ -3,8 +3,9 @@ module.exports = {
   forbidden: [
     {
       name: 'services-do-not-import-screens',
+      comment: 'Only the shell\'s route table, the composition root, knows the screens.',
       severity: 'error',
-      from: { path: '^src/(app|backend|chain|device|ui)/' },
+      from: { path: '^src/(app|backend|chain|device|ui)/', pathNot: '^src/app/shell/App\\.tsx$' },
       to: { path: '^src/screens/' },
     },
     {
