@@ -12,14 +12,10 @@ const V = '2.868';
 let ctx: DevstackContext;
 let running: RunningService[] = [];
 let base: string;
-/** False while the cluster is still its placeholder: the tests then wait for it. */
-let chainBuilt = false;
 
 beforeAll(async () => {
   ctx = await testContext('backend');
-  const chain = await startChain({ ...ctx, dataDir: join(dirname(ctx.dataDir), 'chain') });
-  running.push(chain);
-  chainBuilt = !chain.describe.join(' ').includes('not built');
+  running.push(await startChain({ ...ctx, dataDir: join(dirname(ctx.dataDir), 'chain') }));
   // A still clock: no period ends during the test, so the balance is exactly the seeded one.
   const still = Date.now();
   running.push(await startBackend(ctx, { now: () => still }));
@@ -41,8 +37,7 @@ async function vqdUnits(owner: string): Promise<bigint> {
 }
 
 describe('collect on the local cluster', () => {
-  it('pays once when two collects arrive at once, exactly the balance in base units', async ({ skip }) => {
-    if (!chainBuilt) return skip();
+  it('pays once when two collects arrive at once, exactly the balance in base units', async () => {
     const login = await get('/users?email=tester@velmora.test&pass=Tester2026&v=' + V);
     const q = `email=tester@velmora.test&security=${login.security}&v=${V}`;
     const before = await vqdUnits(login.pubkey ?? '');
@@ -64,8 +59,7 @@ describe('collect on the local cluster', () => {
     expect(value[0]?.err).toBeNull();
   });
 
-  it('refuses a wallet without a VQD token account', async ({ skip }) => {
-    if (!chainBuilt) return skip();
+  it('refuses a wallet without a VQD token account', async () => {
     const login = await get(`/users?email=noaccount@velmora.test&pass=Noaccount2026&v=${V}`);
     expect(await get(`/collect?email=noaccount@velmora.test&security=${login.security}&v=${V}`)).toEqual({
       error: REFUSALS.noAccount,
