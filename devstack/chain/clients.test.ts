@@ -6,6 +6,7 @@
 import {
   address,
   appendTransactionMessageInstructions,
+  assertIsTransactionWithBlockhashLifetime,
   createSolanaRpc,
   createSolanaRpcSubscriptions,
   createTransactionMessage,
@@ -83,6 +84,7 @@ describe('@solana/kit with @solana-program/*', () => {
           ),
       ),
     );
+    assertIsTransactionWithBlockhashLifetime(tx);
     await sendAndConfirm(tx, { commitment: 'confirmed' });
 
     // ceil(1234567 x 10000 / 10^6) = ceil(12345.67)
@@ -116,6 +118,7 @@ describe('@solana/kit with @solana-program/*', () => {
         (m) => appendTransactionMessageInstructions(instructions, m),
       ),
     );
+    assertIsTransactionWithBlockhashLifetime(tx);
     await sendAndConfirm(tx, { commitment: 'confirmed' });
 
     expect((await rpc.getBalance(payer.address).send()).value).toBe(solBefore - SIGNATURE_FEE - TOKEN_ACCOUNT_RENT);

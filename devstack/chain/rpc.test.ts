@@ -229,7 +229,7 @@ describe('sending', () => {
     const receiver = (await generateKeyPairSigner()).address;
     const tx = await transferSol(tester, receiver, 3_000_000n, await latest());
     const bytes = base64.decode(tx.wire);
-    bytes[5] ^= 0xff;
+    bytes[5] = bytes[5]! ^ 0xff;
     const forged = base64.encode(bytes);
     expect((await send(forged)).error).toEqual({ code: -32003, message: 'Transaction signature verification failure' });
     expect((await send(forged, { skipPreflight: true })).error).toBeUndefined();
@@ -439,7 +439,7 @@ describe('the websocket', () => {
     const n2 = await ws.next((m) => (m.params as { subscription?: unknown } | undefined)?.subscription === lateSub);
     expect((n2.params as { result: { value: unknown } }).result.value).toEqual({ err: null });
     // The subscription ends with its notification.
-    expect((await ws.request('signatureUnsubscribe', [lateSub])).error?.code).toBe(-32602);
+    expect((await ws.request('signatureUnsubscribe', [lateSub])).error).toMatchObject({ code: -32602 });
     ws.close();
   });
 
