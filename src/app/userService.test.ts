@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { UserService, hashEmail } from '~/app/userService';
+import { MemoryStore } from '~/device/keyValueStore';
+import { BACKEND, useFakeHttp } from '~/test/msw';
+import { useTestConfig } from '~/test/testConfig';
+
+async function startService(plain = new MemoryStore(), secret = new MemoryStore()) {
+  useTestConfig();
+  const service = new UserService(plain, secret);
+  await new Promise<void>((resolve) => service.storageInitSubject.subscribe((ready) => ready && resolve()));
+  return { service, plain, secret };
+}
+
+describe('UserService start-up', () => {
+  it('starts on an empty store with empty fields, collection 0 and the signal raised', async () => {
+    const { service } = await startService();
+    expect([service.email, service.security, service.pubkey, service.seedkey]).toEqual(['', '', '', '']);
+    expect(service.itemSubs).toBeNull();
+    expect(service.collection).toBe(0);
+    expect(service.version).toBe('2.868');
+  });
+
+  it('reads back what was stored, but collection always restarts at 0', async () => {
+    const plain = new MemoryStore();
+    await plain.set('email', ' Tester@Velmora.TEST ');
+    await plain.set('collection', 2);
+    await plain.set('balance', 12.5);
+    await plain.set('default_page', 'market');
+    await plain.set('itemSubs', 'not json');
+    const { service } = await startService(plain);
+    expect(service.collection).toBe(0);
+    expect(await plain.get('collection')).toBe(0);
+    expect(service.balance).toBe(12.5);
+    expect(service.defaultPage).toBe('market');
+    expect(service.itemSubs).toEqual([]); // unreadable list counts as empty
+    expect(service.hashedEmail).toBe(hashEmail('tester@velmora.test'));
+    expect(service.hashedEmail).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('moves secrets an earlier installation kept in the plain store', async () => {
+    const plain = new MemoryStore();
+    await plain.set('security', 'old-code');
+    await plain.set('seedkey', 'word word word');
+    const { service, secret } = await startService(plain);
+    expect(service.security).toBe('old-code');
+    expect(service.seedkey).toBe('word word word');
+    expect(await plain.get('security')).toBeNull();
+    expect(await plain.get('seedkey')).toBeNull();
+    expect(await secret.get('security')).toBe('old-code');
+  });
+});
+
+describe('UserService fields and caches', () => {
+  it('keeps secrets out of the plain store and erases everything on clearAllData', async () => {
+    const { service, plain, secret } = await startService();
+    await service.setSecurity('code');
+    await service.setSeedkey('seed words');
+    await service.setEmail('a@b.c');
+    expect([...plain.data.keys()]).not.toContain('security');
+    expect(await secret.get('seedkey')).toBe('seed words');
+    service.incrementMarketPage();
+    service.setDefaultPageCalled(true);
+    await service.clearAllData();
+    expect(service.security).toBe('');
+    expect(await secret.get('security')).toBeNull();
+    expect(await plain.get('email')).toBeNull();
+    expect(service.isMarketPage).toBe(0);
+    expect(service.getDefaultPageCalled()).toBe(false);
+    expect(service.storageInitSubject.value).toBe(true);
+  });
+
+  it('counts pages from 0 and follows channels as the callers ask', async () => {
+    const { service, plain } = await startService();
+    expect([service.incrementMarketPage(), service.incrementMarketPage(), service.incrementMarketPage()]).toEqual([1, 2, 3]);
+    service.resetIsMarketPage();
+    expect(service.isMarketPage).toBe(0);
+
+    const channel = { avatar: '', channel: 'alice' };
+    await service.addSubToList(channel);
+    await service.addSubToList(channel); // no duplicate check here: callers check first
+    expect(service.itemSubs).toHaveLength(2);
+    await service.removeSubFromList({ avatar: '', channel: 'bob' });
+    expect(JSON.parse(String(await plain.get('itemSubs')))).toHaveLength(2);
+    await service.removeSubFromList(channel);
+    expect(await service.getSubsList()).toEqual([]);
+  });
+});
+
+describe('checkVersion', () => {
+  const server = useFakeHttp();
+  it.each([
+    [{ msg: 'this client is deprecated, sorry' }, true],
+    [{ msg: 'ok' }, false],
+    [{ other: 1 }, null],
+    ['not json', null],
+  ])('reply %j gives %s', async (reply, expected) => {
+    server.use(
+      http.get(`${BACKEND}version`, ({ request }) => {
+        expect(new URL(request.url).search).toBe('?email=a+b@x.io&v=2.868');
+        return typeof reply === 'string' ? new HttpResponse(reply) : HttpResponse.json(reply);
+      }),
+    );
+    const { service } = await startService();
+    expect(await service.checkVersion('a+b@x.io')).toBe(expected);
+  });
+
+  it('sends nothing without an e-mail, and fails to null when the network does', async () => {
+    const { service } = await startService();
+    expect(await service.checkVersion('')).toBeUndefined();
+    server.use(http.get(`${BACKEND}version`, () => HttpResponse.error()));
+    expect(await service.checkVersion('a@b.c')).toBeNull();
+  });
+});

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { parseUserStatus, requestUserStatus } from '~/backend/userStatus';
+import { useFakeHttp } from '~/test/msw';
+import { useTestConfig } from '~/test/testConfig';
+import { readyUserService } from '~/test/readyUserService';
+
+describe('parseUserStatus', () => {
+  it.each([
+    [{ balance: '1500.5', access: '1', donator: '0', country: 'FR', email: '1' }, { balance: 1500.5, access: '1', donator: '0', country: 'FR', emailConfirmed: '1' }],
+    [{ balance: 3 }, { balance: 3, access: 0, donator: 0, country: null, emailConfirmed: 0 }],
+    [{ balance: '', access: '', email: 0 }, { balance: 0, access: 0, donator: 0, country: null, emailConfirmed: 0 }],
+  ])('%j', (reply, status) => expect(parseUserStatus(reply)).toEqual(status));
+
+  it.each([[{ msg: 'Invalid' }], ['text'], [[1]], [null]])('%j is not a status', (reply) => expect(parseUserStatus(reply)).toBeNull());
+
+  it('uses the text "0" as the access default for the account refresh', () => {
+    expect(parseUserStatus({ balance: 1 }, '0')?.access).toBe('0');
+  });
+});
+
+describe('requestUserStatus', () => {
+  const server = useFakeHttp();
+  const users = () => readyUserService({ email: 'a+b@x.io', security: 'S' });
+
+  it('goes to urlDebug in debug mode and stores access as tester too', async () => {
+    useTestConfig({ debugMode: true, urlDebug: 'http://127.0.0.2:3011/' });
+    server.use(
+      http.get('http://127.0.0.2:3011/select', ({ request }) => {
+        expect(new URL(request.url).search).toBe('?email=a+b@x.io&security=S&v=2.868');
+        return HttpResponse.json({ balance: 7, access: '1' });
+      }),
+    );
+    const service = await users();
+    service.country = 'DE';
+    expect((await requestUserStatus(service)).ok).toBe(true);
+    expect([service.balance, service.access, service.tester, service.country]).toEqual([7, '1', '1', 'DE']);
+  });
+
+  it('reads 403 as a disabled account for the platform screen only, storing nothing', async () => {
+    useTestConfig();
+    server.use(http.get('http://127.0.0.1:3011/select', () => HttpResponse.json({ balance: 9 }, { status: 403 })));
+    const service = await users();
+    expect(await requestUserStatus(service, { detectDisabled: true })).toEqual({ ok: false, reason: { kind: 'disabled' } });
+    expect(service.balance).toBe(0);
+  });
+
+  it('a failed request keeps the values of the last good reply', async () => {
+    useTestConfig();
+    server.use(http.get('http://127.0.0.1:3011/select', () => HttpResponse.error()));
+    const service = await users();
+    service.balance = 42;
+    const result = await requestUserStatus(service);
+    expect(result.ok).toBe(false);
+    expect(service.balance).toBe(42);
+  });
+});
