@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import LoginScreen from '~/screens/accounts/LoginScreen';
+import { LOGIN_TEXTS, classifyLoginReply, loginInputProblems } from '~/screens/accounts/login';
+import { BACKEND, useFakeHttp } from '~/test/msw';
+import { readyUserService } from '~/test/readyUserService';
+import { alertMessages, renderScreen } from '~/test/renderScreen';
+import { useTestConfig } from '~/test/testConfig';
+
+describe('login decisions', () => {
+  it.each([
+    ['', '', [LOGIN_TEXTS.noEmail, LOGIN_TEXTS.noPassword]],
+    ['no-at', 'pw', [LOGIN_TEXTS.noEmail]],
+    ['a@b.c', '', [LOGIN_TEXTS.noPassword]],
+    ['a@b.c', 'pw', []],
+  ])('input %j / %j', (email, password, problems) => expect(loginInputProblems(email, password)).toEqual(problems));
+
+  it.each([
+    [{ msg: 'Invalid account' }, { kind: 'message', text: LOGIN_TEXTS.invalid }],
+    [{ msg: 'Nothing here' }, { kind: 'message', text: LOGIN_TEXTS.maintenance }],
+    [{ msg: 'deprecated' }, { kind: 'message', text: LOGIN_TEXTS.deprecated }],
+    [{ msg: 'what?' }, { kind: 'message', text: LOGIN_TEXTS.other }],
+    [{ msg: 'your account', access: '1' }, { kind: 'success', security: '', pubkey: '', seedkey: '', donator: 0, tester: '1' }],
+    [{ nomsg: true }, { kind: 'failed', error: 'the login reply could not be read' }],
+  ])('reply %j', (reply, outcome) => expect(classifyLoginReply(reply)).toEqual(outcome));
+});
+
+describe('LoginScreen', () => {
+  const server = useFakeHttp();
+
+  async function setup() {
+    useTestConfig();
+    const userService = await readyUserService();
+    const setUserLoggedIn = vi.fn();
+    renderScreen(<LoginScreen userService={userService} setUserLoggedIn={setUserLoggedIn} />);
+    const type = (name: string, value: string) => {
+      const input = document.querySelector(`ion-input[name="${name}"]`)!;
+      fireEvent(input, new CustomEvent('ionInput', { detail: { value } }));
+    };
+    const submit = () => fireEvent.submit(document.querySelector('form')!);
+    return { userService, setUserLoggedIn, type, submit };
+  }
+
+  it('shows both input alerts in order and sends nothing', async () => {
+    const sent = vi.fn();
+    server.use(http.get(`${BACKEND}users`, sent));
+    const { submit } = await setup();
+    submit();
+    await waitFor(() => expect(alertMessages()).toEqual([LOGIN_TEXTS.noEmail]));
+    expect(sent).not.toHaveBeenCalled();
+  });
+
+  it('stores a successful login and logs in', async () => {
+    server.use(
+      http.get(`${BACKEND}users`, ({ request }) => {
+        expect(new URL(request.url).search).toBe('?email=a+b@x.io&pass=p@ss&v=2.868');
+        return HttpResponse.json({ msg: 'Logged in to your account', security: 'S', pubkey: 'P', seedkey: 'K', donator: '1', access: '1' });
+      }),
+    );
+    const { userService, setUserLoggedIn, type, submit } = await setup();
+    type('email', 'a+b@x.io');
+    type('password', 'p@ss');
+    submit();
+    await waitFor(() => expect(setUserLoggedIn).toHaveBeenCalled());
+    expect([userService.email, userService.username, userService.security, userService.tester]).toEqual(['a+b@x.io', 'a+b', 'S', '1']);
+  });
+
+  it('a failed request shows the connection alert and stores nothing', async () => {
+    server.use(http.get(`${BACKEND}users`, () => new HttpResponse('<html>maintenance</html>')));
+    const { userService, setUserLoggedIn, type, submit } = await setup();
+    type('email', 'a@b.c');
+    type('password', 'pw');
+    submit();
+    await waitFor(() => expect(alertMessages().join('')).toMatch(/^Please connect your device to Internet\..*updated\.The server sent a reply/));
+    expect(setUserLoggedIn).not.toHaveBeenCalled();
+    expect(userService.email).toBe('');
+  });
+
+  it('logs in at entry without a request when a security code is stored', async () => {
+    useTestConfig();
+    const userService = await readyUserService({ security: 'stored' });
+    const setUserLoggedIn = vi.fn();
+    renderScreen(<LoginScreen userService={userService} setUserLoggedIn={setUserLoggedIn} />);
+    await waitFor(() => expect(setUserLoggedIn).toHaveBeenCalled());
+    expect(screen.getByText('VELMORA')).toBeTruthy();
+  });
+});

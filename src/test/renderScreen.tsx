@@ -1,0 +1,20 @@
+import type { ReactElement } from 'react';
+import { render } from '@testing-library/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { MemoryRouter } from 'react-router-dom';
+
+setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: true, animated: false });
+
+/** Renders a screen the way the shell does: inside the app root and a router. */
+export function renderScreen(screen: ReactElement, path = '/') {
+  return render(
+    <IonApp>
+      <MemoryRouter initialEntries={[path]}>{screen}</MemoryRouter>
+    </IonApp>,
+  );
+}
+
+/** The text of every alert message currently in the page, in order. */
+export function alertMessages(): string[] {
+  return [...document.querySelectorAll('ion-alert .alert-message')].map((el) => el.textContent ?? '');
+}
