@@ -26,6 +26,11 @@ export default tseslint.config(
     },
   },
   {
+    // Test helpers named use* are set-up functions, not React hooks.
+    files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
