@@ -66,4 +66,18 @@ test.describe('logging in', () => {
       expect(logs.join('\n')).not.toContain(secret);
     }
   });
+
+  test('a broken configuration file gives a start-up error naming what is wrong', async ({ page }) => {
+    await page.route('**/config.json', (route) => route.fulfill({ body: '{ not json', contentType: 'application/json' }));
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toContainText('config.json is not valid JSON');
+    await page.unroute('**/config.json');
+    await page.route('**/config.json', async (route) => {
+      const config = (await (await route.fetch()).json()) as Record<string, unknown>;
+      delete config.mainnetLeoRPC;
+      await route.fulfill({ json: config });
+    });
+    await page.reload();
+    await expect(page.getByRole('alert')).toContainText('the key "mainnetLeoRPC" is missing');
+  });
 });
