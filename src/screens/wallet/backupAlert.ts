@@ -15,8 +15,9 @@ export const WAIT_LABEL = 'Please wait 10 seconds !';
 export const SAVED_LABEL = 'Yes, i have saved my Seed Key';
 export const BACKUP_WAIT_MS = 10_000;
 
+// Rendered disabled from the start; enabled and relabelled in place later
+// (giving the alert new `buttons` while it is shown breaks its rendering).
 const waitingButton: AlertButton = { text: WAIT_LABEL, htmlAttributes: { disabled: true } };
-const savedButton: AlertButton = { text: SAVED_LABEL, role: 'confirm' };
 
 interface Timers {
   setTimeout(run: () => void, ms: number): unknown;
@@ -31,9 +32,13 @@ export function backupAlertRequest(seedkey: string, timers: Timers = globalThis)
     buttons: [waitingButton],
     backdropDismiss: false,
     onPresent: (alert) => {
-      alert.buttons = [waitingButton];
       timers.setTimeout(() => {
-        alert.buttons = [savedButton];
+        const button = alert.querySelector<HTMLButtonElement>('button.alert-button');
+        if (!button) return;
+        button.disabled = false;
+        button.removeAttribute('disabled');
+        const label = button.querySelector('.alert-button-inner') ?? button;
+        label.textContent = SAVED_LABEL;
       }, BACKUP_WAIT_MS);
     },
   };

@@ -1,0 +1,98 @@
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { render, screen, fireEvent, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import WalletScreen, { type WalletScreenUserService } from '~/screens/wallet/WalletScreen';
+// Renamed: it installs a configuration, it is no React hook.
+import { useTestConfig as installTestConfig } from '~/test/testConfig';
+
+setupIonicReact({ animated: false });
+const config = installTestConfig();
+const NEW_PUBKEY = 'EHqmfkN89RJ7Y33CXM6uCzhVeuywHoJXZZLszBHHZy7o';
+const STORED = '66bBnyLhYXTmrk9u5aA2kfGLcvauqwBkhvms6KMzJ9GA';
+
+let reply: () => Response = () => HttpResponse.json({});
+const server = setupServer(http.get(`${config.url}create-wallet`, () => reply()));
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => vi.useRealTimers());
+afterAll(() => server.close());
+
+function userService(pubkey: string): WalletScreenUserService {
+  const listeners = new Set<(ready: boolean) => void>();
+  const service: WalletScreenUserService = {
+    email: 'member@velmora.test',
+    security: 'code',
+    pubkey,
+    seedkey: '',
+    setSeedkey: async (v) => void (service.seedkey = v),
+    setPubkey: async (v) => void (service.pubkey = v),
+    getPubkey: async () => service.pubkey,
+    storageInitSubject: {
+      subscribe: (listener) => {
+        listeners.add(listener);
+        listener(true);
+        return () => listeners.delete(listener);
+      },
+    },
+  };
+  return service;
+}
+
+/** The message of the alert on screen (Ionic puts it in as markup). */
+function alertMessage(): string | undefined {
+  const message = document.querySelector('ion-alert')?.message;
+  return typeof message === 'string' ? message : message?.value;
+}
+
+function show(service: WalletScreenUserService) {
+  return render(
+    <IonApp>
+      <WalletScreen shared={{}} userService={service} updateService={{}} isAndroidDevice={false} />
+    </IonApp>,
+  );
+}
+
+describe('WalletScreen', () => {
+  it('shows the stored address, and on "already" says so with it', async () => {
+    reply = () => HttpResponse.json({ msg: 'already' });
+    show(userService(STORED));
+    expect(screen.getByTestId('wallet-address').textContent).toBe(STORED);
+    fireEvent.click(screen.getByText('Create'));
+    await waitFor(() =>
+      expect(alertMessage()).toBe(`In-App Wallet already created. Your pubkey is: ${STORED}`),
+    );
+    expect(document.querySelector('ion-alert')?.header).toBe('Message');
+  });
+
+  it('shows a new wallet address as soon as the reply arrives', async () => {
+    reply = () => HttpResponse.json({ msg: 'created', pubkey: NEW_PUBKEY, seedkey: 'some words' });
+    const service = userService('');
+    show(service);
+    expect(screen.getByTestId('wallet-address').textContent).toBe('No wallet on this device yet.');
+    fireEvent.click(screen.getByText('Create'));
+    await waitFor(() => expect(screen.getByTestId('wallet-address').textContent).toBe(NEW_PUBKEY));
+    expect(service.pubkey).toBe(NEW_PUBKEY);
+  });
+
+  it('opens the backup alert a second after a new wallet, its button held for ten seconds', async () => {
+    vi.useFakeTimers();
+    reply = () => HttpResponse.json({ msg: 'created', pubkey: NEW_PUBKEY, seedkey: 'some words' });
+    show(userService(''));
+    fireEvent.click(screen.getByText('Create'));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(document.querySelector('ion-alert')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(document.querySelector('ion-alert')?.header).toBe('Wallet'));
+    const alert = document.querySelector('ion-alert')!;
+    expect(alert.subHeader).toBe('Backup your Seed Key');
+    expect(alertMessage()).toMatch(/Your Seed Key is: some words$/);
+    expect(alert.backdropDismiss).toBe(false);
+    const button = () => alert.querySelector<HTMLButtonElement>('button.alert-button')!;
+    await vi.waitFor(() => expect(button().textContent).toBe('Please wait 10 seconds !'));
+    expect(button().disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.waitFor(() => expect(button().textContent).toBe('Yes, i have saved my Seed Key'));
+    expect(button().disabled).toBe(false);
+  });
+});
