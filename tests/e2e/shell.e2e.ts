@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test';
+import { TAB_KEYS, TESTER, loginAs } from './support';
+
+test.describe('the shell', () => {
+  test('every tab renders its screen without a page error, and a tab keeps its screen', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    await loginAs(page, TESTER);
+    for (const key of TAB_KEYS) {
+      await page.locator(`#tab-button-${key}`).click();
+      await expect(page).toHaveURL(new RegExp(`/${key}$`));
+      const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      await expect(shown).toHaveCount(1);
+      await expect(shown.locator('ion-content')).toBeVisible();
+    }
+    // Screens stay alive: going back shows the same page element, not a new one.
+    const accountPage = await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').elementHandle();
+    await page.locator('#tab-button-news').click();
+    await page.locator('#tab-button-account').click();
+    expect(await accountPage?.evaluate((el) => el.classList.contains('ion-page-hidden'))).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  test('"/login" while logged in shows the login screen with the tab bar enabled; "/unknown" shows no screen', async ({ page }) => {
+    await loginAs(page, TESTER);
+    await page.goto('/login');
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await expect(page.locator('#tab-button-wallet')).not.toHaveClass(/tab-disabled/);
+    await page.goto('/unknown');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(0);
+  });
+
+  test('the page settings and the web manifest', async ({ page, request }) => {
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).toContain('user-scalable=no');
+    const manifest = (await (await request.get('/manifest.webmanifest')).json()) as Record<string, unknown>;
+    expect(manifest).toMatchObject({ short_name: 'VQD', name: 'Velmora Quintels Drumlock - Client', start_url: '.', display: 'standalone' });
+    for (const icon of ['/assets/icon/favicon.png', '/assets/icon/icon.png', '/assets/loader/loading.gif'])
+      expect((await request.get(icon)).status()).toBe(200);
+    const width = await page.evaluate(() => getComputedStyle(document.body).maxWidth);
+    expect(width).toBe('500px');
+  });
+});
