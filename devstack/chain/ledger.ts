@@ -4,14 +4,16 @@
  * transactions, which land processed, confirmed and finalized at once.
  */
 import { EventEmitter } from 'node:events';
-import { Clock, FailedTransactionMetadata, LiteSVM, Rent, type TransactionMetadata } from 'litesvm';
+import { Clock, FailedTransactionMetadata, LiteSVM, Rent } from 'litesvm';
 import { address as toAddress, lamports as toLamports, type Address, type Transaction } from '@solana/kit';
-import { base58, base64 } from '@scure/base';
+import { base58 } from '@scure/base';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { keypairFromSecret, randomKeypair, type DevKeypair } from '../shared/keys.ts';
 import type { ChainAccount } from './account-encoding.ts';
 import { BlockhashWindow, MAX_PROCESSING_AGE, type SlotHash } from './blockhashes.ts';
 import { FAUCET_LAMPORTS, faucetTransfer } from './faucet.ts';
+import { innerInstructionsJson, returnDataJson, sameAccount, type ReturnDataJson } from './litesvm-results.ts';
+import { OwnerIndex } from './owner-index.ts';
 import { computeBudgetOf, feeOf } from './fees.ts';
 import {
   RpcError,
@@ -56,7 +58,7 @@ export interface SimulationReport {
   err: TxErrorJson | null;
   logs: string[];
   unitsConsumed: number;
-  returnData: { programId: string; data: [string, 'base64'] } | null;
+  returnData: ReturnDataJson;
   innerInstructions: InnerInstructionsJson[];
   /** Accounts after the simulated transaction, for the keys it names. */
   postAccounts: Map<string, ChainAccount | null>;
@@ -96,47 +98,10 @@ export function preflightFailure(report: SimulationReport): RpcError {
   });
 }
 
-function sameAccount(a: ChainAccount | null, b: ChainAccount | null): boolean {
-  if (!a || !b) return a === b;
-  if (a.lamports !== b.lamports || a.owner !== b.owner || a.executable !== b.executable || a.data.length !== b.data.length) return false;
-  for (let i = 0; i < a.data.length; i++) if (a.data[i] !== b.data[i]) return false;
-  return true;
-}
-
-function innerInstructionsJson(meta: TransactionMetadata): InnerInstructionsJson[] {
-  const out: InnerInstructionsJson[] = [];
-  meta.innerInstructions().forEach((list, index) => {
-    if (list.length === 0) return;
-    out.push({
-      index,
-      instructions: list.map((inner) => {
-        const ix = inner.instruction();
-        return {
-          programIdIndex: ix.programIdIndex(),
-          accounts: Array.from(ix.accounts()),
-          data: base58.encode(ix.data()),
-          stackHeight: inner.stackHeight(),
-        };
-      }),
-    });
-  });
-  return out;
-}
-
-function returnDataJson(meta: TransactionMetadata): SimulationReport['returnData'] {
-  const rd = meta.returnData();
-  const data = rd.data();
-  const programId = rd.programId();
-  if (data.length === 0 && programId.every((b) => b === 0)) return null;
-  return { programId: base58.encode(programId), data: [base64.encode(data), 'base64'] };
-}
-
 export class Ledger {
   readonly events = new EventEmitter<LedgerEvents>();
   private readonly svm: LiteSVM;
-  /** Program owner to the addresses of the accounts it owns. */
-  private readonly owners = new Map<string, Set<string>>();
-  private readonly ownerOf = new Map<string, string>();
+  private readonly owners = new OwnerIndex();
   private blockhashes: BlockhashWindow;
   private feeSamples: FeeSample[];
   private txCount: number;
@@ -233,21 +198,7 @@ export class Ledger {
 
   /** Addresses of the accounts a program owns, from the index kept on every change. */
   accountsOwnedBy(program: string): string[] {
-    return [...(this.owners.get(program) ?? [])];
-  }
-
-  private index(address: string, account: ChainAccount | null): void {
-    const before = this.ownerOf.get(address);
-    if (before === account?.owner) return;
-    if (before) this.owners.get(before)?.delete(address);
-    if (account) {
-      this.ownerOf.set(address, account.owner);
-      let set = this.owners.get(account.owner);
-      if (!set) this.owners.set(account.owner, (set = new Set()));
-      set.add(address);
-    } else {
-      this.ownerOf.delete(address);
-    }
+    return this.owners.ownedBy(program);
   }
 
   private setAccount(address: string, account: ChainAccount): void {
@@ -259,7 +210,7 @@ export class Ledger {
       data: account.data,
       space: BigInt(account.data.length),
     });
-    this.index(address, account);
+    this.owners.set(address, account.owner);
   }
 
   /** Writes accounts directly (the genesis state), kept like any other change. */
@@ -417,7 +368,7 @@ export class Ledger {
       writable: writableKeys(tx.message, loaded),
       addresses: keys,
     };
-    for (const [address, account] of changed) this.index(address, account);
+    for (const [address, account] of changed) this.owners.set(address, account?.owner ?? null);
     this.store.commit({ accounts: changed, transaction: record });
     this.txCount++;
     this.feeSamples.push({ slot: record.slot, unitPrice: record.unitPrice, writable: record.writable });

@@ -291,6 +291,7 @@ describe('fees', () => {
   const receiver = '66bBnyLhYXTmrk9u5aA2kfGLcvauqwBkhvms6KMzJ9GA';
   // [case, instructions, fee, lamports moved besides the fee]
   const cases: [string, (payer: KeyPairSigner, source: string) => Parameters<typeof signTransaction>[1], number, number][] = [
+    ['no instruction at all, as the fee estimate compiles it', () => [], 5000, 0],
     ['no compute budget', (payer) => [getTransferSolInstruction({ source: payer, destination: receiver as never, amount: 1_000_000n })], 5000, 1_000_000],
     [
       'a price and a limit',
@@ -374,14 +375,15 @@ describe('history', () => {
     }>('getTransaction', [tx.signature, { encoding: 'json', commitment: 'confirmed' }]);
     expect(got.version).toBeUndefined();
     expect(got.transaction.signatures).toEqual([tx.signature]);
-    expect(got.transaction.message.accountKeys.slice(0, 3)).toEqual([treasury.address, source, destination]);
+    expect(got.transaction.message.accountKeys[0]).toBe(treasury.address);
+    expect([...got.transaction.message.accountKeys].sort()).toEqual([treasury.address, source, destination, TOKEN_PROGRAM].sort());
     expect(got.meta).toMatchObject({ err: null, status: { Ok: null }, fee: 5000, rewards: [], loadedAddresses: { writable: [], readonly: [] } });
     expect(got.meta.logMessages).toContain(`Program ${TOKEN_PROGRAM} success`);
     const tokens = (list: { owner: string; uiTokenAmount: { uiAmountString: string } }[]) => list.map((b) => [b.owner, b.uiTokenAmount.uiAmountString]);
-    expect(tokens(got.meta.postTokenBalances as never)).toEqual([
-      [treasury.address, String(1_000_000_000 - 1.5)],
-      [tester.address, expect.any(String)],
-    ]);
+    const before = new Map(tokens(got.meta.preTokenBalances as never));
+    const after = new Map(tokens(got.meta.postTokenBalances as never));
+    expect([before.get(treasury.address), after.get(treasury.address)]).toEqual(['1000000000', '999999998.5']);
+    expect(Number(after.get(tester.address)) - Number(before.get(tester.address))).toBe(1.5);
     const parsed = await rpc.result<{ transaction: { message: { instructions: unknown[] } } }>('getTransaction', [tx.signature, { encoding: 'jsonParsed' }]);
     expect(parsed.transaction.message.instructions[0]).toEqual({
       program: 'spl-token',
