@@ -1,6 +1,93 @@
-import { EmptyTab } from '~/ui/EmptyTab';
+import { useState } from 'react';
+import { useHistory } from 'react-router-dom';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonTitle, IonToolbar } from '@ionic/react';
+import { mailOutline } from 'ionicons/icons';
+import { appConfig } from '~/app/config';
 import type { AccountsScreenProps } from '~/app/shell/screenProps';
+import { backendRequest } from '~/backend/request';
+import { openOutside } from '~/device/openOutside';
+import { useAlerts } from '~/ui/alerts';
+import { useBusy } from '~/ui/busy';
+import { AccountsHeader } from '~/screens/accounts/AccountsHeader';
+import { classifyRecoverReply, forgotEmailProblem } from '~/screens/accounts/forgot';
+import '~/screens/accounts/accounts.css';
 
 export default function ForgotScreen(_props: AccountsScreenProps) {
-  return <EmptyTab title="Forgot" />;
+  const [email, setEmail] = useState('');
+  // One recovery request per life of the screen, whatever its outcome.
+  const [sent, setSent] = useState(false);
+  const alerts = useAlerts();
+  const busy = useBusy();
+  const history = useHistory();
+
+  const recover = async () => {
+    if (sent) return;
+    const problem = forgotEmailProblem(email);
+    if (problem) return void alerts.message(problem);
+    setSent(true);
+    const reply = await busy.during('Loading', () => backendRequest('recover', email, {}));
+    const outcome = reply.ok ? classifyRecoverReply(reply.value.body, email) : { kind: 'failed' as const, error: reply.reason };
+    if (outcome.kind === 'failed') return void alerts.connection(outcome.error);
+    if (outcome.kind === 'message') void alerts.message(outcome.text);
+  };
+
+  const openSupport = () => {
+    const opened = openOutside(appConfig().settings.newsChannelUrl);
+    if (!opened.ok) void alerts.message(opened.reason);
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Forgot</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <AccountsHeader />
+        <form
+          className="vqd-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void recover();
+          }}
+        >
+          <h2>Password lost</h2>
+          <p>
+            If you have lost your password, please enter your email below and press the next button. An email will be
+            sent to your address.
+          </p>
+          <IonItem>
+            <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+            <IonInput
+              label="Email"
+              labelPlacement="stacked"
+              placeholder="Enter email here"
+              type="email"
+              inputmode="email"
+              maxlength={50}
+              name="email"
+              autocomplete="email"
+              value={email}
+              onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
+            />
+          </IonItem>
+          <IonButton expand="block" type="submit" disabled={sent}>
+            Recover password
+          </IonButton>
+          <p>
+            For extra support, please go to Telegram channel with the button below. Support is individual and can take
+            some times, please be patient.
+          </p>
+          <IonButton expand="block" fill="outline" onClick={openSupport}>
+            Velmora Support
+          </IonButton>
+          <p className="vqd-form__line ion-text-center">
+            <a onClick={() => history.push('/login')}>Go back to Login</a>
+          </p>
+        </form>
+      </IonContent>
+    </>
+  );
 }

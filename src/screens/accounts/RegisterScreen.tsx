@@ -1,6 +1,132 @@
-import { EmptyTab } from '~/ui/EmptyTab';
+import { useState } from 'react';
+import { useHistory } from 'react-router-dom';
+import { IonButton, IonCheckbox, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonTitle, IonToolbar } from '@ionic/react';
+import { callOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { appConfig } from '~/app/config';
 import type { AccountsScreenProps } from '~/app/shell/screenProps';
+import { backendRequest } from '~/backend/request';
+import { openOutside } from '~/device/openOutside';
+import { plainAlert, useAlerts } from '~/ui/alerts';
+import { useBusy } from '~/ui/busy';
+import { AccountsHeader } from '~/screens/accounts/AccountsHeader';
+import { REGISTER_TEXTS, classifyRegisterReply, registerInputProblems } from '~/screens/accounts/register';
+import '~/screens/accounts/accounts.css';
 
 export default function RegisterScreen(_props: AccountsScreenProps) {
-  return <EmptyTab title="Register" />;
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [accepted, setAccepted] = useState(false);
+  const alerts = useAlerts();
+  const busy = useBusy();
+  const history = useHistory();
+
+  const openRisks = () => {
+    const opened = openOutside(appConfig().gitbookRiskURL);
+    if (!opened.ok) void alerts.message(opened.reason);
+  };
+
+  const register = async () => {
+    const problems = registerInputProblems({ accepted, email, phone, password });
+    for (const text of problems) void alerts.message(text);
+    if (problems.length > 0) return;
+    const reply = await busy.during('Loading', () => backendRequest('register', email, { phone, pass: password }));
+    const outcome = reply.ok ? classifyRegisterReply(reply.value.body) : { kind: 'failed' as const, error: reply.reason };
+    if (outcome.kind === 'failed') return void alerts.connection(outcome.error);
+    if (outcome.kind === 'message') return void alerts.message(outcome.text);
+    if (outcome.kind === 'registered') {
+      plainAlert(REGISTER_TEXTS.registered);
+      history.push('/login');
+    }
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Register</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <AccountsHeader />
+        <form
+          className="vqd-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void register();
+          }}
+        >
+          <h2>Register</h2>
+          <IonItem>
+            <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+            <IonInput
+              label="Email"
+              labelPlacement="stacked"
+              placeholder="Enter email here"
+              type="email"
+              inputmode="email"
+              maxlength={50}
+              name="email"
+              autocomplete="email"
+              value={email}
+              onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
+            />
+          </IonItem>
+          <IonItem>
+            <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
+            <IonInput
+              label="Phone"
+              labelPlacement="stacked"
+              placeholder="Enter phone here"
+              type="text"
+              maxlength={20}
+              name="phone"
+              autocomplete="tel"
+              value={phone}
+              onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
+            />
+          </IonItem>
+          <IonItem>
+            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+            <IonInput
+              label="Password"
+              labelPlacement="stacked"
+              placeholder="Enter password here"
+              type="password"
+              maxlength={20}
+              name="password"
+              autocomplete="new-password"
+              value={password}
+              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+            />
+          </IonItem>
+          <div className="vqd-form__line vqd-accept">
+            <IonCheckbox
+              name="accept"
+              aria-label="I agree to the risks, terms and conditions"
+              checked={accepted}
+              onIonChange={(e) => {
+                // Once ticked, the box stays ticked for the life of the screen.
+                setAccepted(true);
+                e.target.checked = true;
+              }}
+            />{' '}
+            <span>
+              I agree to the{' '}
+              <a onClick={openRisks}>
+                <b>risks</b>, terms and conditions
+              </a>
+            </span>
+          </div>
+          <IonButton expand="block" type="submit">
+            Register
+          </IonButton>
+          <p className="vqd-form__line">
+            I already have an account ? <a onClick={() => history.push('/login')}>Login</a>
+          </p>
+        </form>
+      </IonContent>
+    </>
+  );
 }

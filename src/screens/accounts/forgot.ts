@@ -1,0 +1,38 @@
+import { classifyMsg, msgText } from '~/backend/replies';
+import { UNREADABLE_TEXT } from '~/backend/request';
+
+export const FORGOT_TEXTS = {
+  noEmail: 'Please enter an email.',
+  notFound: 'Email not found.',
+  maintenance: 'Server under maintenance, please retry later.',
+} as const;
+
+/** The e-mail must be non-empty and hold an "@"; the alert to show otherwise. */
+export function forgotEmailProblem(email: string): string | null {
+  return email === '' || !email.includes('@') ? FORGOT_TEXTS.noEmail : null;
+}
+
+/** The message shown once the recovery mail is on its way: the typed address, then a line break. */
+export function recoverySentText(email: string): string {
+  return `An email was sent to : ${email}\nPlease go to your email account and follow instructions.`;
+}
+
+// "found" is tested first: "Email not found" must never read as success.
+const RECOVER_WORDS = ['found', 'Nothing', 'done'] as const;
+
+export type RecoverOutcome = { kind: 'message'; text: string } | { kind: 'ignored' } | { kind: 'failed'; error: string };
+
+/** What a `recover` reply means for the typed e-mail. A reply without a text `msg` is a failure. */
+export function classifyRecoverReply(body: unknown, email: string): RecoverOutcome {
+  if (msgText(body) === null) return { kind: 'failed', error: UNREADABLE_TEXT };
+  switch (classifyMsg(body, RECOVER_WORDS)) {
+    case 'found':
+      return { kind: 'message', text: FORGOT_TEXTS.notFound };
+    case 'Nothing':
+      return { kind: 'message', text: FORGOT_TEXTS.maintenance };
+    case 'done':
+      return { kind: 'message', text: recoverySentText(email) };
+    default:
+      return { kind: 'ignored' };
+  }
+}
