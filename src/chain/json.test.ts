@@ -1,0 +1,27 @@
+import { parseJson, readFinite, readUnsigned } from '~/chain/json';
+
+describe('parseJson', () => {
+  it.each([
+    ['a long integer, kept as its digits', '{"v":18446744073709551615}', { v: '18446744073709551615' }],
+    ['a negative long integer', '[-12345678901234567]', ['-12345678901234567']],
+    ['a safe integer, left a number', '{"v":999999999999999}', { v: 999999999999999 }],
+    ['a long decimal, left a number', '{"v":1234567890123456.5}', { v: 1234567890123456.5 }],
+    ['a number with an exponent', '{"v":12345678901234567e2}', { v: 12345678901234567e2 }],
+    ['digits inside a string', '{"s":"12345678901234567890"}', { s: '12345678901234567890' }],
+    ['an escaped quote before digits', '{"s":"a\\"12345678901234567890","n":12345678901234567890}', { s: 'a"12345678901234567890', n: '12345678901234567890' }],
+    ['an escaped backslash at a string end', '{"s":"x\\\\","n":11112222333344445555}', { s: 'x\\', n: '11112222333344445555' }],
+  ])('reads %s', (_, text, value) => {
+    expect(parseJson(text)).toEqual(value);
+  });
+
+  it('throws on text that is not JSON', () => {
+    expect(() => parseJson('<html>')).toThrow();
+    expect(() => parseJson('')).toThrow();
+  });
+
+  it('feeds the readers exact values', () => {
+    expect(readUnsigned((parseJson('{"v":18446744073709551615}') as { v: unknown }).v)).toBe(18446744073709551615n);
+    expect(readFinite((parseJson('{"v":12345678901234567}') as { v: unknown }).v)).toBe(12345678901234568);
+    expect(readFinite('12')).toBeNull();
+  });
+});
