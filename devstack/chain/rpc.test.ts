@@ -379,9 +379,10 @@ describe('history', () => {
     expect([...got.transaction.message.accountKeys].sort()).toEqual([treasury.address, source, destination, TOKEN_PROGRAM].sort());
     expect(got.meta).toMatchObject({ err: null, status: { Ok: null }, fee: 5000, rewards: [], loadedAddresses: { writable: [], readonly: [] } });
     expect(got.meta.logMessages).toContain(`Program ${TOKEN_PROGRAM} success`);
-    const tokens = (list: { owner: string; uiTokenAmount: { uiAmountString: string } }[]) => list.map((b) => [b.owner, b.uiTokenAmount.uiAmountString]);
-    const before = new Map(tokens(got.meta.preTokenBalances as never));
-    const after = new Map(tokens(got.meta.postTokenBalances as never));
+    const tokens = (list: { owner: string; uiTokenAmount: { uiAmountString: string } }[]) =>
+      new Map(list.map((b) => [b.owner, b.uiTokenAmount.uiAmountString]));
+    const before = tokens(got.meta.preTokenBalances as never);
+    const after = tokens(got.meta.postTokenBalances as never);
     expect([before.get(treasury.address), after.get(treasury.address)]).toEqual(['1000000000', '999999998.5']);
     expect(Number(after.get(tester.address)) - Number(before.get(tester.address))).toBe(1.5);
     const parsed = await rpc.result<{ transaction: { message: { instructions: unknown[] } } }>('getTransaction', [tx.signature, { encoding: 'jsonParsed' }]);
