@@ -6,7 +6,7 @@ describe('parseJson', () => {
     ['a negative long integer', '[-12345678901234567]', ['-12345678901234567']],
     ['a safe integer, left a number', '{"v":999999999999999}', { v: 999999999999999 }],
     ['a long decimal, left a number', '{"v":1234567890123456.5}', { v: 1234567890123456.5 }],
-    ['a number with an exponent', '{"v":12345678901234567e2}', { v: 12345678901234567e2 }],
+    ['a number with an exponent', '{"v":12345678901234567e2}', { v: Number('12345678901234567e2') }],
     ['digits inside a string', '{"s":"12345678901234567890"}', { s: '12345678901234567890' }],
     ['an escaped quote before digits', '{"s":"a\\"12345678901234567890","n":12345678901234567890}', { s: 'a"12345678901234567890', n: '12345678901234567890' }],
     ['an escaped backslash at a string end', '{"s":"x\\\\","n":11112222333344445555}', { s: 'x\\', n: '11112222333344445555' }],
