@@ -1,0 +1,210 @@
+/**
+ * Collecting the mined balance to the member's wallet: the checks that the
+ * payout can arrive (a wallet, enough SOL, a VQD token account), whether
+ * collecting is open, the payout request, and what the screen shows for each
+ * outcome. The transfer itself is the backend's.
+ */
+import type { BackendReply } from '~/backend/request';
+import { asObject } from '~/backend/replies';
+import type { Result } from '~/backend/result';
+import type { ChainError } from '~/chain/errors';
+import type { TokenAccountEntry } from '~/chain/rpcReplies';
+import type { BaseUnits, Lamports } from '~/chain/types';
+
+/** The least backend balance that can be collected, in whole VQD. */
+export const COLLECT_MINIMUM_VQD = 1000;
+/** 0.0005 SOL: what the wallet must hold. */
+export const MINIMUM_GAS_LAMPORTS = 500_000n;
+/** After a collect reply, the balance and the session are loaded again. */
+export const RELOAD_DELAY_MS = 1000;
+
+export const WAITING_TEXT = 'Waiting transaction confirmations, please wait';
+export const MINIMUM_TEXT = 'You need to collect a minimum of 1000 VQD <b>to your wallet</b>';
+export const NO_WALLET_TEXT = 'You have not created a wallet, create one in the wallet page and create the assets.';
+export const LOW_GAS_TEXT = 'You need a minimum of 0.0005 SOL in your wallet.';
+export const NO_VQD_ACCOUNT_TEXT =
+  'You have to create the VQD asset in your wallet. Go to the wallet and click on Create VQD asset.';
+export const CLOSED_TEXT = 'Service is currently disabled.';
+export const OPEN_PAGE_QUESTION = ' Do you want to open the transaction page ?';
+
+export function confirmText(balance: number): string {
+  return `You want to collect ${balance} VQD <b>to your wallet</b>, please confirm. It can take some minutes, be patient.`;
+}
+
+/** The stored balance must read as a number of at least 1000. */
+export function meetsCollectMinimum(balance: unknown): boolean {
+  const value = typeof balance === 'number' ? balance : typeof balance === 'string' && balance.trim() !== '' ? Number(balance) : NaN;
+  return Number.isFinite(value) && value >= COLLECT_MINIMUM_VQD;
+}
+
+export function hasEnoughGas(lamports: Lamports): boolean {
+  return lamports >= MINIMUM_GAS_LAMPORTS;
+}
+
+/** The amount of the last listed account of the VQD mint; null when the wallet has none. */
+export function findVqdAmount(accounts: readonly TokenAccountEntry[], vqdMint: string): BaseUnits | null {
+  let amount: BaseUnits | null = null;
+  for (const account of accounts) if (account.mint === vqdMint) amount = account.amount;
+  return amount;
+}
+
+export type CollectOpen = 'open' | 'closed' | 'other';
+
+/** `collect_open` answers `msg` true or false; anything else ends the flow without a word. */
+export function readCollectOpen(body: unknown): CollectOpen {
+  const msg = asObject(body)?.msg;
+  return msg === true ? 'open' : msg === false ? 'closed' : 'other';
+}
+
+export type CollectReply = { kind: 'refused'; error: string } | { kind: 'collected'; msg: string; url: string };
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** A reply with an `error` is a refusal; any other reply reports the payout with `msg` and `url`. */
+export function readCollectReply(body: unknown): CollectReply {
+  const obj = asObject(body);
+  if (obj && obj.error !== undefined && obj.error !== null) return { kind: 'refused', error: asText(obj.error) };
+  return { kind: 'collected', msg: asText(obj?.msg), url: typeof obj?.url === 'string' ? obj.url : '' };
+}
+
+export type CollectOutcome =
+  | { kind: 'no-wallet' }
+  | { kind: 'low-gas' }
+  | { kind: 'no-vqd-account' }
+  | { kind: 'closed' }
+  /** `collect_open` gave neither true nor false. */
+  | { kind: 'silent' }
+  /** `collect_open` could not be asked. */
+  | { kind: 'no-connection' }
+  | CollectReply
+  /** The payout request itself failed: the member cannot tell whether it went out. */
+  | { kind: 'failed'; error: string };
+
+export interface CollectChain {
+  readSolanaBalance(address: string): Promise<Result<Lamports, ChainError>>;
+  readSolanaTokenAccountsByOwner(owner: string, mint: string): Promise<Result<TokenAccountEntry[], ChainError>>;
+}
+
+export interface CollectDeps {
+  /** The stored balance and wallet address, read again from the store at the tap. */
+  getBalance(): Promise<number>;
+  getPubkey(): Promise<string>;
+  vqdMint: string;
+  chain: CollectChain;
+  collectOpen(): Promise<Result<BackendReply>>;
+  collect(): Promise<Result<BackendReply>>;
+}
+
+export interface CollectView {
+  /** The confirmation alert; true on "OK". */
+  confirm(message: string): Promise<boolean>;
+  /** Runs `work` under the waiting indicator, which is closed again before this resolves. */
+  waiting<T>(work: () => Promise<T>): Promise<T>;
+  info(message: string): void;
+  error(message: string): void;
+  noConnection(): void;
+  connection(error: string): void;
+  /** The "Open"/"Quit" alert. */
+  offerTransaction(message: string, url: string): void;
+  /** Loads the balance and the session again. */
+  refreshMining(): void;
+}
+
+/** `checkGasBalance`: whether the wallet holds at least 0.0005 SOL; a failed query counts as not. */
+export async function checkGasBalance(chain: CollectChain, pubkey: string): Promise<boolean> {
+  const balance = await chain.readSolanaBalance(pubkey);
+  return balance.ok && hasEnoughGas(balance.value);
+}
+
+/** `findVqdAccount`: the VQD amount, or null when there is no VQD account or the query failed. */
+export async function findVqdAccount(chain: CollectChain, pubkey: string, vqdMint: string): Promise<BaseUnits | null> {
+  const accounts = await chain.readSolanaTokenAccountsByOwner(pubkey, vqdMint);
+  return accounts.ok ? findVqdAmount(accounts.value, vqdMint) : null;
+}
+
+/** A payout that went out, or whose request failed so that nobody knows, is followed by a reload. */
+export function reloadsAfter(outcome: CollectOutcome): boolean {
+  return outcome.kind === 'collected' || outcome.kind === 'failed';
+}
+
+/**
+ * The steps after "OK", each waiting for the one before. `onReply` runs as
+ * soon as the payout request has ended, with its outcome.
+ */
+export async function checkAndCollect(
+  deps: CollectDeps,
+  onReply: (outcome: CollectOutcome) => void = () => undefined,
+): Promise<CollectOutcome> {
+  const pubkey = await deps.getPubkey();
+  if (!pubkey) return { kind: 'no-wallet' };
+  if (!(await checkGasBalance(deps.chain, pubkey))) return { kind: 'low-gas' };
+  if ((await findVqdAccount(deps.chain, pubkey, deps.vqdMint)) === null) return { kind: 'no-vqd-account' };
+  const open = await deps.collectOpen();
+  if (!open.ok) return { kind: 'no-connection' };
+  const state = readCollectOpen(open.value.body);
+  if (state === 'closed') return { kind: 'closed' };
+  if (state === 'other') return { kind: 'silent' };
+  const reply = await deps.collect();
+  const outcome: CollectOutcome = reply.ok ? readCollectReply(reply.value.body) : { kind: 'failed', error: reply.reason };
+  onReply(outcome);
+  return outcome;
+}
+
+export function showCollectOutcome(outcome: CollectOutcome, view: CollectView): void {
+  switch (outcome.kind) {
+    case 'no-wallet':
+      return view.info(NO_WALLET_TEXT);
+    case 'low-gas':
+      return view.info(LOW_GAS_TEXT);
+    case 'no-vqd-account':
+      return view.info(NO_VQD_ACCOUNT_TEXT);
+    case 'closed':
+      return view.info(CLOSED_TEXT);
+    case 'silent':
+      return;
+    case 'no-connection':
+      return view.noConnection();
+    case 'refused':
+      return view.error(outcome.error);
+    case 'collected':
+      return view.offerTransaction(outcome.msg + OPEN_PAGE_QUESTION, outcome.url);
+    case 'failed':
+      return view.connection(outcome.error);
+  }
+}
+
+/**
+ * `collectMined`, the tap on the Collect card. The waiting indicator covers
+ * every step from "OK" on. A second after a payout reply, and after a failed
+ * payout request, the mining values are loaded again, so that the balance
+ * shows whether the payout went out.
+ */
+export async function collectMined(deps: CollectDeps, view: CollectView): Promise<void> {
+  const balance = await deps.getBalance();
+  if (!meetsCollectMinimum(balance)) return view.info(MINIMUM_TEXT);
+  if (!(await view.confirm(confirmText(balance)))) return;
+  const outcome = await view.waiting(() =>
+    checkAndCollect(deps, (ended) => {
+      if (reloadsAfter(ended)) setTimeout(() => view.refreshMining(), RELOAD_DELAY_MS);
+    }),
+  );
+  showCollectOutcome(outcome, view);
+}
+
+/** Wraps a flow so that a call while it is still running is ignored. */
+export function singleFlight(flow: () => Promise<void>): () => Promise<void> {
+  let running = false;
+  return async () => {
+    if (running) return;
+    running = true;
+    try {
+      await flow();
+    } finally {
+      running = false;
+    }
+  };
+}
