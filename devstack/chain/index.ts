@@ -49,7 +49,14 @@ export async function startChain(ctx: DevstackContext, options: ChainOptions = {
     throw err;
   }
   const slotMs = options.slotMs ?? SLOT_MS;
-  const clock = slotMs > 0 ? setInterval(() => ledger.advanceSlots(1), slotMs) : null;
+  const tick = () => {
+    try {
+      ledger.advanceSlots(1);
+    } catch (err) {
+      onInternalError(err);
+    }
+  };
+  const clock = slotMs > 0 ? setInterval(tick, slotMs) : null;
   const rpcUrl = `http://${HOST}:${ctx.ports.rpc}`;
   const wsUrl = `ws://${HOST}:${ctx.ports.rpcWebsocket}`;
   const mints = configuredMints(ctx.appConfig);

@@ -456,4 +456,17 @@ describe('the websocket', () => {
     expect((await ws.request('accountUnsubscribe', [sub])).result).toBe(true);
     ws.close();
   });
+
+  it('sends a token account subscribed in base58 as base64, and the transfer that changed it still succeeds', async () => {
+    const ws = await openSocket(chain.wsUrl);
+    const mint = ctx.appConfig.tokenVqdAddress as string;
+    const destination = await associatedTokenAddress(tester.address, mint);
+    const sub = (await ws.request('accountSubscribe', [destination, { encoding: 'base58' }])).result;
+    const source = await associatedTokenAddress(treasury.address, mint);
+    const tx = await signTransaction(treasury, [getTransferInstruction({ source: source as never, destination: destination as never, authority: treasury, amount: 1n })], await latest());
+    expect((await send(tx.wire)).result).toBe(tx.signature);
+    const note = await ws.next((m) => m.method === 'accountNotification');
+    expect(note.params).toMatchObject({ subscription: sub, result: { value: { owner: TOKEN_PROGRAM, space: 165, data: [expect.any(String), 'base64'] } } });
+    ws.close();
+  });
 });

@@ -65,20 +65,35 @@ export function startWsServer(host: string, port: number, ledger: Ledger, onInte
 
   const accountValue = (sub: Subscription, address: string) => {
     const account = ledger.account(address) ?? { lamports: 0n, owner: SYSTEM_PROGRAM, executable: false, data: new Uint8Array(0) };
-    return encodeAccount(account, sub.encoding ?? 'base64', sub.slice ?? null, ledger.mintDecimals);
+    try {
+      return encodeAccount(account, sub.encoding ?? 'base64', sub.slice ?? null, ledger.mintDecimals);
+    } catch {
+      // Data too long for base58: sent in base64 rather than not at all.
+      return encodeAccount(account, 'base64', sub.slice ?? null, ledger.mintDecimals);
+    }
   };
 
-  const onSlot = (slot: number) => {
+  /** Notifications never fail the change that raised them. */
+  const guarded =
+    <A extends unknown[]>(fn: (...args: A) => void) =>
+    (...args: A) => {
+      try {
+        fn(...args);
+      } catch (err) {
+        onInternalError(err);
+      }
+    };
+  const onSlot = guarded((slot: number) => {
     for (const sub of subscribers('slot', '')) notify(sub, 'slotNotification', { parent: slot - 1, root: slot, slot });
-  };
-  const onLanded = (tx: { signature: string; slot: number; err: unknown }) => {
+  });
+  const onLanded = guarded((tx: { signature: string; slot: number; err: unknown }) => {
     for (const sub of subscribers('signature', tx.signature)) signatureDone(sub, tx.slot, tx.err);
-  };
-  const onAccounts = (_slot: number, addresses: string[]) => {
+  });
+  const onAccounts = guarded((_slot: number, addresses: string[]) => {
     for (const address of addresses) {
       for (const sub of subscribers('account', address)) notify(sub, 'accountNotification', withContext(ledger, accountValue(sub, address)));
     }
-  };
+  });
   ledger.events.on('slot', onSlot);
   ledger.events.on('landed', onLanded);
   ledger.events.on('accounts', onAccounts);
