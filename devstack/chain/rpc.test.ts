@@ -72,6 +72,26 @@ describe('JSON-RPC errors', () => {
     expect(await rpc.result('getHealth')).toBe('ok');
   });
 
+  it('answers every corrupted transaction with a JSON-RPC error of its own, never an internal one', async () => {
+    const good = base64.decode((await transferSol(treasury, tester.address, 5n, await latest())).wire);
+    let seed = 42;
+    const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    const codes = new Set<number>();
+    for (let i = 0; i < 150; i++) {
+      const bytes = good.slice(0, i % 5 === 0 ? random(good.length) : good.length);
+      for (let k = 0; k <= i % 3; k++) bytes[random(bytes.length)] = random(256);
+      for (const skipPreflight of [false, true]) {
+        const reply = await send(base64.encode(bytes), { skipPreflight });
+        if (reply.error) codes.add(reply.error.code);
+      }
+      const fee = await rpc.call('getFeeForMessage', [base64.encode(bytes.subarray(65))]);
+      if (fee.error) codes.add(fee.error.code);
+    }
+    expect(codes.has(-32603)).toBe(false);
+    expect([...codes].every((c) => [-32602, -32002, -32003].includes(c))).toBe(true);
+    expect(await rpc.result('getHealth')).toBe('ok');
+  });
+
   it('refuses an oversized body with 413 and keeps serving', async () => {
     const res = await post(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'getSlot', params: ['x'.repeat(200_000)] }));
     expect(res.status).toBe(413);
@@ -421,6 +441,16 @@ describe('the websocket', () => {
     expect(note.params).toEqual({ result: { parent: chain.ledger.slot - 1, root: chain.ledger.slot, slot: chain.ledger.slot }, subscription: reply.result });
     expect((await ws.request('slotUnsubscribe', [reply.result])).result).toBe(true);
     expect((await ws.request('slotUnsubscribe', [reply.result])).error).toMatchObject({ code: -32602, message: 'Invalid subscription id.' });
+    ws.close();
+  });
+
+  it('closes only the connection that sends an oversized message', async () => {
+    const big = await openSocket(chain.wsUrl);
+    const closed = new Promise<number>((ok) => big.socket.once('close', ok));
+    big.socket.send('x'.repeat(2 * 1024 * 1024));
+    expect(await closed).toBe(1009);
+    const ws = await openSocket(chain.wsUrl);
+    expect(typeof (await ws.request('slotSubscribe')).result).toBe('number');
     ws.close();
   });
 
