@@ -3,7 +3,11 @@ import { render, screen, fireEvent, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import WalletScreen, { type WalletScreenUserService } from '~/screens/wallet/WalletScreen';
+import WalletScreen from '~/screens/wallet/WalletScreen';
+import { SharedHelpers } from '~/app/sharedHelpers';
+import { UpdateService } from '~/app/updateService';
+import type { UserService } from '~/app/userService';
+import { readyUserService } from '~/test/readyUserService';
 // Renamed: it installs a configuration, it is no React hook.
 import { useTestConfig as installTestConfig } from '~/test/testConfig';
 
@@ -18,25 +22,8 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => vi.useRealTimers());
 afterAll(() => server.close());
 
-function userService(pubkey: string): WalletScreenUserService {
-  const listeners = new Set<(ready: boolean) => void>();
-  const service: WalletScreenUserService = {
-    email: 'member@velmora.test',
-    security: 'code',
-    pubkey,
-    seedkey: '',
-    setSeedkey: async (v) => void (service.seedkey = v),
-    setPubkey: async (v) => void (service.pubkey = v),
-    getPubkey: async () => service.pubkey,
-    storageInitSubject: {
-      subscribe: (listener) => {
-        listeners.add(listener);
-        listener(true);
-        return () => listeners.delete(listener);
-      },
-    },
-  };
-  return service;
+function userService(pubkey: string) {
+  return readyUserService({ email: 'member@velmora.test', security: 'code', pubkey });
 }
 
 /** The message of the alert on screen (Ionic puts it in as markup). */
@@ -45,10 +32,10 @@ function alertMessage(): string | undefined {
   return typeof message === 'string' ? message : message?.value;
 }
 
-function show(service: WalletScreenUserService) {
+function show(service: UserService) {
   return render(
     <IonApp>
-      <WalletScreen shared={{}} userService={service} updateService={{}} isAndroidDevice={false} />
+      <WalletScreen shared={new SharedHelpers()} userService={service} updateService={new UpdateService()} isAndroidDevice={false} />
     </IonApp>,
   );
 }
@@ -56,7 +43,7 @@ function show(service: WalletScreenUserService) {
 describe('WalletScreen', () => {
   it('shows the stored address, and on "already" says so with it', async () => {
     reply = () => HttpResponse.json({ msg: 'already' });
-    show(userService(STORED));
+    show(await userService(STORED));
     expect(screen.getByTestId('wallet-address').textContent).toBe(STORED);
     fireEvent.click(screen.getByText('Create'));
     await waitFor(() =>
@@ -67,7 +54,7 @@ describe('WalletScreen', () => {
 
   it('shows a new wallet address as soon as the reply arrives', async () => {
     reply = () => HttpResponse.json({ msg: 'created', pubkey: NEW_PUBKEY, seedkey: 'some words' });
-    const service = userService('');
+    const service = await userService('');
     show(service);
     expect(screen.getByTestId('wallet-address').textContent).toBe('No wallet on this device yet.');
     fireEvent.click(screen.getByText('Create'));
@@ -78,7 +65,7 @@ describe('WalletScreen', () => {
   it('opens the backup alert a second after a new wallet, its button held for ten seconds', async () => {
     vi.useFakeTimers();
     reply = () => HttpResponse.json({ msg: 'created', pubkey: NEW_PUBKEY, seedkey: 'some words' });
-    show(userService(''));
+    show(await userService(''));
     fireEvent.click(screen.getByText('Create'));
     await vi.advanceTimersByTimeAsync(999);
     expect(document.querySelector('ion-alert')).toBeNull();

@@ -1,40 +1,27 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { TabScreenProps } from '~/app/shell/screenProps';
+import { useTabEntry } from '~/app/shell/tabEntry';
 import { useAlerts } from '~/ui/alerts';
 import { useBackupAlert } from '~/screens/wallet/backupAlert';
-import { createWallet, type WalletKeyStore } from '~/screens/wallet/createWallet';
-
-/** What this screen needs of the user service. */
-export interface WalletScreenUserService extends WalletKeyStore {
-  storageInitSubject: { subscribe(listener: (ready: boolean) => void): () => unknown };
-}
-
-export interface WalletScreenProps {
-  shared: unknown;
-  userService: WalletScreenUserService;
-  updateService: unknown;
-  isAndroidDevice: boolean;
-}
+import { createWallet } from '~/screens/wallet/createWallet';
 
 /**
  * The wallet tab for now: the stored wallet address and "Create". Balances,
  * transfers and the token list come with the full wallet screen.
  */
-export default function WalletScreen({ userService }: WalletScreenProps) {
+export default function WalletScreen({ userService }: TabScreenProps) {
   const alerts = useAlerts();
   const showBackup = useBackupAlert();
   const [pubkey, setPubkey] = useState(userService.pubkey);
   // The screen's copy of the seed key: kept for signing, never shown here.
   const seedkey = useRef(userService.seedkey);
 
-  useEffect(() => {
-    const stop = userService.storageInitSubject.subscribe((ready) => {
-      if (!ready) return;
-      setPubkey(userService.pubkey);
-      seedkey.current = userService.seedkey;
-    });
-    return () => void stop();
-  }, [userService]);
+  // The screen takes its copies of the keys from the user service at every entry.
+  useTabEntry(userService, () => {
+    setPubkey(userService.pubkey);
+    seedkey.current = userService.seedkey;
+  });
 
   const onCreate = useCallback(() => {
     void createWallet(userService, {
