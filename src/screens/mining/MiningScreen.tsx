@@ -1,6 +1,295 @@
-import { EmptyTab } from '~/ui/EmptyTab';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonLoading, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  downloadOutline,
+  eyeOffOutline,
+  eyeOutline,
+  hardwareChipOutline,
+  megaphoneOutline,
+  paperPlaneOutline,
+  personAddOutline,
+  refreshOutline,
+  rocketOutline,
+  sparklesOutline,
+} from 'ionicons/icons';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import { Autoplay, EffectFade, Pagination } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/effect-fade';
+import 'swiper/css/pagination';
+import { appConfig } from '~/app/config';
+import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
 import type { TabScreenProps } from '~/app/shell/screenProps';
+import { useTabEntry } from '~/app/shell/tabEntry';
+import { backendRequest } from '~/backend/request';
+import { requestUserStatus } from '~/backend/userStatus';
+import { ChainApi } from '~/chain/chainApi';
+import { openOutside } from '~/device/openOutside';
+import { plainAlert, useAlerts } from '~/ui/alerts';
+import { useBusy } from '~/ui/busy';
+import { WAITING_TEXT, collectMined, singleFlight, type CollectDeps, type CollectView } from '~/screens/mining/collect';
+import {
+  CHEST_EMPTY_TEXT,
+  CHEST_SLOTS,
+  CHEST_TAG,
+  IMAGE_SLIDES,
+  IMAGE_SLIDE_MS,
+  SLIDE_GAP,
+  TEXT_SLIDES,
+  TEXT_SLIDE_MS,
+  isSpeedupDonator,
+  showInviteCode,
+  speedupText,
+} from '~/screens/mining/extras';
+import {
+  MiningCounter,
+  NOT_BEFORE_END_TEXT,
+  REACTIVATE_NOTE,
+  REENABLED_TEXT,
+  miningButtonState,
+  readSessionReply,
+  remainingLine,
+} from '~/screens/mining/mining';
+import '~/screens/mining/mining.css';
 
-export default function MiningScreen(_props: TabScreenProps) {
-  return <EmptyTab title="Mining" />;
+/**
+ * The Mining tab: the session the backend runs, counted up between two loads,
+ * the Collect flow and the fixed extras. Both values load again at every
+ * entry; the counter's timer runs for as long as the screen exists.
+ */
+export default function MiningScreen({ userService, updateService }: TabScreenProps) {
+  const overlays = useScreenOverlays(userService, updateService);
+  const alerts = useAlerts();
+  const busy = useBusy();
+  const [counter] = useState(() => new MiningCounter());
+  const [view, setView] = useState(counter.view);
+  const [loading, setLoading] = useState(false);
+  const [earnedHidden, setEarnedHidden] = useState(false);
+  const { showNoConnection, showOutdated } = overlays;
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (counter.tick(Date.now())) setView(counter.view);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [counter]);
+
+  const refreshStatus = useCallback(async () => {
+    setLoading(true);
+    const status = await requestUserStatus(userService);
+    if (status.ok) {
+      counter.setEarned(String(status.value.balance));
+      setView(counter.view);
+    } else {
+      showNoConnection();
+    }
+    setLoading(false);
+  }, [counter, userService, showNoConnection]);
+
+  const loadSession = useCallback(async () => {
+    setLoading(true);
+    const reply = await backendRequest('userdata', userService.email, { security: userService.security });
+    const session = reply.ok ? readSessionReply(reply.value.body) : ({ kind: 'unreadable' } as const);
+    if (session.kind === 'deprecated') showOutdated();
+    else if (session.kind === 'periods') counter.setSession(session.periods);
+    else showNoConnection();
+    setLoading(false);
+    counter.restartPeriod(Date.now());
+    setView(counter.view);
+  }, [counter, userService, showNoConnection, showOutdated]);
+
+  const refreshMining = useCallback(() => {
+    void refreshStatus();
+    void loadSession();
+  }, [refreshStatus, loadSession]);
+
+  useTabEntry(userService, () => {
+    counter.donatorFlag = userService.donator;
+    refreshMining();
+    overlays.checkForUpdate();
+  });
+
+  const open = useCallback(
+    (address: string) => {
+      const opened = openOutside(address);
+      if (!opened.ok) void alerts.message(opened.reason);
+    },
+    [alerts],
+  );
+
+  const reactivateMining = () => {
+    if (counter.view.remainingPeriods === 0) {
+      void loadSession();
+      void alerts.message(REENABLED_TEXT);
+    } else {
+      void alerts.message(NOT_BEFORE_END_TEXT);
+    }
+  };
+
+  const showSpeedup = () => void alerts.show({ header: 'Info', message: speedupText(userService.donator), bold: true });
+
+  const collect = useMemo(() => {
+    const chain = new ChainApi();
+    const deps: CollectDeps = {
+      getBalance: () => userService.getBalance(),
+      getPubkey: () => userService.getPubkey(),
+      vqdMint: appConfig().tokenVqdAddress,
+      chain: {
+        readSolanaBalance: (address) => chain.readSolanaBalance(address),
+        readSolanaTokenAccountsByOwner: (owner, mint) => chain.readSolanaTokenAccountsByOwner(owner, mint),
+      },
+      collectOpen: () => backendRequest('collect_open', userService.email, {}),
+      collect: () => backendRequest('collect', userService.email, { security: userService.security }),
+    };
+    const info = (header: string) => (message: string) => void alerts.show({ header, message, bold: true });
+    const collectView: CollectView = {
+      confirm: async (message) =>
+        (await alerts.show({
+          header: 'Info',
+          message,
+          bold: true,
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'OK', role: 'confirm' },
+          ],
+        })) === 'confirm',
+      waiting: (work) => busy.during(WAITING_TEXT, work),
+      info: info('Info'),
+      error: info('Error'),
+      noConnection: showNoConnection,
+      connection: (error) => void alerts.connection(error),
+      offerTransaction: (message, url) =>
+        void alerts.show({
+          header: 'Info',
+          message,
+          bold: true,
+          buttons: [
+            { text: 'Open', handler: () => open(url) },
+            { text: 'Quit', role: 'cancel' },
+          ],
+        }),
+      refreshMining,
+    };
+    return singleFlight(() => collectMined(deps, collectView));
+  }, [alerts, busy, open, refreshMining, showNoConnection, userService]);
+
+  const button = miningButtonState(view.remainingPeriods);
+  const donator = isSpeedupDonator(userService.donator);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Mining</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="vqd-mining">
+        {overlays.element}
+        <IonLoading isOpen={loading} message="Loading" spinner="dots" />
+
+        <Swiper
+          className="vqd-mining__images"
+          modules={[Autoplay, EffectFade, Pagination]}
+          effect="fade"
+          fadeEffect={{ crossFade: true }}
+          spaceBetween={SLIDE_GAP}
+          loop
+          autoplay={{ delay: IMAGE_SLIDE_MS, disableOnInteraction: false }}
+          pagination={{ clickable: true }}
+        >
+          {IMAGE_SLIDES.map((src, i) => (
+            <SwiperSlide key={src}>
+              <img src={src} alt={`Slide ${i + 1}`} />
+            </SwiperSlide>
+          ))}
+        </Swiper>
+
+        <div className="vqd-mining__news">
+          <IonIcon icon={megaphoneOutline} className="vqd-mining__faded" aria-hidden="true" />
+          <Swiper
+            className="vqd-mining__texts"
+            modules={[Autoplay]}
+            direction="vertical"
+            spaceBetween={SLIDE_GAP}
+            loop
+            autoplay={{ delay: TEXT_SLIDE_MS, disableOnInteraction: false }}
+          >
+            {TEXT_SLIDES.map((text) => (
+              <SwiperSlide key={text}>{text}</SwiperSlide>
+            ))}
+          </Swiper>
+          <IonIcon icon={sparklesOutline} className="vqd-mining__faded" aria-hidden="true" />
+        </div>
+
+        <div className="vqd-mining__earned">
+          Earned:{' '}
+          <b data-testid="earned-value" style={{ filter: earnedHidden ? 'blur(5px)' : 'none' }}>
+            {view.earnedValue ?? ''}
+          </b>{' '}
+          VQD{' '}
+          <button
+            type="button"
+            className="vqd-mining__icon"
+            aria-label={earnedHidden ? 'Show earned' : 'Hide earned'}
+            onClick={() => setEarnedHidden((hidden) => !hidden)}
+          >
+            <IonIcon icon={earnedHidden ? eyeOffOutline : eyeOutline} />
+          </button>
+          <button type="button" className="vqd-mining__icon" aria-label="Refresh" onClick={refreshMining}>
+            <IonIcon icon={refreshOutline} />
+          </button>
+        </div>
+
+        <div className="vqd-mining__cards">
+          <button type="button" className="vqd-mining__card" data-testid="mining-button" onClick={reactivateMining}>
+            <IonIcon icon={hardwareChipOutline} />
+            {button.spinning ? <IonSpinner name="crescent" /> : <span className="vqd-mining__spinner-space" />}
+            <span>{button.label}</span>
+          </button>
+          <button type="button" className="vqd-mining__card" data-testid="speedup-button" onClick={showSpeedup}>
+            <IonIcon icon={rocketOutline} />
+            {donator ? <IonSpinner name="crescent" /> : <span className="vqd-mining__spinner-space" />}
+            <span>Speedup</span>
+          </button>
+          <button type="button" className="vqd-mining__card" onClick={() => showInviteCode(plainAlert)}>
+            <IonIcon icon={personAddOutline} />
+            <span className="vqd-mining__spinner-space" />
+            <span>Invite</span>
+          </button>
+          <button type="button" className="vqd-mining__card" onClick={() => void collect()}>
+            <IonIcon icon={downloadOutline} />
+            <span className="vqd-mining__spinner-space" />
+            <span>Collect</span>
+          </button>
+          <button type="button" className="vqd-mining__card" onClick={() => open(appConfig().settings.newsChannelUrl)}>
+            <IonIcon icon={paperPlaneOutline} />
+            <span className="vqd-mining__spinner-space" />
+            <span>Telegram</span>
+          </button>
+        </div>
+
+        <div className="vqd-mining__remaining">
+          <p data-testid="remaining-line">{remainingLine(view.remainingPeriods, view.sessionProgress)}</p>
+          <IonProgressBar value={view.sessionProgress ?? 0} />
+          <small>{REACTIVATE_NOTE}</small>
+        </div>
+
+        <div className="vqd-mining__chests">
+          {Array.from({ length: CHEST_SLOTS }, (_, i) => (
+            <div className="vqd-mining__chest" key={i}>
+              <span className="vqd-mining__chest-tag">{CHEST_TAG}</span>
+              <div className="vqd-mining__chest-box">
+                No Myst.
+                <br />
+                Chest
+              </div>
+              <IonButton size="small" fill="outline" onClick={() => plainAlert(CHEST_EMPTY_TEXT)}>
+                Open
+              </IonButton>
+            </div>
+          ))}
+        </div>
+      </IonContent>
+    </>
+  );
 }
