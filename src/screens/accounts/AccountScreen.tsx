@@ -8,7 +8,6 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonLabel,
   IonList,
   IonRadio,
   IonRadioGroup,
@@ -167,7 +166,7 @@ export default function AccountScreen({ userService, updateService, setUserLogOu
             <IonAvatar>
               <img src={avatarUrl(settings.gravatarBaseUrl, hashedEmail)} alt="" />
             </IonAvatar>
-            <IonLabel>{username}</IonLabel>
+            <span className="vqd-profile__name">{username}</span>
             <IonIcon
               icon={createOutline}
               role="button"
