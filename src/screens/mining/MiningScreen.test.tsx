@@ -1,0 +1,178 @@
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { SharedHelpers } from '~/app/sharedHelpers';
+import { UpdateService } from '~/app/updateService';
+import type { UserService } from '~/app/userService';
+import MiningScreen from '~/screens/mining/MiningScreen';
+import { BACKEND, useFakeHttp } from '~/test/msw';
+import { readyUserService } from '~/test/readyUserService';
+import { renderScreen } from '~/test/renderScreen';
+import { useTestConfig as installTestConfig } from '~/test/testConfig';
+
+installTestConfig();
+const server = useFakeHttp();
+const EMAIL = 'tester@velmora.test';
+
+const STATUS = { balance: 1500, access: '1', donator: '0', country: 'FR', email: '1' };
+
+/** Answers select and userdata, recording the order of requests and replies. */
+function backend(options: { status?: () => Response | Promise<Response>; session?: () => Response | Promise<Response> } = {}) {
+  const log: string[] = [];
+  server.use(
+    http.get(`${BACKEND}select`, async () => {
+      log.push('select sent');
+      const reply = await (options.status ?? (() => HttpResponse.json(STATUS)))();
+      log.push('select answered');
+      return reply;
+    }),
+    http.get(`${BACKEND}userdata`, async ({ request }) => {
+      log.push(`userdata sent ${new URL(request.url).search}`);
+      const reply = await (options.session ?? (() => HttpResponse.json(18000)))();
+      log.push('userdata answered');
+      return reply;
+    }),
+  );
+  return log;
+}
+
+async function show(fields: { donator?: string; balance?: number } = {}): Promise<UserService> {
+  const userService = await readyUserService({ email: EMAIL, security: 'S3C', balance: fields.balance });
+  if (fields.donator !== undefined) await userService.setDonator(fields.donator);
+  renderScreen(
+    <MiningScreen shared={new SharedHelpers()} userService={userService} updateService={new UpdateService()} isAndroidDevice={false} />,
+  );
+  return userService;
+}
+
+function shownAlert(): HTMLIonAlertElement | null {
+  return document.querySelector<HTMLIonAlertElement>('ion-alert:not(.overlay-hidden)');
+}
+
+function messageOf(alert: HTMLIonAlertElement | null): string | undefined {
+  const message = alert?.message;
+  return typeof message === 'string' ? message : message?.value;
+}
+
+const earned = () => screen.getByTestId('earned-value').textContent;
+
+describe('MiningScreen', () => {
+  it('at entry sends the status and the session requests together, then shows both', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const log = backend({
+      status: async () => {
+        await gate;
+        return HttpResponse.json(STATUS);
+      },
+      session: async () => {
+        await gate;
+        return HttpResponse.json(18327);
+      },
+    });
+    await show();
+    await waitFor(() => expect(log).toHaveLength(2));
+    expect(log).toEqual(['select sent', `userdata sent ?email=${EMAIL}&security=S3C&v=2.868`]);
+    release();
+    await waitFor(() => expect(earned()).toBe('1500'));
+    await waitFor(() => expect(screen.getByTestId('remaining-line').textContent).toBe('Time remaining 7 days (604791 sec.)'));
+    expect(screen.getByTestId('mining-button').textContent).toContain('Enabled');
+  });
+
+  it('before any reply the button reads "Disabled" and the line 0 days and 0 seconds', async () => {
+    backend({ session: () => new Promise<Response>(() => undefined), status: () => new Promise<Response>(() => undefined) });
+    await show();
+    expect(screen.getByTestId('mining-button').textContent).toContain('Disabled');
+    expect(screen.getByTestId('remaining-line').textContent).toBe('Time remaining 0 days (0 sec.)');
+    expect(earned()).toBe('');
+  });
+
+  it.each([
+    ['a session request that fails', { session: () => HttpResponse.error() }],
+    ['a session reply that is no count', { session: () => HttpResponse.json({ msg: 'Invalid' }) }],
+    ['a session reply that is not JSON', { session: () => new HttpResponse('<html>', { headers: { 'Content-Type': 'text/html' } }) }],
+    ['a status request that fails', { status: () => HttpResponse.error() }],
+  ])('%s shows the no-connection overlay and no NaN', async (_name, answers) => {
+    backend(answers);
+    await show();
+    await waitFor(() => expect(screen.getByText('Please check your internet connection.')).toBeTruthy());
+    expect(screen.getByTestId('remaining-line').textContent).not.toContain('NaN');
+    expect(earned()).not.toContain('NaN');
+  });
+
+  it('a "deprecated" session reply shows the outdated-version alert and keeps the counter values', async () => {
+    backend({ session: () => HttpResponse.json({ msg: 'deprecated' }) });
+    await show();
+    await waitFor(() => expect(shownAlert()?.header).toBe('Alert'));
+    const alert = shownAlert()!;
+    expect(alert.subHeader).toBe('Your application version is OUTDATED');
+    expect(messageOf(alert)).toBe('Please upgrade the application from PlayStore, thanks.');
+    expect(screen.getByTestId('remaining-line').textContent).toBe('Time remaining 0 days (0 sec.)');
+    expect(screen.queryByText('Please check your internet connection.')).toBeNull();
+  });
+
+  it('the mining button with periods left refuses and sends nothing; with none it reloads the session', async () => {
+    let periods = 5;
+    const log = backend({ session: () => HttpResponse.json(periods) });
+    await show();
+    await waitFor(() => expect(screen.getByTestId('mining-button').textContent).toContain('Enabled'));
+    fireEvent.click(screen.getByTestId('mining-button'));
+    await waitFor(() => expect(messageOf(shownAlert())).toBe('Cloud mining cannot be reactivated before the end of the period.'));
+    expect(log.filter((l) => l.startsWith('userdata sent'))).toHaveLength(1);
+    await shownAlert()!.dismiss();
+
+    periods = 0;
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(screen.getByTestId('mining-button').textContent).toContain('Disabled'));
+    periods = 18327;
+    fireEvent.click(screen.getByTestId('mining-button'));
+    await waitFor(() => expect(messageOf(shownAlert())).toBe('Cloud mining reenabled.'));
+    await waitFor(() => expect(screen.getByTestId('mining-button').textContent).toContain('Enabled'));
+    expect(log.filter((l) => l.startsWith('userdata sent'))).toHaveLength(3);
+  });
+
+  it.each([
+    ['1', true, 'You are a Donator and your mining is currently at <b>x4 speed</b>.'],
+    ['0', false, 'To speedup your mining you need to be a donator, goto Account page and follow donator process.'],
+  ])('donator %s: spinner on Speedup %s, and its message', async (donator, spinner, message) => {
+    backend({ status: () => HttpResponse.json({ ...STATUS, donator }) });
+    await show({ donator });
+    const card = screen.getByTestId('speedup-button');
+    expect(card.querySelector('ion-spinner') !== null).toBe(spinner);
+    fireEvent.click(card);
+    await waitFor(() => expect(shownAlert()?.header).toBe('Info'));
+    expect(messageOf(shownAlert())).toBe(message);
+  });
+
+  it('the Invite card and the chest slots use the plain alerts, in order', async () => {
+    backend();
+    const shown: string[] = [];
+    const original = window.alert;
+    window.alert = (text: unknown) => void shown.push(String(text));
+    onTestFinished(() => void (window.alert = original));
+    await show();
+    fireEvent.click(screen.getByText('Invite'));
+    expect(shown).toHaveLength(2);
+    expect(shown[0]).toMatch(/^You invite code is : [a-zA-Z0-9]{8}$/);
+    expect(shown[1]).toBe('Invite code service is currently disabled');
+    shown.length = 0;
+    const opens = screen.getAllByText('Open');
+    expect(opens).toHaveLength(4);
+    for (const open of opens) fireEvent.click(open);
+    expect(shown).toEqual(Array(4).fill('This chest slot is empty'));
+    expect(screen.getAllByText('0d 0h 0mn')).toHaveLength(4);
+  });
+
+  it('a second tap on Collect while its flow runs opens no second confirmation', async () => {
+    backend();
+    const userService = await show({ balance: 1500 });
+    const getBalance = vi.spyOn(userService, 'getBalance');
+    fireEvent.click(screen.getByText('Collect'));
+    fireEvent.click(screen.getByText('Collect'));
+    await waitFor(() => expect(shownAlert()?.header).toBe('Info'));
+    expect(getBalance).toHaveBeenCalledTimes(1);
+    expect(messageOf(shownAlert())).toBe(
+      'You want to collect 1500 VQD <b>to your wallet</b>, please confirm. It can take some minutes, be patient.',
+    );
+  });
+});
