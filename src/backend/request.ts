@@ -1,6 +1,7 @@
 import { ENDPOINTS, type EndpointName, type EndpointValues } from '~/backend/endpoints';
 import { backendAddress } from '~/backend/address';
 import { fail, ok, type Result } from '~/backend/result';
+import { runWithLimit } from '~/app/timeLimit';
 
 /** A reply that arrived and could be read. `status` is kept for the one screen that reads it. */
 export interface BackendReply {
@@ -24,15 +25,9 @@ export const UNREADABLE_TEXT = 'The server sent a reply that could not be read.'
  * text never carries the address: backend addresses hold the security code.
  */
 export async function withTimeout<T>(timeoutMs: number, work: (signal: AbortSignal) => Promise<T>): Promise<Result<T>> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    return ok(await work(controller.signal));
-  } catch (err) {
-    return fail(controller.signal.aborted ? TIMEOUT_TEXT : errorText(err));
-  } finally {
-    clearTimeout(timer);
-  }
+  const done = await runWithLimit(timeoutMs, work);
+  if (done.ok) return ok(done.value);
+  return fail(done.timedOut ? TIMEOUT_TEXT : errorText(done.cause));
 }
 
 export function errorText(err: unknown): string {

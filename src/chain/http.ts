@@ -1,5 +1,6 @@
 /** The one place where the chain layer's HTTP requests are sent and timed. */
 import { fail, ok, type Result } from '~/backend/result';
+import { runWithLimit } from '~/app/timeLimit';
 import { TIMEOUT_MESSAGE, UNREADABLE_MESSAGE, chainError, thrownText, type ChainError } from '~/chain/errors';
 import { parseJson } from '~/chain/json';
 
@@ -22,23 +23,9 @@ export async function withLimit<T>(
   limitMs: number,
   work: (signal: AbortSignal) => Promise<T>,
 ): Promise<Result<T, ChainError>> {
-  const controller = new AbortController();
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-      reject(new Error(TIMEOUT_MESSAGE));
-    }, limitMs);
-  });
-  try {
-    return ok(await Promise.race([work(controller.signal), limit]));
-  } catch (err) {
-    return fail(timedOut ? chainError('timeout', TIMEOUT_MESSAGE) : chainError('network', thrownText(err)));
-  } finally {
-    clearTimeout(timer);
-  }
+  const done = await runWithLimit(limitMs, work);
+  if (done.ok) return ok(done.value);
+  return fail(done.timedOut ? chainError('timeout', TIMEOUT_MESSAGE) : chainError('network', thrownText(done.cause)));
 }
 
 /** Sends one request and reads the whole body as text, within `limitMs`. */

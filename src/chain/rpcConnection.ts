@@ -39,6 +39,7 @@ import {
   type TransactionMessageBytesBase64,
 } from '@solana/kit';
 import { fail, ok, type Result } from '~/backend/result';
+import { runWithLimit } from '~/app/timeLimit';
 import { TIMEOUT_MESSAGE, chainError, thrownText, type ChainError } from '~/chain/errors';
 import { NETWORK_LIMIT_MS } from '~/chain/http';
 import { asArray, at, readUnsigned } from '~/chain/json';
@@ -136,23 +137,9 @@ async function limited<T>(
   limitMs: number,
   work: (abortSignal: AbortSignal) => Promise<T>,
 ): Promise<{ ok: true; value: T } | { ok: false; timedOut: boolean; error: ChainError; cause: unknown }> {
-  const controller = new AbortController();
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-      reject(new Error(TIMEOUT_MESSAGE));
-    }, limitMs);
-  });
-  try {
-    return { ok: true, value: await Promise.race([work(controller.signal), limit]) };
-  } catch (err) {
-    return { ok: false, timedOut, error: timedOut ? chainError('timeout', TIMEOUT_MESSAGE) : toChainError(err), cause: err };
-  } finally {
-    clearTimeout(timer);
-  }
+  const done = await runWithLimit(limitMs, work);
+  if (done.ok) return done;
+  return { ...done, error: done.timedOut ? chainError('timeout', TIMEOUT_MESSAGE) : toChainError(done.cause) };
 }
 
 async function request<T>(work: (abortSignal: AbortSignal) => Promise<T>): Promise<Result<T, ChainError>> {

@@ -1,0 +1,27 @@
+/** The outcome of work given a time limit. */
+export type Limited<T> = { ok: true; value: T } | { ok: false; timedOut: boolean; cause: unknown };
+
+/**
+ * Runs `work` and gives up after `limitMs`: the signal aborts it, and the
+ * result says whether the limit was reached or the work failed on its own.
+ * Work that ignores the signal is still cut off at the limit.
+ */
+export async function runWithLimit<T>(limitMs: number, work: (signal: AbortSignal) => Promise<T>): Promise<Limited<T>> {
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+      reject(new Error('time limit reached'));
+    }, limitMs);
+  });
+  try {
+    return { ok: true, value: await Promise.race([work(controller.signal), limit]) };
+  } catch (cause) {
+    return { ok: false, timedOut, cause };
+  } finally {
+    clearTimeout(timer);
+  }
+}
