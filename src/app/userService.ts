@@ -116,7 +116,7 @@ export class UserService {
     try {
       await moveSecretsToProtectedStore(this.plainStore, this.protectedStore);
     } catch (err) {
-      console.error('error: moving stored secrets failed', (err as Error).message);
+      console.error('error: moving protected fields failed', (err as Error).message);
     }
     try {
       await this.setCollection(0);
