@@ -1,0 +1,288 @@
+import { expect, test, type Page } from '@playwright/test';
+import { BACKEND, MEMBER, TESTER, dismissAlert, fillLogin, loginAs, topAlert } from './support';
+
+const CONNECTION = /^Please connect your device to Internet\./;
+
+let serial = 0;
+/** A member of its own for a test that changes credentials, so the seeded ones keep theirs. */
+function newMember(tag: string) {
+  serial += 1;
+  return { email: `${tag}-${Date.now()}-${serial}@velmora.test`, phone: '+33 6 12 34', password: `Pw-${serial}-start` };
+}
+
+async function registerDirectly(who: { email: string; phone: string; password: string }): Promise<void> {
+  const res = await fetch(`${BACKEND}register?email=${who.email}&phone=1&pass=${who.password}&v=2.868`);
+  expect(((await res.json()) as { msg: string }).msg).toContain('Registered');
+}
+
+/** The links of the newest mail sent to `to`, read from the outbox. */
+async function newestMailLinks(to: string): Promise<string[]> {
+  const res = await fetch(`${BACKEND}dev/mail.json?to=${to}`);
+  const mails = (await res.json()) as { links: string[] }[];
+  expect(mails.length).toBeGreaterThan(0);
+  return mails[0]!.links;
+}
+
+/** Whether the backend accepts these credentials (the same request the login screen sends). */
+async function backendAccepts(email: string, password: string): Promise<boolean> {
+  const res = await fetch(`${BACKEND}users?email=${email}&pass=${password}&v=2.868`);
+  return ((await res.json()) as { msg: string }).msg.includes('account');
+}
+
+async function openAccountTab(page: Page): Promise<void> {
+  await page.locator('#tab-button-account').click();
+  await expect(page.getByTestId('account-email')).toBeVisible();
+}
+
+async function expectLoggedOut(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+  await expect(page.locator('#tab-button-account')).toHaveClass(/tab-disabled/);
+}
+
+async function loginThroughScreen(page: Page, who: { email: string; password: string }): Promise<void> {
+  await fillLogin(page, who.email, who.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+test.describe('registration', () => {
+  test('checks everything in order first, registers, logs in, and refuses the same address again', async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', (r) => r.url().startsWith(`${BACKEND}register`) && sent.push(r.url()));
+    await page.goto('/register');
+    const register = page.getByRole('button', { name: 'Register', exact: true });
+    await register.click();
+    const shown = [];
+    for (let i = 0; i < 4; i++) shown.push(await dismissAlert(page));
+    expect(shown).toEqual([
+      'You must accept the RISKS, the terms and the conditions.',
+      'Please enter an email.',
+      'Please enter a phone number.',
+      'Please enter a password.',
+    ]);
+    expect(sent).toEqual([]);
+
+    const who = newMember('reg');
+    const form = page.locator('form.vqd-form');
+    await form.locator('ion-input[name="email"] input').fill(who.email);
+    await form.locator('ion-input[name="phone"] input').fill(who.phone);
+    await form.locator('ion-input[name="password"] input').fill('ab&cd');
+    await page.locator('ion-checkbox').click();
+    await register.click();
+    expect(await dismissAlert(page)).toBe('The password cannot contain the characters & or #, please choose another password.');
+    expect(sent).toEqual([]);
+
+    await form.locator('ion-input[name="password"] input').fill(who.password);
+    const thanks = page.waitForEvent('dialog');
+    await register.click();
+    const dialog = await thanks;
+    expect(dialog.message()).toBe('Thanks for your registration. Account created with success. Please login with your credentials.');
+    await dialog.accept();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(sent).toHaveLength(1);
+
+    await loginThroughScreen(page, who);
+    await expect(page.locator('#tab-button-account')).not.toHaveClass(/tab-disabled/);
+
+    await page.goto('/register');
+    await form.locator('ion-input[name="email"] input').fill(who.email);
+    await form.locator('ion-input[name="phone"] input').fill(who.phone);
+    await form.locator('ion-input[name="password"] input').fill(who.password);
+    await page.locator('ion-checkbox').click();
+    await register.click();
+    expect(await dismissAlert(page)).toBe('Account already exist.');
+    await expect(page).toHaveURL(/\/register$/);
+  });
+});
+
+test.describe('password recovery', () => {
+  test('an unknown address is not found; a known one gets a mail whose link sets a new password', async ({ page }) => {
+    const who = newMember('recover');
+    await registerDirectly(who);
+
+    await page.goto('/forgot');
+    const email = page.locator('ion-input[name="email"] input');
+    const recover = page.getByRole('button', { name: 'Recover password' });
+    await email.fill(`nobody-${Date.now()}@velmora.test`);
+    await recover.click();
+    expect(await dismissAlert(page)).toBe('Email not found.');
+    await expect(page.locator('ion-button', { hasText: 'Recover password' })).toHaveAttribute('disabled', '');
+
+    await page.reload();
+    await email.fill(who.email);
+    await recover.click();
+    expect(await dismissAlert(page)).toBe(`An email was sent to : ${who.email}\nPlease go to your email account and follow instructions.`);
+
+    const [link] = await newestMailLinks(who.email);
+    expect(link).toContain('/recover/reset?token=');
+    await page.goto(link!);
+    await page.locator('input[name="password"]').fill('Recovered-1');
+    await page.locator('input[name="repeat"]').fill('Recovered-1');
+    await page.getByRole('button', { name: 'Save the new password' }).click();
+    await expect(page.getByRole('heading', { name: 'Password changed' })).toBeVisible();
+
+    await page.goto('/login');
+    await loginThroughScreen(page, { email: who.email, password: who.password });
+    expect(await dismissAlert(page)).toBe('Account or password incorrect. Please reset your password or contact support on Telegram.');
+    await loginThroughScreen(page, { email: who.email, password: 'Recovered-1' });
+    await expect(page.locator('#tab-button-account')).not.toHaveClass(/tab-disabled/);
+  });
+
+  test('a stopped backend gives the connection alert', async ({ page }) => {
+    await page.route(`${BACKEND}recover**`, (route) => route.abort('connectionrefused'));
+    await page.goto('/forgot');
+    await page.locator('ion-input[name="email"] input').fill(MEMBER.email);
+    await page.getByRole('button', { name: 'Recover password' }).click();
+    expect(await dismissAlert(page)).toMatch(CONNECTION);
+  });
+});
+
+test.describe('account tab', () => {
+  test('shows the tester, the status and the seed key masked until a tap', async ({ page }) => {
+    await loginAs(page, TESTER);
+    await openAccountTab(page);
+    await expect(page.getByText('Settings - Velmora Quintels Drumlock - v2.868')).toBeVisible();
+    await expect(page.getByTestId('account-email')).toHaveText(TESTER.email);
+    await expect(page.locator('.vqd-profile__name')).toHaveText('tester');
+    await expect(page.getByText('Registered - not contributor')).toBeVisible();
+    await expect(page.getByText("i'm in Beta platform test")).toBeVisible();
+    await expect(page.getByText('[Mail not confirmed]. Please use the button bellow.')).toHaveCount(0);
+    const avatar = page.locator('.vqd-profile__chip img');
+    await expect(avatar).toHaveAttribute('src', /\/avatar\/[0-9a-f]{64}$/);
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    const seed = page.getByTestId('account-seedkey');
+    await expect(seed).toHaveText(/^•{20,}$/);
+    await seed.click();
+    await expect(seed).toHaveText(/^[a-z]+( [a-z]+){11,23}$/);
+    await seed.click();
+    await expect(seed).toHaveText(/^•+$/);
+
+    // The seed key is masked again at the next entry of the tab.
+    await seed.click();
+    await page.locator('#tab-button-news').click();
+    await openAccountTab(page);
+    await expect(seed).toHaveText(/^•+$/);
+  });
+
+  test('"Save change" shows the masked alert and logs out; the old password works until the mailed link is followed', async ({ page }) => {
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    const who = newMember('pass');
+    await registerDirectly(who);
+    await loginAs(page, who);
+    await openAccountTab(page);
+
+    const newPassword = 'Changed-2026';
+    await page.locator('ion-input[name="new-password"] input').fill(newPassword);
+    await page.locator('ion-input[name="repeat-password"] input').fill('Changed-2027');
+    await page.getByRole('button', { name: 'Save change' }).click();
+    expect(await dismissAlert(page)).toBe('Password are different, please retry');
+
+    await page.locator('ion-input[name="repeat-password"] input').fill(newPassword);
+    await page.getByRole('button', { name: 'Save change' }).click();
+    expect(await dismissAlert(page)).toBe(
+      `Password waiting activation is "${'*'.repeat(newPassword.length)}", please confirm the change by clicking the link send by mail to the address: ${who.email}, DO NOT MISS TO CLICK THE LINK IN THIS EMAIL !`,
+    );
+    await expectLoggedOut(page);
+    await page.reload();
+    await expectLoggedOut(page);
+    expect(logs.join('\n')).not.toContain(newPassword);
+
+    expect(await backendAccepts(who.email, who.password)).toBe(true);
+    expect(await backendAccepts(who.email, newPassword)).toBe(false);
+    const [link] = await newestMailLinks(who.email);
+    expect(link).toContain('/majpass/confirm?token=');
+    await page.goto(link!);
+    await expect(page.getByRole('heading', { name: 'Password changed' })).toBeVisible();
+
+    await page.goto('/account');
+    await loginThroughScreen(page, who);
+    expect(await dismissAlert(page)).toBe('Account or password incorrect. Please reset your password or contact support on Telegram.');
+    await loginThroughScreen(page, { email: who.email, password: newPassword });
+    await expect(page.getByTestId('account-email')).toHaveText(who.email);
+  });
+
+  test('member@ confirms the address: notice, button, mailed link, and the notice is gone after the next start', async ({ page }) => {
+    const status = page.waitForResponse((r) => r.url().startsWith(`${BACKEND}select`));
+    await loginAs(page, MEMBER);
+    await status;
+    await openAccountTab(page);
+    const notice = page.getByText('[Mail not confirmed]. Please use the button bellow.');
+    await expect(notice).toBeVisible();
+    await expect(page.getByText('Registered - not contributor')).toBeVisible();
+    await expect(page.getByText("i'm not in Beta platform test")).toBeVisible();
+    await expect(page.getByText('Beta platform is available only if you have entered a valid beta platform code')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Confirm my email' }).click();
+    expect(await dismissAlert(page)).toBe(
+      `An email was sent to the address ${MEMBER.email}, follow email instruction to do the confirmation and RESTART THE APP.`,
+    );
+    await expect(page.locator('ion-button', { hasText: 'Confirm my email' })).toHaveAttribute('disabled', '');
+
+    const [link] = await newestMailLinks(MEMBER.email);
+    expect(link).toContain('/confirmemail/confirm?token=');
+    const mail = await page.context().newPage();
+    await mail.goto(link!);
+    await expect(mail.getByRole('heading', { name: 'E-mail confirmed' })).toBeVisible();
+    await mail.close();
+
+    // The next start: the platform screen's status request brings the new flag.
+    const again = page.waitForResponse((r) => r.url().startsWith(`${BACKEND}select`));
+    await page.goto('/');
+    await again;
+    await openAccountTab(page);
+    await expect(page.getByText('Registered - not contributor')).toBeVisible();
+    await expect(notice).toHaveCount(0);
+  });
+
+  test('"Activate code" answers that the code is invalid', async ({ page }) => {
+    await loginAs(page, TESTER);
+    await openAccountTab(page);
+    await page.getByRole('button', { name: 'Activate code' }).click();
+    expect(await dismissAlert(page)).toBe('Beta platform access code is invalid.');
+  });
+
+  test('the start page "market" opens the Market tab at the next start; the currency shows in its heading', async ({ page }) => {
+    await loginAs(page, TESTER);
+    await openAccountTab(page);
+    await page.locator('ion-select[aria-label="Start page"]').click();
+    await page.locator('ion-popover ion-radio', { hasText: 'Market' }).click();
+    await expect(page.locator('ion-select[aria-label="Start page"]')).toContainText('market');
+
+    await page.locator('ion-select[aria-label="Currency"]').click();
+    await page.locator('ion-popover ion-radio', { hasText: 'EUR' }).click();
+    await expect(page.getByText('Default currency is eur')).toBeVisible();
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/market$/);
+    await expect(page.locator('#tab-button-market')).toHaveClass(/tab-selected/);
+  });
+
+  test('"LOGOUT" then a reload shows the login screen', async ({ page }) => {
+    await loginAs(page, TESTER);
+    await openAccountTab(page);
+    await page.getByRole('button', { name: 'LOGOUT' }).click();
+    await expectLoggedOut(page);
+    await page.reload();
+    await expectLoggedOut(page);
+  });
+
+  test('"Close app" shows the login screen; a reload logs in again', async ({ page }) => {
+    await loginAs(page, TESTER);
+    await openAccountTab(page);
+    await page.getByRole('button', { name: 'Close app' }).click();
+    await expectLoggedOut(page);
+    await page.reload();
+    await expect(page.getByTestId('account-email')).toHaveText(TESTER.email);
+    await expect(page.locator('#tab-button-account')).not.toHaveClass(/tab-disabled/);
+  });
+
+  test('a failed refresh covers the tab with the no-connection overlay', async ({ page }) => {
+    await loginAs(page, TESTER);
+    await openAccountTab(page);
+    await page.route(`${BACKEND}select**`, (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.getByText('Please check your internet connection.')).toBeVisible();
+    await expect(topAlert(page)).toHaveCount(0);
+  });
+});
