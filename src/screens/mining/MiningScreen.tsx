@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { IonButton, IonContent, IonHeader, IonIcon, IonLoading, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import {
   downloadOutline,
   eyeOffOutline,
@@ -50,6 +50,7 @@ import {
   readSessionReply,
   remainingLine,
 } from '~/screens/mining/mining';
+import { useLoadingIndicator } from '~/screens/mining/useLoadingIndicator';
 import '~/screens/mining/mining.css';
 
 /**
@@ -64,8 +65,11 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
   const [counter] = useState(() => new MiningCounter());
   const [view, setView] = useState(counter.view);
   const [loading, setLoading] = useState(false);
+  const showLoading = useLoadingIndicator('Loading');
   const [earnedHidden, setEarnedHidden] = useState(false);
   const { showNoConnection, showOutdated } = overlays;
+
+  useEffect(() => showLoading(loading), [loading, showLoading]);
 
   useEffect(() => {
     const timer = setInterval(() => {
@@ -185,7 +189,6 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
       </IonHeader>
       <IonContent className="vqd-mining">
         {overlays.element}
-        <IonLoading isOpen={loading} message="Loading" spinner="dots" />
 
         <Swiper
           className="vqd-mining__images"

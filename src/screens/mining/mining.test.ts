@@ -297,3 +297,38 @@ describe('the counter', () => {
     });
   });
 });
+
+describe('drift after 10 minutes in a background tab', () => {
+  // The true count: whole 33-second periods in 600 seconds.
+  const TRUE_PERIODS = Math.floor(600 / 33);
+
+  /** Late ticks at these gaps (ms) after a reply; returns the periods counted by the counter. */
+  function periodsCounted(gaps: number[]): number {
+    vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
+    const counter = new MiningCounter();
+    counter.setEarned('1500');
+    counter.setSession(18327);
+    counter.restartPeriod(Date.now());
+    for (const gap of gaps) {
+      vi.setSystemTime(Date.now() + gap);
+      counter.tick(Date.now());
+    }
+    vi.useRealTimers();
+    return 18327 - counter.view.remainingPeriods;
+  }
+
+  /** Counting one second per tick, whatever the clock says. */
+  const periodsPerTick = (gaps: number[]) => Math.floor(gaps.length / 33);
+
+  it.each([
+    // schedule, ticks, periods counted one second per tick
+    ['timers on time', Array<number>(600).fill(1000), 18],
+    ['one tick a minute after 5 minutes hidden', [...Array<number>(300).fill(1000), ...Array<number>(5).fill(60_000)], 9],
+    ['one tick a minute throughout', Array<number>(10).fill(60_000), 0],
+    ['a single tick on waking', [600_000], 0],
+  ])('%s: the clock-driven counter is on the true count; one second per tick would lag', (_name, gaps, perTick) => {
+    expect(periodsPerTick(gaps)).toBe(perTick);
+    expect(periodsCounted(gaps)).toBe(TRUE_PERIODS);
+    expect(TRUE_PERIODS).toBe(18);
+  });
+});

@@ -1,0 +1,33 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { useIonLoading } from '@ionic/react';
+
+/**
+ * The screen's "Loading" indicator, following a flag that may go on and off
+ * within a few milliseconds. Each change waits for the one before, so an
+ * indicator asked to close while it is still opening closes once it is open
+ * (an inline indicator whose flag flips before it is ready can stay open).
+ */
+export function useLoadingIndicator(text: string): (shown: boolean) => void {
+  const [present, dismiss] = useIonLoading();
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  const wanted = useRef(false);
+
+  useEffect(
+    () => () => {
+      wanted.current = false;
+      queue.current = queue.current.then(() => dismiss()).catch(() => undefined);
+    },
+    [dismiss],
+  );
+
+  return useCallback(
+    (shown: boolean) => {
+      if (shown === wanted.current) return;
+      wanted.current = shown;
+      queue.current = queue.current
+        .then(() => (shown ? present({ message: text, spinner: 'dots' }) : dismiss()))
+        .catch((err: unknown) => console.error('loading indicator:', (err as Error).message));
+    },
+    [present, dismiss, text],
+  );
+}
