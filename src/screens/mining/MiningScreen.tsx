@@ -96,7 +96,10 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
     const session = reply.ok ? readSessionReply(reply.value.body) : ({ kind: 'unreadable' } as const);
     if (session.kind === 'deprecated') showOutdated();
     else if (session.kind === 'periods') counter.setSession(session.periods);
-    else showNoConnection();
+    else {
+      console.log('error:', reply.ok ? 'the session reply is not a count of periods' : reply.reason);
+      showNoConnection();
+    }
     setLoading(false);
     counter.restartPeriod(Date.now());
     setView(counter.view);
