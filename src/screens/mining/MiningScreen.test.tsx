@@ -166,10 +166,15 @@ describe('MiningScreen', () => {
   it('a second tap on Collect while its flow runs opens no second confirmation', async () => {
     backend();
     const userService = await show({ balance: 1500 });
+    await waitFor(() => expect(earned()).toBe('1500'));
     const getBalance = vi.spyOn(userService, 'getBalance');
     fireEvent.click(screen.getByText('Collect'));
     fireEvent.click(screen.getByText('Collect'));
     await waitFor(() => expect(shownAlert()?.header).toBe('Info'));
+    // The screen redraws while the flow waits; a tap after that is still ignored.
+    fireEvent.click(screen.getByRole('button', { name: 'Hide earned' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Show earned' })).toBeTruthy());
+    fireEvent.click(screen.getByText('Collect'));
     expect(getBalance).toHaveBeenCalledTimes(1);
     expect(messageOf(shownAlert())).toBe(
       'You want to collect 1500 VQD <b>to your wallet</b>, please confirm. It can take some minutes, be patient.',

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonHeader, IonIcon, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import {
   downloadOutline,
@@ -135,7 +135,7 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
 
   const showSpeedup = () => void alerts.show({ header: 'Info', message: speedupText(userService.donator), bold: true });
 
-  const collect = useMemo(() => {
+  const collectMinedNow = useCallback(() => {
     const chain = new ChainApi();
     const deps: CollectDeps = {
       getBalance: () => userService.getBalance(),
@@ -177,8 +177,14 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
         }),
       refreshMining,
     };
-    return singleFlight(() => collectMined(deps, collectView));
+    return collectMined(deps, collectView);
   }, [alerts, busy, open, refreshMining, showNoConnection, userService]);
+  // One guard for the life of the screen: a redraw while a flow runs must not reset it.
+  const latestCollect = useRef(collectMinedNow);
+  useEffect(() => {
+    latestCollect.current = collectMinedNow;
+  }, [collectMinedNow]);
+  const [collect] = useState(() => singleFlight(() => latestCollect.current()));
 
   const button = miningButtonState(view.remainingPeriods);
   const donator = isSpeedupDonator(userService.donator);
