@@ -180,4 +180,55 @@ describe('MiningScreen', () => {
       'You want to collect 1500 VQD <b>to your wallet</b>, please confirm. It can take some minutes, be patient.',
     );
   });
+
+  describe('collecting', () => {
+    const WALLET = 'EHqmfkN89RJ7Y33CXM6uCzhVeuywHoJXZZLszBHHZy7o';
+    const VQD = '7Et7NEpKAG8aKZW7Yc8ogmhffsaQrT9nH29ZRvd1AF1E';
+
+    /** A wallet with 2 SOL and a VQD account on the cluster, collect open, and this payout reply. */
+    function chainAndPayout(payout: unknown) {
+      backend();
+      server.use(
+        http.post('http://127.0.0.1:8899/*', async ({ request }) => {
+          const { method } = (await request.json()) as { method: string };
+          if (method === 'getBalance') return HttpResponse.json({ jsonrpc: '2.0', id: 1, result: { value: 2_000_000_000 } });
+          const info = { mint: VQD, owner: WALLET, tokenAmount: { amount: '0', decimals: 9, uiAmount: 0 } };
+          return HttpResponse.json({ jsonrpc: '2.0', id: 1, result: { value: [{ pubkey: WALLET, account: { data: { parsed: { info } } } }] } });
+        }),
+        http.get(`${BACKEND}collect_open`, () => HttpResponse.json({ msg: true })),
+        http.get(`${BACKEND}collect`, () => HttpResponse.json(payout)),
+      );
+    }
+
+    async function collectAndConfirm() {
+      const userService = await show({ balance: 1500 });
+      await userService.setPubkey(WALLET);
+      await waitFor(() => expect(earned()).toBe('1500'));
+      fireEvent.click(screen.getByText('Collect'));
+      await waitFor(() => expect(shownAlert()?.querySelector('.alert-button')).toBeTruthy());
+      const ok = [...shownAlert()!.querySelectorAll<HTMLButtonElement>('.alert-button')].find((b) => b.textContent === 'OK')!;
+      const confirm = shownAlert()!;
+      fireEvent.click(ok);
+      await waitFor(() => expect(confirm.isConnected && !confirm.classList.contains('overlay-hidden')).toBe(false));
+    }
+
+    it('a refusal shows the backend\'s error as text, with only the bold marks as markup', async () => {
+      chainAndPayout({ error: '<img src=x onerror=alert(1)> <b>refused</b>' });
+      await collectAndConfirm();
+      await waitFor(() => expect(shownAlert()?.header).toBe('Error'));
+      expect(messageOf(shownAlert())).toBe('&lt;img src=x onerror=alert(1)&gt; <b>refused</b>');
+    });
+
+    it('"Open" refuses a transaction page that is not a web address', async () => {
+      chainAndPayout({ msg: 'Paid.', url: 'javascript:alert(1)' });
+      const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+      onTestFinished(() => opened.mockRestore());
+      await collectAndConfirm();
+      await waitFor(() => expect(messageOf(shownAlert())).toBe('Paid. Do you want to open the transaction page ?'));
+      const open = [...shownAlert()!.querySelectorAll<HTMLButtonElement>('.alert-button')].find((b) => b.textContent === 'Open')!;
+      fireEvent.click(open);
+      await waitFor(() => expect(messageOf(shownAlert())).toBe('This address cannot be opened.'));
+      expect(opened).not.toHaveBeenCalled();
+    });
+  });
 });
