@@ -186,7 +186,7 @@ describe('MiningScreen', () => {
     const VQD = '7Et7NEpKAG8aKZW7Yc8ogmhffsaQrT9nH29ZRvd1AF1E';
 
     /** A wallet with 2 SOL and a VQD account on the cluster, collect open, and this payout reply. */
-    function chainAndPayout(payout: unknown) {
+    function chainAndPayout(payout: Record<string, string>) {
       backend();
       server.use(
         http.post('http://127.0.0.1:8899/*', async ({ request }) => {
