@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { BACKEND, MEMBER, TESTER, dismissAlert, fillLogin, loginAs, topAlert } from './support';
+import { BACKEND, MEMBER, TESTER, dismissAlert, loginAs, topAlert } from './support';
 
 const CONNECTION = /^Please connect your device to Internet\./;
 
@@ -39,9 +39,24 @@ async function expectLoggedOut(page: Page): Promise<void> {
   await expect(page.locator('#tab-button-account')).toHaveClass(/tab-disabled/);
 }
 
+/** Picks an option of the select sheet that opened. */
+async function chooseInSheet(page: Page, label: string): Promise<void> {
+  const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+  await sheet.getByRole('radio', { name: label, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** The form of the page on screen: Ionic keeps the pages left behind in the document, hidden. */
+function shownForm(page: Page) {
+  return page.locator('form.vqd-form:visible');
+}
+
 async function loginThroughScreen(page: Page, who: { email: string; password: string }): Promise<void> {
-  await fillLogin(page, who.email, who.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const form = shownForm(page);
+  await expect(form).toHaveCount(1);
+  await form.locator('ion-input[name="email"] input').fill(who.email);
+  await form.locator('ion-input[name="password"] input').fill(who.password);
+  await form.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
 test.describe('registration', () => {
@@ -62,11 +77,11 @@ test.describe('registration', () => {
     expect(sent).toEqual([]);
 
     const who = newMember('reg');
-    const form = page.locator('form.vqd-form');
+    const form = shownForm(page);
     await form.locator('ion-input[name="email"] input').fill(who.email);
     await form.locator('ion-input[name="phone"] input').fill(who.phone);
     await form.locator('ion-input[name="password"] input').fill('ab&cd');
-    await page.locator('ion-checkbox').click();
+    await form.locator('ion-checkbox').click();
     await register.click();
     expect(await dismissAlert(page)).toBe('The password cannot contain the characters & or #, please choose another password.');
     expect(sent).toEqual([]);
@@ -87,7 +102,7 @@ test.describe('registration', () => {
     await form.locator('ion-input[name="email"] input').fill(who.email);
     await form.locator('ion-input[name="phone"] input').fill(who.phone);
     await form.locator('ion-input[name="password"] input').fill(who.password);
-    await page.locator('ion-checkbox').click();
+    await form.locator('ion-checkbox').click();
     await register.click();
     expect(await dismissAlert(page)).toBe('Account already exist.');
     await expect(page).toHaveURL(/\/register$/);
@@ -246,11 +261,11 @@ test.describe('account tab', () => {
     await loginAs(page, TESTER);
     await openAccountTab(page);
     await page.locator('ion-select[aria-label="Start page"]').click();
-    await page.locator('ion-popover ion-radio', { hasText: 'Market' }).click();
+    await chooseInSheet(page, 'Market');
     await expect(page.locator('ion-select[aria-label="Start page"]')).toContainText('market');
 
     await page.locator('ion-select[aria-label="Currency"]').click();
-    await page.locator('ion-popover ion-radio', { hasText: 'EUR' }).click();
+    await chooseInSheet(page, 'EUR');
     await expect(page.getByText('Default currency is eur')).toBeVisible();
 
     await page.goto('/');

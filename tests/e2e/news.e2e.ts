@@ -73,7 +73,7 @@ test.describe('news tab', () => {
     await expect(page.getByText('Please check your internet connection.')).toBeVisible();
     await expect(page.locator('ion-card.vqd-news-card')).toHaveCount(0);
     // Its " Wallet" button leads to the wallet tab.
-    await page.getByRole('button', { name: 'Wallet' }).click();
+    await page.locator('.vqd-no-connection ion-button').click();
     await expect(page).toHaveURL(/\/wallet$/);
   });
 });

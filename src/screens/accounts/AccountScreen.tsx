@@ -233,7 +233,7 @@ export default function AccountScreen({ userService, updateService, setUserLogOu
         <Section icon={homeOutline} title="Start page:">
           <IonSelect
             aria-label="Start page"
-            interface="popover"
+            interface="action-sheet"
             value={startPage}
             selectedText={startPage}
             placeholder="Choose a start page"
@@ -320,7 +320,7 @@ export default function AccountScreen({ userService, updateService, setUserLogOu
         <Section icon={cashOutline} title={`Default currency is ${currency}`}>
           <IonSelect
             aria-label="Currency"
-            interface="popover"
+            interface="action-sheet"
             value={currency}
             selectedText={currency}
             placeholder="Choose a currency"
