@@ -73,6 +73,8 @@ function drawLoader(): Buffer {
 
 write('assets/icon/favicon.png', encodePng(drawIcon(64, false)));
 write('assets/icon/icon.png', encodePng(drawIcon(128, true)));
+// The icon in the screens' header bars.
+write('assets/icon/new_icon.png', encodePng(drawIcon(96, false)));
 write('assets/loader/loading.gif', drawLoader());
 write(
   'manifest.webmanifest',

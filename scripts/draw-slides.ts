@@ -1,6 +1,6 @@
 /**
  * Draws the five pictures of the mining screen's image carousel into
- * public/assets/slides/. Run with `npx tsx scripts/draw-slides.ts`; the
+ * public/assets/img/. Run with `npx tsx scripts/draw-slides.ts`; the
  * results are committed.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -10,7 +10,7 @@ import { encodePng } from './lib/png.ts';
 
 const WIDTH = 720;
 const HEIGHT = 288;
-const OUT = resolve('public/assets/slides');
+const OUT = resolve('public/assets/img');
 
 type Colour = readonly [number, number, number, number];
 const VIOLET: Colour = [124, 77, 255, 255];
@@ -222,5 +222,5 @@ mkdirSync(OUT, { recursive: true });
 [slideMining, slideCoins, slideWallet, slideSession, slideLaunch].forEach((draw, n) => {
   const png = encodePng(draw());
   writeFileSync(resolve(OUT, `slide${n}.png`), png);
-  console.log(`wrote public/assets/slides/slide${n}.png (${png.length} bytes)`);
+  console.log(`wrote public/assets/img/slide${n}.png (${png.length} bytes)`);
 });

@@ -1,8 +1,4 @@
-/**
- * A minimal animated GIF encoder: one global palette, one frame per picture.
- * Pixels are written with a fixed code width and a clear code before the table
- * grows, which every decoder reads; the files are small enough for a spinner.
- */
+/** A minimal animated GIF encoder: one global palette, one LZW-compressed frame per picture. */
 export interface GifFrame {
   /** Palette indices, width x height. */
   pixels: Uint8Array;
@@ -33,32 +29,7 @@ export function encodeGif(width: number, height: number, palette: readonly (read
     bytes.push(0x00);
     const minCode = 8;
     bytes.push(minCode);
-    const clear = 1 << minCode;
-    const codeSize = minCode + 1;
-    const out: number[] = [];
-    let acc = 0;
-    let bits = 0;
-    const emit = (code: number) => {
-      acc |= code << bits;
-      bits += codeSize;
-      while (bits >= 8) {
-        out.push(acc & 0xff);
-        acc >>= 8;
-        bits -= 8;
-      }
-    };
-    let sinceClear = 0;
-    emit(clear);
-    for (const p of frame.pixels) {
-      if (sinceClear === clear - 2) {
-        emit(clear);
-        sinceClear = 0;
-      }
-      emit(p);
-      sinceClear++;
-    }
-    emit(clear + 1);
-    if (bits > 0) out.push(acc & 0xff);
+    const out = lzw(frame.pixels, minCode);
     for (let i = 0; i < out.length; i += 255) {
       const block = out.slice(i, i + 255);
       bytes.push(block.length, ...block);
@@ -67,4 +38,54 @@ export function encodeGif(width: number, height: number, palette: readonly (read
   }
   bytes.push(0x3b);
   return Buffer.from(bytes);
+}
+
+/** GIF's variable-width LZW: codes grow to 12 bits, then the table starts again. */
+function lzw(pixels: Uint8Array, minCode: number): number[] {
+  const clear = 1 << minCode;
+  const end = clear + 1;
+  const out: number[] = [];
+  let acc = 0;
+  let bits = 0;
+  let width = minCode + 1;
+  const emit = (code: number) => {
+    acc |= code << bits;
+    bits += width;
+    while (bits >= 8) {
+      out.push(acc & 0xff);
+      acc >>>= 8;
+      bits -= 8;
+    }
+  };
+  let table = new Map<string, number>();
+  let next = end + 1;
+  emit(clear);
+  let prefix = -1;
+  for (const p of pixels) {
+    if (prefix < 0) {
+      prefix = p;
+      continue;
+    }
+    const key = `${prefix},${p}`;
+    const known = table.get(key);
+    if (known !== undefined) {
+      prefix = known;
+      continue;
+    }
+    emit(prefix);
+    if (next < 4096) {
+      table.set(key, next++);
+      if (next > 1 << width && width < 12) width++;
+    } else {
+      emit(clear);
+      table = new Map();
+      next = end + 1;
+      width = minCode + 1;
+    }
+    prefix = p;
+  }
+  if (prefix >= 0) emit(prefix);
+  emit(end);
+  if (bits > 0) out.push(acc & 0xff);
+  return out;
 }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonAlert, IonLoading } from '@ionic/react';
+import { IonAlert } from '@ionic/react';
+import { useLoadingIndicator } from '~/ui/loadingIndicator';
 import type { UpdateService } from '~/app/updateService';
 import type { UserService } from '~/app/userService';
 import { NoConnectionOverlay } from '~/app/overlays/NoConnectionOverlay';
@@ -25,17 +26,17 @@ export function useScreenOverlays(
   const [noConnection, setNoConnection] = useState(false);
   const [outdated, setOutdated] = useState(false);
   const [updatePrompt, setUpdatePrompt] = useState(false);
-  const [downloading, setDownloading] = useState(updateService.showDownload.value);
+  const showDownloading = useLoadingIndicator('Downloading update please wait... ~15mb');
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
-    const stop = updateService.showDownload.subscribe(setDownloading);
+    const stop = updateService.showDownload.subscribe(showDownloading);
     return () => {
       mounted.current = false;
       stop();
     };
-  }, [updateService]);
+  }, [updateService, showDownloading]);
 
   const checkForUpdate = useCallback(() => {
     updateService.checkUpdate(userService).then(
@@ -55,7 +56,6 @@ export function useScreenOverlays(
           onYes={() => updateService.updateApplication(userService)}
         />
       )}
-      <IonLoading isOpen={downloading} message="Downloading update please wait... ~15mb" spinner="dots" />
       <IonAlert
         isOpen={outdated}
         header="Alert"

@@ -50,7 +50,7 @@ import {
   readSessionReply,
   remainingLine,
 } from '~/screens/mining/mining';
-import { useLoadingIndicator } from '~/screens/mining/useLoadingIndicator';
+import { useLoadingIndicator } from '~/ui/loadingIndicator';
 import '~/screens/mining/mining.css';
 
 /**

@@ -61,5 +61,5 @@ describe('the Speedup card', () => {
 });
 
 it('the image carousel shows the five slides in order', () => {
-  expect(IMAGE_SLIDES).toEqual([0, 1, 2, 3, 4].map((n) => `/assets/slides/slide${n}.png`));
+  expect(IMAGE_SLIDES).toEqual([0, 1, 2, 3, 4].map((n) => `/assets/img/slide${n}.png`));
 });

@@ -1,6 +1,6 @@
 /** The mining screen's fixed pieces: carousels, the Speedup and Invite cards and the chest slots. */
 
-export const IMAGE_SLIDES = [0, 1, 2, 3, 4].map((n) => `/assets/slides/slide${n}.png`);
+export const IMAGE_SLIDES = [0, 1, 2, 3, 4].map((n) => `/assets/img/slide${n}.png`);
 
 export const TEXT_SLIDES = [
   'Get ready for the token launch on decentralized markets',
