@@ -38,7 +38,7 @@ export default defineConfig({
   },
   webServer: {
     // A fresh stack in its own data folder, stopped when the run ends.
-    command: 'npx tsx devstack/start.ts --fresh --quiet --data test-results/devstack-data',
+    command: 'npx tsx devstack/start.ts --fresh --quiet --data data/e2e',
     url: 'http://127.0.0.1:8100/',
     timeout: 240_000,
     reuseExistingServer: false,
