@@ -300,4 +300,52 @@ test.describe('account tab', () => {
     await expect(page.getByText('Please check your internet connection.')).toBeVisible();
     await expect(topAlert(page)).toHaveCount(0);
   });
+
+  test('every document, token and footer button opens its page outside the app', async ({ page }) => {
+    await loginAs(page, TESTER);
+    await openAccountTab(page);
+    const services = 'http://127.0.0.1:8300';
+    const buttons: [name: string, nth: number, address: string][] = [
+      ['Show', 0, `${services}/white-paper-en/policies/the-risks`],
+      ['VQD', 0, `${services}/address/7Et7NEpKAG8aKZW7Yc8ogmhffsaQrT9nH29ZRvd1AF1E?cluster=mainnet`],
+      ['VQDK', 0, `${services}/address/5BwmkfpB7jAdMRJ4uQoTXtw7rb2AALDcwJMjUgpzCdJy?cluster=mainnet`],
+      ['White Paper', 0, `${services}/pages/white-paper`],
+      ['Privacy Policy', 0, `${services}/pages/privacy-policy`],
+      ['Risks', 0, `${services}/white-paper-en/policies/the-risks`],
+      ['Website', 0, `${services}/webapp`],
+      ['WebApp', 0, `${services}/webapp`],
+    ];
+    for (const [name, nth, address] of buttons) {
+      const popup = page.waitForEvent('popup');
+      await page.getByRole('button', { name, exact: true }).nth(nth).click();
+      const opened = await popup;
+      await opened.waitForLoadState();
+      expect(opened.url(), name).toBe(address);
+      await opened.close();
+    }
+    // The wallet's "Show" opens the explorer page of the stored address.
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Show', exact: true }).nth(1).click();
+    const explorer = await popup;
+    await explorer.waitForLoadState();
+    expect(explorer.url()).toMatch(/^http:\/\/127\.0\.0\.1:8300\/address\/[1-9A-HJ-NP-Za-km-z]{32,44}\?cluster=mainnet$/);
+  });
+});
+
+test.describe('links of the registration and recovery screens', () => {
+  test('the risks link and "Velmora Support" open their pages; the login links lead back', async ({ page }) => {
+    await page.goto('/register');
+    let popup = page.waitForEvent('popup');
+    await page.getByText('terms and conditions').click();
+    expect((await popup).url()).toBe('http://127.0.0.1:8300/white-paper-en/policies/the-risks');
+    await shownForm(page).getByText('Login', { exact: true }).click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await page.goto('/forgot');
+    popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Velmora Support' }).click();
+    expect((await popup).url()).toBe('http://127.0.0.1:8300/pages/news-channel');
+    await page.getByText('Go back to Login').click();
+    await expect(page).toHaveURL(/\/login$/);
+  });
 });
