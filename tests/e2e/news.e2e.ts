@@ -29,6 +29,8 @@ test.describe('news tab', () => {
     await loginAs(page, TESTER);
     await page.locator('#tab-button-news').click();
     await expect(page.getByRole('heading', { name: 'Crypto News' })).toBeVisible();
+    const icon = page.locator('img.vqd-news-icon');
+    await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     const cards = page.locator('ion-card.vqd-news-card');
     await expect(cards.first()).toBeVisible();
 
