@@ -1,41 +1,6 @@
 import { useReducer, useState } from 'react';
-import {
-  IonAvatar,
-  IonButton,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  alertCircleOutline,
-  calendarOutline,
-  cashOutline,
-  createOutline,
-  documentTextOutline,
-  exitOutline,
-  flaskOutline,
-  globeOutline,
-  homeOutline,
-  informationCircleOutline,
-  keyOutline,
-  mailOutline,
-  openOutline,
-  personOutline,
-  refreshOutline,
-  shieldCheckmarkOutline,
-  walletOutline,
-  warningOutline,
-} from 'ionicons/icons';
+import { IonAvatar, IonButton, IonChip, IonContent, IonHeader, IonIcon, IonItem, IonList, IonRadio, IonRadioGroup, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
+import { alertCircleOutline, calendarOutline, cashOutline, createOutline, documentTextOutline, exitOutline, flaskOutline, globeOutline, homeOutline, informationCircleOutline, keyOutline, mailOutline, openOutline, personOutline, refreshOutline, shieldCheckmarkOutline, walletOutline, warningOutline } from 'ionicons/icons';
 import { appConfig } from '~/app/config';
 import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
 import type { AccountScreenProps } from '~/app/shell/screenProps';
@@ -67,6 +32,7 @@ import {
   showsConfirmNotice,
 } from '~/screens/accounts/account';
 import '~/screens/accounts/accounts.css';
+import { FormField } from '~/screens/accounts/FormField';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -291,30 +257,8 @@ export default function AccountScreen({ userService, updateService, setUserLogOu
           <IonButton fill="outline" size="small" onClick={() => void saveChange()}>
             Save change
           </IonButton>
-          <IonItem>
-            <IonInput
-              label="Click to enter new password"
-              labelPlacement="floating"
-              type="password"
-              maxlength={20}
-              name="new-password"
-              autocomplete="new-password"
-              value={password}
-              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-            />
-          </IonItem>
-          <IonItem>
-            <IonInput
-              label="Click to repeat new password"
-              labelPlacement="floating"
-              type="password"
-              maxlength={20}
-              name="repeat-password"
-              autocomplete="new-password"
-              value={repeat}
-              onIonInput={(e) => setRepeat(String(e.detail.value ?? ''))}
-            />
-          </IonItem>
+          <FormField label="Click to enter new password" type="password" maxlength={20} name="new-password" autocomplete="new-password" value={password} onChange={setPassword} />
+          <FormField label="Click to repeat new password" type="password" maxlength={20} name="repeat-password" autocomplete="new-password" value={repeat} onChange={setRepeat} />
         </Section>
 
         <Section icon={cashOutline} title={`Default currency is ${currency}`}>

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { useHistory } from 'react-router-dom';
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonTitle, IonToolbar } from '@ionic/react';
-import { mailOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { appConfig } from '~/app/config';
 import type { AccountsScreenProps } from '~/app/shell/screenProps';
 import { backendRequest } from '~/backend/request';
@@ -11,6 +10,7 @@ import { useBusy } from '~/ui/busy';
 import { AccountsHeader } from '~/screens/accounts/AccountsHeader';
 import { classifyRecoverReply, forgotEmailProblem } from '~/screens/accounts/forgot';
 import '~/screens/accounts/accounts.css';
+import { EmailField } from '~/screens/accounts/FormField';
 
 export default function ForgotScreen(_props: AccountsScreenProps) {
   const [email, setEmail] = useState('');
@@ -58,21 +58,7 @@ export default function ForgotScreen(_props: AccountsScreenProps) {
             If you have lost your password, please enter your email below and press the next button. An email will be
             sent to your address.
           </p>
-          <IonItem>
-            <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-            <IonInput
-              label="Email"
-              labelPlacement="stacked"
-              placeholder="Enter email here"
-              type="email"
-              inputmode="email"
-              maxlength={50}
-              name="email"
-              autocomplete="email"
-              value={email}
-              onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
-            />
-          </IonItem>
+          <EmailField value={email} onChange={setEmail} />
           <IonButton expand="block" type="submit" disabled={sent}>
             Recover password
           </IonButton>

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { useHistory } from 'react-router-dom';
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonTitle, IonToolbar } from '@ionic/react';
-import { lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { appConfig } from '~/app/config';
 import type { LoginScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
@@ -12,6 +11,7 @@ import { useBusy } from '~/ui/busy';
 import { AccountsHeader, useVersionText } from '~/screens/accounts/AccountsHeader';
 import { classifyLoginReply, loginInputProblems, storeLogin } from '~/screens/accounts/login';
 import '~/screens/accounts/accounts.css';
+import { EmailField, PasswordField } from '~/screens/accounts/FormField';
 
 export default function LoginScreen({ userService, setUserLoggedIn }: LoginScreenProps) {
   const [email, setEmail] = useState('');
@@ -67,35 +67,8 @@ export default function LoginScreen({ userService, setUserLoggedIn }: LoginScree
               Goto Official news
             </IonButton>
           </div>
-          <IonItem>
-            <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-            <IonInput
-              label="Email"
-              labelPlacement="stacked"
-              placeholder="Enter email here"
-              type="email"
-              inputmode="email"
-              maxlength={50}
-              name="email"
-              autocomplete="email"
-              value={email}
-              onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
-            />
-          </IonItem>
-          <IonItem>
-            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-            <IonInput
-              label="Password"
-              labelPlacement="stacked"
-              placeholder="Enter password here"
-              type="password"
-              maxlength={20}
-              name="password"
-              autocomplete="current-password"
-              value={password}
-              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-            />
-          </IonItem>
+          <EmailField value={email} onChange={setEmail} />
+          <PasswordField value={password} onChange={setPassword} autocomplete="current-password" />
           <p className="vqd-form__line">
             I have <a onClick={() => history.push('/forgot')}>Lost my password ?</a> or{' '}
             <a onClick={() => open(settings.supportChannelUrl)}> Help ?</a>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useHistory } from 'react-router-dom';
-import { IonButton, IonCheckbox, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonTitle, IonToolbar } from '@ionic/react';
-import { callOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { IonButton, IonCheckbox, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { callOutline } from 'ionicons/icons';
 import { appConfig } from '~/app/config';
 import type { AccountsScreenProps } from '~/app/shell/screenProps';
 import { backendRequest } from '~/backend/request';
@@ -11,6 +11,7 @@ import { useBusy } from '~/ui/busy';
 import { AccountsHeader } from '~/screens/accounts/AccountsHeader';
 import { REGISTER_TEXTS, classifyRegisterReply, registerInputProblems } from '~/screens/accounts/register';
 import '~/screens/accounts/accounts.css';
+import { EmailField, FormField, PasswordField } from '~/screens/accounts/FormField';
 
 export default function RegisterScreen(_props: AccountsScreenProps) {
   const [email, setEmail] = useState('');
@@ -58,49 +59,9 @@ export default function RegisterScreen(_props: AccountsScreenProps) {
           }}
         >
           <h2>Register</h2>
-          <IonItem>
-            <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-            <IonInput
-              label="Email"
-              labelPlacement="stacked"
-              placeholder="Enter email here"
-              type="email"
-              inputmode="email"
-              maxlength={50}
-              name="email"
-              autocomplete="email"
-              value={email}
-              onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
-            />
-          </IonItem>
-          <IonItem>
-            <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
-            <IonInput
-              label="Phone"
-              labelPlacement="stacked"
-              placeholder="Enter phone here"
-              type="text"
-              maxlength={20}
-              name="phone"
-              autocomplete="tel"
-              value={phone}
-              onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
-            />
-          </IonItem>
-          <IonItem>
-            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-            <IonInput
-              label="Password"
-              labelPlacement="stacked"
-              placeholder="Enter password here"
-              type="password"
-              maxlength={20}
-              name="password"
-              autocomplete="new-password"
-              value={password}
-              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-            />
-          </IonItem>
+          <EmailField value={email} onChange={setEmail} />
+          <FormField icon={callOutline} label="Phone" placeholder="Enter phone here" maxlength={20} name="phone" autocomplete="tel" value={phone} onChange={setPhone} />
+          <PasswordField value={password} onChange={setPassword} autocomplete="new-password" />
           <div className="vqd-form__line vqd-accept">
             <IonCheckbox
               name="accept"
