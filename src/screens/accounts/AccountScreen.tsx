@@ -130,7 +130,7 @@ export default function AccountScreen({ userService, updateService, setUserLogOu
         <div className="vqd-profile">
           <IonChip className="vqd-profile__chip">
             <IonAvatar>
-              <img src={avatarUrl(settings.gravatarBaseUrl, hashedEmail)} alt="" />
+              {hashedEmail !== '' && <img src={avatarUrl(settings.gravatarBaseUrl, hashedEmail)} alt="" />}
             </IonAvatar>
             <span className="vqd-profile__name">{username}</span>
             <IonIcon
