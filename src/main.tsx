@@ -16,6 +16,9 @@ async function unregisterServiceWorkers(): Promise<void> {
 
 async function start(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  // The shell's code loads while the configuration is fetched; it reads the
+  // configuration only once it runs.
+  const modules = Promise.all([import('~/app/shell/App'), import('~/app/shell/services'), import('~/device/tokenAccountsBridge')]);
   let config;
   try {
     config = await fetchConfig();
@@ -28,11 +31,7 @@ async function start(): Promise<void> {
   // No swipe-back gesture and no toolkit handling of the hardware back button.
   // Alert messages are built as escaped HTML by ~/ui/markup, so templates may carry markup.
   setupIonicReact({ swipeBackEnabled: false, hardwareBackButton: false, mode: 'md', innerHTMLTemplatesEnabled: true });
-  const [{ App }, { createServices }, { registerTokenAccountsBridge }] = await Promise.all([
-    import('~/app/shell/App'),
-    import('~/app/shell/services'),
-    import('~/device/tokenAccountsBridge'),
-  ]);
+  const [{ App }, { createServices }, { registerTokenAccountsBridge }] = await modules;
   registerTokenAccountsBridge();
   root.render(<App services={createServices()} />);
   void unregisterServiceWorkers();
