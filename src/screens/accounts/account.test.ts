@@ -45,8 +45,9 @@ describe('what the account screen shows for stored flags', () => {
   it.each<[unknown, string]>([
     ['0', T.notContributor],
     ['1', T.contributor],
-    [0, T.notContributor],
-    ['', T.notContributor],
+    // Like the mining counter: only the text "0" is a member without contribution.
+    [0, T.contributor],
+    ['', T.contributor],
   ])('donator %j', (flag, text) => expect(donatorStatusText(flag as string)).toBe(text));
 
   it.each<[unknown, boolean]>([

@@ -82,8 +82,12 @@ export function showsConfirmNotice(emailConfirmed: Flag | ''): boolean {
  * backend sent none) reads like "0": only a flag the backend set makes a
  * contributor.
  */
+/**
+ * Only the backend's text "0" means "not a contributor"; the mining counter
+ * reads the flag the same way, so both screens agree for any stored value.
+ */
 export function donatorStatusText(donator: Flag): string {
-  return donator === '0' || donator === 0 || donator === '' ? ACCOUNT_TEXTS.notContributor : ACCOUNT_TEXTS.contributor;
+  return donator === '0' ? ACCOUNT_TEXTS.notContributor : ACCOUNT_TEXTS.contributor;
 }
 
 export function isInBeta(tester: Flag | ''): boolean {
