@@ -123,42 +123,25 @@ describe('the connection on the local cluster', () => {
     expect(await connection.signatureStatus(outcome.signature)).toMatchObject({ ok: true });
   });
 
-  it('sends without waiting, and the signature can be looked up', async () => {
+  // A new account needs its rent: 1000000 lamports land, 5000 land as a failed transaction.
+  it.each([
+    [1_000_000n, 'finalized'],
+    [5000n, 'failed'],
+  ] as const)('sends %s lamports without waiting; the signature then reads %s', async (lamports, status) => {
     const signer = signerForWallet(wallet, seedKey);
     if (!signer.ok) throw new Error(signer.reason.message);
     const connection = createRpcConnection({ websocket: false });
     const blockhash = await connection.latestBlockhash();
     if (!blockhash.ok) throw new Error(blockhash.reason.message);
-    // Enough for a new account to be rent-exempt, or the transfer lands as a failure.
     const transaction = await signedTransfer(signer.value, {
-      lamports: 1_000_000n,
+      lamports,
       receiver: randomKeypair().address as Address,
       ...blockhash.value,
     });
     const outcome = await connection.sendTransaction(transaction);
     expect(outcome.status).toBe('sent');
     await vi.waitFor(
-      async () => expect(await connection.signatureStatus(outcome.signature)).toMatchObject({ ok: true, value: 'finalized' }),
-      { timeout: 5000, interval: 100 },
-    );
-  });
-
-  it('reads a transfer that landed and failed as failed', async () => {
-    const signer = signerForWallet(wallet, seedKey);
-    if (!signer.ok) throw new Error(signer.reason.message);
-    const connection = createRpcConnection({ websocket: false });
-    const blockhash = await connection.latestBlockhash();
-    if (!blockhash.ok) throw new Error(blockhash.reason.message);
-    // Too little for a new account to be rent-exempt.
-    const transaction = await signedTransfer(signer.value, {
-      lamports: 5000n,
-      receiver: randomKeypair().address as Address,
-      ...blockhash.value,
-    });
-    const outcome = await connection.sendTransaction(transaction);
-    expect(outcome.status).toBe('sent');
-    await vi.waitFor(
-      async () => expect(await connection.signatureStatus(outcome.signature)).toEqual({ ok: true, value: 'failed' }),
+      async () => expect(await connection.signatureStatus(outcome.signature)).toEqual({ ok: true, value: status }),
       { timeout: 5000, interval: 100 },
     );
   });
