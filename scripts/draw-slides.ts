@@ -5,7 +5,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { Raster } from './lib/raster.ts';
+import { Raster, type Box } from './lib/raster.ts';
 import { encodePng } from './lib/png.ts';
 
 const WIDTH = 720;
@@ -23,16 +23,9 @@ const STEEL: Colour = [60, 64, 96, 255];
 
 const withAlpha = (c: Colour, a: number): Colour => [c[0], c[1], c[2], Math.round(a * 255)];
 
-/** Fills the pixels of a box whose centre `inside` accepts, smoothing edges with 4x4 samples. */
-function fillBox(r: Raster, box: [number, number, number, number], colour: Colour, inside: (x: number, y: number) => boolean) {
-  const [x0, y0, x1, y1] = box;
-  for (let y = Math.max(0, Math.floor(y0)); y < Math.min(r.height, Math.ceil(y1)); y++)
-    for (let x = Math.max(0, Math.floor(x0)); x < Math.min(r.width, Math.ceil(x1)); x++) {
-      let hits = 0;
-      for (let sy = 0; sy < 4; sy++)
-        for (let sx = 0; sx < 4; sx++) if (inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) hits++;
-      if (hits) r.blend(x, y, colour, hits / 16);
-    }
+/** Fills the pixels of a box whose centre `inside` accepts. */
+function fillBox(r: Raster, box: Box, colour: Colour, inside: (x: number, y: number) => boolean) {
+  r.fill(colour, inside, box);
 }
 
 function disc(r: Raster, cx: number, cy: number, radius: number, colour: Colour) {
@@ -62,17 +55,7 @@ function roundRect(r: Raster, x0: number, y0: number, w: number, h: number, radi
 }
 
 function polygon(r: Raster, points: [number, number][], colour: Colour) {
-  const xs = points.map((p) => p[0]);
-  const ys = points.map((p) => p[1]);
-  fillBox(r, [Math.min(...xs) - 1, Math.min(...ys) - 1, Math.max(...xs) + 1, Math.max(...ys) + 1], colour, (x, y) => {
-    let inside = false;
-    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-      const [xi, yi] = points[i]!;
-      const [xj, yj] = points[j]!;
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-    }
-    return inside;
-  });
+  r.polygon(points, colour);
 }
 
 function line(r: Raster, ax: number, ay: number, bx: number, by: number, width: number, colour: Colour) {

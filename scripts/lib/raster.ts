@@ -1,3 +1,6 @@
+/** A box of pixels: [x0, y0, x1, y1]. */
+export type Box = [number, number, number, number];
+
 /** A tiny RGBA canvas with the shapes our generated pictures need. */
 export class Raster {
   readonly data: Uint8Array;
@@ -23,10 +26,14 @@ export class Raster {
     d[i + 3] = Math.round(oa * 255);
   }
 
-  /** Fills every pixel whose centre `inside` accepts, with 4x4 supersampling for smooth edges. */
-  fill(colour: readonly number[], inside: (x: number, y: number) => boolean): void {
-    for (let y = 0; y < this.height; y++)
-      for (let x = 0; x < this.width; x++) {
+  /**
+   * Fills every pixel whose centre `inside` accepts, with 4x4 supersampling for
+   * smooth edges; only pixels within `box` ([x0, y0, x1, y1]) are tried.
+   */
+  fill(colour: readonly number[], inside: (x: number, y: number) => boolean, box: Box = [0, 0, this.width, this.height]): void {
+    const [x0, y0, x1, y1] = box;
+    for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, Math.ceil(y1)); y++)
+      for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, Math.ceil(x1)); x++) {
         let hits = 0;
         for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) if (inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) hits++;
         if (hits) this.blend(x, y, colour, hits / 16);
@@ -34,17 +41,24 @@ export class Raster {
   }
 
   circle(cx: number, cy: number, r: number, colour: readonly number[]): void {
-    this.fill(colour, (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r);
+    this.fill(colour, (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r, [cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1]);
   }
 
   ring(cx: number, cy: number, r1: number, r2: number, colour: readonly number[]): void {
-    this.fill(colour, (x, y) => {
-      const d = (x - cx) ** 2 + (y - cy) ** 2;
-      return d <= r2 * r2 && d >= r1 * r1;
-    });
+    this.fill(
+      colour,
+      (x, y) => {
+        const d = (x - cx) ** 2 + (y - cy) ** 2;
+        return d <= r2 * r2 && d >= r1 * r1;
+      },
+      [cx - r2 - 1, cy - r2 - 1, cx + r2 + 1, cy + r2 + 1],
+    );
   }
 
   polygon(points: readonly (readonly [number, number])[], colour: readonly number[]): void {
+    const xs = points.map((p) => p[0]);
+    const ys = points.map((p) => p[1]);
+    const box: Box = [Math.min(...xs) - 1, Math.min(...ys) - 1, Math.max(...xs) + 1, Math.max(...ys) + 1];
     this.fill(colour, (x, y) => {
       let inside = false;
       for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
@@ -53,10 +67,10 @@ export class Raster {
         if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
       }
       return inside;
-    });
+    }, box);
   }
 
   rect(x0: number, y0: number, w: number, h: number, colour: readonly number[]): void {
-    this.fill(colour, (x, y) => x >= x0 && x < x0 + w && y >= y0 && y < y0 + h);
+    this.fill(colour, (x, y) => x >= x0 && x < x0 + w && y >= y0 && y < y0 + h, [x0 - 1, y0 - 1, x0 + w + 1, y0 + h + 1]);
   }
 }
