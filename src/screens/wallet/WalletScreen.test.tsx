@@ -26,9 +26,14 @@ function userService(pubkey: string) {
   return readyUserService({ email: 'member@velmora.test', security: 'code', pubkey });
 }
 
+/** The alert the screen presented; the shared overlays keep their closed outdated-version alert inline. */
+function shownAlert(): HTMLIonAlertElement | null {
+  return [...document.querySelectorAll('ion-alert')].find((a) => a.header !== 'Alert') ?? null;
+}
+
 /** The message of the alert on screen (Ionic puts it in as markup). */
 function alertMessage(): string | undefined {
-  const message = document.querySelector('ion-alert')?.message;
+  const message = shownAlert()?.message;
   return typeof message === 'string' ? message : message?.value;
 }
 
@@ -49,7 +54,7 @@ describe('WalletScreen', () => {
     await waitFor(() =>
       expect(alertMessage()).toBe(`In-App Wallet already created. Your pubkey is: ${STORED}`),
     );
-    expect(document.querySelector('ion-alert')?.header).toBe('Message');
+    expect(shownAlert()?.header).toBe('Message');
   });
 
   it('shows a new wallet address as soon as the reply arrives', async () => {
@@ -68,10 +73,10 @@ describe('WalletScreen', () => {
     show(await userService(''));
     fireEvent.click(screen.getByText('Create'));
     await vi.advanceTimersByTimeAsync(999);
-    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(shownAlert()).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(document.querySelector('ion-alert')?.header).toBe('Wallet'));
-    const alert = document.querySelector('ion-alert')!;
+    await vi.waitFor(() => expect(shownAlert()?.header).toBe('Wallet'));
+    const alert = shownAlert()!;
     expect(alert.subHeader).toBe('Backup your Seed Key');
     expect(alertMessage()).toMatch(/Your Seed Key is: some words$/);
     expect(alert.backdropDismiss).toBe(false);

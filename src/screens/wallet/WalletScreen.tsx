@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { TabScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
+import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
 import { useAlerts } from '~/ui/alerts';
 import { useBackupAlert } from '~/screens/wallet/backupAlert';
 import { createWallet } from '~/screens/wallet/createWallet';
@@ -10,7 +11,8 @@ import { createWallet } from '~/screens/wallet/createWallet';
  * The wallet tab for now: the stored wallet address and "Create". Balances,
  * transfers and the token list come with the full wallet screen.
  */
-export default function WalletScreen({ userService }: TabScreenProps) {
+export default function WalletScreen({ userService, updateService }: TabScreenProps) {
+  const overlays = useScreenOverlays(userService, updateService);
   const alerts = useAlerts();
   const showBackup = useBackupAlert();
   const [pubkey, setPubkey] = useState(userService.pubkey);
@@ -21,6 +23,7 @@ export default function WalletScreen({ userService }: TabScreenProps) {
   useTabEntry(userService, () => {
     setPubkey(userService.pubkey);
     seedkey.current = userService.seedkey;
+    overlays.checkForUpdate();
   });
 
   const onCreate = useCallback(() => {
@@ -44,6 +47,7 @@ export default function WalletScreen({ userService }: TabScreenProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
+        {overlays.element}
         <p data-testid="wallet-address">{pubkey === '' ? 'No wallet on this device yet.' : pubkey}</p>
         <IonButton expand="block" onClick={onCreate}>
           Create
