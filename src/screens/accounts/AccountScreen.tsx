@@ -197,24 +197,16 @@ export default function AccountScreen({ userService, updateService, setUserLogOu
         </Section>
 
         <Section icon={homeOutline} title="Start page:">
-          <IonSelect
-            aria-label="Start page"
-            interface="action-sheet"
-            value={startPage}
-            selectedText={startPage}
+          <ChoiceSelect
+            label="Start page"
             placeholder="Choose a start page"
-            onIonChange={(e) => {
-              const value = String(e.detail.value ?? '');
+            options={START_PAGE_OPTIONS}
+            value={startPage}
+            onChoose={(value) => {
               setStartPage(value);
               void chooseStartPage(userService, value);
             }}
-          >
-            {START_PAGE_OPTIONS.map((o) => (
-              <IonSelectOption key={o.value} value={o.value}>
-                {o.label}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+          />
         </Section>
 
         <Section icon={calendarOutline} title="Stacking period:">
@@ -262,24 +254,16 @@ export default function AccountScreen({ userService, updateService, setUserLogOu
         </Section>
 
         <Section icon={cashOutline} title={`Default currency is ${currency}`}>
-          <IonSelect
-            aria-label="Currency"
-            interface="action-sheet"
-            value={currency}
-            selectedText={currency}
+          <ChoiceSelect
+            label="Currency"
             placeholder="Choose a currency"
-            onIonChange={(e) => {
-              const value = String(e.detail.value ?? '');
+            options={CURRENCY_OPTIONS}
+            value={currency}
+            onChoose={(value) => {
               setCurrency(value);
               void chooseCurrency(userService, value);
             }}
-          >
-            {CURRENCY_OPTIONS.map((o) => (
-              <IonSelectOption key={o.value} value={o.value}>
-                {o.label}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+          />
         </Section>
 
         <Section icon={alertCircleOutline} title="Project Tokens :">
@@ -329,5 +313,31 @@ function Section({ icon, title, children }: { icon: string; title: string; child
       </h3>
       {children}
     </section>
+  );
+}
+
+/** A selector whose stored value is shown as its text. */
+function ChoiceSelect(props: {
+  label: string;
+  placeholder: string;
+  options: readonly { label: string; value: string }[];
+  value: string;
+  onChoose: (value: string) => void;
+}) {
+  return (
+    <IonSelect
+      aria-label={props.label}
+      interface="action-sheet"
+      value={props.value}
+      selectedText={props.value}
+      placeholder={props.placeholder}
+      onIonChange={(e) => props.onChoose(String(e.detail.value ?? ''))}
+    >
+      {props.options.map((o) => (
+        <IonSelectOption key={o.value} value={o.value}>
+          {o.label}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
   );
 }

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { appConfig } from '~/app/config';
 import { installedVersion } from '~/device/appInfo';
 
@@ -28,5 +29,35 @@ export function AccountsHeader({ version }: { version?: string }) {
       <p className="vqd-muted">{SLOGAN}</p>
       {version !== undefined && <p className="vqd-muted">version: {version}</p>}
     </div>
+  );
+}
+
+/**
+ * The page of the log-in, registration and recovery screens: title bar, the
+ * shared header and one form. The browser's own field validation is off: the
+ * screens run their checks and show their alerts.
+ */
+export function AccountsFormPage(props: { title: string; version?: string; onSubmit: () => void; children: ReactNode }) {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{props.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <AccountsHeader version={props.version} />
+        <form
+          className="vqd-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            props.onSubmit();
+          }}
+        >
+          {props.children}
+        </form>
+      </IonContent>
+    </>
   );
 }

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { useHistory } from 'react-router-dom';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { appConfig } from '~/app/config';
 import type { AccountsScreenProps } from '~/app/shell/screenProps';
 import { backendRequest } from '~/backend/request';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
 import { useBusy } from '~/ui/busy';
-import { AccountsHeader } from '~/screens/accounts/AccountsHeader';
+import { AccountsFormPage } from '~/screens/accounts/AccountsHeader';
 import { classifyRecoverReply, forgotEmailProblem } from '~/screens/accounts/forgot';
 import '~/screens/accounts/accounts.css';
 import { EmailField } from '~/screens/accounts/FormField';
@@ -37,43 +37,26 @@ export default function ForgotScreen(_props: AccountsScreenProps) {
   };
 
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Forgot</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <AccountsHeader />
-        <form
-          className="vqd-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void recover();
-          }}
-        >
-          <h2>Password lost</h2>
-          <p>
-            If you have lost your password, please enter your email below and press the next button. An email will be
-            sent to your address.
-          </p>
-          <EmailField value={email} onChange={setEmail} />
-          <IonButton expand="block" type="submit" disabled={sent}>
-            Recover password
-          </IonButton>
-          <p>
-            For extra support, please go to Telegram channel with the button below. Support is individual and can take
-            some times, please be patient.
-          </p>
-          <IonButton expand="block" fill="outline" onClick={openSupport}>
-            Velmora Support
-          </IonButton>
-          <p className="vqd-form__line ion-text-center">
-            <a onClick={() => history.push('/login')}>Go back to Login</a>
-          </p>
-        </form>
-      </IonContent>
-    </>
+    <AccountsFormPage title="Forgot" onSubmit={() => void recover()}>
+      <h2>Password lost</h2>
+      <p>
+        If you have lost your password, please enter your email below and press the next button. An email will be
+        sent to your address.
+      </p>
+      <EmailField value={email} onChange={setEmail} />
+      <IonButton expand="block" type="submit" disabled={sent}>
+        Recover password
+      </IonButton>
+      <p>
+        For extra support, please go to Telegram channel with the button below. Support is individual and can take
+        some times, please be patient.
+      </p>
+      <IonButton expand="block" fill="outline" onClick={openSupport}>
+        Velmora Support
+      </IonButton>
+      <p className="vqd-form__line ion-text-center">
+        <a onClick={() => history.push('/login')}>Go back to Login</a>
+      </p>
+    </AccountsFormPage>
   );
 }

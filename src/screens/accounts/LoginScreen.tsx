@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useHistory } from 'react-router-dom';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { appConfig } from '~/app/config';
 import type { LoginScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
@@ -8,7 +8,7 @@ import { backendRequest } from '~/backend/request';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
 import { useBusy } from '~/ui/busy';
-import { AccountsHeader, useVersionText } from '~/screens/accounts/AccountsHeader';
+import { AccountsFormPage, useVersionText } from '~/screens/accounts/AccountsHeader';
 import { classifyLoginReply, loginInputProblems, storeLogin } from '~/screens/accounts/login';
 import '~/screens/accounts/accounts.css';
 import { EmailField, PasswordField } from '~/screens/accounts/FormField';
@@ -45,45 +45,28 @@ export default function LoginScreen({ userService, setUserLoggedIn }: LoginScree
 
   const settings = appConfig().settings;
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Login</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <AccountsHeader version={version} />
-        <form
-          className="vqd-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void login();
-          }}
-        >
-          <div className="vqd-form__head">
-            <h2>Login</h2>
-            <IonButton size="small" fill="outline" onClick={() => open(settings.newsChannelUrl)}>
-              Goto Official news
-            </IonButton>
-          </div>
-          <EmailField value={email} onChange={setEmail} />
-          <PasswordField value={password} onChange={setPassword} autocomplete="current-password" />
-          <p className="vqd-form__line">
-            I have <a onClick={() => history.push('/forgot')}>Lost my password ?</a> or{' '}
-            <a onClick={() => open(settings.supportChannelUrl)}> Help ?</a>
-          </p>
-          <IonButton expand="block" type="submit">
-            Login
-          </IonButton>
-          <p className="vqd-form__line">
-            I don&apos;t have an account ? <a onClick={() => history.push('/register')}>Register</a>
-          </p>
-          <p className="vqd-form__line ion-text-center">
-            <a onClick={() => open(settings.privacyPolicyUrl)}>Privacy Policy</a>
-          </p>
-        </form>
-      </IonContent>
-    </>
+    <AccountsFormPage title="Login" version={version} onSubmit={() => void login()}>
+      <div className="vqd-form__head">
+        <h2>Login</h2>
+        <IonButton size="small" fill="outline" onClick={() => open(settings.newsChannelUrl)}>
+          Goto Official news
+        </IonButton>
+      </div>
+      <EmailField value={email} onChange={setEmail} />
+      <PasswordField value={password} onChange={setPassword} autocomplete="current-password" />
+      <p className="vqd-form__line">
+        I have <a onClick={() => history.push('/forgot')}>Lost my password ?</a> or{' '}
+        <a onClick={() => open(settings.supportChannelUrl)}> Help ?</a>
+      </p>
+      <IonButton expand="block" type="submit">
+        Login
+      </IonButton>
+      <p className="vqd-form__line">
+        I don&apos;t have an account ? <a onClick={() => history.push('/register')}>Register</a>
+      </p>
+      <p className="vqd-form__line ion-text-center">
+        <a onClick={() => open(settings.privacyPolicyUrl)}>Privacy Policy</a>
+      </p>
+    </AccountsFormPage>
   );
 }

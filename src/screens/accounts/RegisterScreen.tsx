@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useHistory } from 'react-router-dom';
-import { IonButton, IonCheckbox, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonCheckbox } from '@ionic/react';
 import { callOutline } from 'ionicons/icons';
 import { appConfig } from '~/app/config';
 import type { AccountsScreenProps } from '~/app/shell/screenProps';
@@ -8,7 +8,7 @@ import { backendRequest } from '~/backend/request';
 import { openOutside } from '~/device/openOutside';
 import { plainAlert, useAlerts } from '~/ui/alerts';
 import { useBusy } from '~/ui/busy';
-import { AccountsHeader } from '~/screens/accounts/AccountsHeader';
+import { AccountsFormPage } from '~/screens/accounts/AccountsHeader';
 import { REGISTER_TEXTS, classifyRegisterReply, registerInputProblems } from '~/screens/accounts/register';
 import '~/screens/accounts/accounts.css';
 import { EmailField, FormField, PasswordField } from '~/screens/accounts/FormField';
@@ -42,52 +42,35 @@ export default function RegisterScreen(_props: AccountsScreenProps) {
   };
 
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Register</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <AccountsHeader />
-        <form
-          className="vqd-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void register();
+    <AccountsFormPage title="Register" onSubmit={() => void register()}>
+      <h2>Register</h2>
+      <EmailField value={email} onChange={setEmail} />
+      <FormField icon={callOutline} label="Phone" placeholder="Enter phone here" maxlength={20} name="phone" autocomplete="tel" value={phone} onChange={setPhone} />
+      <PasswordField value={password} onChange={setPassword} autocomplete="new-password" />
+      <div className="vqd-form__line vqd-accept">
+        <IonCheckbox
+          name="accept"
+          aria-label="I agree to the risks, terms and conditions"
+          checked={accepted}
+          onIonChange={(e) => {
+            // Once ticked, the box stays ticked for the life of the screen.
+            setAccepted(true);
+            e.target.checked = true;
           }}
-        >
-          <h2>Register</h2>
-          <EmailField value={email} onChange={setEmail} />
-          <FormField icon={callOutline} label="Phone" placeholder="Enter phone here" maxlength={20} name="phone" autocomplete="tel" value={phone} onChange={setPhone} />
-          <PasswordField value={password} onChange={setPassword} autocomplete="new-password" />
-          <div className="vqd-form__line vqd-accept">
-            <IonCheckbox
-              name="accept"
-              aria-label="I agree to the risks, terms and conditions"
-              checked={accepted}
-              onIonChange={(e) => {
-                // Once ticked, the box stays ticked for the life of the screen.
-                setAccepted(true);
-                e.target.checked = true;
-              }}
-            />{' '}
-            <span>
-              I agree to the{' '}
-              <a onClick={openRisks}>
-                <b>risks</b>, terms and conditions
-              </a>
-            </span>
-          </div>
-          <IonButton expand="block" type="submit">
-            Register
-          </IonButton>
-          <p className="vqd-form__line">
-            I already have an account ? <a onClick={() => history.push('/login')}>Login</a>
-          </p>
-        </form>
-      </IonContent>
-    </>
+        />{' '}
+        <span>
+          I agree to the{' '}
+          <a onClick={openRisks}>
+            <b>risks</b>, terms and conditions
+          </a>
+        </span>
+      </div>
+      <IonButton expand="block" type="submit">
+        Register
+      </IonButton>
+      <p className="vqd-form__line">
+        I already have an account ? <a onClick={() => history.push('/login')}>Login</a>
+      </p>
+    </AccountsFormPage>
   );
 }
