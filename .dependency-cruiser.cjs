@@ -3,14 +3,14 @@ module.exports = {
   forbidden: [
     {
       name: 'services-do-not-import-screens',
-      comment: 'Only the shell\'s route table, the composition root, knows the screens.',
+      comment: "Only the shell's route table, the composition root, knows the screens.",
       severity: 'error',
       from: { path: '^src/(app|backend|chain|device|ui)/', pathNot: '^src/app/shell/App\\.tsx$' },
       to: { path: '^src/screens/' },
     },
     {
       name: 'screens-stay-in-their-folder',
-      comment: 'A screen folder may use the shared layers and its own files, not another subsystem\'s screens.',
+      comment: "A screen folder may use the shared layers and its own files, not another subsystem's screens.",
       severity: 'error',
       from: { path: '^src/screens/([^/]+)/' },
       to: { path: '^src/screens/', pathNot: '^src/screens/$1/' },

@@ -67,9 +67,10 @@ export async function startAppServer(port: number = PORTS.app): Promise<RunningS
     }
     const ext = extname(file);
     const headers: Record<string, string> = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream' };
-    headers['Cache-Control'] = file.includes(`${sep}assets${sep}`) && /-[\w-]{8,}\.\w+$/.test(file)
-      ? 'public, max-age=31536000, immutable'
-      : 'no-cache';
+    headers['Cache-Control'] =
+      file.includes(`${sep}assets${sep}`) && /-[\w-]{8,}\.\w+$/.test(file)
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache';
     let body: Buffer = readFileSync(file);
     if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
       const key = `${file}:${statSync(file).mtimeMs}`;

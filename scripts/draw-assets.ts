@@ -64,7 +64,8 @@ function drawLoader(): Buffer {
       const shade = ((d - f + 8) % 8) + 1;
       for (let y = Math.floor(cy - 9); y <= cy + 9; y++)
         for (let x = Math.floor(cx - 9); x <= cx + 9; x++)
-          if ((x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 <= 64 && x >= 0 && y >= 0 && x < size && y < size) pixels[y * size + x] = shade;
+          if ((x + 0.5 - cx) ** 2 + (y + 0.5 - cy) ** 2 <= 64 && x >= 0 && y >= 0 && x < size && y < size)
+            pixels[y * size + x] = shade;
     }
     frames.push({ pixels, delayCs: 10 });
   }

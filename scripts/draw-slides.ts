@@ -29,10 +29,24 @@ function fillBox(r: Raster, box: Box, colour: Colour, inside: (x: number, y: num
 }
 
 function disc(r: Raster, cx: number, cy: number, radius: number, colour: Colour) {
-  fillBox(r, [cx - radius - 1, cy - radius - 1, cx + radius + 1, cy + radius + 1], colour, (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2);
+  fillBox(
+    r,
+    [cx - radius - 1, cy - radius - 1, cx + radius + 1, cy + radius + 1],
+    colour,
+    (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2,
+  );
 }
 
-function ring(r: Raster, cx: number, cy: number, inner: number, outer: number, colour: Colour, from = 0, to = Math.PI * 2) {
+function ring(
+  r: Raster,
+  cx: number,
+  cy: number,
+  inner: number,
+  outer: number,
+  colour: Colour,
+  from = 0,
+  to = Math.PI * 2,
+) {
   fillBox(r, [cx - outer - 1, cy - outer - 1, cx + outer + 1, cy + outer + 1], colour, (x, y) => {
     const d = (x - cx) ** 2 + (y - cy) ** 2;
     if (d > outer ** 2 || d < inner ** 2) return false;
@@ -43,7 +57,12 @@ function ring(r: Raster, cx: number, cy: number, inner: number, outer: number, c
 }
 
 function ellipse(r: Raster, cx: number, cy: number, rx: number, ry: number, colour: Colour) {
-  fillBox(r, [cx - rx - 1, cy - ry - 1, cx + rx + 1, cy + ry + 1], colour, (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1);
+  fillBox(
+    r,
+    [cx - rx - 1, cy - ry - 1, cx + rx + 1, cy + ry + 1],
+    colour,
+    (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1,
+  );
 }
 
 function roundRect(r: Raster, x0: number, y0: number, w: number, h: number, radius: number, colour: Colour) {
@@ -60,12 +79,22 @@ function polygon(r: Raster, points: [number, number][], colour: Colour) {
 
 function line(r: Raster, ax: number, ay: number, bx: number, by: number, width: number, colour: Colour) {
   const half = width / 2;
-  fillBox(r, [Math.min(ax, bx) - half - 1, Math.min(ay, by) - half - 1, Math.max(ax, bx) + half + 1, Math.max(ay, by) + half + 1], colour, (x, y) => {
-    const vx = bx - ax;
-    const vy = by - ay;
-    const t = Math.max(0, Math.min(1, ((x - ax) * vx + (y - ay) * vy) / (vx * vx + vy * vy)));
-    return (x - ax - t * vx) ** 2 + (y - ay - t * vy) ** 2 <= half * half;
-  });
+  fillBox(
+    r,
+    [
+      Math.min(ax, bx) - half - 1,
+      Math.min(ay, by) - half - 1,
+      Math.max(ax, bx) + half + 1,
+      Math.max(ay, by) + half + 1,
+    ],
+    colour,
+    (x, y) => {
+      const vx = bx - ax;
+      const vy = by - ay;
+      const t = Math.max(0, Math.min(1, ((x - ax) * vx + (y - ay) * vy) / (vx * vx + vy * vy)));
+      return (x - ax - t * vx) ** 2 + (y - ay - t * vy) ** 2 <= half * half;
+    },
+  );
 }
 
 /** A vertical two-colour gradient with a soft glow, and a field of small stars. */
@@ -84,8 +113,9 @@ function background(top: Colour, bottom: Colour, glow: { x: number; y: number; c
   }
   for (let k = 0; k < 6; k++) disc(r, glow.x, glow.y, 150 - k * 22, withAlpha(glow.colour, 0.06));
   let state = seed;
-  const random = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648);
-  for (let k = 0; k < 60; k++) disc(r, random() * WIDTH, random() * HEIGHT, 0.6 + random() * 1.2, withAlpha(WHITE, 0.3 + random() * 0.5));
+  const random = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
+  for (let k = 0; k < 60; k++)
+    disc(r, random() * WIDTH, random() * HEIGHT, 0.6 + random() * 1.2, withAlpha(WHITE, 0.3 + random() * 0.5));
   return r;
 }
 
@@ -105,7 +135,12 @@ function slideMining(): Raster {
   roundRect(r, cx - 66, cy - 66, 132, 132, 16, [34, 30, 70, 255]);
   ring(r, cx, cy, 34, 44, VIOLET);
   disc(r, cx, cy, 24, GOLD);
-  for (const [x, y] of [[150, 80], [580, 210], [110, 220], [610, 70]] as const) {
+  for (const [x, y] of [
+    [150, 80],
+    [580, 210],
+    [110, 220],
+    [610, 70],
+  ] as const) {
     ring(r, x, y, 12, 18, withAlpha(TEAL, 0.7));
     disc(r, x, y, 6, withAlpha(GOLD, 0.9));
   }
@@ -123,11 +158,33 @@ function slideCoins(): Raster {
     ellipse(r, cx, y, 86, 26, GOLD);
   }
   ellipse(r, cx, 100, 60, 16, [255, 220, 120, 255]);
-  polygon(r, [[cx - 22, 88], [cx - 8, 88], [cx, 104], [cx + 8, 88], [cx + 22, 88], [cx + 4, 114], [cx - 4, 114]], GOLD_DARK);
+  polygon(
+    r,
+    [
+      [cx - 22, 88],
+      [cx - 8, 88],
+      [cx, 104],
+      [cx + 8, 88],
+      [cx + 22, 88],
+      [cx + 4, 114],
+      [cx - 4, 114],
+    ],
+    GOLD_DARK,
+  );
   const bars = [60, 95, 80, 130, 170];
-  bars.forEach((h, k) => roundRect(r, 420 + k * 48, 240 - h, 32, h, 6, k === bars.length - 1 ? TEAL : withAlpha(TEAL, 0.45)));
+  bars.forEach((h, k) =>
+    roundRect(r, 420 + k * 48, 240 - h, 32, h, 6, k === bars.length - 1 ? TEAL : withAlpha(TEAL, 0.45)),
+  );
   line(r, 436, 170, 628, 52, 6, WHITE);
-  polygon(r, [[640, 42], [612, 46], [630, 70]], WHITE);
+  polygon(
+    r,
+    [
+      [640, 42],
+      [612, 46],
+      [630, 70],
+    ],
+    WHITE,
+  );
   return r;
 }
 
@@ -142,10 +199,26 @@ function slideWallet(): Raster {
   for (let k = 0; k < 4; k++) roundRect(r, 324, 130 + k * 24, 72 - k * 10, 10, 5, withAlpha(WHITE, 0.35));
   // out to the right
   line(r, 440, 110, 590, 110, 10, TEAL);
-  polygon(r, [[610, 110], [580, 88], [580, 132]], TEAL);
+  polygon(
+    r,
+    [
+      [610, 110],
+      [580, 88],
+      [580, 132],
+    ],
+    TEAL,
+  );
   // in from the left
   line(r, 130, 180, 270, 180, 10, GOLD);
-  polygon(r, [[290, 180], [260, 158], [260, 202]], GOLD);
+  polygon(
+    r,
+    [
+      [290, 180],
+      [260, 158],
+      [260, 202],
+    ],
+    GOLD,
+  );
   disc(r, 110, 180, 18, withAlpha(GOLD, 0.8));
   disc(r, 630, 110, 18, withAlpha(TEAL, 0.8));
   return r;
@@ -157,14 +230,23 @@ function slideSession(): Raster {
   const cx = 360;
   const cy = 144;
   const step = (Math.PI * 2) / 7;
-  for (let d = 0; d < 7; d++) ring(r, cx, cy, 84, 112, d < 5 ? TEAL : withAlpha(STEEL, 0.9), d * step + 0.05, (d + 1) * step - 0.05);
+  for (let d = 0; d < 7; d++)
+    ring(r, cx, cy, 84, 112, d < 5 ? TEAL : withAlpha(STEEL, 0.9), d * step + 0.05, (d + 1) * step - 0.05);
   disc(r, cx, cy, 70, [20, 24, 60, 255]);
   line(r, cx, cy, cx, cy - 52, 8, WHITE);
   line(r, cx, cy, cx + 38, cy + 18, 8, WHITE);
   disc(r, cx, cy, 9, GOLD);
   // a circular arrow: reactivate
   ring(r, 160, 144, 40, 50, withAlpha(VIOLET, 0.9), 0.4, Math.PI * 1.7);
-  polygon(r, [[112, 126], [140, 118], [128, 146]], withAlpha(VIOLET, 0.9));
+  polygon(
+    r,
+    [
+      [112, 126],
+      [140, 118],
+      [128, 146],
+    ],
+    withAlpha(VIOLET, 0.9),
+  );
   ring(r, 560, 144, 40, 50, withAlpha(PINK, 0.8), 0.2, Math.PI * 1.9);
   disc(r, 560, 144, 14, withAlpha(GOLD, 0.8));
   return r;
@@ -173,8 +255,23 @@ function slideSession(): Raster {
 /** A rocket climbing over connected nodes: the launch and the community. */
 function slideLaunch(): Raster {
   const r = background([30, 8, 40, 255], [4, 4, 14, 255], { x: 480, y: 110, colour: VIOLET }, 53);
-  const nodes: [number, number][] = [[90, 220], [170, 150], [250, 230], [310, 120], [140, 70], [380, 210]];
-  const links = [[0, 1], [1, 2], [1, 3], [1, 4], [2, 5], [3, 5], [3, 4]] as const;
+  const nodes: [number, number][] = [
+    [90, 220],
+    [170, 150],
+    [250, 230],
+    [310, 120],
+    [140, 70],
+    [380, 210],
+  ];
+  const links = [
+    [0, 1],
+    [1, 2],
+    [1, 3],
+    [1, 4],
+    [2, 5],
+    [3, 5],
+    [3, 4],
+  ] as const;
   for (const [a, b] of links) line(r, nodes[a]![0], nodes[a]![1], nodes[b]![0], nodes[b]![1], 3, withAlpha(TEAL, 0.6));
   for (const [x, y] of nodes) {
     disc(r, x, y, 13, TEAL);

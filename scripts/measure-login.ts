@@ -24,7 +24,11 @@ async function main(): Promise<void> {
   const chunks: { name: string; bytes: number }[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -60,9 +64,14 @@ async function main(): Promise<void> {
     await app.stop();
   }
   times.sort((a, b) => a - b);
-  console.log(`login screen JavaScript, gzipped as served: ${(jsBytes / 1024).toFixed(1)} KB in ${chunks.length} files`);
-  for (const c of chunks.sort((a, b) => b.bytes - a.bytes).slice(0, 5)) console.log(`  ${c.name}  ${(c.bytes / 1024).toFixed(1)} KB`);
-  console.log(`navigation to usable login form (4x CPU, 150 ms, 1.6 Mbps), ${RUNS} runs: ${times.join(', ')} ms; median ${times[Math.floor(RUNS / 2)]} ms`);
+  console.log(
+    `login screen JavaScript, gzipped as served: ${(jsBytes / 1024).toFixed(1)} KB in ${chunks.length} files`,
+  );
+  for (const c of chunks.sort((a, b) => b.bytes - a.bytes).slice(0, 5))
+    console.log(`  ${c.name}  ${(c.bytes / 1024).toFixed(1)} KB`);
+  console.log(
+    `navigation to usable login form (4x CPU, 150 ms, 1.6 Mbps), ${RUNS} runs: ${times.join(', ')} ms; median ${times[Math.floor(RUNS / 2)]} ms`,
+  );
 }
 
 main().catch((err: unknown) => {

@@ -18,7 +18,11 @@ async function start(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   // The shell's code loads while the configuration is fetched; it reads the
   // configuration only once it runs.
-  const modules = Promise.all([import('~/app/shell/App'), import('~/app/shell/services'), import('~/device/tokenAccountsBridge')]);
+  const modules = Promise.all([
+    import('~/app/shell/App'),
+    import('~/app/shell/services'),
+    import('~/device/tokenAccountsBridge'),
+  ]);
   let config;
   try {
     config = await fetchConfig();

@@ -25,16 +25,24 @@ const postReset = (path: string, password: string, repeat = password) =>
     method: 'POST',
     url: '/recover/reset',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ token: new URLSearchParams(path.split('?')[1]).get('token') ?? '', password, repeat }).toString(),
+    payload: new URLSearchParams({
+      token: new URLSearchParams(path.split('?')[1]).get('token') ?? '',
+      password,
+      repeat,
+    }).toString(),
   });
 
 describe('register', () => {
   it('creates an account that logs in at once, with the e-mail kept as typed', async () => {
-    expect(await f.get(`/register?email=a+b@x.test&phone=0600&pass=p+ss&v=${V}`)).toEqual({ msg: 'Registered with success' });
+    expect(await f.get(`/register?email=a+b@x.test&phone=0600&pass=p+ss&v=${V}`)).toEqual({
+      msg: 'Registered with success',
+    });
     expect(await loginMsg('a+b@x.test', 'p+ss')).toContain('account');
     expect(await loginMsg('a%2Bb@x.test', 'p%2Bss')).toContain('account');
     expect(await loginMsg('a%20b@x.test', 'p+ss')).toContain('Invalid');
-    expect(await f.get(`/register?email=a+b@x.test&phone=0601&pass=other&v=${V}`)).toEqual({ msg: 'Account already exists' });
+    expect(await f.get(`/register?email=a+b@x.test&phone=0601&pass=other&v=${V}`)).toEqual({
+      msg: 'Account already exists',
+    });
     expect(await loginMsg('a+b@x.test', 'other')).toContain('Invalid');
   });
 
@@ -102,9 +110,9 @@ describe('confirmemail', () => {
   it('mails a link that confirms the address once', async () => {
     const code = await f.login(MEMBER);
     const status = () => f.get(`/select?email=${MEMBER.email}&security=${code}&v=${V}`);
-    expect(((await f.get(`/confirmemail?email=${MEMBER.email}&security=${code}&v=${V}`)) as { msg: string }).msg).toContain(
-      'send',
-    );
+    expect(
+      ((await f.get(`/confirmemail?email=${MEMBER.email}&security=${code}&v=${V}`)) as { msg: string }).msg,
+    ).toContain('send');
     expect(await status()).toMatchObject({ email: '0' });
     const link = await lastLink(MEMBER.email);
     expect((await f.app.inject({ url: link })).statusCode).toBe(200);

@@ -43,7 +43,8 @@ export function toMember(row: MemberRow): Member {
 
 /** E-mails are matched exactly as typed. */
 export function findMemberByEmail(db: Db, email: string): Member | null {
-  const row = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.email = ?`).get(email) as MemberRow | undefined;
+  const row = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.email = ?`).get(email) as
+    MemberRow | undefined;
   return row ? toMember(row) : null;
 }
 

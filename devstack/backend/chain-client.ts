@@ -59,7 +59,11 @@ export function rpcPayoutChain(rpcUrl: string, treasury: DevKeypair, vqdMint: st
         .send();
       if (value.length === 0) return null;
       // The associated account when the owner has it, else the first account of the mint.
-      const [associated] = await findAssociatedTokenPda({ owner: address(owner), mint, tokenProgram: TOKEN_PROGRAM_ADDRESS });
+      const [associated] = await findAssociatedTokenPda({
+        owner: address(owner),
+        mint,
+        tokenProgram: TOKEN_PROGRAM_ADDRESS,
+      });
       return value.find((a) => a.pubkey === associated)?.pubkey ?? value[0]?.pubkey ?? null;
     },
 
@@ -101,7 +105,9 @@ export function rpcPayoutChain(rpcUrl: string, treasury: DevKeypair, vqdMint: st
       const status = value[0];
       if (!status) return 'pending';
       if (status.err) return 'failed';
-      return status.confirmationStatus === 'confirmed' || status.confirmationStatus === 'finalized' ? 'confirmed' : 'pending';
+      return status.confirmationStatus === 'confirmed' || status.confirmationStatus === 'finalized'
+        ? 'confirmed'
+        : 'pending';
     },
 
     async blockHeight() {

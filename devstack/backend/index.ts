@@ -22,7 +22,11 @@ export const APP_ORIGIN = 'http://127.0.0.1:8100';
 
 export async function startBackend(ctx: DevstackContext, options: BackendOptions = {}): Promise<RunningService> {
   const now = options.now ?? Date.now;
-  const appConfig = ctx.appConfig as { version?: string; tokenVqdAddress?: string; settings?: { explorerBaseUrl?: string } };
+  const appConfig = ctx.appConfig as {
+    version?: string;
+    tokenVqdAddress?: string;
+    settings?: { explorerBaseUrl?: string };
+  };
   const appVersion = appConfig.version ?? '2.868';
   const publicUrl = `http://127.0.0.1:${ctx.ports.backend}`;
 

@@ -11,7 +11,9 @@ afterEach(() => f.close());
 const session = async (who: { email: string }, code: string) =>
   (await f.app.inject({ url: `/userdata?email=${who.email}&security=${code}&v=${V}` })).body;
 const balance = async (who: { email: string }, code: string) =>
-  (await f.app.inject({ url: `/select?email=${who.email}&security=${code}&v=${V}` })).body.match(/"balance":([\d.]+)/)?.[1];
+  (await f.app.inject({ url: `/select?email=${who.email}&security=${code}&v=${V}` })).body.match(
+    /"balance":([\d.]+)/,
+  )?.[1];
 
 describe('session arithmetic', () => {
   it.each([

@@ -8,7 +8,10 @@ let code: string;
 let wallet: string;
 beforeEach(async () => {
   f = await backendFixture();
-  const login = (await f.get(`/users?email=${TESTER.email}&pass=${TESTER.pass}&v=${V}`)) as { security: string; pubkey: string };
+  const login = (await f.get(`/users?email=${TESTER.email}&pass=${TESTER.pass}&v=${V}`)) as {
+    security: string;
+    pubkey: string;
+  };
   code = login.security;
   wallet = login.pubkey;
   f.chain.accounts.set(wallet, 'TesterVqdAccount');
@@ -17,7 +20,9 @@ afterEach(() => f.close());
 
 const collect = (who = TESTER.email, security = code) => f.get(`/collect?email=${who}&security=${security}&v=${V}`);
 const balance = async () =>
-  (await f.app.inject({ url: `/select?email=${TESTER.email}&security=${code}&v=${V}` })).body.match(/"balance":([\d.]+)/)?.[1];
+  (await f.app.inject({ url: `/select?email=${TESTER.email}&security=${code}&v=${V}` })).body.match(
+    /"balance":([\d.]+)/,
+  )?.[1];
 const payoutStatuses = () => f.db.prepare('SELECT status FROM payouts ORDER BY id').pluck().all();
 
 describe('collect refusals', () => {
@@ -55,7 +60,9 @@ describe('a collect that pays', () => {
       msg: '1500.00083 VQD collected to your wallet.',
       url: 'http://127.0.0.1:8300/tx/sig1?cluster=mainnet',
     });
-    expect(f.chain.transfers).toEqual([{ destination: 'TesterVqdAccount', amount: 1_500_000_830_000n, signature: 'sig1' }]);
+    expect(f.chain.transfers).toEqual([
+      { destination: 'TesterVqdAccount', amount: 1_500_000_830_000n, signature: 'sig1' },
+    ]);
     expect(await balance()).toBe('0');
     expect(payoutStatuses()).toEqual(['sent']);
     expect(await collect()).toEqual({ error: REFUSALS.minimum });
@@ -75,11 +82,14 @@ describe('a transfer that does not land', () => {
     ['refused by the node', () => void (f.chain.sendResult = 'rejected')],
     ['failed on the cluster', () => void (f.chain.landing = 'failed')],
     ['never seen before its blockhash expired', () => void (f.chain.landing = 'pending')],
-    ['not signed because the cluster went away', () => {
-      f.chain.prepareTransfer = async () => {
-        throw new Error('connection reset');
-      };
-    }],
+    [
+      'not signed because the cluster went away',
+      () => {
+        f.chain.prepareTransfer = async () => {
+          throw new Error('connection reset');
+        };
+      },
+    ],
   ])('puts the balance back when %s', async (_case, arrange) => {
     arrange();
     expect(await collect()).toHaveProperty('error');

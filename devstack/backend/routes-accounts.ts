@@ -8,7 +8,10 @@ import { escapeHtml, page } from './pages.ts';
 import { hashPassword, passwordProblem } from './passwords.ts';
 import { memberForCode } from './security-codes.ts';
 
-const EXPIRED = page('Link not valid', '<p>This link was already used or is more than one hour old. Ask for a new one in the app.</p>');
+const EXPIRED = page(
+  'Link not valid',
+  '<p>This link was already used or is more than one hour old. Ask for a new one in the app.</p>',
+);
 
 function resetForm(token: string, error?: string): string {
   return page(
@@ -33,7 +36,8 @@ export function registerAccountRoutes(app: FastifyInstance, deps: BackendDeps): 
   app.get('/register', async (req) => {
     const { email = '', phone = '', pass = '' } = query(req);
     if (switches.maintenance) return { msg: 'Nothing' };
-    if (!email.includes('@') || !phone || !pass) return { msg: 'Refused: an e-mail, a phone and a password are needed.' };
+    if (!email.includes('@') || !phone || !pass)
+      return { msg: 'Refused: an e-mail, a phone and a password are needed.' };
     const problem = passwordProblem(pass);
     if (problem) return { msg: `Refused: ${problem}` };
     if (findMemberByEmail(db, email)) return { msg: 'Account already exists' };

@@ -23,7 +23,9 @@ export function registerDevRoutes(app: FastifyInstance, deps: BackendDeps): void
   app.get('/dev/mail', async (req, reply) => {
     const mails = listMails(db, query(req).to);
     const items = mails.map(
-      (m) => `<div class="mail"><div class="meta">${escapeHtml(new Date(m.createdAt).toISOString())} to ${escapeHtml(m.to)}</div>
+      (
+        m,
+      ) => `<div class="mail"><div class="meta">${escapeHtml(new Date(m.createdAt).toISOString())} to ${escapeHtml(m.to)}</div>
 <div><b>${escapeHtml(m.subject)}</b></div><div class="body">${linkify(m.body)}</div></div>`,
     );
     const body = items.length ? items.join('\n') : '<p>No mail yet.</p>';

@@ -89,7 +89,9 @@ describe('a wrong or missing security code learns nothing', () => {
   });
 
   it('live-update-file answers 403 and no package', async () => {
-    const res = await f.app.inject({ url: `/live-update-file?email=${TESTER.email}&security=wrong&page=0&v=${V}&update=2868` });
+    const res = await f.app.inject({
+      url: `/live-update-file?email=${TESTER.email}&security=wrong&page=0&v=${V}&update=2868`,
+    });
     expect(res.statusCode).toBe(403);
     expect(res.headers['content-type']).toContain('json');
   });
@@ -110,7 +112,9 @@ describe('version and updates', () => {
     expect(await f.get(`/live-update?email=${TESTER.email}&security=${code}&page=0&v=${V}`)).toEqual({ msg: 2868 });
     f.switches.latestVersion = '2.869';
     expect(await f.get(`/live-update?email=${TESTER.email}&security=${code}&page=0&v=${V}`)).toEqual({ msg: 2869 });
-    const res = await f.app.inject({ url: `/live-update-file?email=${TESTER.email}&security=${code}&page=0&v=${V}&update=2869` });
+    const res = await f.app.inject({
+      url: `/live-update-file?email=${TESTER.email}&security=${code}&page=0&v=${V}&update=2869`,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/vnd.android.package-archive');
     expect(res.rawPayload.length).toBeGreaterThan(0);
@@ -119,7 +123,10 @@ describe('version and updates', () => {
 
 describe('HTTP surroundings', () => {
   it('allows the app origin only', async () => {
-    const allowed = await f.app.inject({ url: `/version?email=x&v=${V}`, headers: { origin: 'http://127.0.0.1:8100' } });
+    const allowed = await f.app.inject({
+      url: `/version?email=x&v=${V}`,
+      headers: { origin: 'http://127.0.0.1:8100' },
+    });
     expect(allowed.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8100');
     const other = await f.app.inject({ url: `/version?email=x&v=${V}`, headers: { origin: 'http://evil.test' } });
     expect(other.headers['access-control-allow-origin']).toBeUndefined();

@@ -28,14 +28,17 @@ describe('create-wallet', () => {
     expect(again).not.toHaveProperty('seedkey');
     // The next login hands the same keys to another device.
     const login = (await f.get(`/users?email=${MEMBER.email}&pass=${MEMBER.pass}&v=${V}`)) as WalletReply;
-    expect({ pubkey: login.pubkey, seedkey: login.seedkey }).toEqual({ pubkey: created.pubkey, seedkey: created.seedkey });
+    expect({ pubkey: login.pubkey, seedkey: login.seedkey }).toEqual({
+      pubkey: created.pubkey,
+      seedkey: created.seedkey,
+    });
   });
 
   it('answers "already" for a seeded wallet and "Nothing" under maintenance', async () => {
     const code = await f.login(TESTER);
-    expect(((await f.get(`/create-wallet?email=${TESTER.email}&security=${code}&v=${V}`)) as WalletReply).msg).toContain(
-      'already',
-    );
+    expect(
+      ((await f.get(`/create-wallet?email=${TESTER.email}&security=${code}&v=${V}`)) as WalletReply).msg,
+    ).toContain('already');
     f.switches.maintenance = true;
     expect(await f.get(`/create-wallet?email=${TESTER.email}&security=${code}&v=${V}`)).toEqual({ msg: 'Nothing' });
   });
@@ -47,7 +50,9 @@ describe('create-wallet', () => {
     const created = replies.filter((r) => r.msg === 'created');
     expect(created).toHaveLength(1);
     expect(replies.filter((r) => r.msg.includes('already'))).toHaveLength(2);
-    const stored = f.db.prepare('SELECT wallet_address, wallet_mnemonic FROM members WHERE email = ?').get(MEMBER.email);
+    const stored = f.db
+      .prepare('SELECT wallet_address, wallet_mnemonic FROM members WHERE email = ?')
+      .get(MEMBER.email);
     expect(stored).toEqual({ wallet_address: created[0]?.pubkey, wallet_mnemonic: created[0]?.seedkey });
   });
 
@@ -55,6 +60,9 @@ describe('create-wallet', () => {
     const id = findMemberByEmail(f.db, MEMBER.email)?.id ?? 0;
     expect(createWalletOnce(f.db, id, 'FirstAddress', 'first words')).toBe(true);
     expect(createWalletOnce(f.db, id, 'SecondAddress', 'second words')).toBe(false);
-    expect(findMemberByEmail(f.db, MEMBER.email)).toMatchObject({ walletAddress: 'FirstAddress', walletMnemonic: 'first words' });
+    expect(findMemberByEmail(f.db, MEMBER.email)).toMatchObject({
+      walletAddress: 'FirstAddress',
+      walletMnemonic: 'first words',
+    });
   });
 });

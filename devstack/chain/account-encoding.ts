@@ -32,14 +32,21 @@ export function readEncoding(value: unknown, fallback: AccountEncoding): Account
       `Invalid params: unknown variant \`${String(value)}\`, expected one of \`binary\`, \`base58\`, \`base64\`, \`jsonParsed\`, \`base64+zstd\`.`,
     );
   }
-  if (value === 'base64+zstd') throw invalidParams('Invalid params: base64+zstd encoding is not supported by this node.');
+  if (value === 'base64+zstd')
+    throw invalidParams('Invalid params: base64+zstd encoding is not supported by this node.');
   return value as AccountEncoding;
 }
 
 export function readDataSlice(value: unknown): DataSlice | null {
   if (value === undefined || value === null) return null;
   const slice = value as Partial<DataSlice>;
-  if (typeof value !== 'object' || !Number.isInteger(slice.offset) || !Number.isInteger(slice.length) || slice.offset! < 0 || slice.length! < 0) {
+  if (
+    typeof value !== 'object' ||
+    !Number.isInteger(slice.offset) ||
+    !Number.isInteger(slice.length) ||
+    slice.offset! < 0 ||
+    slice.length! < 0
+  ) {
     throw invalidParams('Invalid params: dataSlice needs the integers `offset` and `length`.');
   }
   return { offset: slice.offset!, length: slice.length! };
@@ -57,12 +64,18 @@ export function encodeAccount(
 ): Record<string, unknown> {
   let data: unknown;
   const bytes = sliced(account.data, slice);
-  const parsed = encoding === 'jsonParsed' && !slice && account.owner === TOKEN_PROGRAM ? parseTokenData(account.data, mintDecimals) : null;
+  const parsed =
+    encoding === 'jsonParsed' && !slice && account.owner === TOKEN_PROGRAM
+      ? parseTokenData(account.data, mintDecimals)
+      : null;
   if (parsed) data = parsed;
   else if (encoding === 'base64' || encoding === 'jsonParsed') data = [base64.encode(bytes), 'base64'];
   else {
     if (bytes.length > 128) {
-      throw new RpcError(INVALID_REQUEST, 'Encoded binary (base 58) data should be less than 128 bytes, please use Base64 encoding.');
+      throw new RpcError(
+        INVALID_REQUEST,
+        'Encoded binary (base 58) data should be less than 128 bytes, please use Base64 encoding.',
+      );
     }
     data = encoding === 'binary' ? base58.encode(bytes) : [base58.encode(bytes), 'base58'];
   }
@@ -83,19 +96,29 @@ const MAX_MEMCMP_BYTES = 128;
 
 function memcmpFilter(raw: unknown): AccountFilter {
   const m = raw as { offset?: unknown; bytes?: unknown; encoding?: unknown };
-  if (!m || typeof m !== 'object' || !Number.isInteger(m.offset) || (m.offset as number) < 0 || typeof m.bytes !== 'string') {
+  if (
+    !m ||
+    typeof m !== 'object' ||
+    !Number.isInteger(m.offset) ||
+    (m.offset as number) < 0 ||
+    typeof m.bytes !== 'string'
+  ) {
     throw invalidParams('Invalid params: memcmp needs an integer `offset` and the text `bytes`.');
   }
   let bytes: Uint8Array;
   try {
     if (m.encoding === undefined || m.encoding === 'base58') bytes = base58.decode(m.bytes);
     else if (m.encoding === 'base64') bytes = base64.decode(m.bytes);
-    else throw invalidParams(`Invalid params: unknown variant \`${String(m.encoding)}\`, expected \`base58\` or \`base64\`.`);
+    else
+      throw invalidParams(
+        `Invalid params: unknown variant \`${String(m.encoding)}\`, expected \`base58\` or \`base64\`.`,
+      );
   } catch (err) {
     if (err instanceof RpcError) throw err;
     throw new RpcError(INVALID_PARAMS, `Invalid param: invalid memcmp bytes ${JSON.stringify(m.bytes)}`);
   }
-  if (bytes.length > MAX_MEMCMP_BYTES) throw new RpcError(INVALID_PARAMS, 'Invalid param: memcmp bytes longer than 128');
+  if (bytes.length > MAX_MEMCMP_BYTES)
+    throw new RpcError(INVALID_PARAMS, 'Invalid param: memcmp bytes longer than 128');
   const offset = m.offset as number;
   return (account) => {
     if (account.data.length < offset + bytes.length) return false;
@@ -113,7 +136,8 @@ export function readFilters(raw: unknown): AccountFilter[] {
     const filter = (f ?? {}) as Record<string, unknown>;
     if (typeof f === 'object' && f !== null && 'dataSize' in filter) {
       const size = filter.dataSize;
-      if (!Number.isInteger(size) || (size as number) < 0) throw invalidParams('Invalid params: dataSize must be an integer.');
+      if (!Number.isInteger(size) || (size as number) < 0)
+        throw invalidParams('Invalid params: dataSize must be an integer.');
       return (a) => a.data.length === size;
     }
     if (typeof f === 'object' && f !== null && 'memcmp' in filter) return memcmpFilter(filter.memcmp);

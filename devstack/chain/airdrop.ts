@@ -45,7 +45,9 @@ export async function airdrop(rpcUrl: string, address: string, sol = '1'): Promi
   }
   if (lamports === 0n) throw new Error('The amount must be more than 0 SOL.');
   const signature = await call<string>(rpcUrl, 'requestAirdrop', [address, Number(lamports)]);
-  const { value: statuses } = await call<{ value: ({ err: unknown } | null)[] }>(rpcUrl, 'getSignatureStatuses', [[signature]]);
+  const { value: statuses } = await call<{ value: ({ err: unknown } | null)[] }>(rpcUrl, 'getSignatureStatuses', [
+    [signature],
+  ]);
   const { value: balance } = await call<{ value: number }>(rpcUrl, 'getBalance', [address]);
   const status = statuses[0];
   return [

@@ -36,7 +36,10 @@ async function main(): Promise<void> {
   const ctx = await testContext('bench');
   const chain = await startChain(ctx);
   const rpc = createSolanaRpc(chain.rpcUrl);
-  const sendAndConfirm = sendAndConfirmTransactionFactory({ rpc, rpcSubscriptions: createSolanaRpcSubscriptions(chain.wsUrl) });
+  const sendAndConfirm = sendAndConfirmTransactionFactory({
+    rpc,
+    rpcSubscriptions: createSolanaRpcSubscriptions(chain.wsUrl),
+  });
   const raw = rpcClient(chain.rpcUrl);
   const payer = await signerOf(ctx.seed.treasury);
   const receivers = await Promise.all(Array.from({ length: 8 }, async () => (await generateKeyPairSigner()).address));
@@ -52,7 +55,15 @@ async function main(): Promise<void> {
         createTransactionMessage({ version: 'legacy' }),
         (m) => setTransactionMessageFeePayerSigner(payer, m),
         (m) => setTransactionMessageLifetimeUsingBlockhash(latest, m),
-        (m) => appendTransactionMessageInstruction(getTransferSolInstruction({ source: payer, destination: receivers[i % receivers.length]!, amount: BigInt(1000 + i) }), m),
+        (m) =>
+          appendTransactionMessageInstruction(
+            getTransferSolInstruction({
+              source: payer,
+              destination: receivers[i % receivers.length]!,
+              amount: BigInt(1000 + i),
+            }),
+            m,
+          ),
       ),
     );
     assertIsTransactionWithBlockhashLifetime(tx);
@@ -64,7 +75,8 @@ async function main(): Promise<void> {
   // Sustained: pre-signed transfers sent with a fixed number in flight, all landed at the end.
   const hash = await blockhash();
   const signed: SignedTransaction[] = [];
-  for (let i = 0; i < SUSTAINED_TRANSFERS; i++) signed.push(await transferSol(payer, receivers[i % receivers.length]!, BigInt(10_000 + i), hash));
+  for (let i = 0; i < SUSTAINED_TRANSFERS; i++)
+    signed.push(await transferSol(payer, receivers[i % receivers.length]!, BigInt(10_000 + i), hash));
   let next = 0;
   const start = performance.now();
   await Promise.all(
@@ -78,7 +90,9 @@ async function main(): Promise<void> {
   const elapsed = (performance.now() - start) / 1000;
   let landed = 0;
   for (let i = 0; i < signed.length; i += 256) {
-    const statuses = await raw.value<({ err: unknown } | null)[]>('getSignatureStatuses', [signed.slice(i, i + 256).map((t) => t.signature)]);
+    const statuses = await raw.value<({ err: unknown } | null)[]>('getSignatureStatuses', [
+      signed.slice(i, i + 256).map((t) => t.signature),
+    ]);
     landed += statuses.filter((s) => s && s.err === null).length;
   }
   await chain.stop();

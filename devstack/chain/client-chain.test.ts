@@ -77,8 +77,9 @@ describe('ChainApi on the local cluster', () => {
     expect(log).toHaveBeenCalledWith('getOurTokenAccountsByOwner', expect.any(String));
     log.mockRestore();
     if (!reply.ok) throw new Error(reply.reason.message);
-    const mints = (JSON.parse(reply.value) as { result: { value: { account: { data: { parsed: { info: { mint: string } } } } }[] } })
-      .result.value.map((a) => a.account.data.parsed.info.mint);
+    const mints = (
+      JSON.parse(reply.value) as { result: { value: { account: { data: { parsed: { info: { mint: string } } } } }[] } }
+    ).result.value.map((a) => a.account.data.parsed.info.mint);
     expect(mints.sort()).toEqual([vqdMint, vqdkMint].sort());
   });
 
@@ -95,8 +96,14 @@ describe('the connection on the local cluster', () => {
     if (!accounts.ok) throw new Error(accounts.reason.message);
     const vqdAccount = accounts.value.find((a) => a.mint === vqdMint)!;
     expect(vqdAccount.amount).toBe(250n * VQD);
-    expect(await connection.tokenAccountInfo(vqdAccount.pubkey!, vqdMint)).toMatchObject({ ok: true, value: { valid: true } });
-    expect(await connection.tokenAccountInfo(vqdAccount.pubkey!, vqdkMint)).toMatchObject({ ok: true, value: { valid: false } });
+    expect(await connection.tokenAccountInfo(vqdAccount.pubkey!, vqdMint)).toMatchObject({
+      ok: true,
+      value: { valid: true },
+    });
+    expect(await connection.tokenAccountInfo(vqdAccount.pubkey!, vqdkMint)).toMatchObject({
+      ok: true,
+      value: { valid: false },
+    });
     expect(await connection.tokenAccountInfo(randomKeypair().address as Address, vqdMint)).toMatchObject({
       ok: true,
       value: { exists: false },
@@ -151,6 +158,9 @@ describe('the connection on the local cluster', () => {
     if (!signer.ok) throw new Error(signer.reason.message);
     const transaction = await signedTransfer(signer.value, { lamports: 5000n });
     const outcome = await createRpcConnection().sendAndConfirmTransaction(transaction);
-    expect(outcome).toMatchObject({ status: 'failed', error: { code: 'rejected', message: expect.stringContaining('Blockhash not found') } });
+    expect(outcome).toMatchObject({
+      status: 'failed',
+      error: { code: 'rejected', message: expect.stringContaining('Blockhash not found') },
+    });
   });
 });

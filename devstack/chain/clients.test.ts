@@ -20,7 +20,12 @@ import {
 } from '@solana/kit';
 import { getSetComputeUnitLimitInstruction, getSetComputeUnitPriceInstruction } from '@solana-program/compute-budget';
 import { getTransferSolInstruction } from '@solana-program/system';
-import { findAssociatedTokenPda, getCreateAssociatedTokenInstructionAsync, getTransferInstruction, TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
+import {
+  findAssociatedTokenPda,
+  getCreateAssociatedTokenInstructionAsync,
+  getTransferInstruction,
+  TOKEN_PROGRAM_ADDRESS,
+} from '@solana-program/token';
 import {
   ComputeBudgetProgram,
   Connection,
@@ -30,7 +35,12 @@ import {
   Transaction,
   sendAndConfirmTransaction,
 } from '@solana/web3.js';
-import { createAssociatedTokenAccountInstruction, createTransferCheckedInstruction, getAccount, getAssociatedTokenAddressSync } from '@solana/spl-token';
+import {
+  createAssociatedTokenAccountInstruction,
+  createTransferCheckedInstruction,
+  getAccount,
+  getAssociatedTokenAddressSync,
+} from '@solana/spl-token';
 import { walletFromMnemonic, solanaSecretKey } from '../shared/keys.ts';
 import { testContext } from '../shared/testing.ts';
 import type { DevstackContext } from '../shared/types.ts';
@@ -91,7 +101,9 @@ describe('@solana/kit with @solana-program/*', () => {
     const fee = SIGNATURE_FEE + 12_346n;
     expect((await rpc.getBalance(payer.address).send()).value).toBe(before - 500_000_000n - fee);
     expect((await rpc.getBalance(receiver.address, { commitment: 'finalized' }).send()).value).toBe(500_000_000n);
-    const landed = await rpc.getTransaction(getSignatureFromTransaction(tx), { maxSupportedTransactionVersion: 0, encoding: 'json' }).send();
+    const landed = await rpc
+      .getTransaction(getSignatureFromTransaction(tx), { maxSupportedTransactionVersion: 0, encoding: 'json' })
+      .send();
     expect(landed?.meta?.fee).toBe(fee);
     expect(landed?.version).toBe(0);
   });
@@ -102,7 +114,11 @@ describe('@solana/kit with @solana-program/*', () => {
     const owner = await generateKeyPairSigner();
     const mint = address(vqdMint);
     const [source] = await findAssociatedTokenPda({ owner: payer.address, mint, tokenProgram: TOKEN_PROGRAM_ADDRESS });
-    const [destination] = await findAssociatedTokenPda({ owner: owner.address, mint, tokenProgram: TOKEN_PROGRAM_ADDRESS });
+    const [destination] = await findAssociatedTokenPda({
+      owner: owner.address,
+      mint,
+      tokenProgram: TOKEN_PROGRAM_ADDRESS,
+    });
     const solBefore = (await rpc.getBalance(payer.address).send()).value;
     const vqdBefore = BigInt((await rpc.getTokenAccountBalance(source).send()).value.amount);
     const { value: blockhash } = await rpc.getLatestBlockhash().send();
@@ -123,7 +139,9 @@ describe('@solana/kit with @solana-program/*', () => {
 
     expect((await rpc.getBalance(payer.address).send()).value).toBe(solBefore - SIGNATURE_FEE - TOKEN_ACCOUNT_RENT);
     expect((await rpc.getBalance(destination).send()).value).toBe(TOKEN_ACCOUNT_RENT);
-    expect(BigInt((await rpc.getTokenAccountBalance(source).send()).value.amount)).toBe(vqdBefore - 12n * VQD - VQD / 2n);
+    expect(BigInt((await rpc.getTokenAccountBalance(source).send()).value.amount)).toBe(
+      vqdBefore - 12n * VQD - VQD / 2n,
+    );
     const { value } = await rpc.getTokenAccountsByOwner(owner.address, { mint }, { encoding: 'jsonParsed' }).send();
     expect(value.map((a) => [a.pubkey, a.account.data.parsed.info.tokenAmount])).toEqual([
       [destination, { amount: '12500000000', decimals: 9, uiAmount: 12.5, uiAmountString: '12.5' }],
@@ -139,7 +157,10 @@ describe('@solana/web3.js with @solana/spl-token', () => {
     const payer = Keypair.fromSecretKey(solanaSecretKey(ctx.seed.treasury));
     const cosigner = Keypair.fromSecretKey(solanaSecretKey(member('donator@velmora.test')));
     const receiver = Keypair.generate().publicKey;
-    const [payerBefore, cosignerBefore] = await Promise.all([conn.getBalance(payer.publicKey), conn.getBalance(cosigner.publicKey)]);
+    const [payerBefore, cosignerBefore] = await Promise.all([
+      conn.getBalance(payer.publicKey),
+      conn.getBalance(cosigner.publicKey),
+    ]);
     const tx = new Transaction().add(
       SystemProgram.transfer({ fromPubkey: payer.publicKey, toPubkey: receiver, lamports: 1_000_000_000 }),
       SystemProgram.transfer({ fromPubkey: cosigner.publicKey, toPubkey: receiver, lamports: 100_000_000 }),
@@ -175,7 +196,11 @@ describe('@solana/web3.js with @solana/spl-token', () => {
     expect(await conn.getBalance(payer.publicKey)).toBe(before - expectedFee - Number(TOKEN_ACCOUNT_RENT));
     expect(await conn.getBalance(destination)).toBe(Number(TOKEN_ACCOUNT_RENT));
     const account = await getAccount(conn, destination);
-    expect([account.owner.toBase58(), account.mint.toBase58(), account.amount]).toEqual([owner.toBase58(), vqdMint, 3n * VQD]);
+    expect([account.owner.toBase58(), account.mint.toBase58(), account.amount]).toEqual([
+      owner.toBase58(),
+      vqdMint,
+      3n * VQD,
+    ]);
     expect((await conn.getTokenAccountBalance(source)).value.uiAmountString).toBe('247');
     const parsed = await conn.getParsedTokenAccountsByOwner(owner, { programId: new PublicKey(TOKEN_PROGRAM_ADDRESS) });
     expect(parsed.value.map((a) => a.account.data.parsed.info.tokenAmount.uiAmount)).toEqual([3]);
@@ -183,6 +208,8 @@ describe('@solana/web3.js with @solana/spl-token', () => {
 });
 
 it('gives mainnet rent for a token account to both clients', async () => {
-  expect(await rpcClient(chain.rpcUrl).result('getMinimumBalanceForRentExemption', [165])).toBe(Number(TOKEN_ACCOUNT_RENT));
+  expect(await rpcClient(chain.rpcUrl).result('getMinimumBalanceForRentExemption', [165])).toBe(
+    Number(TOKEN_ACCOUNT_RENT),
+  );
   expect(await new Connection(chain.rpcUrl).getMinimumBalanceForRentExemption(165)).toBe(Number(TOKEN_ACCOUNT_RENT));
 });

@@ -24,7 +24,13 @@ function u64(n: bigint): number[] {
  * `variant` adds a compute unit limit instruction, which makes a second
  * airdrop of the same amount in the same slot a distinct transaction.
  */
-export function faucetTransfer(faucet: DevKeypair, to: string, lamports: bigint, blockhash: string, variant = 0): Uint8Array {
+export function faucetTransfer(
+  faucet: DevKeypair,
+  to: string,
+  lamports: bigint,
+  blockhash: string,
+  variant = 0,
+): Uint8Array {
   const keys = [faucet.address, to, SYSTEM_PROGRAM];
   if (variant > 0) keys.push(COMPUTE_BUDGET_PROGRAM);
   const instructions: number[][] = [[2, ...shortVec(2), 0, 1, ...shortVec(12), ...u32(2), ...u64(lamports)]];

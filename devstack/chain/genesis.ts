@@ -46,7 +46,11 @@ export function configuredMints(appConfig: Record<string, unknown>): TokenMints 
 }
 
 export async function associatedTokenAddress(owner: string, mint: string): Promise<string> {
-  const [pda] = await findAssociatedTokenPda({ owner: address(owner), mint: address(mint), tokenProgram: TOKEN_PROGRAM_ADDRESS });
+  const [pda] = await findAssociatedTokenPda({
+    owner: address(owner),
+    mint: address(mint),
+    tokenProgram: TOKEN_PROGRAM_ADDRESS,
+  });
   return pda;
 }
 
@@ -66,7 +70,8 @@ export async function plantGenesis(ledger: Ledger, ctx: DevstackContext): Promis
   const supply = { vqd: 0n, vqdk: 0n };
   for (const [owner, holdings] of holders) {
     const lamports = toBaseUnits(holdings.sol, 9);
-    if (lamports > 0n) accounts.push([owner, { lamports, owner: SYSTEM_PROGRAM, executable: false, data: new Uint8Array(0) }]);
+    if (lamports > 0n)
+      accounts.push([owner, { lamports, owner: SYSTEM_PROGRAM, executable: false, data: new Uint8Array(0) }]);
     for (const token of ['vqd', 'vqdk'] as const) {
       const whole = holdings[token];
       if (whole === null) continue;
@@ -75,13 +80,23 @@ export async function plantGenesis(ledger: Ledger, ctx: DevstackContext): Promis
       const mint = mints[token];
       accounts.push([
         await associatedTokenAddress(owner, mint),
-        { lamports: tokenRent, owner: TOKEN_PROGRAM, executable: false, data: encodeTokenAccount({ mint, owner, amount }) },
+        {
+          lamports: tokenRent,
+          owner: TOKEN_PROGRAM,
+          executable: false,
+          data: encodeTokenAccount({ mint, owner, amount }),
+        },
       ]);
     }
   }
   const mintRent = ledger.minimumBalanceForRentExemption(MINT_SIZE);
   for (const token of ['vqd', 'vqdk'] as const) {
-    const data = encodeMint({ mintAuthority: ctx.seed.mintAuthority.address, supply: supply[token], decimals: TOKEN_DECIMALS, freezeAuthority: null });
+    const data = encodeMint({
+      mintAuthority: ctx.seed.mintAuthority.address,
+      supply: supply[token],
+      decimals: TOKEN_DECIMALS,
+      freezeAuthority: null,
+    });
     accounts.push([mints[token], { lamports: mintRent, owner: TOKEN_PROGRAM, executable: false, data }]);
   }
   ledger.placeAccounts(accounts);

@@ -15,7 +15,10 @@ function cors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
   res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'content-type, accept, solana-client');
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    req.headers['access-control-request-headers'] ?? 'content-type, accept, solana-client',
+  );
   res.setHeader('Access-Control-Max-Age', '86400');
 }
 
@@ -55,7 +58,11 @@ export function startHttpServer(
         refused = true;
         chunks.length = 0;
         res.setHeader('Connection', 'close');
-        reply(res, 413, toJson({ jsonrpc: '2.0', error: { code: INVALID_REQUEST, message: 'Request body too large' }, id: null }));
+        reply(
+          res,
+          413,
+          toJson({ jsonrpc: '2.0', error: { code: INVALID_REQUEST, message: 'Request body too large' }, id: null }),
+        );
         req.resume();
         return;
       }

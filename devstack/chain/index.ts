@@ -33,7 +33,8 @@ export interface RunningChain extends RunningService {
 
 export async function startChain(ctx: DevstackContext, options: ChainOptions = {}): Promise<RunningChain> {
   const log = ctx.quiet ? () => {} : (line: string) => console.log(`chain: ${line}`);
-  const onInternalError = (err: unknown) => console.error('chain: internal error:', err instanceof Error ? err.stack : err);
+  const onInternalError = (err: unknown) =>
+    console.error('chain: internal error:', err instanceof Error ? err.stack : err);
   const store = ChainStore.open(join(ctx.dataDir, 'chain.sqlite'), ctx.fresh);
   const planted = store.isEmpty();
   const ledger = Ledger.open(store);

@@ -79,13 +79,22 @@ class NotExecuted extends Error {
 }
 
 function emptySimulation(err: TxErrorJson): SimulationReport {
-  return { err, logs: [], unitsConsumed: 0, returnData: null, innerInstructions: [], postAccounts: new Map(), fee: null };
+  return {
+    err,
+    logs: [],
+    unitsConsumed: 0,
+    returnData: null,
+    innerInstructions: [],
+    postAccounts: new Map(),
+    fee: null,
+  };
 }
 
 /** The error a send with preflight answers when the simulation fails. */
 export function preflightFailure(report: SimulationReport): RpcError {
   const err = report.err!;
-  if (err === SIGNATURE_FAILURE) return new RpcError(TRANSACTION_SIGNATURE_VERIFICATION_FAILURE, 'Transaction signature verification failure');
+  if (err === SIGNATURE_FAILURE)
+    return new RpcError(TRANSACTION_SIGNATURE_VERIFICATION_FAILURE, 'Transaction signature verification failure');
   return new RpcError(SEND_TRANSACTION_PREFLIGHT_FAILURE, `Transaction simulation failed: ${txErrorText(err)}`, {
     accounts: null,
     err,
@@ -120,8 +129,20 @@ export class Ledger {
       this.faucet = randomKeypair();
       this.feeSamples = [];
       this.txCount = 0;
-      store.commit({ state: { genesisHash: this.genesisHash, faucet: bytesToHex(this.faucet.secret), ...this.clockState() } });
-      this.placeAccounts([[this.faucet.address, { lamports: FAUCET_LAMPORTS, owner: '11111111111111111111111111111111', executable: false, data: new Uint8Array(0) }]]);
+      store.commit({
+        state: { genesisHash: this.genesisHash, faucet: bytesToHex(this.faucet.secret), ...this.clockState() },
+      });
+      this.placeAccounts([
+        [
+          this.faucet.address,
+          {
+            lamports: FAUCET_LAMPORTS,
+            owner: '11111111111111111111111111111111',
+            executable: false,
+            data: new Uint8Array(0),
+          },
+        ],
+      ]);
     } else {
       this.genesisHash = store.state<string>('genesisHash')!;
       this.faucet = keypairFromSecret(hexToBytes(store.state<string>('faucet')!));
@@ -176,7 +197,8 @@ export class Ledger {
       this.blockhashes.advance(this.currentSlot);
     }
     const oldest = this.currentSlot - MAX_PROCESSING_AGE;
-    if (this.feeSamples.length && this.feeSamples[0]!.slot < oldest) this.feeSamples = this.feeSamples.filter((s) => s.slot >= oldest);
+    if (this.feeSamples.length && this.feeSamples[0]!.slot < oldest)
+      this.feeSamples = this.feeSamples.filter((s) => s.slot >= oldest);
     this.applyClock();
     this.store.commit({ state: this.clockState() });
     this.events.emit('slot', this.currentSlot);
@@ -217,7 +239,11 @@ export class Ledger {
   placeAccounts(accounts: [string, ChainAccount][]): void {
     for (const [address, account] of accounts) this.setAccount(address, account);
     this.store.commit({ accounts: accounts });
-    this.events.emit('accounts', this.currentSlot, accounts.map(([a]) => a));
+    this.events.emit(
+      'accounts',
+      this.currentSlot,
+      accounts.map(([a]) => a),
+    );
   }
 
   // ---- transactions ---------------------------------------------------------
@@ -288,7 +314,12 @@ export class Ledger {
     const meta = result.meta();
     const post = new Map<string, ChainAccount | null>(keys.map((k) => [k, this.account(k)]));
     for (const a of result.postAccounts()) {
-      post.set(a.address, a.lamports === 0n ? null : { lamports: a.lamports, owner: a.programAddress, executable: a.executable, data: new Uint8Array(a.data) });
+      post.set(
+        a.address,
+        a.lamports === 0n
+          ? null
+          : { lamports: a.lamports, owner: a.programAddress, executable: a.executable, data: new Uint8Array(a.data) },
+      );
     }
     return {
       err: null,
@@ -327,7 +358,13 @@ export class Ledger {
       const token = decodeTokenAccount(account.data);
       const decimals = token ? this.mintDecimals(token.mint) : null;
       if (!token || decimals === null) return;
-      out.push({ accountIndex, mint: token.mint, owner: token.owner, programId: TOKEN_PROGRAM, uiTokenAmount: uiTokenAmount(token.amount, decimals) });
+      out.push({
+        accountIndex,
+        mint: token.mint,
+        owner: token.owner,
+        programId: TOKEN_PROGRAM,
+        uiTokenAmount: uiTokenAmount(token.amount, decimals),
+      });
     });
     return out;
   }
@@ -374,7 +411,12 @@ export class Ledger {
     this.feeSamples.push({ slot: record.slot, unitPrice: record.unitPrice, writable: record.writable });
     const landed = { signature: tx.signature, slot: record.slot, err };
     this.events.emit('landed', landed);
-    if (changed.length) this.events.emit('accounts', this.currentSlot, changed.map(([a]) => a));
+    if (changed.length)
+      this.events.emit(
+        'accounts',
+        this.currentSlot,
+        changed.map(([a]) => a),
+      );
     return landed;
   }
 

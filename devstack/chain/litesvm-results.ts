@@ -36,7 +36,13 @@ export function returnDataJson(meta: TransactionMetadata): ReturnDataJson {
 
 export function sameAccount(a: ChainAccount | null, b: ChainAccount | null): boolean {
   if (!a || !b) return a === b;
-  if (a.lamports !== b.lamports || a.owner !== b.owner || a.executable !== b.executable || a.data.length !== b.data.length) return false;
+  if (
+    a.lamports !== b.lamports ||
+    a.owner !== b.owner ||
+    a.executable !== b.executable ||
+    a.data.length !== b.data.length
+  )
+    return false;
   for (let i = 0; i < a.data.length; i++) if (a.data[i] !== b.data[i]) return false;
   return true;
 }

@@ -9,7 +9,9 @@ import { rpcClient, signTransaction, signerOf, transferSol } from './test-suppor
 
 it('keeps balances, token accounts, history and valid blockhashes over a restart, and gives the seed back when fresh', async () => {
   const ctx = await testContext('chain');
-  const tester = await signerOf(walletFromMnemonic(ctx.seed.members.find((m) => m.email === 'tester@velmora.test')!.mnemonic!));
+  const tester = await signerOf(
+    walletFromMnemonic(ctx.seed.members.find((m) => m.email === 'tester@velmora.test')!.mnemonic!),
+  );
   const mint = ctx.appConfig.tokenVqdAddress as string;
   const owner = (await generateKeyPairSigner()).address;
   const ata = await associatedTokenAddress(owner, mint);
@@ -18,7 +20,11 @@ it('keeps balances, token accounts, history and valid blockhashes over a restart
   let rpc = rpcClient(first.rpcUrl);
   first.advanceSlots(3);
   const { blockhash } = await rpc.value<{ blockhash: string }>('getLatestBlockhash');
-  const created = await signTransaction(tester, [await getCreateAssociatedTokenInstructionAsync({ payer: tester, owner: owner as never, mint: mint as never })], blockhash);
+  const created = await signTransaction(
+    tester,
+    [await getCreateAssociatedTokenInstructionAsync({ payer: tester, owner: owner as never, mint: mint as never })],
+    blockhash,
+  );
   await rpc.result('sendTransaction', [created.wire, { encoding: 'base64' }]);
   const pending = await transferSol(tester, owner, 1_000_000_000n, blockhash);
   const testerAfter = await rpc.value<number>('getBalance', [tester.address]);
@@ -31,12 +37,18 @@ it('keeps balances, token accounts, history and valid blockhashes over a restart
   expect(await rpc.result('getSlot')).toBe(slot);
   expect(await rpc.value('getBalance', [tester.address])).toBe(testerAfter);
   expect(await rpc.value('getBalance', [ata])).toBe(2039280);
-  const owned = await rpc.value<{ pubkey: string }[]>('getTokenAccountsByOwner', [owner, { mint }, { encoding: 'jsonParsed' }]);
+  const owned = await rpc.value<{ pubkey: string }[]>('getTokenAccountsByOwner', [
+    owner,
+    { mint },
+    { encoding: 'jsonParsed' },
+  ]);
   expect(owned.map((a) => a.pubkey)).toEqual([ata]);
   expect((await rpc.result<{ meta: { err: unknown } }>('getTransaction', [created.signature])).meta.err).toBeNull();
   // A transaction signed before the stop still has a valid blockhash; the landed one is still a duplicate.
   expect(await rpc.result('sendTransaction', [pending.wire, { encoding: 'base64' }])).toBe(pending.signature);
-  expect((await rpc.call('sendTransaction', [created.wire, { encoding: 'base64' }])).error?.message).toContain('already been processed');
+  expect((await rpc.call('sendTransaction', [created.wire, { encoding: 'base64' }])).error?.message).toContain(
+    'already been processed',
+  );
   await again.stop();
 
   const fresh = await startChain({ ...ctx, fresh: true }, { slotMs: 0 });
@@ -45,7 +57,11 @@ it('keeps balances, token accounts, history and valid blockhashes over a restart
   expect(await rpc.value('getBalance', [owner])).toBe(0);
   expect(await rpc.value('getTokenAccountsByOwner', [owner, { mint }, { encoding: 'base64' }])).toEqual([]);
   expect(await rpc.result('getTransaction', [created.signature])).toBeNull();
-  const testerTokens = await rpc.value<unknown[]>('getTokenAccountsByOwner', [tester.address, { programId: 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA' }, { encoding: 'base64' }]);
+  const testerTokens = await rpc.value<unknown[]>('getTokenAccountsByOwner', [
+    tester.address,
+    { programId: 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA' },
+    { encoding: 'base64' },
+  ]);
   expect(testerTokens).toHaveLength(2);
   await fresh.stop();
 });

@@ -3,7 +3,15 @@ import { encodeAccount, readDataSlice, readEncoding, readFilters, type AccountEn
 import type { Ledger } from './ledger.ts';
 import { INVALID_PARAMS, RpcError, invalidParams } from './rpc-error.ts';
 import type { RpcMethods } from './rpc-methods.ts';
-import { checkReadConfig, positional, readAddress, readConfig, readList, readOptionalBool, readUint } from './rpc-params.ts';
+import {
+  checkReadConfig,
+  positional,
+  readAddress,
+  readConfig,
+  readList,
+  readOptionalBool,
+  readUint,
+} from './rpc-params.ts';
 import { withContext } from './rpc-cluster.ts';
 import {
   TOKEN_2022_PROGRAM,
@@ -52,7 +60,10 @@ export function accountMethods(ledger: Ledger): RpcMethods {
       const config = readConfig(raw);
       checkReadConfig(config, ledger.slot);
       const key = readAddress(address);
-      return withContext(ledger, encoded(key, readEncoding(config.encoding, 'binary'), readDataSlice(config.dataSlice)));
+      return withContext(
+        ledger,
+        encoded(key, readEncoding(config.encoding, 'binary'), readDataSlice(config.dataSlice)),
+      );
     },
 
     getMultipleAccounts(params) {
@@ -62,7 +73,10 @@ export function accountMethods(ledger: Ledger): RpcMethods {
       const keys = readList(list, MAX_MULTIPLE_ACCOUNTS).map(readAddress);
       const encoding = readEncoding(config.encoding, 'base64');
       const slice = readDataSlice(config.dataSlice);
-      return withContext(ledger, keys.map((k) => encoded(k, encoding, slice)));
+      return withContext(
+        ledger,
+        keys.map((k) => encoded(k, encoding, slice)),
+      );
     },
 
     getTokenAccountsByOwner(params) {
@@ -76,7 +90,11 @@ export function accountMethods(ledger: Ledger): RpcMethods {
       if (filter.mint !== undefined) {
         mint = readAddress(filter.mint);
         const mintAccount = ledger.account(mint);
-        if (!mintAccount || (mintAccount.owner !== TOKEN_PROGRAM && mintAccount.owner !== TOKEN_2022_PROGRAM) || !decodeMint(mintAccount.data)) {
+        if (
+          !mintAccount ||
+          (mintAccount.owner !== TOKEN_PROGRAM && mintAccount.owner !== TOKEN_2022_PROGRAM) ||
+          !decodeMint(mintAccount.data)
+        ) {
           throw new RpcError(INVALID_PARAMS, 'Invalid param: could not find mint');
         }
         program = mintAccount.owner;
@@ -96,7 +114,10 @@ export function accountMethods(ledger: Ledger): RpcMethods {
         (a: { data: Uint8Array }) => !mintBytes || mintBytes.every((b, i) => a.data[i] === b),
       ];
       const encoding = readEncoding(config.encoding, 'binary');
-      return withContext(ledger, keyedAccounts(ledger.accountsOwnedBy(program), encoding, readDataSlice(config.dataSlice), filters));
+      return withContext(
+        ledger,
+        keyedAccounts(ledger.accountsOwnedBy(program), encoding, readDataSlice(config.dataSlice), filters),
+      );
     },
 
     getProgramAccounts(params) {

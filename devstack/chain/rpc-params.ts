@@ -90,7 +90,9 @@ export function checkCommitment(config: Config): void {
   const c = config.commitment;
   if (c === undefined || c === null) return;
   if (typeof c !== 'string' || !COMMITMENTS.includes(c)) {
-    throw invalidParams(`Invalid params: unknown variant \`${String(c)}\`, expected one of ${COMMITMENTS.map((n) => `\`${n}\``).join(', ')}.`);
+    throw invalidParams(
+      `Invalid params: unknown variant \`${String(c)}\`, expected one of ${COMMITMENTS.map((n) => `\`${n}\``).join(', ')}.`,
+    );
   }
 }
 
@@ -98,7 +100,9 @@ export function checkMinContextSlot(config: Config, slot: number): void {
   const min = config.minContextSlot;
   if (min === undefined || min === null) return;
   if (readUint(min, 'u64') > slot) {
-    throw new RpcError(MIN_CONTEXT_SLOT_NOT_REACHED, 'Minimum context slot has not been reached', { contextSlot: slot });
+    throw new RpcError(MIN_CONTEXT_SLOT_NOT_REACHED, 'Minimum context slot has not been reached', {
+      contextSlot: slot,
+    });
   }
 }
 

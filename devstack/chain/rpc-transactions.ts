@@ -32,14 +32,17 @@ function readWireTransaction(value: unknown, config: Config): WireTransaction {
   const text = readString(value);
   const encoding = readBinaryEncoding(config.encoding, 'base58');
   const tooLarge = (size: number) =>
-    invalidParams(`${encoding} encoded ${TX_TYPE} too large: ${size} bytes (max: encoded/raw ${MAX_ENCODED[encoding]}/${PACKET_DATA_SIZE})`);
+    invalidParams(
+      `${encoding} encoded ${TX_TYPE} too large: ${size} bytes (max: encoded/raw ${MAX_ENCODED[encoding]}/${PACKET_DATA_SIZE})`,
+    );
   if (text.length > MAX_ENCODED[encoding]) throw tooLarge(text.length);
   const bytes = decodeBinary(text, encoding);
   if (bytes.length > PACKET_DATA_SIZE) throw tooLarge(bytes.length);
   try {
     return decodeTransaction(bytes);
   } catch (err) {
-    if (err instanceof WireError) throw new RpcError(INVALID_PARAMS, err.sanitize ? `invalid transaction: ${err.message}` : err.message);
+    if (err instanceof WireError)
+      throw new RpcError(INVALID_PARAMS, err.sanitize ? `invalid transaction: ${err.message}` : err.message);
     throw err;
   }
 }
@@ -47,7 +50,9 @@ function readWireTransaction(value: unknown, config: Config): WireTransaction {
 function readTransactionEncoding(value: unknown): TransactionEncoding {
   if (value === undefined || value === null) return 'json';
   if (value === 'json' || value === 'jsonParsed' || value === 'base64' || value === 'base58') return value;
-  throw invalidParams(`Invalid params: unknown variant \`${String(value)}\`, expected one of \`json\`, \`jsonParsed\`, \`base58\`, \`base64\`.`);
+  throw invalidParams(
+    `Invalid params: unknown variant \`${String(value)}\`, expected one of \`json\`, \`jsonParsed\`, \`base58\`, \`base64\`.`,
+  );
 }
 
 export function transactionMethods(ledger: Ledger, log: (line: string) => void): RpcMethods {
@@ -61,7 +66,9 @@ export function transactionMethods(ledger: Ledger, log: (line: string) => void):
       try {
         const signature = ledger.send(tx, { skipPreflight });
         const landed = ledger.transaction(signature);
-        log(`sendTransaction ${signature} ${landed ? (landed.meta.err ? `failed ${JSON.stringify(landed.meta.err)}` : 'landed') : 'dropped'}`);
+        log(
+          `sendTransaction ${signature} ${landed ? (landed.meta.err ? `failed ${JSON.stringify(landed.meta.err)}` : 'landed') : 'dropped'}`,
+        );
         return signature;
       } catch (err) {
         if (err instanceof RpcError) log(`sendTransaction ${tx.signature} refused: ${err.message}`);
@@ -76,14 +83,16 @@ export function transactionMethods(ledger: Ledger, log: (line: string) => void):
       const tx = readWireTransaction(txParam, config);
       const sigVerify = readOptionalBool(config.sigVerify, false);
       const replaceRecentBlockhash = readOptionalBool(config.replaceRecentBlockhash, false);
-      if (sigVerify && replaceRecentBlockhash) throw invalidParams('sigVerify may not be used with replaceRecentBlockhash');
+      if (sigVerify && replaceRecentBlockhash)
+        throw invalidParams('sigVerify may not be used with replaceRecentBlockhash');
       const report = ledger.simulate(tx, { sigVerify, replaceRecentBlockhash });
       const accountsConfig = readConfig(config.accounts);
       let accounts: unknown = null;
       if (config.accounts !== undefined && config.accounts !== null) {
         const addresses = readList(accountsConfig.addresses ?? [], tx.message.staticKeys.length).map(readAddress);
         const encoding = readEncoding(accountsConfig.encoding, 'base64');
-        if (encoding === 'binary' || encoding === 'base58') throw invalidParams('Invalid params: base58 and binary encodings are not supported here');
+        if (encoding === 'binary' || encoding === 'base58')
+          throw invalidParams('Invalid params: base58 and binary encodings are not supported here');
         accounts = addresses.map((a) => {
           const account = report.postAccounts.has(a) ? report.postAccounts.get(a)! : ledger.account(a);
           return account ? encodeAccount(account, encoding, null, ledger.mintDecimals) : null;
@@ -113,7 +122,13 @@ export function transactionMethods(ledger: Ledger, log: (line: string) => void):
           const record = ledger.transaction(sig);
           if (!record) return null;
           const err = record.meta.err;
-          return { confirmationStatus: 'finalized', confirmations: null, err, slot: record.slot, status: err === null ? { Ok: null } : { Err: err } };
+          return {
+            confirmationStatus: 'finalized',
+            confirmations: null,
+            err,
+            slot: record.slot,
+            status: err === null ? { Ok: null } : { Err: err },
+          };
         }),
       );
     },
@@ -121,7 +136,8 @@ export function transactionMethods(ledger: Ledger, log: (line: string) => void):
     getTransaction(params) {
       const [sigParam, raw] = positional(params, 1);
       const config: Config = typeof raw === 'string' ? { encoding: raw } : readConfig(raw);
-      if (config.commitment === 'processed') throw invalidParams('Method does not support commitment below `confirmed`');
+      if (config.commitment === 'processed')
+        throw invalidParams('Method does not support commitment below `confirmed`');
       checkReadConfig(config, ledger.slot);
       const signature = readSignature(sigParam);
       const encoding = readTransactionEncoding(config.encoding);
@@ -136,8 +152,12 @@ export function transactionMethods(ledger: Ledger, log: (line: string) => void):
       const address = readAddress(addressParam);
       const config = readConfig(raw);
       checkReadConfig(config, ledger.slot);
-      const limit = config.limit === undefined || config.limit === null ? MAX_SIGNATURES_FOR_ADDRESS : readUint(config.limit, 'usize');
-      if (limit === 0 || limit > MAX_SIGNATURES_FOR_ADDRESS) throw new RpcError(INVALID_PARAMS, `Invalid limit; max ${MAX_SIGNATURES_FOR_ADDRESS}`);
+      const limit =
+        config.limit === undefined || config.limit === null
+          ? MAX_SIGNATURES_FOR_ADDRESS
+          : readUint(config.limit, 'usize');
+      if (limit === 0 || limit > MAX_SIGNATURES_FOR_ADDRESS)
+        throw new RpcError(INVALID_PARAMS, `Invalid limit; max ${MAX_SIGNATURES_FOR_ADDRESS}`);
       const before = config.before === undefined || config.before === null ? undefined : readSignature(config.before);
       const until = config.until === undefined || config.until === null ? undefined : readSignature(config.until);
       return ledger.signaturesForAddress(address, limit, before, until).map((e) => ({
@@ -166,7 +186,8 @@ export function transactionMethods(ledger: Ledger, log: (line: string) => void):
 
     getRecentPrioritizationFees(params) {
       const [list] = positional(params, 0);
-      const addresses = list === undefined || list === null ? [] : readList(list, MAX_PRIORITIZATION_ADDRESSES).map(readAddress);
+      const addresses =
+        list === undefined || list === null ? [] : readList(list, MAX_PRIORITIZATION_ADDRESSES).map(readAddress);
       return ledger.recentPrioritizationFees(addresses);
     },
 

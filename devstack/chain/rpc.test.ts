@@ -26,19 +26,24 @@ beforeAll(async () => {
   ctx = await testContext('chain');
   chain = await startChain(ctx, { slotMs: 0 });
   rpc = rpcClient(chain.rpcUrl);
-  tester = await signerOf(walletFromMnemonic(ctx.seed.members.find((m) => m.email === 'tester@velmora.test')!.mnemonic!));
+  tester = await signerOf(
+    walletFromMnemonic(ctx.seed.members.find((m) => m.email === 'tester@velmora.test')!.mnemonic!),
+  );
   treasury = await signerOf(ctx.seed.treasury);
 });
 afterAll(() => chain.stop());
 
-const latest = async () => (await rpc.value<{ blockhash: string; lastValidBlockHeight: number }>('getLatestBlockhash')).blockhash;
+const latest = async () =>
+  (await rpc.value<{ blockhash: string; lastValidBlockHeight: number }>('getLatestBlockhash')).blockhash;
 const balance = (address: string) => rpc.value<number>('getBalance', [address]);
-const send = (wire: string, config: Record<string, unknown> = {}) => rpc.call('sendTransaction', [wire, { encoding: 'base64', ...config }]);
+const send = (wire: string, config: Record<string, unknown> = {}) =>
+  rpc.call('sendTransaction', [wire, { encoding: 'base64', ...config }]);
 const post = (body: string, headers: Record<string, string> = { 'Content-Type': 'application/json' }, path = '/') =>
   fetch(chain.rpcUrl + path, { method: 'POST', headers, body });
 
 describe('JSON-RPC errors', () => {
-  const body = (method: unknown, params?: unknown, id: unknown = 7) => JSON.stringify({ jsonrpc: '2.0', id, method, params });
+  const body = (method: unknown, params?: unknown, id: unknown = 7) =>
+    JSON.stringify({ jsonrpc: '2.0', id, method, params });
   const someAddress = 'GRx8zHpfRD7RukqZhcEjSHhjcHa4CzZKsLJ58e36L51F';
   it.each([
     ['a body that is not JSON', '{"jsonrpc": "2.0", "id": 1, "method": "getSlot"', -32700, 'Parse error', null],
@@ -48,18 +53,78 @@ describe('JSON-RPC errors', () => {
     ['params that are a number', body('getSlot', 5), -32600, 'Invalid request', null],
     ['an unknown method', body('getEverything'), -32601, 'Method not found', 7],
     ['a bad address', body('getBalance', ['not-an-address']), -32602, 'Invalid param: Invalid', 7],
-    ['an address that is not text', body('getBalance', [42]), -32602, 'invalid type: integer `42`, expected a string', 7],
+    [
+      'an address that is not text',
+      body('getBalance', [42]),
+      -32602,
+      'invalid type: integer `42`, expected a string',
+      7,
+    ],
     ['a missing address', body('getAccountInfo', []), -32602, 'at least 1 argument', 7],
     ['params given as a map', body('getBalance', { pubkey: someAddress }), -32602, 'expected a sequence', 7],
-    ['an unknown encoding', body('getAccountInfo', [someAddress, { encoding: 'xml' }]), -32602, 'unknown variant `xml`', 7],
-    ['an unknown commitment', body('getBalance', [someAddress, { commitment: 'soon' }]), -32602, 'unknown variant `soon`', 7],
-    ['a transaction that is not base64', body('sendTransaction', ['@@@', { encoding: 'base64' }]), -32602, 'invalid base64 encoding', 7],
-    ['bytes that are not a transaction', body('sendTransaction', ['AQID', { encoding: 'base64' }]), -32602, 'failed to deserialize', 7],
-    ['an oversized transaction', body('sendTransaction', ['A'.repeat(2000), { encoding: 'base64' }]), -32602, 'too large', 7],
-    ['a mint that does not exist', body('getTokenAccountsByOwner', [someAddress, { mint: someAddress }]), -32602, 'could not find mint', 7],
-    ['a program that is not a Token program', body('getTokenAccountsByOwner', [someAddress, { programId: someAddress }]), -32602, 'unrecognized Token program id', 7],
-    ['five filters', body('getProgramAccounts', [TOKEN_PROGRAM, { filters: Array(5).fill({ dataSize: 165 }) }]), -32602, 'Too many filters', 7],
-    ['a signature limit over 1000', body('getSignaturesForAddress', [someAddress, { limit: 1001 }]), -32602, 'Invalid limit', 7],
+    [
+      'an unknown encoding',
+      body('getAccountInfo', [someAddress, { encoding: 'xml' }]),
+      -32602,
+      'unknown variant `xml`',
+      7,
+    ],
+    [
+      'an unknown commitment',
+      body('getBalance', [someAddress, { commitment: 'soon' }]),
+      -32602,
+      'unknown variant `soon`',
+      7,
+    ],
+    [
+      'a transaction that is not base64',
+      body('sendTransaction', ['@@@', { encoding: 'base64' }]),
+      -32602,
+      'invalid base64 encoding',
+      7,
+    ],
+    [
+      'bytes that are not a transaction',
+      body('sendTransaction', ['AQID', { encoding: 'base64' }]),
+      -32602,
+      'failed to deserialize',
+      7,
+    ],
+    [
+      'an oversized transaction',
+      body('sendTransaction', ['A'.repeat(2000), { encoding: 'base64' }]),
+      -32602,
+      'too large',
+      7,
+    ],
+    [
+      'a mint that does not exist',
+      body('getTokenAccountsByOwner', [someAddress, { mint: someAddress }]),
+      -32602,
+      'could not find mint',
+      7,
+    ],
+    [
+      'a program that is not a Token program',
+      body('getTokenAccountsByOwner', [someAddress, { programId: someAddress }]),
+      -32602,
+      'unrecognized Token program id',
+      7,
+    ],
+    [
+      'five filters',
+      body('getProgramAccounts', [TOKEN_PROGRAM, { filters: Array(5).fill({ dataSize: 165 }) }]),
+      -32602,
+      'Too many filters',
+      7,
+    ],
+    [
+      'a signature limit over 1000',
+      body('getSignaturesForAddress', [someAddress, { limit: 1001 }]),
+      -32602,
+      'Invalid limit',
+      7,
+    ],
     ['a token balance of a wallet', body('getTokenAccountBalance', [someAddress]), -32602, 'not a Token account', 7],
     ['an unknown subscription over HTTP', body('signatureSubscribe', []), -32601, 'Method not found', 7],
   ])('answers %s with its code, and goes on serving', async (_name, text, code, message, id) => {
@@ -118,23 +183,41 @@ describe('the HTTP endpoint', () => {
   });
 
   it('reads a plain-text body at any path and query, as the configured provider addresses send it', async () => {
-    const res = await post(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'getSlot' }), { Accept: '*/*', 'Content-Type': 'text/plain;charset=UTF-8' }, '/leo?api_key=devk');
+    const res = await post(
+      JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'getSlot' }),
+      { Accept: '*/*', 'Content-Type': 'text/plain;charset=UTF-8' },
+      '/leo?api_key=devk',
+    );
     expect(await res.json()).toEqual({ jsonrpc: '2.0', result: chain.ledger.slot, id: 1 });
   });
 
   it('answers a browser preflight and sends CORS headers on replies', async () => {
-    const headers = { Origin: 'http://127.0.0.1:8100', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,solana-client' };
+    const headers = {
+      Origin: 'http://127.0.0.1:8100',
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'content-type,solana-client',
+    };
     const preflight = await fetch(`${chain.rpcUrl}/us?api-key=k`, { method: 'OPTIONS', headers });
     expect(preflight.status).toBe(200);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
     expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type,solana-client');
     expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
-    const res = await post('{"jsonrpc":"2.0","id":1,"method":"getHealth"}', { Origin: 'http://127.0.0.1:8100', 'Content-Type': 'application/json' });
+    const res = await post('{"jsonrpc":"2.0","id":1,"method":"getHealth"}', {
+      Origin: 'http://127.0.0.1:8100',
+      'Content-Type': 'application/json',
+    });
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
   });
 
   it('writes big integers as plain JSON numbers', async () => {
-    const res = await post(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'getAccountInfo', params: [tester.address, { encoding: 'base64' }] }));
+    const res = await post(
+      JSON.stringify({
+        jsonrpc: '2.0',
+        id: 1,
+        method: 'getAccountInfo',
+        params: [tester.address, { encoding: 'base64' }],
+      }),
+    );
     expect(await res.text()).toContain('"rentEpoch":18446744073709551615');
   });
 });
@@ -146,11 +229,16 @@ describe('account queries', () => {
         jsonrpc: '2.0',
         id: 1,
         method: 'getProgramAccounts',
-        params: [TOKEN_PROGRAM, { encoding: 'jsonParsed', filters: [{ dataSize: 165 }, { memcmp: { offset: 32, bytes: tester.address } }] }],
+        params: [
+          TOKEN_PROGRAM,
+          { encoding: 'jsonParsed', filters: [{ dataSize: 165 }, { memcmp: { offset: 32, bytes: tester.address } }] },
+        ],
       }),
       { Accept: '*/*' },
     );
-    const { result } = (await res.json()) as { result: { pubkey: string; account: { data: { parsed: { info: Record<string, unknown> } } } }[] };
+    const { result } = (await res.json()) as {
+      result: { pubkey: string; account: { data: { parsed: { info: Record<string, unknown> } } } }[];
+    };
     const vqd = ctx.appConfig.tokenVqdAddress as string;
     const vqdk = ctx.appConfig.tokenVqdkAddress as string;
     const byMint = Object.fromEntries(result.map((a) => [a.account.data.parsed.info.mint, a]));
@@ -162,12 +250,18 @@ describe('account queries', () => {
       isNative: false,
       tokenAmount: { amount: '250000000000', decimals: 9, uiAmount: 250, uiAmountString: '250' },
     });
-    expect((byMint[vqdk]!.account.data.parsed.info.tokenAmount as { uiAmountString: string }).uiAmountString).toBe('40');
+    expect((byMint[vqdk]!.account.data.parsed.info.tokenAmount as { uiAmountString: string }).uiAmountString).toBe(
+      '40',
+    );
   });
 
   it.each([
     ['a dataSize of mints', [{ dataSize: 82 }], 2],
-    ['an owner nobody has', [{ dataSize: 165 }, { memcmp: { offset: 32, bytes: '11111111111111111111111111111112' } }], 0],
+    [
+      'an owner nobody has',
+      [{ dataSize: 165 }, { memcmp: { offset: 32, bytes: '11111111111111111111111111111112' } }],
+      0,
+    ],
     ['an owner in base64', [{ memcmp: { offset: 32, bytes: '', encoding: 'base64' } }, { dataSize: 165 }], -1],
   ])('filters program accounts by %s', async (_name, filters, count) => {
     const all = await rpc.result<unknown[]>('getProgramAccounts', [TOKEN_PROGRAM, { encoding: 'base64', filters }]);
@@ -177,18 +271,28 @@ describe('account queries', () => {
 
   it('answers the project account, the members without token accounts and missing accounts as seeded', async () => {
     const project = ctx.appConfig.accountPubkey as string;
-    const owned = await rpc.value<{ account: { data: { parsed: { info: { mint: string } } } } }[]>('getTokenAccountsByOwner', [
-      project,
-      { programId: TOKEN_PROGRAM },
-      { encoding: 'jsonParsed', commitment: 'confirmed' },
-    ]);
-    expect(owned.map((a) => a.account.data.parsed.info.mint).sort()).toEqual([ctx.appConfig.tokenVqdAddress, ctx.appConfig.tokenVqdkAddress].sort());
+    const owned = await rpc.value<{ account: { data: { parsed: { info: { mint: string } } } } }[]>(
+      'getTokenAccountsByOwner',
+      [project, { programId: TOKEN_PROGRAM }, { encoding: 'jsonParsed', commitment: 'confirmed' }],
+    );
+    expect(owned.map((a) => a.account.data.parsed.info.mint).sort()).toEqual(
+      [ctx.appConfig.tokenVqdAddress, ctx.appConfig.tokenVqdkAddress].sort(),
+    );
     const noAccount = walletFromMnemonic(ctx.seed.members.find((m) => m.email === 'noaccount@velmora.test')!.mnemonic!);
-    expect(await rpc.value('getTokenAccountsByOwner', [noAccount.address, { mint: ctx.appConfig.tokenVqdAddress }, { encoding: 'jsonParsed' }])).toEqual([]);
+    expect(
+      await rpc.value('getTokenAccountsByOwner', [
+        noAccount.address,
+        { mint: ctx.appConfig.tokenVqdAddress },
+        { encoding: 'jsonParsed' },
+      ]),
+    ).toEqual([]);
     expect(await balance(noAccount.address)).toBe(1_000_000_000);
     const nobody = (await generateKeyPairSigner()).address;
     expect(await rpc.value('getAccountInfo', [nobody, { encoding: 'base64' }])).toBeNull();
-    const multiple = await rpc.value<({ owner: string } | null)[]>('getMultipleAccounts', [[nobody, ctx.appConfig.tokenVqdAddress], { encoding: 'jsonParsed' }]);
+    const multiple = await rpc.value<({ owner: string } | null)[]>('getMultipleAccounts', [
+      [nobody, ctx.appConfig.tokenVqdAddress],
+      { encoding: 'jsonParsed' },
+    ]);
     expect(multiple.map((a) => a?.owner ?? null)).toEqual([null, TOKEN_PROGRAM]);
   });
 });
@@ -198,7 +302,9 @@ describe('blockhashes', () => {
     [150, null],
     [151, 'Transaction simulation failed: Blockhash not found'],
   ])('with a blockhash %i slots old, a send is refused with %s', async (age, refusal) => {
-    const { blockhash, lastValidBlockHeight } = await rpc.value<{ blockhash: string; lastValidBlockHeight: number }>('getLatestBlockhash');
+    const { blockhash, lastValidBlockHeight } = await rpc.value<{ blockhash: string; lastValidBlockHeight: number }>(
+      'getLatestBlockhash',
+    );
     expect(lastValidBlockHeight).toBe((await rpc.result<number>('getBlockHeight')) + 150);
     const tx = await transferSol(tester, (await generateKeyPairSigner()).address, 1_000_000n + BigInt(age), blockhash);
     chain.advanceSlots(age);
@@ -207,14 +313,21 @@ describe('blockhashes', () => {
     if (refusal === null) {
       expect(reply.result).toBe(tx.signature);
     } else {
-      expect(reply.error).toMatchObject({ code: -32002, message: refusal, data: { err: 'BlockhashNotFound', logs: [] } });
+      expect(reply.error).toMatchObject({
+        code: -32002,
+        message: refusal,
+        data: { err: 'BlockhashNotFound', logs: [] },
+      });
     }
   });
 
   it('refuses an unknown blockhash, and drops it unseen when the preflight is skipped', async () => {
     const receiver = (await generateKeyPairSigner()).address;
     const tx = await transferSol(tester, receiver, 1_000_000n, '4vJ9JU1bJJE96FWSJKvHsmmFADCg4gpZQff4P3bkLKi');
-    expect((await send(tx.wire)).error).toMatchObject({ code: -32002, message: 'Transaction simulation failed: Blockhash not found' });
+    expect((await send(tx.wire)).error).toMatchObject({
+      code: -32002,
+      message: 'Transaction simulation failed: Blockhash not found',
+    });
     expect((await send(tx.wire, { skipPreflight: true })).result).toBe(tx.signature);
     expect(await rpc.value('getSignatureStatuses', [[tx.signature]])).toEqual([null]);
     expect(await balance(receiver)).toBe(0);
@@ -263,7 +376,9 @@ describe('sending', () => {
   });
 
   it('refuses a failing transaction in preflight with its logs, and lands it failed, fee paid, without', async () => {
-    const poor = await signerOf(walletFromMnemonic(ctx.seed.members.find((m) => m.email === 'noaccount@velmora.test')!.mnemonic!));
+    const poor = await signerOf(
+      walletFromMnemonic(ctx.seed.members.find((m) => m.email === 'noaccount@velmora.test')!.mnemonic!),
+    );
     const before = await balance(poor.address);
     const tx = await transferSol(poor, tester.address, 5_000_000_000n, await latest());
     const refused = await send(tx.wire);
@@ -276,7 +391,9 @@ describe('sending', () => {
     expect(await balance(poor.address)).toBe(before);
 
     expect((await send(tx.wire, { skipPreflight: true })).result).toBe(tx.signature);
-    const [status] = await rpc.value<{ err: unknown; confirmationStatus: string }[]>('getSignatureStatuses', [[tx.signature]]);
+    const [status] = await rpc.value<{ err: unknown; confirmationStatus: string }[]>('getSignatureStatuses', [
+      [tx.signature],
+    ]);
     expect(status).toMatchObject({ err: { InstructionError: [0, { Custom: 1 }] }, confirmationStatus: 'finalized' });
     expect(await balance(poor.address)).toBe(before - 5000);
   });
@@ -290,10 +407,17 @@ describe('sending', () => {
       base64.encode(bytes),
       { encoding: 'base64', accounts: { addresses: [receiver], encoding: 'base64' } },
     ]);
-    expect(report).toMatchObject({ err: null, fee: 5000, logs: ['Program 11111111111111111111111111111111 invoke [1]', 'Program 11111111111111111111111111111111 success'] });
+    expect(report).toMatchObject({
+      err: null,
+      fee: 5000,
+      logs: ['Program 11111111111111111111111111111111 invoke [1]', 'Program 11111111111111111111111111111111 success'],
+    });
     expect((report.accounts as { lamports: number }[])[0]!.lamports).toBe(5_000_000);
     expect(await balance(receiver)).toBe(0);
-    const verified = await rpc.value<{ err: unknown }>('simulateTransaction', [base64.encode(bytes), { encoding: 'base64', sigVerify: true }]);
+    const verified = await rpc.value<{ err: unknown }>('simulateTransaction', [
+      base64.encode(bytes),
+      { encoding: 'base64', sigVerify: true },
+    ]);
     expect(verified.err).toBe('SignatureFailure');
   });
 
@@ -310,9 +434,19 @@ describe('sending', () => {
 describe('fees', () => {
   const receiver = '66bBnyLhYXTmrk9u5aA2kfGLcvauqwBkhvms6KMzJ9GA';
   // [case, instructions, fee, lamports moved besides the fee]
-  const cases: [string, (payer: KeyPairSigner, source: string) => Parameters<typeof signTransaction>[1], number, number][] = [
+  const cases: [
+    string,
+    (payer: KeyPairSigner, source: string) => Parameters<typeof signTransaction>[1],
+    number,
+    number,
+  ][] = [
     ['no instruction at all, as the fee estimate compiles it', () => [], 5000, 0],
-    ['no compute budget', (payer) => [getTransferSolInstruction({ source: payer, destination: receiver as never, amount: 1_000_000n })], 5000, 1_000_000],
+    [
+      'no compute budget',
+      (payer) => [getTransferSolInstruction({ source: payer, destination: receiver as never, amount: 1_000_000n })],
+      5000,
+      1_000_000,
+    ],
     [
       'a price and a limit',
       (payer) => [
@@ -333,17 +467,21 @@ describe('fees', () => {
       0,
     ],
   ];
-  it.each(cases)('with %s, getFeeForMessage gives what the payer is charged', async (_name, instructions, fee, moved) => {
-    const source = await associatedTokenAddress(tester.address, ctx.appConfig.tokenVqdAddress as string);
-    const tx = await signTransaction(tester, instructions(tester, source), await latest());
-    const message = base64.encode(base64.decode(tx.wire).subarray(65));
-    expect(await rpc.value('getFeeForMessage', [message, { commitment: 'confirmed' }])).toBe(fee);
-    const record = await rpc.result<{ meta: { fee: number; preBalances: number[]; postBalances: number[] } } | null>('getTransaction', [
-      (await rpc.result('sendTransaction', [tx.wire, { encoding: 'base64' }])) as string,
-    ]);
-    expect(record!.meta.fee).toBe(fee);
-    expect(record!.meta.preBalances[0]! - record!.meta.postBalances[0]!).toBe(fee + moved);
-  });
+  it.each(cases)(
+    'with %s, getFeeForMessage gives what the payer is charged',
+    async (_name, instructions, fee, moved) => {
+      const source = await associatedTokenAddress(tester.address, ctx.appConfig.tokenVqdAddress as string);
+      const tx = await signTransaction(tester, instructions(tester, source), await latest());
+      const message = base64.encode(base64.decode(tx.wire).subarray(65));
+      expect(await rpc.value('getFeeForMessage', [message, { commitment: 'confirmed' }])).toBe(fee);
+      const record = await rpc.result<{ meta: { fee: number; preBalances: number[]; postBalances: number[] } } | null>(
+        'getTransaction',
+        [(await rpc.result('sendTransaction', [tx.wire, { encoding: 'base64' }])) as string],
+      );
+      expect(record!.meta.fee).toBe(fee);
+      expect(record!.meta.preBalances[0]! - record!.meta.postBalances[0]!).toBe(fee + moved);
+    },
+  );
 
   it('answers null for the fee of a message with an expired blockhash', async () => {
     const tx = await transferSol(tester, receiver, 1n, await latest());
@@ -358,12 +496,19 @@ describe('fees', () => {
       latest().then((bh) =>
         signTransaction(
           treasury,
-          [getTransferSolInstruction({ source: treasury, destination: receiver as never, amount }), getSetComputeUnitPriceInstruction({ microLamports: price })],
+          [
+            getTransferSolInstruction({ source: treasury, destination: receiver as never, amount }),
+            getSetComputeUnitPriceInstruction({ microLamports: price }),
+          ],
           bh,
         ),
       );
     const slot = await rpc.result<number>('getSlot');
-    for (const [price, amount] of [[900n, 1n], [300n, 2n]] as const) await rpc.result('sendTransaction', [(await priced(price, amount)).wire, { encoding: 'base64' }]);
+    for (const [price, amount] of [
+      [900n, 1n],
+      [300n, 2n],
+    ] as const)
+      await rpc.result('sendTransaction', [(await priced(price, amount)).wire, { encoding: 'base64' }]);
     chain.advanceSlots(1);
     await rpc.result('sendTransaction', [(await priced(4000n, 3n)).wire, { encoding: 'base64' }]);
     const expected = [
@@ -384,20 +529,42 @@ describe('history', () => {
     const mint = ctx.appConfig.tokenVqdAddress as string;
     const source = await associatedTokenAddress(treasury.address, mint);
     const destination = await associatedTokenAddress(tester.address, mint);
-    const tx = await signTransaction(treasury, [getTransferInstruction({ source: source as never, destination: destination as never, authority: treasury, amount: 1_500_000_000n })], await latest());
+    const tx = await signTransaction(
+      treasury,
+      [
+        getTransferInstruction({
+          source: source as never,
+          destination: destination as never,
+          authority: treasury,
+          amount: 1_500_000_000n,
+        }),
+      ],
+      await latest(),
+    );
     await rpc.result('sendTransaction', [tx.wire, { encoding: 'base64' }]);
     const got = await rpc.result<{
       slot: number;
       blockTime: number;
       version?: unknown;
-      meta: Record<string, unknown> & { preTokenBalances: { accountIndex: number; uiTokenAmount: { uiAmountString: string } }[]; postTokenBalances: { owner: string; uiTokenAmount: { uiAmountString: string } }[] };
+      meta: Record<string, unknown> & {
+        preTokenBalances: { accountIndex: number; uiTokenAmount: { uiAmountString: string } }[];
+        postTokenBalances: { owner: string; uiTokenAmount: { uiAmountString: string } }[];
+      };
       transaction: { signatures: string[]; message: { accountKeys: string[]; recentBlockhash: string } };
     }>('getTransaction', [tx.signature, { encoding: 'json', commitment: 'confirmed' }]);
     expect(got.version).toBeUndefined();
     expect(got.transaction.signatures).toEqual([tx.signature]);
     expect(got.transaction.message.accountKeys[0]).toBe(treasury.address);
-    expect([...got.transaction.message.accountKeys].sort()).toEqual([treasury.address, source, destination, TOKEN_PROGRAM].sort());
-    expect(got.meta).toMatchObject({ err: null, status: { Ok: null }, fee: 5000, rewards: [], loadedAddresses: { writable: [], readonly: [] } });
+    expect([...got.transaction.message.accountKeys].sort()).toEqual(
+      [treasury.address, source, destination, TOKEN_PROGRAM].sort(),
+    );
+    expect(got.meta).toMatchObject({
+      err: null,
+      status: { Ok: null },
+      fee: 5000,
+      rewards: [],
+      loadedAddresses: { writable: [], readonly: [] },
+    });
     expect(got.meta.logMessages).toContain(`Program ${TOKEN_PROGRAM} success`);
     const tokens = (list: { owner: string; uiTokenAmount: { uiAmountString: string } }[]) =>
       new Map(list.map((b) => [b.owner, b.uiTokenAmount.uiAmountString]));
@@ -405,7 +572,10 @@ describe('history', () => {
     const after = tokens(got.meta.postTokenBalances as never);
     expect([before.get(treasury.address), after.get(treasury.address)]).toEqual(['1000000000', '999999998.5']);
     expect(Number(after.get(tester.address)) - Number(before.get(tester.address))).toBe(1.5);
-    const parsed = await rpc.result<{ transaction: { message: { instructions: unknown[] } } }>('getTransaction', [tx.signature, { encoding: 'jsonParsed' }]);
+    const parsed = await rpc.result<{ transaction: { message: { instructions: unknown[] } } }>('getTransaction', [
+      tx.signature,
+      { encoding: 'jsonParsed' },
+    ]);
     expect(parsed.transaction.message.instructions[0]).toEqual({
       program: 'spl-token',
       programId: TOKEN_PROGRAM,
@@ -413,15 +583,27 @@ describe('history', () => {
       stackHeight: null,
     });
 
-    const [first, second] = [await transferSol(tester, owner, 1_000_000n, await latest()), await transferSol(tester, owner, 2_000_000n, await latest())];
+    const [first, second] = [
+      await transferSol(tester, owner, 1_000_000n, await latest()),
+      await transferSol(tester, owner, 2_000_000n, await latest()),
+    ];
     for (const t of [first, second]) await rpc.result('sendTransaction', [t.wire, { encoding: 'base64' }]);
-    const sigs = await rpc.result<{ signature: string; confirmationStatus: string; err: unknown }[]>('getSignaturesForAddress', [tester.address, { limit: 2 }]);
+    const sigs = await rpc.result<{ signature: string; confirmationStatus: string; err: unknown }[]>(
+      'getSignaturesForAddress',
+      [tester.address, { limit: 2 }],
+    );
     expect(sigs.map((s) => s.signature)).toEqual([second.signature, first.signature]);
     expect(sigs[0]).toMatchObject({ confirmationStatus: 'finalized', err: null, memo: null });
-    const page = await rpc.result<{ signature: string }[]>('getSignaturesForAddress', [tester.address, { limit: 1, before: second.signature }]);
+    const page = await rpc.result<{ signature: string }[]>('getSignaturesForAddress', [
+      tester.address,
+      { limit: 1, before: second.signature },
+    ]);
     expect(page.map((s) => s.signature)).toEqual([first.signature]);
     // The token transfer names the wallet's token account, not the wallet.
-    const [ofAccount] = await rpc.result<{ signature: string }[]>('getSignaturesForAddress', [destination, { limit: 1 }]);
+    const [ofAccount] = await rpc.result<{ signature: string }[]>('getSignaturesForAddress', [
+      destination,
+      { limit: 1 },
+    ]);
     expect(ofAccount!.signature).toBe(tx.signature);
     expect(await rpc.result('getTransaction', ['5'.repeat(88)])).toBeNull();
   });
@@ -432,15 +614,23 @@ describe('the websocket', () => {
     const ws = await openSocket(chain.wsUrl + '/ws?api-key=k');
     ws.socket.send(JSON.stringify({ jsonrpc: '2.0', method: 'ping' }));
     ws.socket.send('{"jsonrpc":"2.0","id":');
-    expect(await ws.next((m) => (m.error as { code: number } | undefined)?.code === -32700)).toMatchObject({ id: null });
+    expect(await ws.next((m) => (m.error as { code: number } | undefined)?.code === -32700)).toMatchObject({
+      id: null,
+    });
     const reply = await ws.request('slotSubscribe');
     expect(typeof reply.result).toBe('number');
     expect(ws.received.filter((m) => m.method === undefined && m.id === undefined)).toEqual([]);
     chain.advanceSlots(1);
     const note = await ws.next((m) => m.method === 'slotNotification');
-    expect(note.params).toEqual({ result: { parent: chain.ledger.slot - 1, root: chain.ledger.slot, slot: chain.ledger.slot }, subscription: reply.result });
+    expect(note.params).toEqual({
+      result: { parent: chain.ledger.slot - 1, root: chain.ledger.slot, slot: chain.ledger.slot },
+      subscription: reply.result,
+    });
     expect((await ws.request('slotUnsubscribe', [reply.result])).result).toBe(true);
-    expect((await ws.request('slotUnsubscribe', [reply.result])).error).toMatchObject({ code: -32602, message: 'Invalid subscription id.' });
+    expect((await ws.request('slotUnsubscribe', [reply.result])).error).toMatchObject({
+      code: -32602,
+      message: 'Invalid subscription id.',
+    });
     ws.close();
   });
 
@@ -479,10 +669,17 @@ describe('the websocket', () => {
   it("notifies an account's new state after a transfer", async () => {
     const ws = await openSocket(chain.wsUrl);
     const receiver = (await generateKeyPairSigner()).address;
-    const sub = (await ws.request('accountSubscribe', [receiver, { encoding: 'jsonParsed', commitment: 'confirmed' }])).result;
+    const sub = (await ws.request('accountSubscribe', [receiver, { encoding: 'jsonParsed', commitment: 'confirmed' }]))
+      .result;
     await send((await transferSol(tester, receiver, 7_000_000n, await latest())).wire);
     const note = await ws.next((m) => m.method === 'accountNotification');
-    expect(note.params).toMatchObject({ subscription: sub, result: { context: { slot: chain.ledger.slot }, value: { lamports: 7_000_000, owner: '11111111111111111111111111111111' } } });
+    expect(note.params).toMatchObject({
+      subscription: sub,
+      result: {
+        context: { slot: chain.ledger.slot },
+        value: { lamports: 7_000_000, owner: '11111111111111111111111111111111' },
+      },
+    });
     expect((await ws.request('accountUnsubscribe', [sub])).result).toBe(true);
     ws.close();
   });
@@ -493,10 +690,24 @@ describe('the websocket', () => {
     const destination = await associatedTokenAddress(tester.address, mint);
     const sub = (await ws.request('accountSubscribe', [destination, { encoding: 'base58' }])).result;
     const source = await associatedTokenAddress(treasury.address, mint);
-    const tx = await signTransaction(treasury, [getTransferInstruction({ source: source as never, destination: destination as never, authority: treasury, amount: 1n })], await latest());
+    const tx = await signTransaction(
+      treasury,
+      [
+        getTransferInstruction({
+          source: source as never,
+          destination: destination as never,
+          authority: treasury,
+          amount: 1n,
+        }),
+      ],
+      await latest(),
+    );
     expect((await send(tx.wire)).result).toBe(tx.signature);
     const note = await ws.next((m) => m.method === 'accountNotification');
-    expect(note.params).toMatchObject({ subscription: sub, result: { value: { owner: TOKEN_PROGRAM, space: 165, data: [expect.any(String), 'base64'] } } });
+    expect(note.params).toMatchObject({
+      subscription: sub,
+      result: { value: { owner: TOKEN_PROGRAM, space: 165, data: [expect.any(String), 'base64'] } },
+    });
     ws.close();
   });
 });

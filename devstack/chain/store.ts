@@ -188,7 +188,13 @@ export class ChainStore {
     this.db.transaction(() => {
       for (const [address, account] of change.accounts ?? []) {
         if (account) {
-          this.putAccount.run(address, account.lamports.toString(), account.owner, account.executable ? 1 : 0, Buffer.from(account.data));
+          this.putAccount.run(
+            address,
+            account.lamports.toString(),
+            account.owner,
+            account.executable ? 1 : 0,
+            Buffer.from(account.data),
+          );
         } else {
           this.dropAccount.run(address);
         }
@@ -258,12 +264,18 @@ export class ChainStore {
   }
 
   feeSamplesSince(slot: number): FeeSample[] {
-    const rows = this.db.prepare('SELECT slot, unit_price, writable FROM transactions WHERE slot >= ? ORDER BY seq').all(slot) as {
+    const rows = this.db
+      .prepare('SELECT slot, unit_price, writable FROM transactions WHERE slot >= ? ORDER BY seq')
+      .all(slot) as {
       slot: number;
       unit_price: string;
       writable: string;
     }[];
-    return rows.map((r) => ({ slot: r.slot, unitPrice: BigInt(r.unit_price), writable: JSON.parse(r.writable) as string[] }));
+    return rows.map((r) => ({
+      slot: r.slot,
+      unitPrice: BigInt(r.unit_price),
+      writable: JSON.parse(r.writable) as string[],
+    }));
   }
 
   transactionCount(): number {

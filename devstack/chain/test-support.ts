@@ -66,15 +66,25 @@ export async function signTransaction(
     pipe(
       createTransactionMessage({ version }),
       (m) => setTransactionMessageFeePayerSigner(payer, m),
-      (m) => setTransactionMessageLifetimeUsingBlockhash({ blockhash: toBlockhash(blockhash), lastValidBlockHeight: 0n }, m),
+      (m) =>
+        setTransactionMessageLifetimeUsingBlockhash({ blockhash: toBlockhash(blockhash), lastValidBlockHeight: 0n }, m),
       (m) => appendTransactionMessageInstructions(instructions, m),
     ),
   );
   return { wire: getBase64EncodedWireTransaction(tx), signature: getSignatureFromTransaction(tx) };
 }
 
-export function transferSol(payer: KeyPairSigner, to: string, lamports: bigint, blockhash: string): Promise<SignedTransaction> {
-  return signTransaction(payer, [getTransferSolInstruction({ source: payer, destination: to as never, amount: lamports })], blockhash);
+export function transferSol(
+  payer: KeyPairSigner,
+  to: string,
+  lamports: bigint,
+  blockhash: string,
+): Promise<SignedTransaction> {
+  return signTransaction(
+    payer,
+    [getTransferSolInstruction({ source: payer, destination: to as never, amount: lamports })],
+    blockhash,
+  );
 }
 
 /** A websocket with a queue of received messages. */

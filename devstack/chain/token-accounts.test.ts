@@ -1,4 +1,11 @@
-import { decodeTokenAccount, encodeMint, encodeTokenAccount, parseTokenData, toBaseUnits, uiAmountString } from './token-accounts.ts';
+import {
+  decodeTokenAccount,
+  encodeMint,
+  encodeTokenAccount,
+  parseTokenData,
+  toBaseUnits,
+  uiAmountString,
+} from './token-accounts.ts';
 
 const MINT = '7Et7NEpKAG8aKZW7Yc8ogmhffsaQrT9nH29ZRvd1AF1E';
 const OWNER = 'GRx8zHpfRD7RukqZhcEjSHhjcHa4CzZKsLJ58e36L51F';
@@ -34,12 +41,24 @@ describe('token amounts', () => {
 describe('jsonParsed token data', () => {
   it('parses a token account with its mint decimals, and falls back when the mint is unknown', () => {
     const data = encodeTokenAccount({ mint: MINT, owner: OWNER, amount: 1_500_000_000n });
-    expect(decodeTokenAccount(data)).toMatchObject({ mint: MINT, owner: OWNER, amount: 1_500_000_000n, state: 'initialized', delegate: null });
+    expect(decodeTokenAccount(data)).toMatchObject({
+      mint: MINT,
+      owner: OWNER,
+      amount: 1_500_000_000n,
+      state: 'initialized',
+      delegate: null,
+    });
     expect(parseTokenData(data, () => 9)).toEqual({
       program: 'spl-token',
       parsed: {
         type: 'account',
-        info: { isNative: false, mint: MINT, owner: OWNER, state: 'initialized', tokenAmount: { amount: '1500000000', decimals: 9, uiAmount: 1.5, uiAmountString: '1.5' } },
+        info: {
+          isNative: false,
+          mint: MINT,
+          owner: OWNER,
+          state: 'initialized',
+          tokenAmount: { amount: '1500000000', decimals: 9, uiAmount: 1.5, uiAmountString: '1.5' },
+        },
       },
       space: 165,
     });

@@ -175,12 +175,19 @@ export interface ParsedTokenData {
  * neither a mint nor a token account whose mint is known (the node then falls
  * back to base64).
  */
-export function parseTokenData(data: Uint8Array, mintDecimals: (mint: string) => number | null): ParsedTokenData | null {
+export function parseTokenData(
+  data: Uint8Array,
+  mintDecimals: (mint: string) => number | null,
+): ParsedTokenData | null {
   const account = decodeTokenAccount(data);
   if (account) {
     const decimals = mintDecimals(account.mint);
     if (decimals === null) return null;
-    return { program: 'spl-token', parsed: { info: parsedTokenAccountInfo(account, decimals), type: 'account' }, space: data.length };
+    return {
+      program: 'spl-token',
+      parsed: { info: parsedTokenAccountInfo(account, decimals), type: 'account' },
+      space: data.length,
+    };
   }
   const mint = decodeMint(data);
   if (mint) return { program: 'spl-token', parsed: { info: parsedMintInfo(mint), type: 'mint' }, space: data.length };

@@ -21,23 +21,39 @@ function parseSystem(data: Uint8Array, acc: (i: number) => string | undefined): 
   if (data.length < 4) return null;
   const kind = new DataView(data.buffer, data.byteOffset, data.byteLength).getUint32(0, true);
   if (kind === 2 && data.length === 12) {
-    return { program: 'system', parsed: { info: { destination: acc(1), lamports: u64(data, 4), source: acc(0) }, type: 'transfer' } };
+    return {
+      program: 'system',
+      parsed: { info: { destination: acc(1), lamports: u64(data, 4), source: acc(0) }, type: 'transfer' },
+    };
   }
   if (kind === 0 && data.length === 52) {
-    const info = { lamports: u64(data, 4), newAccount: acc(1), owner: base58.encode(data.subarray(20, 52)), source: acc(0), space: u64(data, 12) };
+    const info = {
+      lamports: u64(data, 4),
+      newAccount: acc(1),
+      owner: base58.encode(data.subarray(20, 52)),
+      source: acc(0),
+      space: u64(data, 12),
+    };
     return { program: 'system', parsed: { info, type: 'createAccount' } };
   }
   return null;
 }
 
 function parseToken(data: Uint8Array, acc: (i: number) => string | undefined): Parsed | null {
-  const wrap = (type: string, info: Record<string, unknown>): Parsed => ({ program: 'spl-token', parsed: { info, type } });
+  const wrap = (type: string, info: Record<string, unknown>): Parsed => ({
+    program: 'spl-token',
+    parsed: { info, type },
+  });
   const amount = u64(data, 1);
   switch (data[0]) {
     case 3:
-      return amount === null ? null : wrap('transfer', { amount: amount.toString(), authority: acc(2), destination: acc(1), source: acc(0) });
+      return amount === null
+        ? null
+        : wrap('transfer', { amount: amount.toString(), authority: acc(2), destination: acc(1), source: acc(0) });
     case 7:
-      return amount === null ? null : wrap('mintTo', { account: acc(1), amount: amount.toString(), mint: acc(0), mintAuthority: acc(2) });
+      return amount === null
+        ? null
+        : wrap('mintTo', { account: acc(1), amount: amount.toString(), mint: acc(0), mintAuthority: acc(2) });
     case 12:
       if (amount === null || data.length < 10) return null;
       return wrap('transferChecked', {
@@ -48,7 +64,9 @@ function parseToken(data: Uint8Array, acc: (i: number) => string | undefined): P
         tokenAmount: uiTokenAmount(amount, data[9]!),
       });
     case 18:
-      return data.length === 33 ? wrap('initializeAccount3', { account: acc(0), mint: acc(1), owner: base58.encode(data.subarray(1, 33)) }) : null;
+      return data.length === 33
+        ? wrap('initializeAccount3', { account: acc(0), mint: acc(1), owner: base58.encode(data.subarray(1, 33)) })
+        : null;
     case 21:
       return wrap('getAccountDataSize', { mint: acc(0) });
     case 22:
@@ -61,8 +79,18 @@ function parseToken(data: Uint8Array, acc: (i: number) => string | undefined): P
 function parseAssociated(data: Uint8Array, acc: (i: number) => string | undefined): Parsed | null {
   const kind = data.length === 0 ? 0 : data[0];
   if (kind !== 0 && kind !== 1) return null;
-  const info = { account: acc(1), mint: acc(3), source: acc(0), systemProgram: acc(4), tokenProgram: acc(5), wallet: acc(2) };
-  return { program: 'spl-associated-token-account', parsed: { info, type: kind === 0 ? 'create' : 'createIdempotent' } };
+  const info = {
+    account: acc(1),
+    mint: acc(3),
+    source: acc(0),
+    systemProgram: acc(4),
+    tokenProgram: acc(5),
+    wallet: acc(2),
+  };
+  return {
+    program: 'spl-associated-token-account',
+    parsed: { info, type: kind === 0 ? 'create' : 'createIdempotent' },
+  };
 }
 
 const PARSERS: Record<string, typeof parseSystem> = {
@@ -71,7 +99,11 @@ const PARSERS: Record<string, typeof parseSystem> = {
   [ASSOCIATED_TOKEN_PROGRAM]: parseAssociated,
 };
 
-function parsedInstruction(keys: string[], ix: { programIdIndex: number; accounts: number[]; data: Uint8Array }, stackHeight: number | null) {
+function parsedInstruction(
+  keys: string[],
+  ix: { programIdIndex: number; accounts: number[]; data: Uint8Array },
+  stackHeight: number | null,
+) {
   const programId = keys[ix.programIdIndex]!;
   const accounts = ix.accounts.map((i) => keys[i]!);
   const parsed = PARSERS[programId]?.(ix.data, (i) => accounts[i]);
@@ -110,7 +142,11 @@ function parsedMessageJson(message: Message, record: TransactionRecord) {
   };
 }
 
-export function transactionJson(record: TransactionRecord, encoding: TransactionEncoding, maxSupportedVersion: number | null) {
+export function transactionJson(
+  record: TransactionRecord,
+  encoding: TransactionEncoding,
+  maxSupportedVersion: number | null,
+) {
   const tx = decodeTransaction(record.wire);
   const { version } = tx.message;
   if (version !== 'legacy' && (maxSupportedVersion === null || maxSupportedVersion < version)) {
@@ -126,7 +162,11 @@ export function transactionJson(record: TransactionRecord, encoding: Transaction
     ? meta.innerInstructions.map((group) => ({
         index: group.index,
         instructions: group.instructions.map((ix) =>
-          parsedInstruction(keys, { programIdIndex: ix.programIdIndex, accounts: ix.accounts, data: base58.decode(ix.data) }, ix.stackHeight),
+          parsedInstruction(
+            keys,
+            { programIdIndex: ix.programIdIndex, accounts: ix.accounts, data: base58.decode(ix.data) },
+            ix.stackHeight,
+          ),
         ),
       }))
     : meta.innerInstructions;

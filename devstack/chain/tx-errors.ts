@@ -112,10 +112,7 @@ export const SIGNATURE_FAILURE: TxErrorJson = 'SignatureFailure';
 /** The shapes LiteSVM hands back for an error (numbers for fieldless variants). */
 type LiteInstructionError = number | { code: number } | { msg: string };
 type LiteTransactionError =
-  | number
-  | { index: number; err(): LiteInstructionError }
-  | { index: number }
-  | { accountIndex: number };
+  number | { index: number; err(): LiteInstructionError } | { index: number } | { accountIndex: number };
 
 function instructionErrorJson(err: LiteInstructionError): unknown {
   if (typeof err === 'number') return INSTRUCTION_ERRORS[err]?.[0] ?? 'GenericError';
@@ -139,7 +136,8 @@ export function txErrorFromLiteSvm(err: unknown): TxErrorJson {
 
 function instructionErrorText(err: unknown): string {
   if (typeof err === 'string') return IX_TEXT.get(err) ?? err;
-  if (err && typeof err === 'object' && 'Custom' in err) return `custom program error: 0x${Number(err.Custom).toString(16)}`;
+  if (err && typeof err === 'object' && 'Custom' in err)
+    return `custom program error: 0x${Number(err.Custom).toString(16)}`;
   return 'generic instruction error';
 }
 

@@ -64,7 +64,8 @@ export class WireError extends Error {
   }
 }
 
-const DESERIALIZE = 'failed to deserialize solana_transaction::versioned::VersionedTransaction: io error: failed to fill whole buffer';
+const DESERIALIZE =
+  'failed to deserialize solana_transaction::versioned::VersionedTransaction: io error: failed to fill whole buffer';
 const SANITIZE = 'Transaction failed to sanitize accounts offsets correctly';
 
 class Reader {
@@ -111,7 +112,10 @@ function readMessage(r: Reader): Message {
   let numRequiredSignatures = first;
   if (first & 0x80) {
     const v = first & 0x7f;
-    if (v !== 0) throw new WireError(`failed to deserialize solana_transaction::versioned::VersionedTransaction: invalid value: integer \`${v}\`, expected a valid transaction message version`);
+    if (v !== 0)
+      throw new WireError(
+        `failed to deserialize solana_transaction::versioned::VersionedTransaction: invalid value: integer \`${v}\`, expected a valid transaction message version`,
+      );
     version = 0;
     numRequiredSignatures = r.u8();
   }
@@ -198,7 +202,8 @@ export function isWritable(message: Message, index: number, loaded: LoadedAddres
   const { header, staticKeys } = message;
   const programs = new Set(message.instructions.map((ix) => ix.programIdIndex));
   if (programs.has(index)) return false;
-  if (index < header.numRequiredSignatures) return index < header.numRequiredSignatures - header.numReadonlySignedAccounts;
+  if (index < header.numRequiredSignatures)
+    return index < header.numRequiredSignatures - header.numReadonlySignedAccounts;
   if (index < staticKeys.length) return index < staticKeys.length - header.numReadonlyUnsignedAccounts;
   return index - staticKeys.length < loaded.writable.length;
 }

@@ -4,13 +4,27 @@
  * "ping") are ignored and the connection stays open.
  */
 import { WebSocket, WebSocketServer } from 'ws';
-import { encodeAccount, readDataSlice, readEncoding, type AccountEncoding, type DataSlice } from './account-encoding.ts';
+import {
+  encodeAccount,
+  readDataSlice,
+  readEncoding,
+  type AccountEncoding,
+  type DataSlice,
+} from './account-encoding.ts';
 import { answer, errorReply, type JsonRpcRequest } from './json-rpc.ts';
 import { toJson } from './json.ts';
 import type { Ledger } from './ledger.ts';
 import { INVALID_PARAMS, METHOD_NOT_FOUND, PARSE_ERROR, RpcError } from './rpc-error.ts';
 import { withContext } from './rpc-cluster.ts';
-import { checkCommitment, positional, readAddress, readConfig, readOptionalBool, readSignature, readUint } from './rpc-params.ts';
+import {
+  checkCommitment,
+  positional,
+  readAddress,
+  readConfig,
+  readOptionalBool,
+  readSignature,
+  readUint,
+} from './rpc-params.ts';
 import { SYSTEM_PROGRAM } from './token-accounts.ts';
 
 const MAX_MESSAGE_BYTES = 1024 * 1024;
@@ -31,7 +45,12 @@ export interface RunningWsServer {
   stop(): Promise<void>;
 }
 
-export function startWsServer(host: string, port: number, ledger: Ledger, onInternalError: (err: unknown) => void): Promise<RunningWsServer> {
+export function startWsServer(
+  host: string,
+  port: number,
+  ledger: Ledger,
+  onInternalError: (err: unknown) => void,
+): Promise<RunningWsServer> {
   let nextId = 1;
   const byId = new Map<number, Subscription>();
   const byKey = new Map<string, Set<Subscription>>();
@@ -64,7 +83,12 @@ export function startWsServer(host: string, port: number, ledger: Ledger, onInte
   };
 
   const accountValue = (sub: Subscription, address: string) => {
-    const account = ledger.account(address) ?? { lamports: 0n, owner: SYSTEM_PROGRAM, executable: false, data: new Uint8Array(0) };
+    const account = ledger.account(address) ?? {
+      lamports: 0n,
+      owner: SYSTEM_PROGRAM,
+      executable: false,
+      data: new Uint8Array(0),
+    };
     try {
       return encodeAccount(account, sub.encoding ?? 'base64', sub.slice ?? null, ledger.mintDecimals);
     } catch {
@@ -91,7 +115,8 @@ export function startWsServer(host: string, port: number, ledger: Ledger, onInte
   });
   const onAccounts = guarded((_slot: number, addresses: string[]) => {
     for (const address of addresses) {
-      for (const sub of subscribers('account', address)) notify(sub, 'accountNotification', withContext(ledger, accountValue(sub, address)));
+      for (const sub of subscribers('account', address))
+        notify(sub, 'accountNotification', withContext(ledger, accountValue(sub, address)));
     }
   });
   ledger.events.on('slot', onSlot);
@@ -103,7 +128,8 @@ export function startWsServer(host: string, port: number, ledger: Ledger, onInte
     const unsubscribe = (kind: Kind) => {
       const [idParam] = positional(request.params, 1);
       const sub = byId.get(readUint(idParam, 'u64'));
-      if (!sub || sub.kind !== kind || sub.socket !== socket) throw new RpcError(INVALID_PARAMS, 'Invalid subscription id.');
+      if (!sub || sub.kind !== kind || sub.socket !== socket)
+        throw new RpcError(INVALID_PARAMS, 'Invalid subscription id.');
       remove(sub);
       return true;
     };
@@ -116,7 +142,9 @@ export function startWsServer(host: string, port: number, ledger: Ledger, onInte
         const sub: Subscription = { id: nextId++, kind: 'signature', socket, key: signature };
         add(sub);
         if (readOptionalBool(config.enableReceivedNotification, false)) {
-          later.push(() => notify(sub, 'signatureNotification', { context: { slot: ledger.slot }, value: 'receivedSignature' }));
+          later.push(() =>
+            notify(sub, 'signatureNotification', { context: { slot: ledger.slot }, value: 'receivedSignature' }),
+          );
         }
         const landed = ledger.transaction(signature);
         if (landed) later.push(() => byId.has(sub.id) && signatureDone(sub, landed.slot, landed.meta.err));

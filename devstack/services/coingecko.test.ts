@@ -15,11 +15,20 @@ describe('price service', () => {
 
   it.each([
     ['VQD', () => String(server.ctx.appConfig.tokenVqdAddress), 'Velmora Quintels Drumlock', 'vqd', 0.015727272],
-    ['VQDK', () => String(server.ctx.appConfig.tokenVqdkAddress), 'Velmora Quintels Drumlock Kernite', 'vqdk', 78.63636],
+    [
+      'VQDK',
+      () => String(server.ctx.appConfig.tokenVqdkAddress),
+      'Velmora Quintels Drumlock Kernite',
+      'vqdk',
+      78.63636,
+    ],
     ['USDC', () => 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v', 'USD Coin', 'usdc', 1],
   ])('describes %s with a logo served here', async (_name, mint, name, symbol, usd) => {
     const body = (await server.app.inject({ url: contract(mint()) })).json() as {
-      name: string; symbol: string; image: { small: string }; market_data: { current_price: { usd: number } };
+      name: string;
+      symbol: string;
+      image: { small: string };
+      market_data: { current_price: { usd: number } };
     };
     expect(body).toMatchObject({ name, symbol, market_data: { current_price: { usd } } });
     const logo = new URL(body.image.small);
@@ -41,8 +50,9 @@ describe('price service', () => {
   it('draws a market chart that ends at the current price', async () => {
     const before = Date.now();
     const mint = String(server.ctx.appConfig.tokenVqdAddress);
-    const body = (await server.app.inject({ url: `${contract(mint)}/market_chart?vs_currency=usd&days=1&interval=daily` })).json() as
-      Record<'prices' | 'market_caps' | 'total_volumes', [number, number][]>;
+    const body = (
+      await server.app.inject({ url: `${contract(mint)}/market_chart?vs_currency=usd&days=1&interval=daily` })
+    ).json() as Record<'prices' | 'market_caps' | 'total_volumes', [number, number][]>;
     for (const series of [body.prices, body.market_caps, body.total_volumes]) {
       expect(series.length).toBeGreaterThanOrEqual(2);
       for (const [at, value] of series) {

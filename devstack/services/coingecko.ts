@@ -38,12 +38,21 @@ function chartPoints(days: number, interval: string | undefined, now: number): n
 export function registerCoingecko(app: FastifyInstance, appConfig: Record<string, unknown>, base: string): void {
   const tokens = knownTokens(appConfig);
   const byMint = new Map(tokens.map((t) => [t.mint, t]));
-  const byId = new Map<string, number>([['solana', SOL_USD], ...tokens.map((t) => [t.coinId, t.priceUsd] as [string, number])]);
+  const byId = new Map<string, number>([
+    ['solana', SOL_USD],
+    ...tokens.map((t) => [t.coinId, t.priceUsd] as [string, number]),
+  ]);
   const notFound = { error: 'coin not found' };
 
   app.get<{ Querystring: { ids?: string; vs_currencies?: string } }>('/api/v3/simple/price', async (req, reply) => {
-    const ids = (req.query.ids ?? '').split(',').map((s) => s.trim().toLowerCase()).filter(Boolean);
-    const currencies = (req.query.vs_currencies ?? '').split(',').map((s) => s.trim().toLowerCase()).filter(Boolean);
+    const ids = (req.query.ids ?? '')
+      .split(',')
+      .map((s) => s.trim().toLowerCase())
+      .filter(Boolean);
+    const currencies = (req.query.vs_currencies ?? '')
+      .split(',')
+      .map((s) => s.trim().toLowerCase())
+      .filter(Boolean);
     if (ids.length === 0 || currencies.length === 0) {
       return reply.code(400).send({ error: 'Missing parameter ids or vs_currencies' });
     }
@@ -88,7 +97,8 @@ export function registerCoingecko(app: FastifyInstance, appConfig: Record<string
     async (req, reply) => {
       const t = byMint.get(req.params.mint);
       if (!t) return reply.code(404).send(notFound);
-      if ((req.query.vs_currency ?? '').toLowerCase() !== 'usd') return reply.code(400).send({ error: 'invalid vs_currency' });
+      if ((req.query.vs_currency ?? '').toLowerCase() !== 'usd')
+        return reply.code(400).send({ error: 'invalid vs_currency' });
       const days = req.query.days === 'max' ? 365 : Number(req.query.days);
       if (!Number.isFinite(days) || days <= 0) return reply.code(400).send({ error: 'invalid days' });
       const now = Date.now();

@@ -8,8 +8,12 @@ const SENDER_ATA = '3TUd4p1MLKbbXyAXU6TYjhfWi9dpY5EDzqwEurknNwbn';
 const RECEIVER_ATA = '9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin';
 const MINT = '7Et7NEpKAG8aKZW7Yc8ogmhffsaQrT9nH29ZRvd1AF1E';
 const SIG = '5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnbJLgp8uirBgmQpjKhoR4tjF3ZpRzrFmBV6UjKdiSZkQUW';
-const tokenBalance = (accountIndex: number, owner: string, amount: string) =>
-  ({ accountIndex, mint: MINT, owner, uiTokenAmount: { amount, decimals: 9 } });
+const tokenBalance = (accountIndex: number, owner: string, amount: string) => ({
+  accountIndex,
+  mint: MINT,
+  owner,
+  uiTokenAmount: { amount, decimals: 9 },
+});
 
 /** A cluster that knows one wallet and one transaction: 1 SOL and 3 VQD from OWNER to RECEIVER. */
 const CLUSTER: Record<string, unknown> = {
@@ -17,17 +21,36 @@ const CLUSTER: Record<string, unknown> = {
   getAccountInfo: { context: { slot: 9 }, value: null },
   getTokenAccountsByOwner: {
     context: { slot: 9 },
-    value: [{
-      pubkey: SENDER_ATA,
-      account: { data: { parsed: { type: 'account', info: { mint: MINT, owner: OWNER, tokenAmount: { amount: '247000000000', decimals: 9, uiAmountString: '247' } } } } },
-    }],
+    value: [
+      {
+        pubkey: SENDER_ATA,
+        account: {
+          data: {
+            parsed: {
+              type: 'account',
+              info: {
+                mint: MINT,
+                owner: OWNER,
+                tokenAmount: { amount: '247000000000', decimals: 9, uiAmountString: '247' },
+              },
+            },
+          },
+        },
+      },
+    ],
   },
   getSignaturesForAddress: [{ signature: SIG, slot: 8, err: null }],
-  getSignatureStatuses: { context: { slot: 9 }, value: [{ slot: 8, confirmations: null, err: null, confirmationStatus: 'finalized' }] },
+  getSignatureStatuses: {
+    context: { slot: 9 },
+    value: [{ slot: 8, confirmations: null, err: null, confirmationStatus: 'finalized' }],
+  },
   getTransaction: {
     slot: 8,
     blockTime: 1_767_000_000,
-    transaction: { signatures: [SIG], message: { accountKeys: [OWNER, RECEIVER, SENDER_ATA, RECEIVER_ATA, '11111111111111111111111111111111'] } },
+    transaction: {
+      signatures: [SIG],
+      message: { accountKeys: [OWNER, RECEIVER, SENDER_ATA, RECEIVER_ATA, '11111111111111111111111111111111'] },
+    },
     meta: {
       err: null,
       fee: 5000,
@@ -49,7 +72,9 @@ beforeAll(async () => {
   cluster.post('/', async (req) => {
     const { method, params } = req.body as { method: string; params: unknown };
     asked.set(method, params);
-    return method in CLUSTER ? { jsonrpc: '2.0', id: 1, result: CLUSTER[method] } : { jsonrpc: '2.0', id: 1, error: { code: -32601, message: 'Method not found' } };
+    return method in CLUSTER
+      ? { jsonrpc: '2.0', id: 1, result: CLUSTER[method] }
+      : { jsonrpc: '2.0', id: 1, error: { code: -32601, message: 'Method not found' } };
   });
   const rpc = await freePort();
   await cluster.listen({ host: '127.0.0.1', port: rpc });
@@ -70,7 +95,11 @@ describe('explorer pages', () => {
     expect(shown).toContain('1.999995 SOL');
     expect(shown).toContain(`${SENDER_ATA} ${MINT} 247`);
     expect(res.body).toContain(`href="/tx/${SIG}?cluster=mainnet"`);
-    expect(asked.get('getTokenAccountsByOwner')).toEqual([OWNER, { programId: 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA' }, { encoding: 'jsonParsed' }]);
+    expect(asked.get('getTokenAccountsByOwner')).toEqual([
+      OWNER,
+      { programId: 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA' },
+      { encoding: 'jsonParsed' },
+    ]);
   });
 
   it('shows a transaction status, fee and transfers, escaping what the cluster says', async () => {

@@ -84,15 +84,26 @@ export function transfersOf(tx: Json): Transfer[] {
     const diff = big(post[i]) - big(pre[i]);
     if (diff !== 0n) out.push({ account, mint: null, owner: null, change: solText(diff) });
   });
-  const tokenRows = new Map<string, { index: number; mint: string; owner: string | null; decimals: number; pre: bigint; post: bigint }>();
-  for (const [side, rows] of [['pre', meta.preTokenBalances], ['post', meta.postTokenBalances]] as const) {
+  const tokenRows = new Map<
+    string,
+    { index: number; mint: string; owner: string | null; decimals: number; pre: bigint; post: bigint }
+  >();
+  for (const [side, rows] of [
+    ['pre', meta.preTokenBalances],
+    ['post', meta.postTokenBalances],
+  ] as const) {
     for (const row of list(rows).map(obj)) {
       const index = Number(row.accountIndex);
       const mint = String(row.mint ?? '');
       const amount = obj(row.uiTokenAmount);
       const key = `${index}:${mint}`;
       const entry = tokenRows.get(key) ?? {
-        index, mint, owner: typeof row.owner === 'string' ? row.owner : null, decimals: Number(amount.decimals ?? 0), pre: 0n, post: 0n,
+        index,
+        mint,
+        owner: typeof row.owner === 'string' ? row.owner : null,
+        decimals: Number(amount.decimals ?? 0),
+        pre: 0n,
+        post: 0n,
       };
       entry[side] = big(amount.amount);
       tokenRows.set(key, entry);
@@ -100,7 +111,13 @@ export function transfersOf(tx: Json): Transfer[] {
   }
   for (const row of tokenRows.values()) {
     const diff = row.post - row.pre;
-    if (diff !== 0n) out.push({ account: keys[row.index] ?? `#${row.index}`, mint: row.mint, owner: row.owner, change: unitsText(diff, row.decimals) });
+    if (diff !== 0n)
+      out.push({
+        account: keys[row.index] ?? `#${row.index}`,
+        mint: row.mint,
+        owner: row.owner,
+        change: unitsText(diff, row.decimals),
+      });
   }
   return out;
 }
@@ -132,7 +149,10 @@ const unreachable = (rpcUrl: string) =>
   `<div class="card bad">The local cluster cannot be reached at ${esc(rpcUrl)}. Start it with npm start and reload this page.</div>`;
 
 function send(reply: FastifyReply, title: string, f: Flavour, body: string, code = 200) {
-  return reply.code(code).type('text/html; charset=utf-8').send(page(title, f.brand, body));
+  return reply
+    .code(code)
+    .type('text/html; charset=utf-8')
+    .send(page(title, f.brand, body));
 }
 
 async function addressBody(rpcUrl: string, key: string, f: Flavour): Promise<string> {
@@ -149,37 +169,49 @@ async function addressBody(rpcUrl: string, key: string, f: Flavour): Promise<str
   html += `<div class="card"><div class="muted">Balance</div>${
     lamports === undefined || lamports === null ? 'unknown' : `${esc(solText(big(lamports)))} SOL`
   }`;
-  if (account.owner) html += `<div class="muted">Owner program: ${link(f.address(String(account.owner)), String(account.owner))}</div>`;
+  if (account.owner)
+    html += `<div class="muted">Owner program: ${link(f.address(String(account.owner)), String(account.owner))}</div>`;
   else if (obj(info).value === null) html += '<div class="muted">No account exists at this address yet.</div>';
   html += '</div>';
 
   const pinfo = obj(parsed.info);
   if (parsed.type === 'mint') {
-    html += `<h2>Token mint</h2><div class="card">Supply: ${esc(unitsText(big(pinfo.supply), Number(pinfo.decimals ?? 0)))}` +
+    html +=
+      `<h2>Token mint</h2><div class="card">Supply: ${esc(unitsText(big(pinfo.supply), Number(pinfo.decimals ?? 0)))}` +
       `<br>Decimals: ${esc(pinfo.decimals)}<br>Mint authority: ${pinfo.mintAuthority ? link(f.address(String(pinfo.mintAuthority)), String(pinfo.mintAuthority)) : 'none'}</div>`;
   } else if (parsed.type === 'account') {
-    html += `<h2>Token account</h2><div class="card">Mint: ${link(f.address(String(pinfo.mint)), String(pinfo.mint))}` +
+    html +=
+      `<h2>Token account</h2><div class="card">Mint: ${link(f.address(String(pinfo.mint)), String(pinfo.mint))}` +
       `<br>Owner: ${link(f.address(String(pinfo.owner)), String(pinfo.owner))}` +
       `<br>Amount: ${esc(obj(pinfo.tokenAmount).uiAmountString ?? obj(pinfo.tokenAmount).amount)}</div>`;
   }
 
   const rows = list(obj(tokens).value).map(obj);
   html += `<h2>Token accounts (${rows.length})</h2>`;
-  html += rows.length === 0
-    ? '<p class="muted">None.</p>'
-    : `<table><tr><th>Account</th><th>Mint</th><th>Amount</th></tr>${rows.map((row) => {
-      const i = obj(obj(obj(obj(row.account).data).parsed).info);
-      const amount = obj(i.tokenAmount);
-      const pubkey = String(row.pubkey ?? '');
-      return `<tr><td>${link(f.address(pubkey), pubkey)}</td><td>${link(f.address(String(i.mint ?? '')), String(i.mint ?? ''))}</td>` +
-        `<td>${esc(amount.uiAmountString ?? unitsText(big(amount.amount), Number(amount.decimals ?? 0)))}</td></tr>`;
-    }).join('')}</table>`;
+  html +=
+    rows.length === 0
+      ? '<p class="muted">None.</p>'
+      : `<table><tr><th>Account</th><th>Mint</th><th>Amount</th></tr>${rows
+          .map((row) => {
+            const i = obj(obj(obj(obj(row.account).data).parsed).info);
+            const amount = obj(i.tokenAmount);
+            const pubkey = String(row.pubkey ?? '');
+            return (
+              `<tr><td>${link(f.address(pubkey), pubkey)}</td><td>${link(f.address(String(i.mint ?? '')), String(i.mint ?? ''))}</td>` +
+              `<td>${esc(amount.uiAmountString ?? unitsText(big(amount.amount), Number(amount.decimals ?? 0)))}</td></tr>`
+            );
+          })
+          .join('')}</table>`;
 
   const sigs = list(signatures).map(obj);
   if (sigs.length > 0) {
-    html += `<h2>Recent transactions</h2><table><tr><th>Signature</th><th>Slot</th><th>Result</th></tr>${sigs.map((s) =>
-      `<tr><td>${link(f.tx(String(s.signature ?? '')), `${String(s.signature ?? '').slice(0, 24)}…`)}</td><td>${esc(s.slot)}</td>` +
-      `<td>${s.err ? '<span class="bad">failed</span>' : '<span class="ok">success</span>'}</td></tr>`).join('')}</table>`;
+    html += `<h2>Recent transactions</h2><table><tr><th>Signature</th><th>Slot</th><th>Result</th></tr>${sigs
+      .map(
+        (s) =>
+          `<tr><td>${link(f.tx(String(s.signature ?? '')), `${String(s.signature ?? '').slice(0, 24)}…`)}</td><td>${esc(s.slot)}</td>` +
+          `<td>${s.err ? '<span class="bad">failed</span>' : '<span class="ok">success</span>'}</td></tr>`,
+      )
+      .join('')}</table>`;
   }
   return html;
 }
@@ -187,7 +219,10 @@ async function addressBody(rpcUrl: string, key: string, f: Flavour): Promise<str
 async function txBody(rpcUrl: string, sig: string, f: Flavour): Promise<string> {
   const [statuses, tx] = await Promise.all([
     rpc(rpcUrl, 'getSignatureStatuses', [[sig], { searchTransactionHistory: true }]),
-    rpc(rpcUrl, 'getTransaction', [sig, { encoding: 'json', maxSupportedTransactionVersion: 0, commitment: 'confirmed' }]),
+    rpc(rpcUrl, 'getTransaction', [
+      sig,
+      { encoding: 'json', maxSupportedTransactionVersion: 0, commitment: 'confirmed' },
+    ]),
   ]);
   const status = obj(list(obj(statuses).value)[0]);
   let html = `<div class="card"><div class="muted">Signature</div><div class="mono">${esc(sig)}</div></div>`;
@@ -195,18 +230,25 @@ async function txBody(rpcUrl: string, sig: string, f: Flavour): Promise<string> 
   const t = obj(tx);
   const meta = obj(t.meta);
   const failed = meta.err ?? status.err;
-  html += `<div class="card">Result: ${failed ? `<span class="bad">failed ${esc(JSON.stringify(failed))}</span>` : '<span class="ok">success</span>'}` +
+  html +=
+    `<div class="card">Result: ${failed ? `<span class="bad">failed ${esc(JSON.stringify(failed))}</span>` : '<span class="ok">success</span>'}` +
     `<br>Confirmation: ${esc(status.confirmationStatus ?? 'unknown')}<br>Slot: ${esc(t.slot ?? status.slot ?? '')}` +
     (typeof t.blockTime === 'number' ? `<br>Time: ${esc(new Date(t.blockTime * 1000).toUTCString())}` : '') +
-    (meta.fee !== undefined ? `<br>Fee: ${esc(solText(big(meta.fee)))} SOL (${esc(meta.fee)} lamports)` : '') + '</div>';
+    (meta.fee !== undefined ? `<br>Fee: ${esc(solText(big(meta.fee)))} SOL (${esc(meta.fee)} lamports)` : '') +
+    '</div>';
   const transfers = tx ? transfersOf(t) : [];
   html += `<h2>Balance changes</h2>`;
-  html += transfers.length === 0
-    ? '<p class="muted">None.</p>'
-    : `<table><tr><th>Account</th><th>Change</th><th>Asset</th></tr>${transfers.map((tr) =>
-      `<tr><td>${link(f.address(tr.account), tr.account)}${tr.owner ? `<div class="muted">owner ${link(f.address(tr.owner), tr.owner)}</div>` : ''}</td>` +
-      `<td class="${tr.change.startsWith('-') ? 'bad' : 'ok'}">${esc(tr.change)}</td>` +
-      `<td>${tr.mint ? link(f.address(tr.mint), tr.mint) : 'SOL'}</td></tr>`).join('')}</table>`;
+  html +=
+    transfers.length === 0
+      ? '<p class="muted">None.</p>'
+      : `<table><tr><th>Account</th><th>Change</th><th>Asset</th></tr>${transfers
+          .map(
+            (tr) =>
+              `<tr><td>${link(f.address(tr.account), tr.account)}${tr.owner ? `<div class="muted">owner ${link(f.address(tr.owner), tr.owner)}</div>` : ''}</td>` +
+              `<td class="${tr.change.startsWith('-') ? 'bad' : 'ok'}">${esc(tr.change)}</td>` +
+              `<td>${tr.mint ? link(f.address(tr.mint), tr.mint) : 'SOL'}</td></tr>`,
+          )
+          .join('')}</table>`;
   const logs = list(meta.logMessages);
   if (logs.length > 0) html += `<h2>Logs</h2><div class="card mono">${logs.map((l) => esc(l)).join('<br>')}</div>`;
   return html;
@@ -225,7 +267,8 @@ export function registerExplorer(app: FastifyInstance, rpcUrl: string): void {
   };
   const txPage = (f: Flavour) => async (req: { params: { sig: string } }, reply: FastifyReply) => {
     const { sig } = req.params;
-    if (!isBase58Key(sig, 64)) return send(reply, 'Invalid signature', f, '<p>This is not a base58 transaction signature.</p>', 400);
+    if (!isBase58Key(sig, 64))
+      return send(reply, 'Invalid signature', f, '<p>This is not a base58 transaction signature.</p>', 400);
     try {
       return send(reply, 'Transaction', f, await txBody(rpcUrl, sig, f));
     } catch (err) {

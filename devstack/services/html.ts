@@ -26,10 +26,12 @@ nav a { margin-right: 12px; }
 
 /** A whole dark page; `body` must already be escaped HTML. */
 export function page(title: string, brand: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
+  return (
+    `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${esc(title)}</title><style>${STYLE}</style></head>` +
-    `<body><main><div class="brand">${esc(brand)}</div><h1>${esc(title)}</h1>${body}</main></body></html>`;
+    `<body><main><div class="brand">${esc(brand)}</div><h1>${esc(title)}</h1>${body}</main></body></html>`
+  );
 }
 
 /** Paragraphs from plain texts, escaped. */

@@ -13,7 +13,13 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-interface Item { raw: string; names: string[]; title: string; link: string; ageMs: number }
+interface Item {
+  raw: string;
+  names: string[];
+  title: string;
+  link: string;
+  ageMs: number;
+}
 
 function items(xml: string): Item[] {
   const now = Date.now();
@@ -55,7 +61,10 @@ describe('news proxy', () => {
   });
 
   it('wraps the feed the news screen asks for, with CORS', async () => {
-    const res = await app.inject({ url: `/get?url=${encodeURIComponent(APP_FEED)}`, headers: { origin: 'http://127.0.0.1:8100' } });
+    const res = await app.inject({
+      url: `/get?url=${encodeURIComponent(APP_FEED)}`,
+      headers: { origin: 'http://127.0.0.1:8100' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['access-control-allow-origin']).toBe('*');
     const { contents } = res.json() as { contents: string };

@@ -23,31 +23,92 @@ export interface NewsItem {
 }
 
 const COINS: [name: string, ticker: string][] = [
-  ['Bitcoin', 'BTC'], ['Ether', 'ETH'], ['Solana', 'SOL'], ['XRP', 'XRP'], ['Cardano', 'ADA'],
-  ['Dogecoin', 'DOGE'], ['Avalanche', 'AVAX'], ['Polkadot', 'DOT'], ['Chainlink', 'LINK'],
-  ['Litecoin', 'LTC'], ['Toncoin', 'TON'], ['Near', 'NEAR'], ['Jupiter', 'JUP'], ['Bonk', 'BONK'],
+  ['Bitcoin', 'BTC'],
+  ['Ether', 'ETH'],
+  ['Solana', 'SOL'],
+  ['XRP', 'XRP'],
+  ['Cardano', 'ADA'],
+  ['Dogecoin', 'DOGE'],
+  ['Avalanche', 'AVAX'],
+  ['Polkadot', 'DOT'],
+  ['Chainlink', 'LINK'],
+  ['Litecoin', 'LTC'],
+  ['Toncoin', 'TON'],
+  ['Near', 'NEAR'],
+  ['Jupiter', 'JUP'],
+  ['Bonk', 'BONK'],
 ];
 const SOURCES = [
-  'Coinwire Daily', 'Blockline Report', 'The Hashboard', 'Mempool Times', 'Altfolio News',
-  'ChainCurrent', 'Token Tribune', 'Block Beacon', 'Ledgerlight', 'DeFi Dispatch', 'Node Notes',
-  'Satoshi Square', 'Gas Fee Gazette', 'Validator Weekly',
+  'Coinwire Daily',
+  'Blockline Report',
+  'The Hashboard',
+  'Mempool Times',
+  'Altfolio News',
+  'ChainCurrent',
+  'Token Tribune',
+  'Block Beacon',
+  'Ledgerlight',
+  'DeFi Dispatch',
+  'Node Notes',
+  'Satoshi Square',
+  'Gas Fee Gazette',
+  'Validator Weekly',
 ];
 const CAUSES = [
-  'ETF inflows pick up', 'traders price in a rate cut', 'whales move coins off exchanges',
-  'futures open interest hits a record', 'a major exchange lists new pairs', 'miners slow their selling',
-  'stablecoin supply keeps growing', 'options expiry nears', 'network fees drop to a yearly low',
+  'ETF inflows pick up',
+  'traders price in a rate cut',
+  'whales move coins off exchanges',
+  'futures open interest hits a record',
+  'a major exchange lists new pairs',
+  'miners slow their selling',
+  'stablecoin supply keeps growing',
+  'options expiry nears',
+  'network fees drop to a yearly low',
   'a large fund discloses new holdings',
 ];
 const EVENTS = [
-  'the latest inflation report', 'a surprise court ruling', 'a network upgrade goes live',
-  'an exchange outage', 'the weekly options expiry', 'new custody rules', 'a record staking week',
-  'a big token unlock', 'comments from central bankers', 'a developer conference',
+  'the latest inflation report',
+  'a surprise court ruling',
+  'a network upgrade goes live',
+  'an exchange outage',
+  'the weekly options expiry',
+  'new custody rules',
+  'a record staking week',
+  'a big token unlock',
+  'comments from central bankers',
+  'a developer conference',
 ];
-const OUTLOOKS = ['retest its all-time high', 'slip back below support', 'break out of its range', 'double by year end', 'stay range-bound'];
+const OUTLOOKS = [
+  'retest its all-time high',
+  'slip back below support',
+  'break out of its range',
+  'double by year end',
+  'stay range-bound',
+];
 const TIMEFRAMES = ['this week', 'before the month ends', 'in the next quarter', 'by the halving', 'over the summer'];
-const ORGS = ['A European bank', 'A payments firm', 'A pension fund', 'An asset manager', 'A gaming studio', 'A telecom group'];
-const PRODUCTS = ['custody service', 'payment rails', 'tokenised fund', 'treasury reserve', 'loyalty programme', 'settlement pilot'];
-const LEVELS = ['a key resistance', 'the 200-day average', 'a round-number level', 'last month\'s low', 'a long-term trend line'];
+const ORGS = [
+  'A European bank',
+  'A payments firm',
+  'A pension fund',
+  'An asset manager',
+  'A gaming studio',
+  'A telecom group',
+];
+const PRODUCTS = [
+  'custody service',
+  'payment rails',
+  'tokenised fund',
+  'treasury reserve',
+  'loyalty programme',
+  'settlement pilot',
+];
+const LEVELS = [
+  'a key resistance',
+  'the 200-day average',
+  'a round-number level',
+  "last month's low",
+  'a long-term trend line',
+];
 const TOPICS = ['regulation', 'markets', 'mining', 'defi', 'adoption', 'technology'];
 
 /** Deterministic pseudo-random numbers, so every run serves the same items. */
@@ -142,14 +203,18 @@ export function rssSearch(items: NewsItem[], base: string, q: string, num: numbe
   const body = chosen.map((it) => {
     const link = `${base}/news/article/${it.n}`;
     const description = `<a href="${esc(link)}">${esc(it.headline)}</a>&nbsp;&nbsp;<span>${esc(it.source)}</span>`;
-    return `<item><title>${esc(`${it.headline} - ${it.source}`)}</title><link>${esc(link)}</link>` +
+    return (
+      `<item><title>${esc(`${it.headline} - ${it.source}`)}</title><link>${esc(link)}</link>` +
       `<guid isPermaLink="false">velmora-news-${it.n}</guid><pubDate>${new Date(now - it.ageMs).toUTCString()}</pubDate>` +
-      `<description>${esc(description)}</description><source url="${esc(`${base}/news`)}">${esc(it.source)}</source></item>`;
+      `<description>${esc(description)}</description><source url="${esc(`${base}/news`)}">${esc(it.source)}</source></item>`
+    );
   });
-  return `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><rss version="2.0"><channel>` +
+  return (
+    `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><rss version="2.0"><channel>` +
     `<title>${esc(`"${q}" - Velmora news search`)}</title><link>${esc(searchLink)}</link>` +
     `<language>en-US</language><lastBuildDate>${new Date(now).toUTCString()}</lastBuildDate>` +
-    `<description>Seeded crypto news of the local development stack</description>${body.join('')}</channel></rss>`;
+    `<description>Seeded crypto news of the local development stack</description>${body.join('')}</channel></rss>`
+  );
 }
 
 function agoText(ageMs: number): string {
@@ -183,13 +248,18 @@ export function registerNews(app: FastifyInstance, appConfig: Record<string, unk
   app.get<{ Querystring: { q?: string; num?: string } }>('/rss/search', async (req, reply) => {
     const n = Number.parseInt(req.query.num ?? '', 10);
     const num = Number.isFinite(n) && n > 0 ? n : DEFAULT_NUM;
-    return reply.type('application/xml; charset=utf-8').send(rssSearch(items, base, req.query.q ?? '', num, Date.now()));
+    return reply
+      .type('application/xml; charset=utf-8')
+      .send(rssSearch(items, base, req.query.q ?? '', num, Date.now()));
   });
 
   app.get('/news', async (_req, reply) => {
     const list = items
-      .map((it) => `<div class="card"><a href="/news/article/${it.n}">${esc(it.headline)}</a>` +
-        `<div class="muted">${esc(it.source)} · ${esc(agoText(it.ageMs))}</div></div>`)
+      .map(
+        (it) =>
+          `<div class="card"><a href="/news/article/${it.n}">${esc(it.headline)}</a>` +
+          `<div class="muted">${esc(it.source)} · ${esc(agoText(it.ageMs))}</div></div>`,
+      )
       .join('');
     return reply.type('text/html; charset=utf-8').send(page('Crypto news', 'Velmora news search', list));
   });
@@ -197,10 +267,14 @@ export function registerNews(app: FastifyInstance, appConfig: Record<string, unk
   app.get<{ Params: { n: string } }>('/news/article/:n', async (req, reply) => {
     const item = items[Number(req.params.n) - 1];
     if (!item || !/^\d+$/.test(req.params.n)) {
-      return reply.code(404).type('text/html; charset=utf-8').send(page('Article not found', 'Velmora news search', '<p><a href="/news">All news</a></p>'));
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(page('Article not found', 'Velmora news search', '<p><a href="/news">All news</a></p>'));
     }
     const published = new Date(Date.now() - item.ageMs).toUTCString();
-    const body = `<p class="muted">${esc(item.source)} · ${esc(published)} (${esc(agoText(item.ageMs))})</p>` +
+    const body =
+      `<p class="muted">${esc(item.source)} · ${esc(published)} (${esc(agoText(item.ageMs))})</p>` +
       `${paragraphs(item.body)}<p><a href="/news">All news</a></p>`;
     return reply.type('text/html; charset=utf-8').send(page(item.headline, item.source, body));
   });

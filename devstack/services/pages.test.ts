@@ -12,17 +12,24 @@ const pathOf = (url: string) => {
 };
 
 describe('project pages', () => {
-  it.each(['newsChannelUrl', 'supportChannelUrl', 'privacyPolicyUrl', 'whitePaperUrl', 'gitbookRiskURL', 'assetBaseUrl'])(
-    'opens a page for %s of the configuration',
-    async (name) => {
-      const res = await server.app.inject({ url: pathOf(setting(name)) });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toContain('text/html');
-    },
-  );
+  it.each([
+    'newsChannelUrl',
+    'supportChannelUrl',
+    'privacyPolicyUrl',
+    'whitePaperUrl',
+    'gitbookRiskURL',
+    'assetBaseUrl',
+  ])('opens a page for %s of the configuration', async (name) => {
+    const res = await server.app.inject({ url: pathOf(setting(name)) });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+  });
 
   it.each(['/assets/ads/banner-1.jpg', '/assets/thumb/post 7.png'])('draws the feed picture %s', async (path) => {
-    const res = await server.app.inject({ url: pathOf(`${setting('assetBaseUrl')}${encodeURI(path)}`), headers: { origin: 'http://127.0.0.1:8100' } });
+    const res = await server.app.inject({
+      url: pathOf(`${setting('assetBaseUrl')}${encodeURI(path)}`),
+      headers: { origin: 'http://127.0.0.1:8100' },
+    });
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['access-control-allow-origin']).toBe('*');
   });

@@ -26,19 +26,29 @@ describe('token metadata', () => {
   });
 
   it('answers 404 for an unknown mint', async () => {
-    expect((await metadata(UNKNOWN_MINT, { 'x-api-key': String(server.ctx.appConfig.apiKeyMoralis) })).statusCode).toBe(404);
+    expect((await metadata(UNKNOWN_MINT, { 'x-api-key': String(server.ctx.appConfig.apiKeyMoralis) })).statusCode).toBe(
+      404,
+    );
   });
 });
 
 describe('token list', () => {
   const post = (payload: unknown, contentType = 'application/json', query = 'chainId=101') =>
-    server.app.inject({ method: 'POST', url: `/v1/mints?${query}`, headers: { 'content-type': contentType }, payload: payload as string });
+    server.app.inject({
+      method: 'POST',
+      url: `/v1/mints?${query}`,
+      headers: { 'content-type': contentType },
+      payload: payload as string,
+    });
 
   it('lists the known mints asked for, in the order asked, leaving unknown ones out', async () => {
     const vqd = String(server.ctx.appConfig.tokenVqdAddress);
     const res = await post(JSON.stringify({ addresses: [USDC, UNKNOWN_MINT, vqd] }));
     const list = res.json() as { address: string; symbol: string; decimals: number; logoURI: string }[];
-    expect(list.map((t) => [t.address, t.symbol, t.decimals])).toEqual([[USDC, 'USDC', 6], [vqd, 'VQD', 9]]);
+    expect(list.map((t) => [t.address, t.symbol, t.decimals])).toEqual([
+      [USDC, 'USDC', 6],
+      [vqd, 'VQD', 9],
+    ]);
     expect(list.every((t) => t.logoURI.includes('/logos/'))).toBe(true);
   });
 

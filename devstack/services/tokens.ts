@@ -31,13 +31,76 @@ export function knownTokens(appConfig: Record<string, unknown>): KnownToken[] {
   const vqd = String(appConfig.tokenVqdAddress ?? '');
   const vqdk = String(appConfig.tokenVqdkAddress ?? '');
   return [
-    { mint: vqd, name: 'Velmora Quintels Drumlock', symbol: 'VQD', decimals: 9, coinId: 'velmora-quintels-drumlock', priceUsd: 0.015727272, supply: 2_000_000_000, hue: 268 },
-    { mint: vqdk, name: 'Velmora Quintels Drumlock Kernite', symbol: 'VQDK', decimals: 9, coinId: 'velmora-quintels-drumlock-kernite', priceUsd: 78.63636, supply: 120_000, hue: 176 },
-    { mint: 'So11111111111111111111111111111111111111112', name: 'Wrapped SOL', symbol: 'SOL', decimals: 9, coinId: 'wrapped-solana', priceUsd: SOL_USD, supply: 9_800_000, hue: 290 },
-    { mint: 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v', name: 'USD Coin', symbol: 'USDC', decimals: 6, coinId: 'usd-coin', priceUsd: 1.0, supply: 9_400_000_000, hue: 212 },
-    { mint: 'Es9vMFrzaCERmJfrF4H2FYD4KCoNkY11McCe8BenwNYB', name: 'USDT', symbol: 'USDT', decimals: 6, coinId: 'tether', priceUsd: 1.0, supply: 2_300_000_000, hue: 160 },
-    { mint: 'JUPyiwrYJFskUPiHa7hkeR8VUtAeFoSYbKedZNsDvCN', name: 'Jupiter', symbol: 'JUP', decimals: 6, coinId: 'jupiter-exchange-solana', priceUsd: 0.52, supply: 3_000_000_000, hue: 95 },
-    { mint: 'DezXAZ8z7PnrnRJjz3wXBoRgixCa6xjnB7YaB1pPB263', name: 'Bonk', symbol: 'Bonk', decimals: 5, coinId: 'bonk', priceUsd: 0.0000182, supply: 80_000_000_000_000, hue: 32 },
+    {
+      mint: vqd,
+      name: 'Velmora Quintels Drumlock',
+      symbol: 'VQD',
+      decimals: 9,
+      coinId: 'velmora-quintels-drumlock',
+      priceUsd: 0.015727272,
+      supply: 2_000_000_000,
+      hue: 268,
+    },
+    {
+      mint: vqdk,
+      name: 'Velmora Quintels Drumlock Kernite',
+      symbol: 'VQDK',
+      decimals: 9,
+      coinId: 'velmora-quintels-drumlock-kernite',
+      priceUsd: 78.63636,
+      supply: 120_000,
+      hue: 176,
+    },
+    {
+      mint: 'So11111111111111111111111111111111111111112',
+      name: 'Wrapped SOL',
+      symbol: 'SOL',
+      decimals: 9,
+      coinId: 'wrapped-solana',
+      priceUsd: SOL_USD,
+      supply: 9_800_000,
+      hue: 290,
+    },
+    {
+      mint: 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v',
+      name: 'USD Coin',
+      symbol: 'USDC',
+      decimals: 6,
+      coinId: 'usd-coin',
+      priceUsd: 1.0,
+      supply: 9_400_000_000,
+      hue: 212,
+    },
+    {
+      mint: 'Es9vMFrzaCERmJfrF4H2FYD4KCoNkY11McCe8BenwNYB',
+      name: 'USDT',
+      symbol: 'USDT',
+      decimals: 6,
+      coinId: 'tether',
+      priceUsd: 1.0,
+      supply: 2_300_000_000,
+      hue: 160,
+    },
+    {
+      mint: 'JUPyiwrYJFskUPiHa7hkeR8VUtAeFoSYbKedZNsDvCN',
+      name: 'Jupiter',
+      symbol: 'JUP',
+      decimals: 6,
+      coinId: 'jupiter-exchange-solana',
+      priceUsd: 0.52,
+      supply: 3_000_000_000,
+      hue: 95,
+    },
+    {
+      mint: 'DezXAZ8z7PnrnRJjz3wXBoRgixCa6xjnB7YaB1pPB263',
+      name: 'Bonk',
+      symbol: 'Bonk',
+      decimals: 5,
+      coinId: 'bonk',
+      priceUsd: 0.0000182,
+      supply: 80_000_000_000_000,
+      hue: 32,
+    },
   ].filter((t) => t.mint !== '');
 }
 
@@ -61,12 +124,14 @@ export function logoSvg(symbol: string, hue: number): string {
   const dark = hex(mix(hsl(hue, 0.6, 0.3), [10, 10, 20], 0.2));
   const label = esc(symbol.slice(0, 5));
   const fontSize = label.length > 3 ? 17 : 22;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/>` +
     `<stop offset="1" stop-color="${dark}"/></linearGradient></defs>` +
     `<circle cx="32" cy="32" r="31" fill="url(#g)"/><circle cx="32" cy="32" r="25" fill="none" stroke="#ffffff" stroke-opacity=".35" stroke-width="2"/>` +
     `<text x="32" y="${32 + fontSize / 3}" text-anchor="middle" font-family="Arial, sans-serif" font-weight="700" ` +
-    `font-size="${fontSize}" fill="#ffffff">${label}</text></svg>`;
+    `font-size="${fontSize}" fill="#ffffff">${label}</text></svg>`
+  );
 }
 
 function sameKey(given: unknown, expected: string): boolean {
@@ -107,7 +172,16 @@ export function registerTokens(app: FastifyInstance, appConfig: Record<string, u
     return (addresses as string[]).flatMap((address) => {
       const t = byMint.get(address);
       return t
-        ? [{ address: t.mint, chainId: 101, name: t.name, symbol: t.symbol, decimals: t.decimals, logoURI: logoUrl(base, t.mint) }]
+        ? [
+            {
+              address: t.mint,
+              chainId: 101,
+              name: t.name,
+              symbol: t.symbol,
+              decimals: t.decimals,
+              logoURI: logoUrl(base, t.mint),
+            },
+          ]
         : [];
     });
   });
@@ -118,6 +192,13 @@ export function registerTokens(app: FastifyInstance, appConfig: Record<string, u
     if (!isBase58Key(mint)) return reply.code(400).send({ message: 'Invalid address' });
     const t = byMint.get(mint);
     if (!t) return reply.code(404).send({ message: 'Token not found' });
-    return { mint: t.mint, standard: 'metaplex', name: t.name, symbol: t.symbol, decimals: t.decimals, logo: logoUrl(base, t.mint) };
+    return {
+      mint: t.mint,
+      standard: 'metaplex',
+      name: t.name,
+      symbol: t.symbol,
+      decimals: t.decimals,
+      logo: logoUrl(base, t.mint),
+    };
   });
 }

@@ -5,7 +5,13 @@ export interface GifFrame {
   delayCs: number;
 }
 
-export function encodeGif(width: number, height: number, palette: readonly (readonly [number, number, number])[], frames: GifFrame[], transparentIndex?: number): Buffer {
+export function encodeGif(
+  width: number,
+  height: number,
+  palette: readonly (readonly [number, number, number])[],
+  frames: GifFrame[],
+  transparentIndex?: number,
+): Buffer {
   const bytes: number[] = [];
   const u16 = (n: number) => bytes.push(n & 0xff, (n >> 8) & 0xff);
   bytes.push(...Buffer.from('GIF89a'));

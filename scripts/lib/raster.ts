@@ -30,18 +30,28 @@ export class Raster {
    * Fills every pixel whose centre `inside` accepts, with 4x4 supersampling for
    * smooth edges; only pixels within `box` ([x0, y0, x1, y1]) are tried.
    */
-  fill(colour: readonly number[], inside: (x: number, y: number) => boolean, box: Box = [0, 0, this.width, this.height]): void {
+  fill(
+    colour: readonly number[],
+    inside: (x: number, y: number) => boolean,
+    box: Box = [0, 0, this.width, this.height],
+  ): void {
     const [x0, y0, x1, y1] = box;
     for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, Math.ceil(y1)); y++)
       for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, Math.ceil(x1)); x++) {
         let hits = 0;
-        for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) if (inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) hits++;
+        for (let sy = 0; sy < 4; sy++)
+          for (let sx = 0; sx < 4; sx++) if (inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) hits++;
         if (hits) this.blend(x, y, colour, hits / 16);
       }
   }
 
   circle(cx: number, cy: number, r: number, colour: readonly number[]): void {
-    this.fill(colour, (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r, [cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1]);
+    this.fill(colour, (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r, [
+      cx - r - 1,
+      cy - r - 1,
+      cx + r + 1,
+      cy + r + 1,
+    ]);
   }
 
   ring(cx: number, cy: number, r1: number, r2: number, colour: readonly number[]): void {
@@ -59,18 +69,27 @@ export class Raster {
     const xs = points.map((p) => p[0]);
     const ys = points.map((p) => p[1]);
     const box: Box = [Math.min(...xs) - 1, Math.min(...ys) - 1, Math.max(...xs) + 1, Math.max(...ys) + 1];
-    this.fill(colour, (x, y) => {
-      let inside = false;
-      for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-        const [xi, yi] = points[i]!;
-        const [xj, yj] = points[j]!;
-        if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-      }
-      return inside;
-    }, box);
+    this.fill(
+      colour,
+      (x, y) => {
+        let inside = false;
+        for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+          const [xi, yi] = points[i]!;
+          const [xj, yj] = points[j]!;
+          if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+        }
+        return inside;
+      },
+      box,
+    );
   }
 
   rect(x0: number, y0: number, w: number, h: number, colour: readonly number[]): void {
-    this.fill(colour, (x, y) => x >= x0 && x < x0 + w && y >= y0 && y < y0 + h, [x0 - 1, y0 - 1, x0 + w + 1, y0 + h + 1]);
+    this.fill(colour, (x, y) => x >= x0 && x < x0 + w && y >= y0 && y < y0 + h, [
+      x0 - 1,
+      y0 - 1,
+      x0 + w + 1,
+      y0 + h + 1,
+    ]);
   }
 }

@@ -3,7 +3,10 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, parseConfig } from '~/app/config';
 
-const shipped = JSON.parse(readFileSync(resolve(process.cwd(), 'public/config.json'), 'utf8')) as Record<string, unknown>;
+const shipped = JSON.parse(readFileSync(resolve(process.cwd(), 'public/config.json'), 'utf8')) as Record<
+  string,
+  unknown
+>;
 
 describe('parseConfig', () => {
   it('accepts the shipped development file and freezes it', () => {
@@ -18,11 +21,23 @@ describe('parseConfig', () => {
     ['a missing key', without('mainnetLeoRPC'), '"mainnetLeoRPC" is missing'],
     ['a flag that is text', { ...shipped, debugMode: 'false' }, '"debugMode" must be true or false'],
     ['a backend that is not a web address', { ...shipped, url: 'ftp://x/' }, '"url" must be an http(s) address'],
-    ['a websocket that is http', { ...shipped, mainnetConstantK_WS_Eu: 'http://x' }, '"mainnetConstantK_WS_Eu" must be a ws(s) address'],
+    [
+      'a websocket that is http',
+      { ...shipped, mainnetConstantK_WS_Eu: 'http://x' },
+      '"mainnetConstantK_WS_Eu" must be a ws(s) address',
+    ],
     ['a version without a point', { ...shipped, version: '2868' }, '"version" must be digits with one point'],
-    ['a mint that is not base58', { ...shipped, tokenVqdAddress: '0OIl' }, '"tokenVqdAddress" must be a base58 public key'],
+    [
+      'a mint that is not base58',
+      { ...shipped, tokenVqdAddress: '0OIl' },
+      '"tokenVqdAddress" must be a base58 public key',
+    ],
     ['missing settings', without('settings'), '"settings" is missing'],
-    ['a missing setting', { ...shipped, settings: { ...(shipped.settings as object), newsProxyBaseUrl: undefined } }, '"settings.newsProxyBaseUrl" is missing'],
+    [
+      'a missing setting',
+      { ...shipped, settings: { ...(shipped.settings as object), newsProxyBaseUrl: undefined } },
+      '"settings.newsProxyBaseUrl" is missing',
+    ],
     ['not an object', [1, 2], 'must be an object'],
   ])('refuses %s, naming the key', (_case, raw, message) => {
     expect(() => parseConfig(raw)).toThrow(ConfigError);

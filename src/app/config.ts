@@ -117,8 +117,7 @@ function checkValue(path: string, value: unknown, kind: Kind): void {
     throw new ConfigError(`the key "${path}" must be a ws(s) address`);
   if (kind === 'version' && !/^\d+\.\d+$/.test(value))
     throw new ConfigError(`the key "${path}" must be digits with one point`);
-  if (kind === 'base58' && !BASE58.test(value))
-    throw new ConfigError(`the key "${path}" must be a base58 public key`);
+  if (kind === 'base58' && !BASE58.test(value)) throw new ConfigError(`the key "${path}" must be a base58 public key`);
 }
 
 function asObject(path: string, value: unknown): Record<string, unknown> {

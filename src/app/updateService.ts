@@ -11,7 +11,12 @@ export const UPDATE_ERROR_TEXT = 'Error during update, please contact support, t
 
 /** True when the announced version, read as a number, is greater than the installed one. */
 export function isNewer(announced: unknown, installed: string | null): boolean {
-  const latest = typeof announced === 'number' ? announced : typeof announced === 'string' && announced.trim() !== '' ? Number(announced) : NaN;
+  const latest =
+    typeof announced === 'number'
+      ? announced
+      : typeof announced === 'string' && announced.trim() !== ''
+        ? Number(announced)
+        : NaN;
   const current = installed === null ? NaN : Number(installed);
   return Number.isFinite(latest) && Number.isFinite(current) && latest > current;
 }
@@ -59,7 +64,7 @@ export class UpdateService {
       // Only a package signed like the installed app reaches the installer.
       if (!(await packageSignatureMatches(path))) {
         await deleteDataFile(UPDATE_FILE);
-        throw new Error('the update package is not signed by the application\'s publisher');
+        throw new Error("the update package is not signed by the application's publisher");
       }
       await openPackage(path);
     } catch (err) {

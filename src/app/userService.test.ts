@@ -72,7 +72,9 @@ describe('UserService fields and caches', () => {
 
   it('counts pages from 0 and follows channels as the callers ask', async () => {
     const { service, plain } = await startService();
-    expect([service.incrementMarketPage(), service.incrementMarketPage(), service.incrementMarketPage()]).toEqual([1, 2, 3]);
+    expect([service.incrementMarketPage(), service.incrementMarketPage(), service.incrementMarketPage()]).toEqual([
+      1, 2, 3,
+    ]);
     service.resetIsMarketPage();
     expect(service.isMarketPage).toBe(0);
 

@@ -158,36 +158,111 @@ export class UserService {
   }
 
   // Getters read the store into the in-memory field; setters change the field at once, then write.
-  async getUsername() { return (this.username = text(await this.read('username'))); }
-  async setUsername(v: string) { this.username = v; await this.write('username', v); }
-  async getEmail() { return (this.email = text(await this.read('email'))); }
-  async setEmail(v: string) { this.email = v; await this.write('email', v); }
-  async getSecurity() { return (this.security = text(await this.read('security'))); }
-  async setSecurity(v: string) { this.security = v; await this.write('security', v === '' ? null : v); }
-  async getPhone() { return (this.phone = text(await this.read('phone'))); }
-  async setPhone(v: string) { this.phone = v; await this.write('phone', v); }
-  async getPubkey() { return (this.pubkey = text(await this.read('pubkey'))); }
-  async setPubkey(v: string) { this.pubkey = v; await this.write('pubkey', v === '' ? null : v); }
-  async getSeedkey() { return (this.seedkey = text(await this.read('seedkey'))); }
-  async setSeedkey(v: string) { this.seedkey = v; await this.write('seedkey', v === '' ? null : v); }
-  async getBalance() { return (this.balance = num(await this.read('balance'))); }
-  async setBalance(v: number) { this.balance = v; await this.write('balance', v); }
-  async getCurrency() { return (this.currency = text(await this.read('currency'))); }
-  async setCurrency(v: string) { this.currency = v; await this.write('currency', v); }
-  async getDefaultPage() { return (this.defaultPage = text(await this.read('default_page'))); }
-  async setDefaultPage(v: string) { this.defaultPage = v; await this.write('default_page', v); }
-  async getDonator() { return (this.donator = flag(await this.read('donator'))); }
-  async setDonator(v: Flag) { this.donator = v; await this.write('donator', v); }
-  async getTester() { return (this.tester = flag(await this.read('tester'))); }
-  async setTester(v: Flag) { this.tester = v; await this.write('tester', v); }
-  async getAccess() { return (this.access = flag(await this.read('access'))); }
-  async setAccess(v: Flag) { this.access = v; await this.write('access', v); }
-  async getCountry() { return (this.country = text(await this.read('country'))); }
-  async setCountry(v: string) { this.country = v; await this.write('country', v); }
-  async getEmailConfirmed() { return (this.emailConfirmed = flag(await this.read('emailConfirmed'))); }
-  async setEmailConfirmed(v: Flag) { this.emailConfirmed = v; await this.write('emailConfirmed', v); }
-  async getCollection() { return (this.collection = num(await this.read('collection'))); }
-  async setCollection(v: number) { this.collection = v; await this.write('collection', v); }
+  async getUsername() {
+    return (this.username = text(await this.read('username')));
+  }
+  async setUsername(v: string) {
+    this.username = v;
+    await this.write('username', v);
+  }
+  async getEmail() {
+    return (this.email = text(await this.read('email')));
+  }
+  async setEmail(v: string) {
+    this.email = v;
+    await this.write('email', v);
+  }
+  async getSecurity() {
+    return (this.security = text(await this.read('security')));
+  }
+  async setSecurity(v: string) {
+    this.security = v;
+    await this.write('security', v === '' ? null : v);
+  }
+  async getPhone() {
+    return (this.phone = text(await this.read('phone')));
+  }
+  async setPhone(v: string) {
+    this.phone = v;
+    await this.write('phone', v);
+  }
+  async getPubkey() {
+    return (this.pubkey = text(await this.read('pubkey')));
+  }
+  async setPubkey(v: string) {
+    this.pubkey = v;
+    await this.write('pubkey', v === '' ? null : v);
+  }
+  async getSeedkey() {
+    return (this.seedkey = text(await this.read('seedkey')));
+  }
+  async setSeedkey(v: string) {
+    this.seedkey = v;
+    await this.write('seedkey', v === '' ? null : v);
+  }
+  async getBalance() {
+    return (this.balance = num(await this.read('balance')));
+  }
+  async setBalance(v: number) {
+    this.balance = v;
+    await this.write('balance', v);
+  }
+  async getCurrency() {
+    return (this.currency = text(await this.read('currency')));
+  }
+  async setCurrency(v: string) {
+    this.currency = v;
+    await this.write('currency', v);
+  }
+  async getDefaultPage() {
+    return (this.defaultPage = text(await this.read('default_page')));
+  }
+  async setDefaultPage(v: string) {
+    this.defaultPage = v;
+    await this.write('default_page', v);
+  }
+  async getDonator() {
+    return (this.donator = flag(await this.read('donator')));
+  }
+  async setDonator(v: Flag) {
+    this.donator = v;
+    await this.write('donator', v);
+  }
+  async getTester() {
+    return (this.tester = flag(await this.read('tester')));
+  }
+  async setTester(v: Flag) {
+    this.tester = v;
+    await this.write('tester', v);
+  }
+  async getAccess() {
+    return (this.access = flag(await this.read('access')));
+  }
+  async setAccess(v: Flag) {
+    this.access = v;
+    await this.write('access', v);
+  }
+  async getCountry() {
+    return (this.country = text(await this.read('country')));
+  }
+  async setCountry(v: string) {
+    this.country = v;
+    await this.write('country', v);
+  }
+  async getEmailConfirmed() {
+    return (this.emailConfirmed = flag(await this.read('emailConfirmed')));
+  }
+  async setEmailConfirmed(v: Flag) {
+    this.emailConfirmed = v;
+    await this.write('emailConfirmed', v);
+  }
+  async getCollection() {
+    return (this.collection = num(await this.read('collection')));
+  }
+  async setCollection(v: number) {
+    this.collection = v;
+    await this.write('collection', v);
+  }
 
   async getHashedEmail(): Promise<string> {
     const email = text(await this.read('email'));
@@ -195,9 +270,15 @@ export class UserService {
     return this.hashedEmail;
   }
 
-  setDefaultPageCalled(value: boolean) { this.defaultPageCalled = value; }
-  getDefaultPageCalled() { return this.defaultPageCalled; }
-  resetDefaultPageCalled() { this.defaultPageCalled = false; }
+  setDefaultPageCalled(value: boolean) {
+    this.defaultPageCalled = value;
+  }
+  getDefaultPageCalled() {
+    return this.defaultPageCalled;
+  }
+  resetDefaultPageCalled() {
+    this.defaultPageCalled = false;
+  }
 
   // Followed channels.
   async getSubsList(): Promise<SubscriptionRecord[] | null> {
@@ -214,34 +295,84 @@ export class UserService {
   }
 
   // Platform feed cache.
-  setPlatformCalled() { this.platformCalled = true; }
-  resetPlatformCalled() { this.platformCalled = false; }
-  setPlatformData(list: unknown[]) { this.platformData = list; }
-  getPlatformData() { return this.platformData; }
-  clearPlatformData() { this.platformData = []; }
-  incrementPlatformPage() { return ++this.isPlatformPage; }
-  resetIsPlatformPage() { this.isPlatformPage = 0; }
+  setPlatformCalled() {
+    this.platformCalled = true;
+  }
+  resetPlatformCalled() {
+    this.platformCalled = false;
+  }
+  setPlatformData(list: unknown[]) {
+    this.platformData = list;
+  }
+  getPlatformData() {
+    return this.platformData;
+  }
+  clearPlatformData() {
+    this.platformData = [];
+  }
+  incrementPlatformPage() {
+    return ++this.isPlatformPage;
+  }
+  resetIsPlatformPage() {
+    this.isPlatformPage = 0;
+  }
   // Subscriptions feed cache.
-  setSubsCalled() { this.subsCalled = true; }
-  resetSubsCalled() { this.subsCalled = false; }
-  setSubsData(list: unknown[]) { this.subsData = list; }
-  getSubsData() { return this.subsData; }
-  clearSubsData() { this.subsData = []; }
-  incrementSubsPage() { return ++this.isSubsPage; }
-  resetIsSubsPage() { this.isSubsPage = 0; }
+  setSubsCalled() {
+    this.subsCalled = true;
+  }
+  resetSubsCalled() {
+    this.subsCalled = false;
+  }
+  setSubsData(list: unknown[]) {
+    this.subsData = list;
+  }
+  getSubsData() {
+    return this.subsData;
+  }
+  clearSubsData() {
+    this.subsData = [];
+  }
+  incrementSubsPage() {
+    return ++this.isSubsPage;
+  }
+  resetIsSubsPage() {
+    this.isSubsPage = 0;
+  }
   // Market cache.
-  setMarketCalled() { this.marketCalled = true; }
-  resetMarketCalled() { this.marketCalled = false; }
-  setMarketData(list: unknown[]) { this.marketData = list; }
-  getMarketData() { return this.marketData; }
-  clearMarketData() { this.marketData = []; }
-  incrementMarketPage() { return ++this.isMarketPage; }
-  resetIsMarketPage() { this.isMarketPage = 0; }
+  setMarketCalled() {
+    this.marketCalled = true;
+  }
+  resetMarketCalled() {
+    this.marketCalled = false;
+  }
+  setMarketData(list: unknown[]) {
+    this.marketData = list;
+  }
+  getMarketData() {
+    return this.marketData;
+  }
+  clearMarketData() {
+    this.marketData = [];
+  }
+  incrementMarketPage() {
+    return ++this.isMarketPage;
+  }
+  resetIsMarketPage() {
+    this.isMarketPage = 0;
+  }
   // Wallet token list cache.
-  setWalletContentCalled() { this.walletContentCalled = true; }
-  resetWalletContentCalled() { this.walletContentCalled = false; }
-  setWalletContentData(list: unknown[]) { this.walletContentData = list; }
-  getWalletContentData() { return this.walletContentData; }
+  setWalletContentCalled() {
+    this.walletContentCalled = true;
+  }
+  resetWalletContentCalled() {
+    this.walletContentCalled = false;
+  }
+  setWalletContentData(list: unknown[]) {
+    this.walletContentData = list;
+  }
+  getWalletContentData() {
+    return this.walletContentData;
+  }
 
   /** Erases every persisted key and brings the caches back to their start values. */
   async clearAllData(): Promise<void> {

@@ -8,7 +8,11 @@ export type PreloadOutcome = 'cached' | 'not-logged-in' | 'deprecated' | 'no-con
  * whether the screen loads, shows the outdated-version alert or the
  * no-connection overlay.
  */
-export async function preloadCheck(userService: UserService, cached: boolean, onChecking?: () => void): Promise<PreloadOutcome> {
+export async function preloadCheck(
+  userService: UserService,
+  cached: boolean,
+  onChecking?: () => void,
+): Promise<PreloadOutcome> {
   if (cached) return 'cached';
   if (userService.email === '' || userService.security === '') return 'not-logged-in';
   onChecking?.();

@@ -7,12 +7,20 @@ import { readyUserService } from '~/test/readyUserService';
 
 describe('parseUserStatus', () => {
   it.each([
-    [{ balance: '1500.5', access: '1', donator: '0', country: 'FR', email: '1' }, { balance: 1500.5, access: '1', donator: '0', country: 'FR', emailConfirmed: '1' }],
+    [
+      { balance: '1500.5', access: '1', donator: '0', country: 'FR', email: '1' },
+      { balance: 1500.5, access: '1', donator: '0', country: 'FR', emailConfirmed: '1' },
+    ],
     [{ balance: 3 }, { balance: 3, access: 0, donator: 0, country: null, emailConfirmed: 0 }],
-    [{ balance: '', access: '', email: 0 }, { balance: 0, access: 0, donator: 0, country: null, emailConfirmed: 0 }],
+    [
+      { balance: '', access: '', email: 0 },
+      { balance: 0, access: 0, donator: 0, country: null, emailConfirmed: 0 },
+    ],
   ])('%j', (reply, status) => expect(parseUserStatus(reply)).toEqual(status));
 
-  it.each([[{ msg: 'Invalid' }], ['text'], [[1]], [null]])('%j is not a status', (reply) => expect(parseUserStatus(reply)).toBeNull());
+  it.each([[{ msg: 'Invalid' }], ['text'], [[1]], [null]])('%j is not a status', (reply) =>
+    expect(parseUserStatus(reply)).toBeNull(),
+  );
 
   it('uses the text "0" as the access default for the account refresh', () => {
     expect(parseUserStatus({ balance: 1 }, '0')?.access).toBe('0');
@@ -41,7 +49,10 @@ describe('requestUserStatus', () => {
     useTestConfig();
     server.use(http.get('http://127.0.0.1:3011/select', () => HttpResponse.json({ balance: 9 }, { status: 403 })));
     const service = await users();
-    expect(await requestUserStatus(service, { detectDisabled: true })).toEqual({ ok: false, reason: { kind: 'disabled' } });
+    expect(await requestUserStatus(service, { detectDisabled: true })).toEqual({
+      ok: false,
+      reason: { kind: 'disabled' },
+    });
     expect(service.balance).toBe(0);
   });
 

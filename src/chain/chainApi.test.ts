@@ -168,7 +168,9 @@ describe('reading replies', () => {
   });
 
   it('reads every token account of the wallet with its decimals and display amount', async () => {
-    const info = (extra: object) => ({ account: { data: { parsed: { info: { mint: MINT, owner: OWNER, ...extra } } } } });
+    const info = (extra: object) => ({
+      account: { data: { parsed: { info: { mint: MINT, owner: OWNER, ...extra } } } },
+    });
     answer = () =>
       HttpResponse.json({
         jsonrpc: '2.0',
@@ -190,7 +192,14 @@ describe('reading replies', () => {
   });
 
   it.each([
-    ['a list of fees', [{ slot: 1, prioritizationFee: 0 }, { slot: 2, prioritizationFee: 1500 }], [0n, 1500n]],
+    [
+      'a list of fees',
+      [
+        { slot: 1, prioritizationFee: 0 },
+        { slot: 2, prioritizationFee: 1500 },
+      ],
+      [0n, 1500n],
+    ],
     ['fees of the wrong type', [{ prioritizationFee: '12x' }, { prioritizationFee: -1 }, { slot: 3 }, null], []],
     ['a result that is no list', { prioritizationFee: 5 }, []],
   ])('reads %s as prioritization fees', async (_, result, fees) => {

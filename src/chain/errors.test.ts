@@ -11,7 +11,11 @@ installTestConfig({
 
 describe('texts leaving the chain layer', () => {
   it.each([
-    ['an address with its key', 'Failed to fetch https://leo.example/?api_key=leo-in-url now', 'Failed to fetch [hidden] now'],
+    [
+      'an address with its key',
+      'Failed to fetch https://leo.example/?api_key=leo-in-url now',
+      'Failed to fetch [hidden] now',
+    ],
     ['a websocket address', 'closed wss://eu.example/ws?api-key=x', 'closed [hidden]'],
     ['a quoted address', 'with URL "http://a.b/c?d=e": refused', 'with URL "[hidden]": refused'],
     ['a provider host and port', 'connect ECONNREFUSED us.rpc.example:8443', 'connect ECONNREFUSED [hidden]'],

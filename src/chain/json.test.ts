@@ -8,8 +8,16 @@ describe('parseJson', () => {
     ['a long decimal, left a number', '{"v":1234567890123456.5}', { v: 1234567890123456.5 }],
     ['a number with an exponent', '{"v":12345678901234567e2}', { v: Number('12345678901234567e2') }],
     ['digits inside a string', '{"s":"12345678901234567890"}', { s: '12345678901234567890' }],
-    ['an escaped quote before digits', '{"s":"a\\"12345678901234567890","n":12345678901234567890}', { s: 'a"12345678901234567890', n: '12345678901234567890' }],
-    ['an escaped backslash at a string end', '{"s":"x\\\\","n":11112222333344445555}', { s: 'x\\', n: '11112222333344445555' }],
+    [
+      'an escaped quote before digits',
+      '{"s":"a\\"12345678901234567890","n":12345678901234567890}',
+      { s: 'a"12345678901234567890', n: '12345678901234567890' },
+    ],
+    [
+      'an escaped backslash at a string end',
+      '{"s":"x\\\\","n":11112222333344445555}',
+      { s: 'x\\', n: '11112222333344445555' },
+    ],
   ])('reads %s', (_, text, value) => {
     expect(parseJson(text)).toEqual(value);
   });

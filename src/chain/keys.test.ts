@@ -25,7 +25,10 @@ describe('signingKeypair', () => {
     ['an empty text', ''],
     ['one word', 'velmora'],
     ['words off the list', 'not a bip39 mnemonic at all but still words here ok'],
-    ['a bad checksum', 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon'],
+    [
+      'a bad checksum',
+      'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon',
+    ],
     ['an ill-formed text', 'word \ud800 word'],
   ])('accepts %s', (_, text) => {
     const keypair = signingKeypair(text);

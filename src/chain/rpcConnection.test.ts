@@ -63,7 +63,10 @@ describe('sendTransaction', () => {
     expect(CONSTANT_K).toContain(calls[0]!.url);
     expect(calls[0]).toMatchObject({
       method: 'sendTransaction',
-      params: [getBase64EncodedWireTransaction(transaction), { encoding: 'base64', skipPreflight: true, maxRetries: 0 }],
+      params: [
+        getBase64EncodedWireTransaction(transaction),
+        { encoding: 'base64', skipPreflight: true, maxRetries: 0 },
+      ],
     });
   });
 
@@ -72,7 +75,9 @@ describe('sendTransaction', () => {
     const transaction = await transfer();
     node = forever;
     let outcome: unknown = null;
-    void createRpcConnection().sendTransaction(transaction).then((o) => (outcome = o));
+    void createRpcConnection()
+      .sendTransaction(transaction)
+      .then((o) => (outcome = o));
     await vi.advanceTimersByTimeAsync(14_999);
     expect(outcome).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
@@ -84,7 +89,11 @@ describe('sendTransaction', () => {
   });
 
   it.each([
-    ['a JSON-RPC error', () => ({ error: { code: -32005, message: 'Node is behind', data: { numSlotsBehind: 3 } } }), 'rpc'],
+    [
+      'a JSON-RPC error',
+      () => ({ error: { code: -32005, message: 'Node is behind', data: { numSlotsBehind: 3 } } }),
+      'rpc',
+    ],
     ['an HTTP error', () => new HttpResponse('busy', { status: 503 }), 'network'],
     ['a broken connection', () => HttpResponse.error(), 'network'],
   ])('reports a failure on %s', async (_, answer, code) => {
@@ -124,7 +133,9 @@ describe('sendAndConfirmTransaction', () => {
     const transaction = await transfer();
     node = forever;
     let outcome: unknown = null;
-    void createRpcConnection().sendAndConfirmTransaction(transaction).then((o) => (outcome = o));
+    void createRpcConnection()
+      .sendAndConfirmTransaction(transaction)
+      .then((o) => (outcome = o));
     await vi.advanceTimersByTimeAsync(15_000);
     expect(outcome).toMatchObject({ status: 'unknown', signature: getSignatureFromTransaction(transaction) });
   });
@@ -142,7 +153,10 @@ describe('queries', () => {
     ['finalized', 'finalized' as const, 'finalized'],
   ])('reads the latest blockhash at %s commitment', async (_, asked, commitment) => {
     node = () => ({
-      result: { context: { slot: 9 }, value: { blockhash: 'EETubP5AKHgjPAhzPAFcb8BAY1hMH639CWCFTqi3hq1k', lastValidBlockHeight: 300 } },
+      result: {
+        context: { slot: 9 },
+        value: { blockhash: 'EETubP5AKHgjPAhzPAFcb8BAY1hMH639CWCFTqi3hq1k', lastValidBlockHeight: 300 },
+      },
     });
     const reply = await createRpcConnection().latestBlockhash(asked);
     expect(reply).toEqual({
@@ -191,7 +205,9 @@ describe('queries', () => {
         value: [
           {
             pubkey: RECEIVER,
-            account: { data: { parsed: { info: { mint: MINT, tokenAmount: { amount: '250000000000', decimals: 9 } } } } },
+            account: {
+              data: { parsed: { info: { mint: MINT, tokenAmount: { amount: '250000000000', decimals: 9 } } } },
+            },
           },
           { pubkey: RECEIVER, account: { data: { parsed: { info: { mint: MINT, tokenAmount: {} } } } } },
         ],
@@ -217,12 +233,36 @@ describe('queries', () => {
   });
 
   it.each([
-    ['a token account of the mint', account(TOKEN_PROGRAM_ID, tokenAccountData(MINT)), { exists: true, ownedByTokenProgram: true, size: 165, mint: MINT, valid: true }],
-    ['no account', { result: { context: { slot: 1 }, value: null } }, { exists: false, ownedByTokenProgram: false, size: 0, mint: null, valid: false }],
-    ['a token account of another mint', account(TOKEN_PROGRAM_ID, tokenAccountData(RECEIVER)), { exists: true, ownedByTokenProgram: true, size: 165, mint: RECEIVER, valid: false }],
-    ['an account of another program', account('11111111111111111111111111111111', tokenAccountData(MINT)), { exists: true, ownedByTokenProgram: false, size: 165, mint: null, valid: false }],
-    ['a mint-sized account', account(TOKEN_PROGRAM_ID, tokenAccountData(MINT, 82)), { exists: true, ownedByTokenProgram: true, size: 82, mint: MINT, valid: false }],
-    ['unreadable data', account(TOKEN_PROGRAM_ID, ['%%%', 'base64']), { exists: true, ownedByTokenProgram: true, size: 0, mint: null, valid: false }],
+    [
+      'a token account of the mint',
+      account(TOKEN_PROGRAM_ID, tokenAccountData(MINT)),
+      { exists: true, ownedByTokenProgram: true, size: 165, mint: MINT, valid: true },
+    ],
+    [
+      'no account',
+      { result: { context: { slot: 1 }, value: null } },
+      { exists: false, ownedByTokenProgram: false, size: 0, mint: null, valid: false },
+    ],
+    [
+      'a token account of another mint',
+      account(TOKEN_PROGRAM_ID, tokenAccountData(RECEIVER)),
+      { exists: true, ownedByTokenProgram: true, size: 165, mint: RECEIVER, valid: false },
+    ],
+    [
+      'an account of another program',
+      account('11111111111111111111111111111111', tokenAccountData(MINT)),
+      { exists: true, ownedByTokenProgram: false, size: 165, mint: null, valid: false },
+    ],
+    [
+      'a mint-sized account',
+      account(TOKEN_PROGRAM_ID, tokenAccountData(MINT, 82)),
+      { exists: true, ownedByTokenProgram: true, size: 82, mint: MINT, valid: false },
+    ],
+    [
+      'unreadable data',
+      account(TOKEN_PROGRAM_ID, ['%%%', 'base64']),
+      { exists: true, ownedByTokenProgram: true, size: 0, mint: null, valid: false },
+    ],
   ])('checks %s', async (_, answer, check) => {
     node = () => answer;
     expect(await createRpcConnection().tokenAccountInfo(RECEIVER, MINT)).toEqual({ ok: true, value: check });
@@ -234,7 +274,17 @@ describe('queries', () => {
     ['processed', [{ slot: 1, confirmations: 0, err: null, confirmationStatus: 'processed' }]],
     ['confirmed', [{ slot: 1, confirmations: 1, err: null, confirmationStatus: 'confirmed' }]],
     ['finalized', [{ slot: 1, confirmations: null, err: null, confirmationStatus: 'finalized' }]],
-    ['failed', [{ slot: 1, confirmations: null, err: { InstructionError: [0, { Custom: 1 }] }, confirmationStatus: 'finalized' }]],
+    [
+      'failed',
+      [
+        {
+          slot: 1,
+          confirmations: null,
+          err: { InstructionError: [0, { Custom: 1 }] },
+          confirmationStatus: 'finalized',
+        },
+      ],
+    ],
   ])('looks a signature up: %s', async (state, value) => {
     const signature = getSignatureFromTransaction(await transfer());
     node = () => ({ result: { context: { slot: 1 }, value } });
@@ -249,7 +299,9 @@ describe('queries', () => {
     vi.useFakeTimers();
     node = forever;
     let reply: unknown = null;
-    void createRpcConnection().mintDecimals(MINT).then((r) => (reply = r));
+    void createRpcConnection()
+      .mintDecimals(MINT)
+      .then((r) => (reply = r));
     await vi.advanceTimersByTimeAsync(15_000);
     expect(reply).toMatchObject({ ok: false, reason: { code: 'timeout' } });
   });

@@ -95,7 +95,8 @@ const TRANSACTION_ERROR_TEXTS: Record<number, string> = {
   [SOLANA_ERROR__TRANSACTION_ERROR__INSUFFICIENT_FUNDS_FOR_FEE]: 'Insufficient funds for fee',
   [SOLANA_ERROR__TRANSACTION_ERROR__INSUFFICIENT_FUNDS_FOR_RENT]: 'Insufficient funds for rent',
   [SOLANA_ERROR__TRANSACTION_ERROR__ALREADY_PROCESSED]: 'This transaction has already been processed',
-  [SOLANA_ERROR__TRANSACTION_ERROR__ACCOUNT_NOT_FOUND]: 'Attempt to debit an account but found no record of a prior credit.',
+  [SOLANA_ERROR__TRANSACTION_ERROR__ACCOUNT_NOT_FOUND]:
+    'Attempt to debit an account but found no record of a prior credit.',
   [SOLANA_ERROR__INSTRUCTION_ERROR__INSUFFICIENT_FUNDS]: 'Insufficient funds',
   [SOLANA_ERROR__INSTRUCTION_ERROR__CUSTOM]: 'The program refused the instruction',
 };
@@ -115,8 +116,12 @@ export function toChainError(err: unknown): ChainError {
   const code = err.context.__code;
   if (code === SOLANA_ERROR__JSON_RPC__SERVER_ERROR_SEND_TRANSACTION_PREFLIGHT_FAILURE) {
     const cause = isSolanaError(err.cause) ? err.cause.context.__code : null;
-    const reason = cause === null ? 'Transaction simulation failed' : solanaErrorText(cause, 'Transaction simulation failed');
-    return chainError('rejected', reason === 'Transaction simulation failed' ? reason : `Transaction simulation failed: ${reason}`);
+    const reason =
+      cause === null ? 'Transaction simulation failed' : solanaErrorText(cause, 'Transaction simulation failed');
+    return chainError(
+      'rejected',
+      reason === 'Transaction simulation failed' ? reason : `Transaction simulation failed: ${reason}`,
+    );
   }
   if (code === SOLANA_ERROR__BLOCK_HEIGHT_EXCEEDED)
     return chainError('expired', 'The transaction expired before it was confirmed.');
@@ -124,10 +129,14 @@ export function toChainError(err: unknown): ChainError {
     const status = (err.context as { statusCode?: unknown }).statusCode;
     return chainError('network', `The network answered with HTTP error ${String(status)}.`);
   }
-  if (isTransactionErrorCode(code)) return chainError('transaction-failed', solanaErrorText(code, 'The transaction failed.'));
+  if (isTransactionErrorCode(code))
+    return chainError('transaction-failed', solanaErrorText(code, 'The transaction failed.'));
   if (code <= -32000 && code >= -32700) {
     const server = (err.context as { __serverMessage?: unknown }).__serverMessage;
-    return chainError('rpc', typeof server === 'string' && server !== '' ? server : `The network refused the request (${code}).`);
+    return chainError(
+      'rpc',
+      typeof server === 'string' && server !== '' ? server : `The network refused the request (${code}).`,
+    );
   }
   return chainError('network', thrownText(err));
 }
@@ -162,7 +171,9 @@ export class RpcConnection {
     this.commitment = options.commitment ?? 'confirmed';
     this.rpc = createSolanaRpc(RpcHostSelector.selectRpcHost('constantK'));
     this.subscriptions =
-      options.websocket === false ? null : createSolanaRpcSubscriptions(RpcHostSelector.selectRpcHost('constantK', true));
+      options.websocket === false
+        ? null
+        : createSolanaRpcSubscriptions(RpcHostSelector.selectRpcHost('constantK', true));
   }
 
   /** The latest blockhash at the given commitment. */
@@ -192,9 +203,7 @@ export class RpcConnection {
     const signature = getSignatureFromTransaction(transaction);
     const wire = getBase64EncodedWireTransaction(transaction);
     const done = await limited(NETWORK_LIMIT_MS, (abortSignal) =>
-      this.rpc
-        .sendTransaction(wire, { encoding: 'base64', skipPreflight: true, maxRetries: 0n })
-        .send({ abortSignal }),
+      this.rpc.sendTransaction(wire, { encoding: 'base64', skipPreflight: true, maxRetries: 0n }).send({ abortSignal }),
     );
     if (done.ok) return { status: 'sent', signature };
     if (done.timedOut) return { status: 'unknown', signature, error: done.error };
@@ -267,7 +276,11 @@ export class RpcConnection {
   async sendAndConfirmTransaction(transaction: ConfirmableTransaction): Promise<SendOutcome> {
     const signature = getSignatureFromTransaction(transaction);
     if (!this.subscriptions)
-      return { status: 'failed', signature, error: chainError('network', 'This connection cannot wait for confirmations.') };
+      return {
+        status: 'failed',
+        signature,
+        error: chainError('network', 'This connection cannot wait for confirmations.'),
+      };
     const progress: { phase: 'before' | 'sending' | 'accepted'; sendTimedOut: boolean } = {
       phase: 'before',
       sendTimedOut: false,

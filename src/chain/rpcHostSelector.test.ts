@@ -38,8 +38,11 @@ describe('selectRpcHost', () => {
     expect(RpcHostSelector.selectRpcHost('constantK')).toContain('eu.example');
   });
 
-  it.each(['leoRPC', 'constantk', 'ConstantK', '', 'helius'])('gives mainnetLeoRPC for %j, websocket or not', (name) => {
-    expect(RpcHostSelector.selectRpcHost(name)).toBe(config.mainnetLeoRPC);
-    expect(RpcHostSelector.selectRpcHost(name, true)).toBe(config.mainnetLeoRPC);
-  });
+  it.each(['leoRPC', 'constantk', 'ConstantK', '', 'helius'])(
+    'gives mainnetLeoRPC for %j, websocket or not',
+    (name) => {
+      expect(RpcHostSelector.selectRpcHost(name)).toBe(config.mainnetLeoRPC);
+      expect(RpcHostSelector.selectRpcHost(name, true)).toBe(config.mainnetLeoRPC);
+    },
+  );
 });

@@ -37,7 +37,9 @@ describe('signerForWallet', () => {
     const transaction = await signedTransfer(signer.value);
     const signature = transaction.signatures[WALLET as Address];
     expect(signature).toHaveLength(64);
-    expect(ed25519.verify(signature!, transaction.messageBytes as unknown as Uint8Array, base58.decode(WALLET))).toBe(true);
+    expect(ed25519.verify(signature!, transaction.messageBytes as unknown as Uint8Array, base58.decode(WALLET))).toBe(
+      true,
+    );
     expect(getSignatureFromTransaction(transaction)).toBe(base58.encode(signature!));
   });
 });

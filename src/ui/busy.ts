@@ -22,7 +22,7 @@ export function useBusy(): Busy {
   }, [dismiss]);
 
   const during = useCallback(
-    async <T,>(text: string, work: () => Promise<T>): Promise<T> => {
+    async <T>(text: string, work: () => Promise<T>): Promise<T> => {
       const shown = present({ message: text, spinner: 'dots' });
       try {
         return await work();

@@ -83,14 +83,18 @@ test.describe('registration', () => {
     await form.locator('ion-input[name="password"] input').fill('ab&cd');
     await form.locator('ion-checkbox').click();
     await register.click();
-    expect(await dismissAlert(page)).toBe('The password cannot contain the characters & or #, please choose another password.');
+    expect(await dismissAlert(page)).toBe(
+      'The password cannot contain the characters & or #, please choose another password.',
+    );
     expect(sent).toEqual([]);
 
     await form.locator('ion-input[name="password"] input').fill(who.password);
     const thanks = page.waitForEvent('dialog');
     await register.click();
     const dialog = await thanks;
-    expect(dialog.message()).toBe('Thanks for your registration. Account created with success. Please login with your credentials.');
+    expect(dialog.message()).toBe(
+      'Thanks for your registration. Account created with success. Please login with your credentials.',
+    );
     await dialog.accept();
     await expect(page).toHaveURL(/\/login$/);
     expect(sent).toHaveLength(1);
@@ -125,7 +129,9 @@ test.describe('password recovery', () => {
     await page.reload();
     await email.fill(who.email);
     await recover.click();
-    expect(await dismissAlert(page)).toBe(`An email was sent to : ${who.email}\nPlease go to your email account and follow instructions.`);
+    expect(await dismissAlert(page)).toBe(
+      `An email was sent to : ${who.email}\nPlease go to your email account and follow instructions.`,
+    );
 
     const [link] = await newestMailLinks(who.email);
     expect(link).toContain('/recover/reset?token=');
@@ -137,7 +143,9 @@ test.describe('password recovery', () => {
 
     await page.goto('/login');
     await loginThroughScreen(page, { email: who.email, password: who.password });
-    expect(await dismissAlert(page)).toBe('Account or password incorrect. Please reset your password or contact support on Telegram.');
+    expect(await dismissAlert(page)).toBe(
+      'Account or password incorrect. Please reset your password or contact support on Telegram.',
+    );
     await loginThroughScreen(page, { email: who.email, password: 'Recovered-1' });
     await expect(page.locator('#tab-button-account')).not.toHaveClass(/tab-disabled/);
   });
@@ -179,7 +187,9 @@ test.describe('account tab', () => {
     await expect(seed).toHaveText(/^•+$/);
   });
 
-  test('"Save change" shows the masked alert and logs out; the old password works until the mailed link is followed', async ({ page }) => {
+  test('"Save change" shows the masked alert and logs out; the old password works until the mailed link is followed', async ({
+    page,
+  }) => {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     const who = newMember('pass');
@@ -212,12 +222,16 @@ test.describe('account tab', () => {
 
     await page.goto('/account');
     await loginThroughScreen(page, who);
-    expect(await dismissAlert(page)).toBe('Account or password incorrect. Please reset your password or contact support on Telegram.');
+    expect(await dismissAlert(page)).toBe(
+      'Account or password incorrect. Please reset your password or contact support on Telegram.',
+    );
     await loginThroughScreen(page, { email: who.email, password: newPassword });
     await expect(page.getByTestId('account-email')).toHaveText(who.email);
   });
 
-  test('member@ confirms the address: notice, button, mailed link, and the notice is gone after the next start', async ({ page }) => {
+  test('member@ confirms the address: notice, button, mailed link, and the notice is gone after the next start', async ({
+    page,
+  }) => {
     const status = page.waitForResponse((r) => r.url().startsWith(`${BACKEND}select`));
     await loginAs(page, MEMBER);
     await status;
@@ -226,7 +240,9 @@ test.describe('account tab', () => {
     await expect(notice).toBeVisible();
     await expect(page.getByText('Registered - not contributor')).toBeVisible();
     await expect(page.getByText("i'm not in Beta platform test")).toBeVisible();
-    await expect(page.getByText('Beta platform is available only if you have entered a valid beta platform code')).toBeVisible();
+    await expect(
+      page.getByText('Beta platform is available only if you have entered a valid beta platform code'),
+    ).toBeVisible();
 
     await page.getByRole('button', { name: 'Confirm my email' }).click();
     expect(await dismissAlert(page)).toBe(
@@ -257,7 +273,9 @@ test.describe('account tab', () => {
     expect(await dismissAlert(page)).toBe('Beta platform access code is invalid.');
   });
 
-  test('the start page "market" opens the Market tab at the next start; the currency shows in its heading', async ({ page }) => {
+  test('the start page "market" opens the Market tab at the next start; the currency shows in its heading', async ({
+    page,
+  }) => {
     await loginAs(page, TESTER);
     await openAccountTab(page);
     await page.locator('ion-select[aria-label="Start page"]').click();
@@ -328,7 +346,9 @@ test.describe('account tab', () => {
     await page.getByRole('button', { name: 'Show', exact: true }).nth(1).click();
     const explorer = await popup;
     await explorer.waitForLoadState();
-    expect(explorer.url()).toMatch(/^http:\/\/127\.0\.0\.1:8300\/address\/[1-9A-HJ-NP-Za-km-z]{32,44}\?cluster=mainnet$/);
+    expect(explorer.url()).toMatch(
+      /^http:\/\/127\.0\.0\.1:8300\/address\/[1-9A-HJ-NP-Za-km-z]{32,44}\?cluster=mainnet$/,
+    );
   });
 });
 

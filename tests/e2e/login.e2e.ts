@@ -36,7 +36,10 @@ test.describe('logging in', () => {
     );
   });
 
-  test('the tester logs in, a reload logs in again without a request, and no secret is readable', async ({ page, context }) => {
+  test('the tester logs in, a reload logs in again without a request, and no secret is readable', async ({
+    page,
+    context,
+  }) => {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     let security = '';
@@ -57,7 +60,9 @@ test.describe('logging in', () => {
     await expect(page.locator('#tab-button-account')).not.toHaveClass(/tab-disabled/);
     expect(usersRequests).toEqual([]);
 
-    const stored = await page.evaluate(() => JSON.stringify({ local: { ...localStorage }, session: { ...sessionStorage }, cookie: document.cookie }));
+    const stored = await page.evaluate(() =>
+      JSON.stringify({ local: { ...localStorage }, session: { ...sessionStorage }, cookie: document.cookie }),
+    );
     const cookies = JSON.stringify(await context.cookies());
     for (const secret of [security, seedkey, seedkey.split(' ').slice(0, 3).join(' ')]) {
       if (!secret) continue;
@@ -68,7 +73,9 @@ test.describe('logging in', () => {
   });
 
   test('a broken configuration file gives a start-up error naming what is wrong', async ({ page }) => {
-    await page.route('**/config.json', (route) => route.fulfill({ body: '{ not json', contentType: 'application/json' }));
+    await page.route('**/config.json', (route) =>
+      route.fulfill({ body: '{ not json', contentType: 'application/json' }),
+    );
     await page.goto('/');
     await expect(page.getByRole('alert')).toContainText('config.json is not valid JSON');
     await page.unroute('**/config.json');

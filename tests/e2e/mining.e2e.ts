@@ -3,7 +3,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { BACKEND, MEMBER, TESTER, devSwitch, dismissAlert, loginAs, topAlert } from './support';
 
 const RPC = 'http://127.0.0.1:8899';
-const VQD_MINT = (JSON.parse(readFileSync('public/config.json', 'utf8')) as { tokenVqdAddress: string }).tokenVqdAddress;
+const VQD_MINT = (JSON.parse(readFileSync('public/config.json', 'utf8')) as { tokenVqdAddress: string })
+  .tokenVqdAddress;
 
 const MINIMUM = 'You need to collect a minimum of 1000 VQD to your wallet';
 const WAITING = 'Waiting transaction confirmations, please wait';
@@ -54,7 +55,9 @@ async function vqdOnChain(owner: string): Promise<bigint> {
       params: [owner, { mint: VQD_MINT }, { encoding: 'jsonParsed', commitment: 'confirmed' }],
     }),
   });
-  const body = (await res.json()) as { result: { value: { account: { data: { parsed: { info: { tokenAmount: { amount: string } } } } } }[] } };
+  const body = (await res.json()) as {
+    result: { value: { account: { data: { parsed: { info: { tokenAmount: { amount: string } } } } } }[] };
+  };
   const accounts = body.result.value;
   expect(accounts).toHaveLength(1);
   return BigInt(accounts[0]!.account.data.parsed.info.tokenAmount.amount);
@@ -75,7 +78,9 @@ async function tapCollectAndConfirm(page: Page): Promise<void> {
 }
 
 test.describe('mining', () => {
-  test('the tester sees the session running, and the counter grows every 33 seconds across a tab switch and a long pause', async ({ page }) => {
+  test('the tester sees the session running, and the counter grows every 33 seconds across a tab switch and a long pause', async ({
+    page,
+  }) => {
     await page.clock.install();
     await login(page, TESTER);
     await openMining(page);
@@ -130,7 +135,11 @@ test.describe('mining', () => {
     });
 
     for (const [email, password, message] of [
-      ['nowallet@velmora.test', 'Nowallet2026', 'You have not created a wallet, create one in the wallet page and create the assets.'],
+      [
+        'nowallet@velmora.test',
+        'Nowallet2026',
+        'You have not created a wallet, create one in the wallet page and create the assets.',
+      ],
       ['lowgas@velmora.test', 'Lowgas2026', 'You need a minimum of 0.0005 SOL in your wallet.'],
       [
         'noaccount@velmora.test',
@@ -167,7 +176,10 @@ test.describe('mining', () => {
   });
 
   // Last: it empties the tester's backend balance.
-  test('the tester collects: the payout lands on chain to the unit, the balance is reloaded, and "Open" shows the transaction', async ({ page, context }) => {
+  test('the tester collects: the payout lands on chain to the unit, the balance is reloaded, and "Open" shows the transaction', async ({
+    page,
+    context,
+  }) => {
     const { pubkey, security } = await login(page, TESTER);
     const before = await vqdOnChain(pubkey);
     await openMining(page);
@@ -186,7 +198,9 @@ test.describe('mining', () => {
 
     // A second later, with the alert still open, the screen shows the backend's emptied balance.
     await expect.poll(() => earnedUnits(page)).toBeLessThanOrEqual(PERIOD);
-    const status = (await (await fetch(`${BACKEND}select?email=${TESTER.email}&security=${security}&v=2.868`)).json()) as { balance: number };
+    const status = (await (
+      await fetch(`${BACKEND}select?email=${TESTER.email}&security=${security}&v=2.868`)
+    ).json()) as { balance: number };
     expect(status.balance).toBeLessThanOrEqual(0.00083);
 
     const popup = context.waitForEvent('page');

@@ -23,7 +23,9 @@ async function feedItems(): Promise<{ title: string; link: string; pubDate: stri
 }
 
 test.describe('news tab', () => {
-  test('lists the news of the last 10 hours in feed order; "Update" fetches again; a card opens its link', async ({ page }) => {
+  test('lists the news of the last 10 hours in feed order; "Update" fetches again; a card opens its link', async ({
+    page,
+  }) => {
     const proxied: string[] = [];
     page.on('request', (r) => r.url().startsWith(`${SERVICES}/get?`) && proxied.push(r.url()));
     await loginAs(page, TESTER);

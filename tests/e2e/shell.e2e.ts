@@ -21,7 +21,9 @@ test.describe('the shell', () => {
     expect(errors).toEqual([]);
   });
 
-  test('"/login" while logged in shows the login screen with the tab bar enabled; "/unknown" shows no screen', async ({ page }) => {
+  test('"/login" while logged in shows the login screen with the tab bar enabled; "/unknown" shows no screen', async ({
+    page,
+  }) => {
     await loginAs(page, TESTER);
     await page.goto('/login');
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
@@ -37,7 +39,12 @@ test.describe('the shell', () => {
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
     expect(viewport).toContain('user-scalable=no');
     const manifest = (await (await request.get('/manifest.webmanifest')).json()) as Record<string, unknown>;
-    expect(manifest).toMatchObject({ short_name: 'VQD', name: 'Velmora Quintels Drumlock - Client', start_url: '.', display: 'standalone' });
+    expect(manifest).toMatchObject({
+      short_name: 'VQD',
+      name: 'Velmora Quintels Drumlock - Client',
+      start_url: '.',
+      display: 'standalone',
+    });
     for (const icon of ['/assets/icon/favicon.png', '/assets/icon/icon.png', '/assets/loader/loading.gif'])
       expect((await request.get(icon)).status()).toBe(200);
     const width = await page.evaluate(() => getComputedStyle(document.body).maxWidth);

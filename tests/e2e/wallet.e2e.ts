@@ -30,5 +30,7 @@ test('a member without a wallet creates one and backs up the seed key', async ({
   expect(pubkey).toBe(walletFromMnemonic(seedkey).address);
 
   await page.getByRole('button', { name: 'Create' }).click();
-  await expect(topAlert(page).locator('.alert-message')).toHaveText(`In-App Wallet already created. Your pubkey is: ${pubkey}`);
+  await expect(topAlert(page).locator('.alert-message')).toHaveText(
+    `In-App Wallet already created. Your pubkey is: ${pubkey}`,
+  );
 });

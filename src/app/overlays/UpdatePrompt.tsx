@@ -17,8 +17,12 @@ export function UpdatePrompt(props: {
         <b>Proceed to the update ?</b>
       </p>
       <div className="vqd-update-prompt__buttons">
-        <IonButton fill="clear" onClick={props.onNo}>No</IonButton>
-        <IonButton fill="clear" onClick={props.onYes}>Yes</IonButton>
+        <IonButton fill="clear" onClick={props.onNo}>
+          No
+        </IonButton>
+        <IonButton fill="clear" onClick={props.onYes}>
+          Yes
+        </IonButton>
       </div>
     </div>
   );

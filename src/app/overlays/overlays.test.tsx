@@ -10,7 +10,15 @@ import { readyUserService } from '~/test/readyUserService';
 import { renderScreen } from '~/test/renderScreen';
 import { useTestConfig } from '~/test/testConfig';
 
-function Screen({ userService, updateService, offline }: { userService: UserService; updateService: UpdateService; offline: boolean }) {
+function Screen({
+  userService,
+  updateService,
+  offline,
+}: {
+  userService: UserService;
+  updateService: UpdateService;
+  offline: boolean;
+}) {
   const overlays = useScreenOverlays(userService, updateService);
   useEffect(() => {
     if (offline) overlays.showNoConnection();

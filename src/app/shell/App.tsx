@@ -78,7 +78,12 @@ export function App({ services }: { services: AppServices }) {
               exact
               path="/account"
               render={guarded(
-                <AccountScreen shared={shared} userService={userService} updateService={updateService} setUserLogOut={setUserLogOut} />,
+                <AccountScreen
+                  shared={shared}
+                  userService={userService}
+                  updateService={updateService}
+                  setUserLogOut={setUserLogOut}
+                />,
               )}
             />
             <Route exact path="/">

@@ -1,4 +1,12 @@
-import { albumsOutline, bagHandleOutline, hammerOutline, heartOutline, newspaperOutline, personCircleOutline, walletOutline } from 'ionicons/icons';
+import {
+  albumsOutline,
+  bagHandleOutline,
+  hammerOutline,
+  heartOutline,
+  newspaperOutline,
+  personCircleOutline,
+  walletOutline,
+} from 'ionicons/icons';
 import type { TabKey } from '~/app/userService';
 
 export interface TabButton {

@@ -19,7 +19,12 @@ describe('AccountScreen', () => {
 
   async function setup(flags: { emailConfirmed?: string; donator?: string; tester?: string } = {}) {
     useTestConfig();
-    const userService = await readyUserService({ email: 'm@velmora.test', security: 'CODE', pubkey: 'PubKey111', seedkey: SEED });
+    const userService = await readyUserService({
+      email: 'm@velmora.test',
+      security: 'CODE',
+      pubkey: 'PubKey111',
+      seedkey: SEED,
+    });
     userService.username = 'm';
     userService.emailConfirmed = flags.emailConfirmed ?? '1';
     userService.donator = flags.donator ?? '0';
@@ -27,10 +32,18 @@ describe('AccountScreen', () => {
     const setUserLogOut = vi.fn();
     vi.spyOn(userService, 'forceCloseApp').mockResolvedValue();
     renderScreen(
-      <AccountScreen shared={new SharedHelpers()} userService={userService} updateService={new UpdateService()} setUserLogOut={setUserLogOut} />,
+      <AccountScreen
+        shared={new SharedHelpers()}
+        userService={userService}
+        updateService={new UpdateService()}
+        setUserLogOut={setUserLogOut}
+      />,
     );
     const type = (name: string, value: string) =>
-      fireEvent(document.querySelector(`ion-input[name="${name}"]`)!, new CustomEvent('ionInput', { detail: { value } }));
+      fireEvent(
+        document.querySelector(`ion-input[name="${name}"]`)!,
+        new CustomEvent('ionInput', { detail: { value } }),
+      );
     const press = (text: string) => fireEvent.click(screen.getByText(text, { selector: 'ion-button' }));
     return { userService, setUserLogOut, type, press };
   }
@@ -71,7 +84,12 @@ describe('AccountScreen', () => {
   it.each([
     ['one field empty', 'abcd', '', T.passwordEmpty],
     ['two fields that differ in one character', 'abcd', 'abce', T.passwordsDiffer],
-    ['a password with "&"', 'ab&cd', 'ab&cd', 'The password cannot contain the characters & or #, please choose another password.'],
+    [
+      'a password with "&"',
+      'ab&cd',
+      'ab&cd',
+      'The password cannot contain the characters & or #, please choose another password.',
+    ],
   ])('"Save change" with %s sends nothing', async (_name, password, repeat, text) => {
     const sent = vi.fn();
     server.use(http.get(`${BACKEND}majpass`, sent));

@@ -1,6 +1,40 @@
 import { useReducer, useState } from 'react';
-import { IonAvatar, IonButton, IonChip, IonContent, IonHeader, IonIcon, IonItem, IonList, IonRadio, IonRadioGroup, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
-import { alertCircleOutline, calendarOutline, cashOutline, createOutline, documentTextOutline, exitOutline, flaskOutline, globeOutline, homeOutline, informationCircleOutline, keyOutline, mailOutline, openOutline, personOutline, refreshOutline, shieldCheckmarkOutline, walletOutline, warningOutline } from 'ionicons/icons';
+import {
+  IonAvatar,
+  IonButton,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  alertCircleOutline,
+  calendarOutline,
+  cashOutline,
+  createOutline,
+  documentTextOutline,
+  exitOutline,
+  flaskOutline,
+  globeOutline,
+  homeOutline,
+  informationCircleOutline,
+  keyOutline,
+  mailOutline,
+  openOutline,
+  personOutline,
+  refreshOutline,
+  shieldCheckmarkOutline,
+  walletOutline,
+  warningOutline,
+} from 'ionicons/icons';
 import { appConfig } from '~/app/config';
 import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
 import type { AccountScreenProps } from '~/app/shell/screenProps';
@@ -191,7 +225,11 @@ export default function AccountScreen({ userService, updateService, setUserLogOu
           >
             {seedShown ? seedkey : maskedSeed(seedkey)}
           </p>
-          <IonButton fill="outline" size="small" onClick={() => open(explorerAddressUrl(settings.explorerBaseUrl, pubkey))}>
+          <IonButton
+            fill="outline"
+            size="small"
+            onClick={() => open(explorerAddressUrl(settings.explorerBaseUrl, pubkey))}
+          >
             Show
           </IonButton>
         </Section>
@@ -249,8 +287,24 @@ export default function AccountScreen({ userService, updateService, setUserLogOu
           <IonButton fill="outline" size="small" onClick={() => void saveChange()}>
             Save change
           </IonButton>
-          <FormField label="Click to enter new password" type="password" maxlength={20} name="new-password" autocomplete="new-password" value={password} onChange={setPassword} />
-          <FormField label="Click to repeat new password" type="password" maxlength={20} name="repeat-password" autocomplete="new-password" value={repeat} onChange={setRepeat} />
+          <FormField
+            label="Click to enter new password"
+            type="password"
+            maxlength={20}
+            name="new-password"
+            autocomplete="new-password"
+            value={password}
+            onChange={setPassword}
+          />
+          <FormField
+            label="Click to repeat new password"
+            type="password"
+            maxlength={20}
+            name="repeat-password"
+            autocomplete="new-password"
+            value={repeat}
+            onChange={setRepeat}
+          />
         </Section>
 
         <Section icon={cashOutline} title={`Default currency is ${currency}`}>
@@ -268,8 +322,12 @@ export default function AccountScreen({ userService, updateService, setUserLogOu
 
         <Section icon={alertCircleOutline} title="Project Tokens :">
           <div className="vqd-row">
-            <IonButton onClick={() => open(explorerAddressUrl(settings.explorerBaseUrl, config.tokenVqdAddress))}>VQD</IonButton>
-            <IonButton onClick={() => open(explorerAddressUrl(settings.explorerBaseUrl, config.tokenVqdkAddress))}>VQDK</IonButton>
+            <IonButton onClick={() => open(explorerAddressUrl(settings.explorerBaseUrl, config.tokenVqdAddress))}>
+              VQD
+            </IonButton>
+            <IonButton onClick={() => open(explorerAddressUrl(settings.explorerBaseUrl, config.tokenVqdkAddress))}>
+              VQDK
+            </IonButton>
           </div>
         </Section>
 

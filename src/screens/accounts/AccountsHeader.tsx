@@ -37,7 +37,12 @@ export function AccountsHeader({ version }: { version?: string }) {
  * shared header and one form. The browser's own field validation is off: the
  * screens run their checks and show their alerts.
  */
-export function AccountsFormPage(props: { title: string; version?: string; onSubmit: () => void; children: ReactNode }) {
+export function AccountsFormPage(props: {
+  title: string;
+  version?: string;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
   return (
     <>
       <IonHeader>

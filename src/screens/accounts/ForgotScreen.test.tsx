@@ -38,7 +38,11 @@ describe('ForgotScreen', () => {
   });
 
   it.each([
-    ['"done"', () => HttpResponse.json({ msg: 'done, a recovery mail is on its way' }), recoverySentText('a+b@velmora.test')],
+    [
+      '"done"',
+      () => HttpResponse.json({ msg: 'done, a recovery mail is on its way' }),
+      recoverySentText('a+b@velmora.test'),
+    ],
     ['"found" (also with "done")', () => HttpResponse.json({ msg: 'done? Email not found' }), FORGOT_TEXTS.notFound],
     ['a failure', () => HttpResponse.error(), /^Please connect your device to Internet\./],
   ])('after %s the button stays disabled and a second press sends nothing', async (_name, reply, shown) => {
@@ -57,6 +61,8 @@ describe('ForgotScreen', () => {
     const { type, press } = await setup(() => HttpResponse.json({ msg: 'done' }));
     type('m@velmora.test');
     press();
-    await waitFor(() => expect(document.querySelector('ion-alert:not(.overlay-hidden) .alert-message br')).toBeTruthy());
+    await waitFor(() =>
+      expect(document.querySelector('ion-alert:not(.overlay-hidden) .alert-message br')).toBeTruthy(),
+    );
   });
 });

@@ -26,7 +26,9 @@ export default function ForgotScreen(_props: AccountsScreenProps) {
     if (problem) return void alerts.message(problem);
     setSent(true);
     const reply = await busy.during('Loading', () => backendRequest('recover', email, {}));
-    const outcome = reply.ok ? classifyRecoverReply(reply.value.body, email) : { kind: 'failed' as const, error: reply.reason };
+    const outcome = reply.ok
+      ? classifyRecoverReply(reply.value.body, email)
+      : { kind: 'failed' as const, error: reply.reason };
     if (outcome.kind === 'failed') return void alerts.connection(outcome.error);
     if (outcome.kind === 'message') void alerts.message(outcome.text);
   };
@@ -40,16 +42,16 @@ export default function ForgotScreen(_props: AccountsScreenProps) {
     <AccountsFormPage title="Forgot" onSubmit={() => void recover()}>
       <h2>Password lost</h2>
       <p>
-        If you have lost your password, please enter your email below and press the next button. An email will be
-        sent to your address.
+        If you have lost your password, please enter your email below and press the next button. An email will be sent
+        to your address.
       </p>
       <EmailField value={email} onChange={setEmail} />
       <IonButton expand="block" type="submit" disabled={sent}>
         Recover password
       </IonButton>
       <p>
-        For extra support, please go to Telegram channel with the button below. Support is individual and can take
-        some times, please be patient.
+        For extra support, please go to Telegram channel with the button below. Support is individual and can take some
+        times, please be patient.
       </p>
       <IonButton expand="block" fill="outline" onClick={openSupport}>
         Velmora Support

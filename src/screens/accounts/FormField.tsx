@@ -16,7 +16,18 @@ export interface FormFieldProps {
 }
 
 /** One text field of the accounts screens' forms. */
-export function FormField({ label, name, value, onChange, type = 'text', placeholder, maxlength, autocomplete, inputmode, icon }: FormFieldProps) {
+export function FormField({
+  label,
+  name,
+  value,
+  onChange,
+  type = 'text',
+  placeholder,
+  maxlength,
+  autocomplete,
+  inputmode,
+  icon,
+}: FormFieldProps) {
   return (
     <IonItem>
       {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" />}
@@ -55,7 +66,11 @@ export function EmailField({ value, onChange }: { value: string; onChange: (valu
 }
 
 /** The password field of the log-in and registration forms. */
-export function PasswordField(props: { value: string; onChange: (value: string) => void; autocomplete: 'current-password' | 'new-password' }) {
+export function PasswordField(props: {
+  value: string;
+  onChange: (value: string) => void;
+  autocomplete: 'current-password' | 'new-password';
+}) {
   return (
     <FormField
       icon={lockClosedOutline}

@@ -21,7 +21,10 @@ describe('login decisions', () => {
     [{ msg: 'Nothing here' }, { kind: 'message', text: LOGIN_TEXTS.maintenance }],
     [{ msg: 'deprecated' }, { kind: 'message', text: LOGIN_TEXTS.deprecated }],
     [{ msg: 'what?' }, { kind: 'message', text: LOGIN_TEXTS.other }],
-    [{ msg: 'your account', access: '1' }, { kind: 'success', security: '', pubkey: '', seedkey: '', donator: 0, tester: '1' }],
+    [
+      { msg: 'your account', access: '1' },
+      { kind: 'success', security: '', pubkey: '', seedkey: '', donator: 0, tester: '1' },
+    ],
     [{ nomsg: true }, { kind: 'failed', error: 'the login reply could not be read' }],
   ])('reply %j', (reply, outcome) => expect(classifyLoginReply(reply)).toEqual(outcome));
 });
@@ -55,7 +58,14 @@ describe('LoginScreen', () => {
     server.use(
       http.get(`${BACKEND}users`, ({ request }) => {
         expect(new URL(request.url).search).toBe('?email=a+b@x.io&pass=p@ss&v=2.868');
-        return HttpResponse.json({ msg: 'Logged in to your account', security: 'S', pubkey: 'P', seedkey: 'K', donator: '1', access: '1' });
+        return HttpResponse.json({
+          msg: 'Logged in to your account',
+          security: 'S',
+          pubkey: 'P',
+          seedkey: 'K',
+          donator: '1',
+          access: '1',
+        });
       }),
     );
     const { userService, setUserLoggedIn, type, submit } = await setup();
@@ -63,7 +73,12 @@ describe('LoginScreen', () => {
     type('password', 'p@ss');
     submit();
     await waitFor(() => expect(setUserLoggedIn).toHaveBeenCalled());
-    expect([userService.email, userService.username, userService.security, userService.tester]).toEqual(['a+b@x.io', 'a+b', 'S', '1']);
+    expect([userService.email, userService.username, userService.security, userService.tester]).toEqual([
+      'a+b@x.io',
+      'a+b',
+      'S',
+      '1',
+    ]);
   });
 
   it('a failed request shows the connection alert and stores nothing', async () => {
@@ -72,7 +87,11 @@ describe('LoginScreen', () => {
     type('email', 'a@b.c');
     type('password', 'pw');
     submit();
-    await waitFor(() => expect(alertMessages().join('')).toMatch(/^Please connect your device to Internet\..*updated\.The server sent a reply/));
+    await waitFor(() =>
+      expect(alertMessages().join('')).toMatch(
+        /^Please connect your device to Internet\..*updated\.The server sent a reply/,
+      ),
+    );
     expect(setUserLoggedIn).not.toHaveBeenCalled();
     expect(userService.email).toBe('');
   });

@@ -39,7 +39,9 @@ export default function LoginScreen({ userService, setUserLoggedIn }: LoginScree
     const outcome = reply.ok ? classifyLoginReply(reply.value.body) : { kind: 'failed' as const, error: reply.reason };
     if (outcome.kind === 'failed') return void alerts.connection(outcome.error);
     if (outcome.kind === 'message') return void alerts.message(outcome.text);
-    void storeLogin(userService, email, outcome).catch((err: unknown) => console.error('error:', (err as Error).message));
+    void storeLogin(userService, email, outcome).catch((err: unknown) =>
+      console.error('error:', (err as Error).message),
+    );
     setUserLoggedIn();
   };
 

@@ -40,7 +40,10 @@ describe('RegisterScreen', () => {
       '/register',
     );
     const type = (name: string, value: string) =>
-      fireEvent(document.querySelector(`ion-input[name="${name}"]`)!, new CustomEvent('ionInput', { detail: { value } }));
+      fireEvent(
+        document.querySelector(`ion-input[name="${name}"]`)!,
+        new CustomEvent('ionInput', { detail: { value } }),
+      );
     const tick = () =>
       fireEvent(document.querySelector('ion-checkbox')!, new CustomEvent('ionChange', { detail: { checked: true } }));
     const submit = () => fireEvent.submit(document.querySelector('form')!);

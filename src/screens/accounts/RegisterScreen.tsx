@@ -32,7 +32,9 @@ export default function RegisterScreen(_props: AccountsScreenProps) {
     for (const text of problems) void alerts.message(text);
     if (problems.length > 0) return;
     const reply = await busy.during('Loading', () => backendRequest('register', email, { phone, pass: password }));
-    const outcome = reply.ok ? classifyRegisterReply(reply.value.body) : { kind: 'failed' as const, error: reply.reason };
+    const outcome = reply.ok
+      ? classifyRegisterReply(reply.value.body)
+      : { kind: 'failed' as const, error: reply.reason };
     if (outcome.kind === 'failed') return void alerts.connection(outcome.error);
     if (outcome.kind === 'message') return void alerts.message(outcome.text);
     if (outcome.kind === 'registered') {
@@ -45,7 +47,16 @@ export default function RegisterScreen(_props: AccountsScreenProps) {
     <AccountsFormPage title="Register" onSubmit={() => void register()}>
       <h2>Register</h2>
       <EmailField value={email} onChange={setEmail} />
-      <FormField icon={callOutline} label="Phone" placeholder="Enter phone here" maxlength={20} name="phone" autocomplete="tel" value={phone} onChange={setPhone} />
+      <FormField
+        icon={callOutline}
+        label="Phone"
+        placeholder="Enter phone here"
+        maxlength={20}
+        name="phone"
+        autocomplete="tel"
+        value={phone}
+        onChange={setPhone}
+      />
       <PasswordField value={password} onChange={setPassword} autocomplete="new-password" />
       <div className="vqd-form__line vqd-accept">
         <IonCheckbox

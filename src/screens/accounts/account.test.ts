@@ -64,7 +64,9 @@ describe('what the account screen shows for stored flags', () => {
 
   it('builds the picture and explorer addresses, with or without a trailing slash', () => {
     expect(avatarUrl('http://127.0.0.1:8300/', 'ab12')).toBe('http://127.0.0.1:8300/avatar/ab12');
-    expect(explorerAddressUrl('http://127.0.0.1:8300', 'Key1')).toBe('http://127.0.0.1:8300/address/Key1?cluster=mainnet');
+    expect(explorerAddressUrl('http://127.0.0.1:8300', 'Key1')).toBe(
+      'http://127.0.0.1:8300/address/Key1?cluster=mainnet',
+    );
   });
 });
 
@@ -80,7 +82,14 @@ describe('selectors store their values', () => {
       stored.push(JSON.parse(plain.data.get('currency')!) as string);
     }
     expect(stored).toEqual(['usd', 'eur', 'cny', 'inr']);
-    expect(START_PAGE_OPTIONS.map((o) => o.value)).toEqual(['platform', 'subscriptions', 'market', 'mining', 'wallet', 'news']);
+    expect(START_PAGE_OPTIONS.map((o) => o.value)).toEqual([
+      'platform',
+      'subscriptions',
+      'market',
+      'mining',
+      'wallet',
+      'news',
+    ]);
   });
 });
 
@@ -117,7 +126,9 @@ describe('password change', () => {
     ['"send"', { msg: 'Mail send: follow the link' }, { kind: 'message', text: confirmationSentText('m@x.test') }],
     ['no msg matches no word', { ok: 1 }, { kind: 'ignored' }],
     ['not an object is a failure', null, { kind: 'failed', error: UNREADABLE_TEXT }],
-  ])('confirmemail reply: %s', (_name, body, expected) => expect(classifyConfirmReply(body, 'm@x.test')).toEqual(expected));
+  ])('confirmemail reply: %s', (_name, body, expected) =>
+    expect(classifyConfirmReply(body, 'm@x.test')).toEqual(expected),
+  );
 
   it('ends the confirmation message with the address and a line break', () => {
     expect(confirmationSentText('m@x.test')).toBe(

@@ -16,7 +16,11 @@ describe('classifyRecoverReply', () => {
   it.each<[string, unknown, ReturnType<typeof classifyRecoverReply>]>([
     ['"found" wins over "done"', { msg: 'done? Email not found' }, { kind: 'message', text: FORGOT_TEXTS.notFound }],
     ['"Nothing" before "done"', { msg: 'Nothing done' }, { kind: 'message', text: FORGOT_TEXTS.maintenance }],
-    ['"done" names the typed address', { msg: 'done, a recovery mail is on its way' }, { kind: 'message', text: recoverySentText(email) }],
+    [
+      '"done" names the typed address',
+      { msg: 'done, a recovery mail is on its way' },
+      { kind: 'message', text: recoverySentText(email) },
+    ],
     ['none of the words', { msg: 'ok' }, { kind: 'ignored' }],
     ['no msg', {}, { kind: 'failed', error: UNREADABLE_TEXT }],
     ['not an object', 'done', { kind: 'failed', error: UNREADABLE_TEXT }],

@@ -20,7 +20,8 @@ export function recoverySentText(email: string): string {
 // "found" is tested first: "Email not found" must never read as success.
 const RECOVER_WORDS = ['found', 'Nothing', 'done'] as const;
 
-export type RecoverOutcome = { kind: 'message'; text: string } | { kind: 'ignored' } | { kind: 'failed'; error: string };
+export type RecoverOutcome =
+  { kind: 'message'; text: string } | { kind: 'ignored' } | { kind: 'failed'; error: string };
 
 /** What a `recover` reply means for the typed e-mail. A reply without a text `msg` is a failure. */
 export function classifyRecoverReply(body: unknown, email: string): RecoverOutcome {

@@ -21,7 +21,14 @@ export function loginInputProblems(email: string, password: string): string[] {
 const LOGIN_WORDS = ['Invalid', 'Nothing', 'account', 'deprecated'] as const;
 
 export type LoginOutcome =
-  | { kind: 'success'; security: string; pubkey: string; seedkey: string; donator: string | number; tester: string | number }
+  | {
+      kind: 'success';
+      security: string;
+      pubkey: string;
+      seedkey: string;
+      donator: string | number;
+      tester: string | number;
+    }
   | { kind: 'message'; text: string }
   | { kind: 'failed'; error: string };
 
@@ -59,7 +66,11 @@ export function usernameOf(email: string): string {
  * Stores a successful login in the order the other screens expect. The
  * in-memory values are set at once; the store writes complete afterwards.
  */
-export function storeLogin(userService: UserService, email: string, outcome: Extract<LoginOutcome, { kind: 'success' }>): Promise<unknown> {
+export function storeLogin(
+  userService: UserService,
+  email: string,
+  outcome: Extract<LoginOutcome, { kind: 'success' }>,
+): Promise<unknown> {
   return Promise.all([
     userService.setEmail(email),
     userService.setUsername(usernameOf(email)),

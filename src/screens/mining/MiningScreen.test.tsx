@@ -17,7 +17,9 @@ const EMAIL = 'tester@velmora.test';
 const STATUS = { balance: 1500, access: '1', donator: '0', country: 'FR', email: '1' };
 
 /** Answers select and userdata, recording the order of requests and replies. */
-function backend(options: { status?: () => Response | Promise<Response>; session?: () => Response | Promise<Response> } = {}) {
+function backend(
+  options: { status?: () => Response | Promise<Response>; session?: () => Response | Promise<Response> } = {},
+) {
   const log: string[] = [];
   server.use(
     http.get(`${BACKEND}select`, async () => {
@@ -40,7 +42,12 @@ async function show(fields: { donator?: string; balance?: number } = {}): Promis
   const userService = await readyUserService({ email: EMAIL, security: 'S3C', balance: fields.balance });
   if (fields.donator !== undefined) await userService.setDonator(fields.donator);
   renderScreen(
-    <MiningScreen shared={new SharedHelpers()} userService={userService} updateService={new UpdateService()} isAndroidDevice={false} />,
+    <MiningScreen
+      shared={new SharedHelpers()}
+      userService={userService}
+      updateService={new UpdateService()}
+      isAndroidDevice={false}
+    />,
   );
   return userService;
 }
@@ -75,12 +82,17 @@ describe('MiningScreen', () => {
     expect(log).toEqual(['select sent', `userdata sent ?email=${EMAIL}&security=S3C&v=2.868`]);
     release();
     await waitFor(() => expect(earned()).toBe('1500'));
-    await waitFor(() => expect(screen.getByTestId('remaining-line').textContent).toBe('Time remaining 7 days (604791 sec.)'));
+    await waitFor(() =>
+      expect(screen.getByTestId('remaining-line').textContent).toBe('Time remaining 7 days (604791 sec.)'),
+    );
     expect(screen.getByTestId('mining-button').textContent).toContain('Enabled');
   });
 
   it('before any reply the button reads "Disabled" and the line 0 days and 0 seconds', async () => {
-    backend({ session: () => new Promise<Response>(() => undefined), status: () => new Promise<Response>(() => undefined) });
+    backend({
+      session: () => new Promise<Response>(() => undefined),
+      status: () => new Promise<Response>(() => undefined),
+    });
     await show();
     expect(screen.getByTestId('mining-button').textContent).toContain('Disabled');
     expect(screen.getByTestId('remaining-line').textContent).toBe('Time remaining 0 days (0 sec.)');
@@ -90,7 +102,10 @@ describe('MiningScreen', () => {
   it.each([
     ['a session request that fails', { session: () => HttpResponse.error() }],
     ['a session reply that is no count', { session: () => HttpResponse.json({ msg: 'Invalid' }) }],
-    ['a session reply that is not JSON', { session: () => new HttpResponse('<html>', { headers: { 'Content-Type': 'text/html' } }) }],
+    [
+      'a session reply that is not JSON',
+      { session: () => new HttpResponse('<html>', { headers: { 'Content-Type': 'text/html' } }) },
+    ],
     ['a status request that fails', { status: () => HttpResponse.error() }],
   ])('%s shows the no-connection overlay and no NaN', async (_name, answers) => {
     backend(answers);
@@ -117,7 +132,9 @@ describe('MiningScreen', () => {
     await show();
     await waitFor(() => expect(screen.getByTestId('mining-button').textContent).toContain('Enabled'));
     fireEvent.click(screen.getByTestId('mining-button'));
-    await waitFor(() => expect(messageOf(shownAlert())).toBe('Cloud mining cannot be reactivated before the end of the period.'));
+    await waitFor(() =>
+      expect(messageOf(shownAlert())).toBe('Cloud mining cannot be reactivated before the end of the period.'),
+    );
     expect(log.filter((l) => l.startsWith('userdata sent'))).toHaveLength(1);
     await shownAlert()!.dismiss();
 
@@ -191,9 +208,14 @@ describe('MiningScreen', () => {
       server.use(
         http.post('http://127.0.0.1:8899/*', async ({ request }) => {
           const { method } = (await request.json()) as { method: string };
-          if (method === 'getBalance') return HttpResponse.json({ jsonrpc: '2.0', id: 1, result: { value: 2_000_000_000 } });
+          if (method === 'getBalance')
+            return HttpResponse.json({ jsonrpc: '2.0', id: 1, result: { value: 2_000_000_000 } });
           const info = { mint: VQD, owner: WALLET, tokenAmount: { amount: '0', decimals: 9, uiAmount: 0 } };
-          return HttpResponse.json({ jsonrpc: '2.0', id: 1, result: { value: [{ pubkey: WALLET, account: { data: { parsed: { info } } } }] } });
+          return HttpResponse.json({
+            jsonrpc: '2.0',
+            id: 1,
+            result: { value: [{ pubkey: WALLET, account: { data: { parsed: { info } } } }] },
+          });
         }),
         http.get(`${BACKEND}collect_open`, () => HttpResponse.json({ msg: true })),
         http.get(`${BACKEND}collect`, () => HttpResponse.json(payout)),
@@ -206,13 +228,15 @@ describe('MiningScreen', () => {
       await waitFor(() => expect(earned()).toBe('1500'));
       fireEvent.click(screen.getByText('Collect'));
       await waitFor(() => expect(shownAlert()?.querySelector('.alert-button')).toBeTruthy());
-      const ok = [...shownAlert()!.querySelectorAll<HTMLButtonElement>('.alert-button')].find((b) => b.textContent === 'OK')!;
+      const ok = [...shownAlert()!.querySelectorAll<HTMLButtonElement>('.alert-button')].find(
+        (b) => b.textContent === 'OK',
+      )!;
       const confirm = shownAlert()!;
       fireEvent.click(ok);
       await waitFor(() => expect(confirm.isConnected && !confirm.classList.contains('overlay-hidden')).toBe(false));
     }
 
-    it('a refusal shows the backend\'s error as text, with only the bold marks as markup', async () => {
+    it("a refusal shows the backend's error as text, with only the bold marks as markup", async () => {
       chainAndPayout({ error: '<img src=x onerror=alert(1)> <b>refused</b>' });
       await collectAndConfirm();
       await waitFor(() => expect(shownAlert()?.header).toBe('Error'));
@@ -225,7 +249,9 @@ describe('MiningScreen', () => {
       onTestFinished(() => opened.mockRestore());
       await collectAndConfirm();
       await waitFor(() => expect(messageOf(shownAlert())).toBe('Paid. Do you want to open the transaction page ?'));
-      const open = [...shownAlert()!.querySelectorAll<HTMLButtonElement>('.alert-button')].find((b) => b.textContent === 'Open')!;
+      const open = [...shownAlert()!.querySelectorAll<HTMLButtonElement>('.alert-button')].find(
+        (b) => b.textContent === 'Open',
+      )!;
       fireEvent.click(open);
       await waitFor(() => expect(messageOf(shownAlert())).toBe('This address cannot be opened.'));
       expect(opened).not.toHaveBeenCalled();

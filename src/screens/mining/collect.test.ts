@@ -75,13 +75,28 @@ describe('the collect decisions', () => {
   });
 
   it.each([
-    [{ error: 'You need a minimum of 1000 VQD to collect.' }, { kind: 'refused', error: 'You need a minimum of 1000 VQD to collect.' }],
+    [
+      { error: 'You need a minimum of 1000 VQD to collect.' },
+      { kind: 'refused', error: 'You need a minimum of 1000 VQD to collect.' },
+    ],
     [{ error: '<img src=x onerror=alert(1)>' }, { kind: 'refused', error: '<img src=x onerror=alert(1)>' }],
     [{ error: { code: 7 } }, { kind: 'refused', error: '{"code":7}' }],
-    [{ error: '', msg: 'x' }, { kind: 'refused', error: '' }],
-    [{ msg: '1500 VQD collected to your wallet.', url: TX_URL }, { kind: 'collected', msg: '1500 VQD collected to your wallet.', url: TX_URL }],
-    [{ error: null, msg: 'done' }, { kind: 'collected', msg: 'done', url: '' }],
-    [{ msg: 12, url: 5 }, { kind: 'collected', msg: '12', url: '' }],
+    [
+      { error: '', msg: 'x' },
+      { kind: 'refused', error: '' },
+    ],
+    [
+      { msg: '1500 VQD collected to your wallet.', url: TX_URL },
+      { kind: 'collected', msg: '1500 VQD collected to your wallet.', url: TX_URL },
+    ],
+    [
+      { error: null, msg: 'done' },
+      { kind: 'collected', msg: 'done', url: '' },
+    ],
+    [
+      { msg: 12, url: 5 },
+      { kind: 'collected', msg: '12', url: '' },
+    ],
     [{}, { kind: 'collected', msg: '', url: '' }],
     ['text', { kind: 'collected', msg: '', url: '' }],
   ])('collect reply %j reads as %j', (body, expected) => {
@@ -203,9 +218,21 @@ describe('collectMined', () => {
   it.each([
     ['0.0004 SOL', { readSolanaBalance: async () => ok(asLamports(400_000n)) }, LOW_GAS_TEXT],
     ['0.0004999 SOL', { readSolanaBalance: async () => ok(asLamports(499_999n)) }, LOW_GAS_TEXT],
-    ['a failed SOL query', { readSolanaBalance: async () => fail(chainError('network', 'Failed to fetch')) }, LOW_GAS_TEXT],
-    ['no VQD token account', { readSolanaTokenAccountsByOwner: async () => ok([account(OTHER_MINT, 3n)]) }, NO_VQD_ACCOUNT_TEXT],
-    ['a failed token-account query', { readSolanaTokenAccountsByOwner: async () => fail(chainError('timeout', 'late')) }, NO_VQD_ACCOUNT_TEXT],
+    [
+      'a failed SOL query',
+      { readSolanaBalance: async () => fail(chainError('network', 'Failed to fetch')) },
+      LOW_GAS_TEXT,
+    ],
+    [
+      'no VQD token account',
+      { readSolanaTokenAccountsByOwner: async () => ok([account(OTHER_MINT, 3n)]) },
+      NO_VQD_ACCOUNT_TEXT,
+    ],
+    [
+      'a failed token-account query',
+      { readSolanaTokenAccountsByOwner: async () => fail(chainError('timeout', 'late')) },
+      NO_VQD_ACCOUNT_TEXT,
+    ],
   ])('%s stops the flow with its message and asks the backend nothing', async (_name, chain, text) => {
     await run({ chain: chainWith(chain) });
     expect(events.at(-1)).toBe(`info: ${text}`);
@@ -235,7 +262,9 @@ describe('collectMined', () => {
   });
 
   it('a refusal shows its error text and reloads nothing', async () => {
-    await run({ collect: async () => reply({ error: 'A collect is already in progress, please wait for it to end.' }) });
+    await run({
+      collect: async () => reply({ error: 'A collect is already in progress, please wait for it to end.' }),
+    });
     expect(events.at(-1)).toBe('error: A collect is already in progress, please wait for it to end.');
     vi.advanceTimersByTime(5000);
     expect(events).not.toContain('refreshMining');

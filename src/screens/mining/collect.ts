@@ -33,7 +33,12 @@ export function confirmText(balance: number): string {
 
 /** The stored balance must read as a number of at least 1000. */
 export function meetsCollectMinimum(balance: unknown): boolean {
-  const value = typeof balance === 'number' ? balance : typeof balance === 'string' && balance.trim() !== '' ? Number(balance) : NaN;
+  const value =
+    typeof balance === 'number'
+      ? balance
+      : typeof balance === 'string' && balance.trim() !== ''
+        ? Number(balance)
+        : NaN;
   return Number.isFinite(value) && value >= COLLECT_MINIMUM_VQD;
 }
 
@@ -149,7 +154,9 @@ export async function checkAndCollect(
   if (state === 'closed') return { kind: 'closed' };
   if (state === 'other') return { kind: 'silent' };
   const reply = await deps.collect();
-  const outcome: CollectOutcome = reply.ok ? readCollectReply(reply.value.body) : { kind: 'failed', error: reply.reason };
+  const outcome: CollectOutcome = reply.ok
+    ? readCollectReply(reply.value.body)
+    : { kind: 'failed', error: reply.reason };
   onReply(outcome);
   return outcome;
 }

@@ -323,7 +323,11 @@ describe('drift after 10 minutes in a background tab', () => {
   it.each([
     // schedule, ticks, periods counted one second per tick
     ['timers on time', Array<number>(600).fill(1000), 18],
-    ['one tick a minute after 5 minutes hidden', [...Array<number>(300).fill(1000), ...Array<number>(5).fill(60_000)], 9],
+    [
+      'one tick a minute after 5 minutes hidden',
+      [...Array<number>(300).fill(1000), ...Array<number>(5).fill(60_000)],
+      9,
+    ],
     ['one tick a minute throughout', Array<number>(10).fill(60_000), 0],
     ['a single tick on waking', [600_000], 0],
   ])('%s: the clock-driven counter is on the true count; one second per tick would lag', (_name, gaps, perTick) => {

@@ -183,7 +183,12 @@ const TICK_MS = 1000;
  * count nothing, and their time is not carried over.
  */
 export class MiningCounter {
-  private current: CounterView = { earnedValue: null, remainingPeriods: 0, periodCountdown: null, sessionProgress: null };
+  private current: CounterView = {
+    earnedValue: null,
+    remainingPeriods: 0,
+    periodCountdown: null,
+    sessionProgress: null,
+  };
   private lastTickAt: number | null = null;
   /** Milliseconds seen by the clock and not yet counted as whole seconds. */
   private carryMs = 0;

@@ -28,7 +28,12 @@ describe('NewsScreen', () => {
     );
     const userService = await readyUserService(stored);
     renderScreen(
-      <NewsScreen shared={new SharedHelpers()} userService={userService} updateService={new UpdateService()} isAndroidDevice={false} />,
+      <NewsScreen
+        shared={new SharedHelpers()}
+        userService={userService}
+        updateService={new UpdateService()}
+        isAndroidDevice={false}
+      />,
     );
     return { requests: () => requests };
   }
@@ -84,7 +89,11 @@ describe('NewsScreen', () => {
     await waitFor(() => expect(cardTexts()).toHaveLength(1));
     fireEvent.click(document.querySelector('ion-card')!);
     expect(opened).not.toHaveBeenCalled();
-    await waitFor(() => expect(document.querySelector('ion-alert:not(.overlay-hidden) .alert-message')?.textContent).toBe('This address cannot be opened.'));
+    await waitFor(() =>
+      expect(document.querySelector('ion-alert:not(.overlay-hidden) .alert-message')?.textContent).toBe(
+        'This address cannot be opened.',
+      ),
+    );
   });
 
   it('"Update" fetches again', async () => {
@@ -109,7 +118,10 @@ describe('NewsScreen', () => {
   });
 
   it('sends nothing without a stored security code', async () => {
-    const { requests } = await setup(() => HttpResponse.json({ contents: '' }), { email: 'm@velmora.test', security: '' });
+    const { requests } = await setup(() => HttpResponse.json({ contents: '' }), {
+      email: 'm@velmora.test',
+      security: '',
+    });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(requests()).toBe(0);
   });

@@ -11,10 +11,30 @@ export interface SampleItem {
 }
 
 export const SAMPLE_ITEMS: SampleItem[] = [
-  { title: 'Bitcoin climbs 3.1% as ETF inflows pick up - Coinwire Daily', link: 'http://127.0.0.1:8300/news/article/1', hoursAgo: 0.5, source: 'Coinwire Daily' },
-  { title: 'Solana fees drop <again> & traders cheer - Block Beacon', link: 'https://news.velmora.test/article/2', hoursAgo: 4, source: 'Block Beacon' },
-  { title: 'Analysts say Ether could break out - Ledgerlight', link: 'http://127.0.0.1:8300/news/article/3', hoursAgo: 9.5, source: 'Ledgerlight' },
-  { title: 'Old news: Litecoin cools - Node Notes', link: 'http://127.0.0.1:8300/news/article/4', hoursAgo: 11, source: 'Node Notes' },
+  {
+    title: 'Bitcoin climbs 3.1% as ETF inflows pick up - Coinwire Daily',
+    link: 'http://127.0.0.1:8300/news/article/1',
+    hoursAgo: 0.5,
+    source: 'Coinwire Daily',
+  },
+  {
+    title: 'Solana fees drop <again> & traders cheer - Block Beacon',
+    link: 'https://news.velmora.test/article/2',
+    hoursAgo: 4,
+    source: 'Block Beacon',
+  },
+  {
+    title: 'Analysts say Ether could break out - Ledgerlight',
+    link: 'http://127.0.0.1:8300/news/article/3',
+    hoursAgo: 9.5,
+    source: 'Ledgerlight',
+  },
+  {
+    title: 'Old news: Litecoin cools - Node Notes',
+    link: 'http://127.0.0.1:8300/news/article/4',
+    hoursAgo: 11,
+    source: 'Node Notes',
+  },
 ];
 
 const esc = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -33,7 +53,11 @@ function itemElements(item: SampleItem, n: number, now: number): string[] {
 }
 
 function channel(items: string[], pretty: boolean): string {
-  const head = ['<title>"crypto" - search</title>', '<link>https://news.velmora.test/search</link>', '<language>en-US</language>'];
+  const head = [
+    '<title>"crypto" - search</title>',
+    '<link>https://news.velmora.test/search</link>',
+    '<language>en-US</language>',
+  ];
   const join = pretty ? '\n    ' : '';
   return (
     `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>${pretty ? '\n' : ''}<rss version="2.0">${pretty ? '\n  ' : ''}<channel>` +
@@ -46,7 +70,10 @@ function channel(items: string[], pretty: boolean): string {
 
 /** No white space between elements, as a news search sends it. */
 export function compactFeed(now: number, items: SampleItem[] = SAMPLE_ITEMS): string {
-  return channel(items.map((it, n) => `<item>${itemElements(it, n, now).join('')}</item>`), false);
+  return channel(
+    items.map((it, n) => `<item>${itemElements(it, n, now).join('')}</item>`),
+    false,
+  );
 }
 
 /** The same items pretty-printed: white-space text nodes between the elements. */

@@ -66,7 +66,11 @@ describe('publishedWithin', () => {
   });
 
   it('keeps feed order', () => {
-    expect(publishedWithin(expected, NOW).map((it) => it.source)).toEqual(['Coinwire Daily', 'Block Beacon', 'Ledgerlight']);
+    expect(publishedWithin(expected, NOW).map((it) => it.source)).toEqual([
+      'Coinwire Daily',
+      'Block Beacon',
+      'Ledgerlight',
+    ]);
   });
 });
 

@@ -40,7 +40,12 @@ function alertMessage(): string | undefined {
 function show(service: UserService) {
   return render(
     <IonApp>
-      <WalletScreen shared={new SharedHelpers()} userService={service} updateService={new UpdateService()} isAndroidDevice={false} />
+      <WalletScreen
+        shared={new SharedHelpers()}
+        userService={service}
+        updateService={new UpdateService()}
+        isAndroidDevice={false}
+      />
     </IonApp>,
   );
 }
@@ -51,9 +56,7 @@ describe('WalletScreen', () => {
     show(await userService(STORED));
     expect(screen.getByTestId('wallet-address').textContent).toBe(STORED);
     fireEvent.click(screen.getByText('Create'));
-    await waitFor(() =>
-      expect(alertMessage()).toBe(`In-App Wallet already created. Your pubkey is: ${STORED}`),
-    );
+    await waitFor(() => expect(alertMessage()).toBe(`In-App Wallet already created. Your pubkey is: ${STORED}`));
     expect(shownAlert()?.header).toBe('Message');
   });
 

@@ -1,10 +1,5 @@
 import { vi } from 'vitest';
-import {
-  BACKUP_TEXT,
-  SAVED_LABEL,
-  WAIT_LABEL,
-  backupAlertRequest,
-} from '~/screens/wallet/backupAlert';
+import { BACKUP_TEXT, SAVED_LABEL, WAIT_LABEL, backupAlertRequest } from '~/screens/wallet/backupAlert';
 
 const SEED = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 

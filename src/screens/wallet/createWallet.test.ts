@@ -68,12 +68,19 @@ describe('createWallet', () => {
   it('sends create-wallet with email, security and v, in that order', async () => {
     const { store } = fakeStore();
     await createWallet(store, fakeView().view);
-    expect(requested).toEqual([`${config.url}create-wallet?email=member@velmora.test&security=sec-code-1&v=${config.version}`]);
+    expect(requested).toEqual([
+      `${config.url}create-wallet?email=member@velmora.test&security=sec-code-1&v=${config.version}`,
+    ]);
   });
 
   it.each([
     ['"Nothing"', { msg: 'Nothing found' }, 'not-valid', [`message: ${NOT_VALID_TEXT}`]],
-    ['"Nothing" before "already"', { msg: 'Nothing already', pubkey: NEW_PUBKEY }, 'not-valid', [`message: ${NOT_VALID_TEXT}`]],
+    [
+      '"Nothing" before "already"',
+      { msg: 'Nothing already', pubkey: NEW_PUBKEY },
+      'not-valid',
+      [`message: ${NOT_VALID_TEXT}`],
+    ],
     [
       '"already", even with a pubkey',
       { msg: 'Wallet already created', pubkey: NEW_PUBKEY, seedkey: NEW_SEEDKEY },
