@@ -3,6 +3,7 @@
  * `config.json` beside the app and frozen. A deployment ships its own file;
  * no host or key is written in source.
  */
+import { asObject, type JsonObject } from '~/core/json';
 
 export interface DonationAddresses {
   btc: string;
@@ -120,11 +121,11 @@ function checkValue(path: string, value: unknown, kind: Kind): void {
   if (kind === 'base58' && !BASE58.test(value)) throw new ConfigError(`the key "${path}" must be a base58 public key`);
 }
 
-function asObject(path: string, value: unknown): Record<string, unknown> {
+function objectAt(path: string, value: unknown): JsonObject {
   if (value === undefined) throw new ConfigError(`the key "${path}" is missing`);
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new ConfigError(`the key "${path}" must be an object`);
-  return value as Record<string, unknown>;
+  const obj = asObject(value);
+  if (!obj) throw new ConfigError(`the key "${path}" must be an object`);
+  return obj;
 }
 
 function deepFreeze<T>(value: T): T {
@@ -137,11 +138,11 @@ function deepFreeze<T>(value: T): T {
 
 /** Checks a parsed configuration file and returns it frozen; throws `ConfigError` naming the key. */
 export function parseConfig(raw: unknown): Readonly<AppConfig> {
-  const root = asObject('(file)', raw);
+  const root = objectAt('(file)', raw);
   for (const [key, kind] of RECORD_KEYS) checkValue(key, root[key], kind);
-  const settings = asObject('settings', root.settings);
+  const settings = objectAt('settings', root.settings);
   for (const [key, kind] of SETTING_KEYS) checkValue(`settings.${key}`, settings[key], kind);
-  const donation = asObject('settings.donationAddresses', settings.donationAddresses);
+  const donation = objectAt('settings.donationAddresses', settings.donationAddresses);
   for (const [key, kind] of DONATION_KEYS) checkValue(`settings.donationAddresses.${key}`, donation[key], kind);
   return deepFreeze(structuredClone(root) as unknown as AppConfig);
 }

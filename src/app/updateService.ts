@@ -2,7 +2,7 @@ import { appConfig } from '~/app/config';
 import { Signal } from '~/app/signal';
 import type { UserService } from '~/app/userService';
 import { backendDownload, backendRequest, errorText } from '~/backend/request';
-import { asObject } from '~/backend/replies';
+import { asObject } from '~/core/json';
 import { deleteDataFile, openPackage, packageSignatureMatches, writeDataFile } from '~/device/updatePackage';
 import { plainAlert } from '~/ui/alerts';
 

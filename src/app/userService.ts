@@ -3,7 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { appConfig } from '~/app/config';
 import { Signal } from '~/app/signal';
 import { backendRequest } from '~/backend/request';
-import { asObject } from '~/backend/replies';
+import { asObject } from '~/core/json';
 import { exitApp } from '~/device/appInfo';
 import { moveSecretsToProtectedStore } from '~/device/protectedStore';
 import type { KeyValueStore, StoredValue } from '~/device/keyValueStore';

@@ -3,12 +3,7 @@
  * read members the way the screens do: numeric text becomes a number, and a
  * missing, empty or zero member takes the caller's default.
  */
-
-export type JsonObject = Record<string, unknown>;
-
-export function asObject(body: unknown): JsonObject | null {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as JsonObject) : null;
-}
+import { asObject, type JsonObject } from '~/core/json';
 
 /** The reply's `msg` when it is a text; anything else reads as absent. */
 export function msgText(body: unknown): string | null {

@@ -1,7 +1,8 @@
 import { ENDPOINTS, type EndpointName, type EndpointValues } from '~/backend/endpoints';
-import { backendAddress } from '~/backend/address';
-import { fail, ok, type Result } from '~/backend/result';
+import { addressSecrets, backendAddress } from '~/backend/address';
+import { fail, ok, type Result } from '~/core/result';
 import { runWithLimit } from '~/app/timeLimit';
+import { stripSecrets } from '~/core/secrets';
 
 /** A reply that arrived and could be read. `status` is kept for the one screen that reads it. */
 export interface BackendReply {
@@ -22,12 +23,18 @@ export const UNREADABLE_TEXT = 'The server sent a reply that could not be read.'
 
 /**
  * Runs `work` with an abort signal that fires after `timeoutMs`. The error
- * text never carries the address: backend addresses hold the security code.
+ * text never carries an address nor any of `secrets`: backend addresses hold
+ * the e-mail, the password and the security code, and some web views put the
+ * address in the error of a failed fetch.
  */
-export async function withTimeout<T>(timeoutMs: number, work: (signal: AbortSignal) => Promise<T>): Promise<Result<T>> {
+export async function withTimeout<T>(
+  timeoutMs: number,
+  work: (signal: AbortSignal) => Promise<T>,
+  secrets: readonly string[] = [],
+): Promise<Result<T>> {
   const done = await runWithLimit(timeoutMs, work);
   if (done.ok) return ok(done.value);
-  return fail(done.timedOut ? TIMEOUT_TEXT : errorText(done.cause));
+  return fail(done.timedOut ? TIMEOUT_TEXT : stripSecrets(errorText(done.cause), secrets));
 }
 
 export function errorText(err: unknown): string {
@@ -44,15 +51,19 @@ export async function backendRequest<N extends EndpointName>(
 ): Promise<Result<BackendReply>> {
   const address = backendAddress(name, email, values);
   const timeoutMs = options.timeoutMs ?? ENDPOINTS[name].timeoutMs;
-  const reply = await withTimeout(timeoutMs, async (signal) => {
-    const response = await fetch(address, {
-      method: options.method ?? 'GET',
-      body: options.body,
-      headers: options.headers,
-      signal,
-    });
-    return { status: response.status, text: await response.text() };
-  });
+  const reply = await withTimeout(
+    timeoutMs,
+    async (signal) => {
+      const response = await fetch(address, {
+        method: options.method ?? 'GET',
+        body: options.body,
+        headers: options.headers,
+        signal,
+      });
+      return { status: response.status, text: await response.text() };
+    },
+    addressSecrets(name, email, values),
+  );
   if (!reply.ok) return reply;
   try {
     return ok({ status: reply.value.status, body: JSON.parse(reply.value.text) as unknown });
@@ -99,7 +110,9 @@ export async function backendDownload<N extends EndpointName>(
     }
     return ok(bytes);
   } catch (err) {
-    return fail(controller.signal.aborted ? TIMEOUT_TEXT : errorText(err));
+    return fail(
+      controller.signal.aborted ? TIMEOUT_TEXT : stripSecrets(errorText(err), addressSecrets(name, email, values)),
+    );
   } finally {
     clearTimeout(timer);
   }

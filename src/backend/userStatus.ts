@@ -1,7 +1,8 @@
 import type { Flag, UserService } from '~/app/userService';
 import { backendRequest } from '~/backend/request';
-import { asObject, numberOr, textOr } from '~/backend/replies';
-import { fail, ok, type Result } from '~/backend/result';
+import { numberOr, textOr } from '~/backend/replies';
+import { asObject } from '~/core/json';
+import { fail, ok, type Result } from '~/core/result';
 
 export interface UserStatus {
   balance: number;

@@ -9,7 +9,7 @@
  * failure's text.
  */
 import { appConfig } from '~/app/config';
-import { fail, ok, type Result } from '~/backend/result';
+import { fail, ok, type Result } from '~/core/result';
 import { chainError, type ChainError } from '~/chain/errors';
 import { NETWORK_LIMIT_MS, TOKEN_INFO_LIMIT_MS, httpRequest, replyJson, withLimit, type HttpReply } from '~/chain/http';
 import { generateMnemonic, generateWallet, type GeneratedWallet } from '~/chain/keys';

@@ -1,4 +1,5 @@
-import { stripSecrets, thrownText } from '~/chain/errors';
+import { cleanChainText, thrownText } from '~/chain/errors';
+import { TEXT_LIMIT } from '~/core/secrets';
 // Renamed: it installs a configuration, it is no React hook.
 import { useTestConfig as installTestConfig } from '~/test/testConfig';
 
@@ -23,7 +24,14 @@ describe('texts leaving the chain layer', () => {
     ['a provider key', 'bad key ck-secret-key or moralis-secret', 'bad key [hidden] or [hidden]'],
     ['a plain text', 'Blockhash not found', 'Blockhash not found'],
   ])('hide %s', (_, text, expected) => {
-    expect(stripSecrets(text)).toBe(expected);
+    expect(cleanChainText(text)).toBe(expected);
+  });
+
+  it('cuts an 80 KB error text at the limit without leaving part of a key', () => {
+    const text = `${'a.'.repeat(40_000)}ck-secret-key`;
+    const cleaned = thrownText(new Error(text));
+    expect(cleaned.length).toBeLessThanOrEqual(TEXT_LIMIT + 1);
+    expect(cleaned).not.toContain('ck-');
   });
 
   it('reads anything thrown as a clean text', () => {

@@ -4,6 +4,7 @@
  * carry keys), no provider key, nothing derived from a seed key.
  */
 import { appConfig } from '~/app/config';
+import { stripSecrets } from '~/core/secrets';
 
 export type ChainErrorCode =
   /** The request reached its time limit without an answer. */
@@ -33,9 +34,6 @@ export interface ChainError {
 export const TIMEOUT_MESSAGE = 'The network did not answer in time.';
 export const UNREADABLE_MESSAGE = 'The network sent a reply that could not be read.';
 
-const URL_PATTERN = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>)\]]*/gi;
-export const HIDDEN = '[hidden]';
-
 function hostsOf(url: string): string[] {
   try {
     const parsed = new URL(url);
@@ -48,7 +46,7 @@ function hostsOf(url: string): string[] {
 /**
  * What must not appear in a text: the providers' keys and the hosts of the
  * provider endpoints (a network error may name host and port without the
- * address), taken from the running configuration. Longest first.
+ * address), taken from the running configuration.
  */
 function configuredSecrets(): string[] {
   try {
@@ -62,26 +60,23 @@ function configuredSecrets(): string[] {
       config.solanaCloudUrl,
       config.mainnetMoralis,
     ];
-    const all = [config.apiKeyConstantK, config.apiKeyMoralis, ...endpoints.flatMap(hostsOf)];
-    return [...new Set(all.filter((item) => item.length >= 4))].sort((a, b) => b.length - a.length);
+    return [config.apiKeyConstantK, config.apiKeyMoralis, ...endpoints.flatMap(hostsOf)];
   } catch {
     return [];
   }
 }
 
-/** The text with every address (scheme://...), provider host and provider key replaced. */
-export function stripSecrets(text: string): string {
-  let out = text.replace(URL_PATTERN, HIDDEN);
-  for (const secret of configuredSecrets()) out = out.split(secret).join(HIDDEN);
-  return out;
+/** The text cleaned of every address, provider host and provider key, and cut when long. */
+export function cleanChainText(text: string): string {
+  return stripSecrets(text, configuredSecrets());
 }
 
 export function chainError(code: ChainErrorCode, message: string): ChainError {
-  return { code, message: stripSecrets(message) };
+  return { code, message: cleanChainText(message) };
 }
 
 /** The message of anything thrown, cleaned of addresses and keys. */
 export function thrownText(err: unknown): string {
   const text = err instanceof Error ? err.message : typeof err === 'string' ? err : String(err);
-  return stripSecrets(text || 'Unknown error');
+  return cleanChainText(text || 'Unknown error');
 }

@@ -1,8 +1,8 @@
 /** The one place where the chain layer's HTTP requests are sent and timed. */
-import { fail, ok, type Result } from '~/backend/result';
+import { fail, ok, type Result } from '~/core/result';
 import { runWithLimit } from '~/app/timeLimit';
 import { TIMEOUT_MESSAGE, UNREADABLE_MESSAGE, chainError, thrownText, type ChainError } from '~/chain/errors';
-import { parseJson } from '~/chain/json';
+import { parseJson } from '~/core/json';
 
 /** Time limit of every JSON-RPC, price, token-list and metadata request. */
 export const NETWORK_LIMIT_MS = 15_000;

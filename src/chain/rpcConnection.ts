@@ -38,11 +38,12 @@ import {
   type Transaction,
   type TransactionMessageBytesBase64,
 } from '@solana/kit';
-import { fail, ok, type Result } from '~/backend/result';
+import { fail, ok, type Result } from '~/core/result';
 import { runWithLimit } from '~/app/timeLimit';
 import { TIMEOUT_MESSAGE, chainError, thrownText, type ChainError } from '~/chain/errors';
 import { NETWORK_LIMIT_MS } from '~/chain/http';
-import { asArray, at, readUnsigned } from '~/chain/json';
+import { readDecimals } from '~/core/decimal';
+import { asArray, at, readUnsigned } from '~/core/json';
 import { RpcHostSelector } from '~/chain/rpcHostSelector';
 import { readTokenAccountList, type LatestBlockhash, type TokenAccountEntry } from '~/chain/rpcReplies';
 import {
@@ -154,11 +155,6 @@ async function limited<T>(
 async function request<T>(work: (abortSignal: AbortSignal) => Promise<T>): Promise<Result<T, ChainError>> {
   const done = await limited(NETWORK_LIMIT_MS, work);
   return done.ok ? ok(done.value) : fail(done.error);
-}
-
-function readDecimals(value: unknown): number | null {
-  const n = typeof value === 'bigint' ? Number(value) : value;
-  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= 255 ? n : null;
 }
 
 export class RpcConnection {

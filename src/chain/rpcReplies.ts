@@ -3,7 +3,8 @@
  * as a reply without `result`: it reads as empty, like any member that is
  * missing or of the wrong type. List elements that cannot be read are left out.
  */
-import { asArray, asObject, at, readFinite, readText, readUnsigned } from '~/chain/json';
+import { readDecimals } from '~/core/decimal';
+import { asArray, asObject, at, readFinite, readText, readUnsigned } from '~/core/json';
 import { asBaseUnits, asLamports, parseAddress, type Address, type BaseUnits, type Lamports } from '~/chain/types';
 
 /** One token account as a by-mint or by-program query lists it. */
@@ -41,10 +42,6 @@ export interface LatestBlockhash {
 /** `result.value` of getBalance in lamports; 0 when missing or unreadable. */
 export function readBalanceLamports(reply: unknown): Lamports {
   return asLamports(readUnsigned(at(reply, 'result', 'value')) ?? 0n);
-}
-
-function readDecimals(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 255 ? value : null;
 }
 
 /** Reads `account.data.parsed.info` of one listed account, or null. */

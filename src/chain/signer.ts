@@ -6,7 +6,7 @@
  */
 import { ed25519 } from '@noble/curves/ed25519.js';
 import type { SignatureBytes, TransactionPartialSigner } from '@solana/kit';
-import { fail, ok, type Result } from '~/backend/result';
+import { fail, ok, type Result } from '~/core/result';
 import { signingKeypair, type Keypair } from '~/chain/keys';
 
 export type WalletSigner = TransactionPartialSigner;

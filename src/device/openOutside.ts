@@ -1,4 +1,4 @@
-import { fail, ok, type Result } from '~/backend/result';
+import { fail, ok, type Result } from '~/core/result';
 
 export const REFUSED_ADDRESS_TEXT = 'This address cannot be opened.';
 

@@ -3,14 +3,7 @@
  * every other character is shown as typed, since alerts carry texts from the
  * backend and from members.
  */
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+import { escapeHtml } from '~/core/html';
 
 export function boldMarkupHtml(text: string): string {
   return escapeHtml(text).replace(/&lt;(\/?)b&gt;/g, '<$1b>');

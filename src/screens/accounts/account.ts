@@ -1,8 +1,11 @@
 import type { Flag, UserService } from '~/app/userService';
-import { asObject, classifyMsg } from '~/backend/replies';
+import { classifyMsg } from '~/backend/replies';
+import { asObject } from '~/core/json';
+import { trimSlash } from '~/core/url';
 import { UNREADABLE_TEXT, errorText } from '~/backend/request';
 import { isNativePlatform } from '~/device/platform';
 import { PASSWORD_CUT_TEXT, breaksQuery } from '~/screens/accounts/typedValues';
+import { ACCOUNT_NOT_VALID_TEXT } from '~/ui/texts';
 
 export const ACCOUNT_TEXTS = {
   mailNotConfirmed: '[Mail not confirmed]. Please use the button bellow.',
@@ -17,7 +20,7 @@ export const ACCOUNT_TEXTS = {
   betaOnlyWithCode: 'Beta platform is available only if you have entered a valid beta platform code',
   enterBetaCode: 'Please enter your beta platform code',
   betaCodeInvalid: 'Beta platform access code is invalid.',
-  accountNotValid: 'Account not valid.',
+  accountNotValid: ACCOUNT_NOT_VALID_TEXT,
   passwordEmpty: 'Password empty, please retry',
   passwordsDiffer: 'Password are different, please retry',
 } as const;
@@ -97,10 +100,6 @@ export function isInBeta(tester: Flag | ''): boolean {
 /** One mask character per character of the seed key. */
 export function maskedSeed(seedkey: string): string {
   return '•'.repeat(seedkey.length);
-}
-
-function trimSlash(base: string): string {
-  return base.replace(/\/+$/, '');
 }
 
 export function avatarUrl(gravatarBaseUrl: string, hashedEmail: string): string {

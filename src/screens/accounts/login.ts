@@ -1,5 +1,6 @@
 import type { UserService } from '~/app/userService';
-import { asObject, classifyMsg, textOr } from '~/backend/replies';
+import { classifyMsg, textOr } from '~/backend/replies';
+import { asObject } from '~/core/json';
 
 export const LOGIN_TEXTS = {
   noEmail: 'Please enter an email.',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fail, ok, type Result } from '~/backend/result';
+import { fail, ok, type Result } from '~/core/result';
 import type { BackendReply } from '~/backend/request';
 import { chainError } from '~/chain/errors';
 import type { TokenAccountEntry } from '~/chain/rpcReplies';

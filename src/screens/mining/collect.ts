@@ -5,8 +5,8 @@
  * outcome. The transfer itself is the backend's.
  */
 import type { BackendReply } from '~/backend/request';
-import { asObject } from '~/backend/replies';
-import type { Result } from '~/backend/result';
+import { asObject } from '~/core/json';
+import type { Result } from '~/core/result';
 import type { ChainError } from '~/chain/errors';
 import type { TokenAccountEntry } from '~/chain/rpcReplies';
 import type { BaseUnits, Lamports } from '~/chain/types';

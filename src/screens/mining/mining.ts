@@ -6,7 +6,8 @@
  * The earned value is text and its sums are exact decimal arithmetic (bigint
  * digits), never floating point.
  */
-import { asObject } from '~/backend/replies';
+import { formatDecimal, parseDecimal } from '~/core/decimal';
+import { asObject } from '~/core/json';
 
 /** One step of the counter, in seconds; one remaining period stands for as many seconds. */
 export const PERIOD_SECONDS = 33;
@@ -87,50 +88,6 @@ export function readSessionReply(body: unknown): SessionReply {
 
 // --- exact decimal arithmetic for the earned value ---
 
-interface Decimal {
-  /** value = digits x 10^-scale */
-  digits: bigint;
-  scale: number;
-}
-
-const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
-
-/** A decimal text (as a number prints: "1500", "1500.00083", "1e-7") read exactly; null otherwise. */
-export function parseDecimal(text: string): Decimal | null {
-  const match = DECIMAL.exec(text.trim());
-  if (!match) return null;
-  const [, sign = '', whole = '', fraction = '', exponentText] = match;
-  if (whole === '' && fraction === '') return null;
-  const exponent = exponentText === undefined ? 0 : Number(exponentText);
-  if (!Number.isSafeInteger(exponent) || Math.abs(exponent) > 400) return null;
-  let digits = BigInt(`${whole}${fraction}` || '0');
-  let scale = fraction.length - exponent;
-  if (scale < 0) {
-    digits *= 10n ** BigInt(-scale);
-    scale = 0;
-  }
-  return { digits: sign === '-' ? -digits : digits, scale };
-}
-
-/** Rounds to `decimals` places, halves away from zero, and writes exactly that many decimals. */
-function formatFixed({ digits, scale }: Decimal, decimals: number): string {
-  let units = digits;
-  if (scale > decimals) {
-    const divisor = 10n ** BigInt(scale - decimals);
-    const negative = units < 0n;
-    const abs = negative ? -units : units;
-    let rounded = abs / divisor;
-    if ((abs % divisor) * 2n >= divisor) rounded += 1n;
-    units = negative ? -rounded : rounded;
-  } else {
-    units *= 10n ** BigInt(decimals - scale);
-  }
-  const negative = units < 0n;
-  const abs = (negative ? -units : units).toString().padStart(decimals + 1, '0');
-  const cut = abs.length - decimals;
-  return `${negative ? '-' : ''}${abs.slice(0, cut)}.${abs.slice(cut)}`;
-}
-
 /** Whether the earned value reads as a number other than 0 (the counter runs only then). */
 export function readsAsNonZero(earned: string | null): boolean {
   if (earned === null) return false;
@@ -150,7 +107,7 @@ export function addIncrements(earned: string, periods: number, incrementUnits: b
   const digits =
     value.digits * 10n ** BigInt(scale - value.scale) +
     BigInt(periods) * incrementUnits * 10n ** BigInt(scale - EARNED_DECIMALS);
-  return formatFixed({ digits, scale }, EARNED_DECIMALS);
+  return formatDecimal({ digits, scale }, EARNED_DECIMALS);
 }
 
 /** Only the exact text "0" counts at the member's rate; "1", a number or nothing count as a donator. */

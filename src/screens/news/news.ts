@@ -1,7 +1,8 @@
 import { appConfig } from '~/app/config';
-import { asObject } from '~/backend/replies';
+import { asObject } from '~/core/json';
+import { trimSlash } from '~/core/url';
 import { UNREADABLE_TEXT, withTimeout } from '~/backend/request';
-import { fail, ok, type Result } from '~/backend/result';
+import { fail, ok, type Result } from '~/core/result';
 
 /** Crypto news of the last 10 hours, at most 100 items. */
 export const FEED_QUERY = 'q=bitcoin%20OR%20altcoin%20OR%20cryptocurrency+when:10h&num=100';
@@ -15,8 +16,6 @@ export interface NewsItem {
   pubDate: string;
   source: string;
 }
-
-const trimSlash = (base: string) => base.replace(/\/+$/, '');
 
 export function feedAddress(newsFeedBaseUrl: string): string {
   return `${trimSlash(newsFeedBaseUrl)}/rss/search?${FEED_QUERY}`;

@@ -5,6 +5,7 @@
  */
 import { useCallback } from 'react';
 import type { AlertButton } from '@ionic/react';
+import type { Timers } from '~/core/timers';
 import { useAlerts, type AlertRequest } from '~/ui/alerts';
 
 export const BACKUP_HEADER = 'Wallet';
@@ -18,10 +19,6 @@ export const BACKUP_WAIT_MS = 10_000;
 // Rendered disabled from the start; enabled and relabelled in place later
 // (giving the alert new `buttons` while it is shown breaks its rendering).
 const waitingButton: AlertButton = { text: WAIT_LABEL, htmlAttributes: { disabled: true } };
-
-interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-}
 
 /** The alert as the queue shows it; `onPresent` starts the ten seconds. */
 export function backupAlertRequest(seedkey: string, timers: Timers = globalThis): AlertRequest {

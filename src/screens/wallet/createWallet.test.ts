@@ -1,16 +1,10 @@
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { http, HttpResponse, delay } from 'msw';
 import { setupServer } from 'msw/node';
-import {
-  ALREADY_TEXT,
-  CREATE_FAILED_TEXT,
-  NOT_VALID_TEXT,
-  createWallet,
-  type CreateWalletView,
-  type WalletKeyStore,
-} from '~/screens/wallet/createWallet';
+import { ALREADY_TEXT, createWallet, type CreateWalletView, type WalletKeyStore } from '~/screens/wallet/createWallet';
 // Renamed: it installs a configuration, it is no React hook.
 import { useTestConfig as installTestConfig } from '~/test/testConfig';
+import { ACCOUNT_NOT_VALID_TEXT as NOT_VALID_TEXT, walletConnectionText } from '~/ui/texts';
 
 const config = installTestConfig();
 const NEW_PUBKEY = 'EHqmfkN89RJ7Y33CXM6uCzhVeuywHoJXZZLszBHHZy7o';
@@ -153,8 +147,9 @@ describe('createWallet', () => {
     const view = fakeView();
     expect(await createWallet(fakeStore().store, view.view)).toBe('failed');
     expect(view.events).toHaveLength(1);
-    expect(view.events[0]).toMatch(new RegExp(`^message: ${CREATE_FAILED_TEXT.replace(/[.?]/g, '\\$&')}\\S`));
-    expect(CREATE_FAILED_TEXT.endsWith('updated. ')).toBe(true);
+    const sentence = walletConnectionText('');
+    expect(view.events[0]).toMatch(new RegExp(`^message: ${sentence.replace(/[.?]/g, '\\$&')}\\S`));
+    expect(sentence.endsWith('updated. ')).toBe(true);
     expect(view.events[0]).not.toContain('sec-code-1');
   });
 

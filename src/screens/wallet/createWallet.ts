@@ -4,8 +4,10 @@
  * its copies of the keys through `CreateWalletView`.
  */
 import { backendRequest } from '~/backend/request';
-import { asObject, classifyMsg } from '~/backend/replies';
-import { stripSecrets } from '~/chain/errors';
+import { classifyMsg } from '~/backend/replies';
+import { asObject } from '~/core/json';
+import type { Timers } from '~/core/timers';
+import { ACCOUNT_NOT_VALID_TEXT, walletConnectionText } from '~/ui/texts';
 
 /** What creating a wallet needs of the user service. */
 export interface WalletKeyStore {
@@ -30,20 +32,12 @@ export interface CreateWalletView {
   reloadWallet(): void;
 }
 
-export const NOT_VALID_TEXT = 'Account not valid.';
 export const ALREADY_TEXT = 'In-App Wallet already created. Your pubkey is: ';
-/** Unlike the connection alert, a space stands before the error's text. */
-export const CREATE_FAILED_TEXT =
-  'Please connect your device to Internet. If you are already connected, servers may be temporarily down or application need to be updated. ';
 
 export const BACKUP_DELAY_MS = 1000;
 export const RELOAD_DELAY_MS = 2500;
 
 export type CreateWalletOutcome = 'not-valid' | 'already' | 'created' | 'ignored' | 'failed';
-
-interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-}
 
 /**
  * Sends `create-wallet` and acts on the reply, in this order: "Nothing",
@@ -57,13 +51,13 @@ export async function createWallet(
 ): Promise<CreateWalletOutcome> {
   const reply = await backendRequest('create-wallet', store.email, { security: store.security });
   if (!reply.ok) {
-    view.message(CREATE_FAILED_TEXT + stripSecrets(reply.reason));
+    view.message(walletConnectionText(reply.reason));
     return 'failed';
   }
   const body = reply.value.body;
   const word = classifyMsg(body, ['Nothing', 'already'] as const);
   if (word === 'Nothing') {
-    view.message(NOT_VALID_TEXT);
+    view.message(ACCOUNT_NOT_VALID_TEXT);
     return 'not-valid';
   }
   if (word === 'already') {

@@ -1,4 +1,4 @@
-import { parseJson, readFinite, readUnsigned } from '~/chain/json';
+import { parseJson, readFinite, readUnsigned } from '~/core/json';
 
 describe('parseJson', () => {
   it.each([
