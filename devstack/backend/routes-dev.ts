@@ -6,21 +6,30 @@ import { escapeHtml, linkify, page } from './pages.ts';
 import { applySwitches, describeSwitches } from './switches.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const READS = new Set(['GET', 'HEAD']);
+
+/**
+ * Loopback callers only; and a change only from a tool (no Origin) or the
+ * backend's own pages, never from a web page open in the developer's browser.
+ */
+function loopbackOnly(ownOrigin: string) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).send({ error: 'loopback only' });
+    const origin = req.headers.origin;
+    if (!READS.has(req.method) && origin !== undefined && origin !== ownOrigin) {
+      return reply.code(403).send({ error: 'not from a web page' });
+    }
+  };
+}
 
 export function registerDevRoutes(app: FastifyInstance, deps: BackendDeps): void {
   const { db, switches } = deps;
 
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!req.url.startsWith('/dev/')) return;
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).send({ error: 'loopback only' });
-    // A web page open in the developer's browser must not flip the switches.
-    const origin = req.headers.origin;
-    if (req.method !== 'GET' && origin && origin !== deps.publicUrl) {
-      return reply.code(403).send({ error: 'not from a web page' });
-    }
-  });
+  // On each route rather than on the raw address: the router decodes the path, so
+  // /%64ev/switch is the same route as /dev/switch and takes the same guard.
+  const devOnly = { onRequest: loopbackOnly(deps.publicUrl) };
 
-  app.get('/dev/mail', async (req, reply) => {
+  app.get('/dev/mail', devOnly, async (req, reply) => {
     const mails = listMails(db, query(req).to);
     const items = mails.map(
       (
@@ -32,13 +41,13 @@ export function registerDevRoutes(app: FastifyInstance, deps: BackendDeps): void
     return reply.type('text/html; charset=utf-8').send(page('Mail outbox', `<p>Newest first.</p>\n${body}`));
   });
 
-  app.get('/dev/mail.json', async (req) =>
+  app.get('/dev/mail.json', devOnly, async (req) =>
     listMails(db, query(req).to).map((m) => ({ ...m, links: mailLinks(m.body) })),
   );
 
-  app.get('/dev/switch', async () => describeSwitches(switches));
+  app.get('/dev/switch', devOnly, async () => describeSwitches(switches));
 
-  app.post('/dev/switch', async (req, reply) => {
+  app.post('/dev/switch', devOnly, async (req, reply) => {
     const bad = applySwitches(switches, { ...query(req) });
     if (bad) return reply.code(400).send({ error: `bad switch ${bad}`, switches: describeSwitches(switches) });
     return describeSwitches(switches);
