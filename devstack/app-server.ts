@@ -1,5 +1,5 @@
 /** Builds the app when needed and serves the production build, compressed, on loopback. */
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { spawnSync } from 'node:child_process';
@@ -48,12 +48,25 @@ const TYPES: Record<string, string> = {
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
 
-export async function startAppServer(port: number = PORTS.app): Promise<RunningService> {
+/** The decoded path of a request address, or null when an escape in it is malformed ("/%ff"). */
+export function decodedPath(url: string): string | null {
+  try {
+    return decodeURIComponent(url.split('?')[0] ?? '/');
+  } catch {
+    return null;
+  }
+}
+
+export async function startAppServer(port: number = PORTS.app, root: string = DIST): Promise<RunningService> {
   const gzCache = new Map<string, Buffer>();
-  const server = createServer((req, res) => {
-    const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
-    let file = normalize(join(DIST, urlPath));
-    if (!file.startsWith(DIST + sep) && file !== DIST) {
+  const serve = (req: IncomingMessage, res: ServerResponse) => {
+    const urlPath = decodedPath(req.url ?? '/');
+    if (urlPath === null) {
+      res.writeHead(400).end('bad path');
+      return;
+    }
+    let file = normalize(join(root, urlPath));
+    if (!file.startsWith(root + sep) && file !== root) {
       res.writeHead(400).end();
       return;
     }
@@ -63,7 +76,7 @@ export async function startAppServer(port: number = PORTS.app): Promise<RunningS
         res.writeHead(404).end('not found');
         return;
       }
-      file = join(DIST, 'index.html');
+      file = join(root, 'index.html');
     }
     const ext = extname(file);
     const headers: Record<string, string> = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream' };
@@ -84,6 +97,17 @@ export async function startAppServer(port: number = PORTS.app): Promise<RunningS
       headers['Vary'] = 'Accept-Encoding';
     }
     res.writeHead(200, headers).end(body);
+  };
+  // The devstack shares one process: a request that fails (an unreadable file, no build)
+  // gets a 500, never a throw that would end the backend and the cluster with it.
+  const server = createServer((req, res) => {
+    try {
+      serve(req, res);
+    } catch (err) {
+      console.error(`app server: ${req.method} failed: ${err instanceof Error ? err.message : String(err)}`);
+      if (res.headersSent) res.destroy();
+      else res.writeHead(500).end('server error');
+    }
   });
   // Longer than browsers keep idle connections, so a reused socket is never cut mid-request.
   server.keepAliveTimeout = 65_000;
@@ -95,6 +119,10 @@ export async function startAppServer(port: number = PORTS.app): Promise<RunningS
   return {
     name: 'app',
     describe: [`app (production build)   http://${HOST}:${port}/`],
-    stop: () => new Promise((ok) => server.close(() => ok())),
+    stop: () =>
+      new Promise((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      }),
   };
 }
