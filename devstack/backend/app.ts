@@ -1,32 +1,13 @@
 /** The development backend's HTTP application, without listening: tests inject requests into it. */
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import type { Db } from './database.ts';
-import type { Payouts } from './payouts.ts';
-import { parseQuery, type Query } from './query.ts';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { BackendDeps } from './deps.ts';
+import { parseQuery } from './query.ts';
 import { registerAccountRoutes } from './routes-accounts.ts';
 import { registerDevRoutes } from './routes-dev.ts';
 import { registerMiningRoutes } from './routes-mining.ts';
 import { registerStatusRoutes } from './routes-status.ts';
 import { registerWalletRoutes } from './routes-wallet.ts';
-import type { Switches } from './switches.ts';
-
-export interface BackendDeps {
-  db: Db;
-  now: () => number;
-  switches: Switches;
-  payouts: Payouts;
-  /** Base of the addresses put in mails, e.g. http://127.0.0.1:3011 */
-  publicUrl: string;
-  /** Origins of the app allowed to call from a browser. */
-  appOrigins: string[];
-  quiet: boolean;
-}
-
-/** Every request value the app sends travels in the query, read with "+" kept as typed. */
-export function query(req: FastifyRequest): Query {
-  return req.query as Query;
-}
 
 /** The path only: query values carry passwords, codes and link tokens and never reach the log. */
 function pathOf(url: string): string {

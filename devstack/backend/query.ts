@@ -3,7 +3,14 @@
  * only %XX sequences are decoded and "+" stays a plus sign (the usual form
  * decoding would turn it into a space and break e-mails such as a+b@x.test).
  */
+import type { FastifyRequest } from 'fastify';
+
 export type Query = Record<string, string>;
+
+/** Every request value the app sends travels in the query, read by `parseQuery` below. */
+export function query(req: FastifyRequest): Query {
+  return req.query as Query;
+}
 
 export function decodeValue(raw: string): string {
   if (!raw.includes('%')) return raw;

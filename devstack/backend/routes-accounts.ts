@@ -1,7 +1,8 @@
 /** Registration, password recovery, e-mail confirmation and password change, with their mailed links. */
 import type { FastifyInstance } from 'fastify';
 import { changePassword, confirmEmail, createMember, findMemberByEmail } from './accounts.ts';
-import { query, type BackendDeps } from './app.ts';
+import type { BackendDeps } from './deps.ts';
+import { query } from './query.ts';
 import { consumeLink, createLink, peekLink, type LinkKind } from './links.ts';
 import { sendMail } from './outbox.ts';
 import { escapeHtml, page } from './pages.ts';

@@ -1,6 +1,7 @@
 /** Developer pages and controls under /dev/, for loopback callers only. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { query, type BackendDeps } from './app.ts';
+import type { BackendDeps } from './deps.ts';
+import { query } from './query.ts';
 import { listMails, mailLinks } from './outbox.ts';
 import { escapeHtml, linkify, page } from './pages.ts';
 import { applySwitches, describeSwitches } from './switches.ts';

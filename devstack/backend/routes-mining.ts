@@ -1,6 +1,7 @@
 /** The mining session, and collecting its balance to the member's wallet. */
 import type { FastifyInstance } from 'fastify';
-import { query, type BackendDeps } from './app.ts';
+import type { BackendDeps } from './deps.ts';
+import { query } from './query.ts';
 import { sessionPeriodsLeft } from './mining.ts';
 import { memberForCode } from './security-codes.ts';
 import { isOlderVersion } from './versions.ts';

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { findMemberByEmail } from './accounts.ts';
 import { formatVqd, JsonDecimal, jsonWithDecimals } from './amounts.ts';
-import { query, type BackendDeps } from './app.ts';
+import type { BackendDeps } from './deps.ts';
+import { query } from './query.ts';
 import { creditMining } from './mining.ts';
 import { DECOY_HASH, verifyPassword } from './passwords.ts';
 import { issueSecurityCode, memberForCode } from './security-codes.ts';

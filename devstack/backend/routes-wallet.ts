@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { newMnemonic, walletFromMnemonic } from '../shared/keys.ts';
 import { createWalletOnce } from './accounts.ts';
-import { query, type BackendDeps } from './app.ts';
+import type { BackendDeps } from './deps.ts';
+import { query } from './query.ts';
 import { memberForCode } from './security-codes.ts';
 
 export function registerWalletRoutes(app: FastifyInstance, deps: BackendDeps): void {

@@ -2,7 +2,6 @@
 import { encodeAccount, readDataSlice, readEncoding, readFilters, type AccountEncoding } from './account-encoding.ts';
 import type { Ledger } from './ledger.ts';
 import { INVALID_PARAMS, RpcError, invalidParams } from './rpc-error.ts';
-import type { RpcMethods } from './rpc-methods.ts';
 import {
   checkReadConfig,
   positional,
@@ -12,7 +11,7 @@ import {
   readOptionalBool,
   readUint,
 } from './rpc-params.ts';
-import { withContext } from './rpc-cluster.ts';
+import { withContext, type RpcMethods } from './rpc-method.ts';
 import {
   TOKEN_2022_PROGRAM,
   TOKEN_OWNER_OFFSET,

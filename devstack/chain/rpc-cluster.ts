@@ -2,16 +2,10 @@
 import { base58 } from '@scure/base';
 import { SLOTS_PER_EPOCH, type Ledger } from './ledger.ts';
 import { INVALID_PARAMS, RpcError } from './rpc-error.ts';
-import type { RpcMethods } from './rpc-methods.ts';
+import { SOLANA_CORE_VERSION, withContext, type RpcMethods } from './rpc-method.ts';
 import { checkReadConfig, positional, readConfig, readString } from './rpc-params.ts';
 
-/** The node version this cluster answers as. */
-export const SOLANA_CORE_VERSION = '3.0.6';
 export const FEATURE_SET = 3294202862;
-
-export function withContext<T>(ledger: Ledger, value: T) {
-  return { context: { apiVersion: SOLANA_CORE_VERSION, slot: ledger.slot }, value };
-}
 
 /** Methods whose only param is an optional config. */
 function configOnly(params: unknown, ledger: Ledger): void {

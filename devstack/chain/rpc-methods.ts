@@ -2,10 +2,8 @@
 import type { Ledger } from './ledger.ts';
 import { accountMethods } from './rpc-accounts.ts';
 import { clusterMethods } from './rpc-cluster.ts';
+import type { RpcMethod } from './rpc-method.ts';
 import { transactionMethods } from './rpc-transactions.ts';
-
-export type RpcMethod = (params: unknown) => unknown;
-export type RpcMethods = Record<string, RpcMethod>;
 
 export function rpcMethods(ledger: Ledger, log: (line: string) => void): Map<string, RpcMethod> {
   return new Map(

@@ -2,8 +2,7 @@
 import { encodeAccount, readEncoding } from './account-encoding.ts';
 import type { Ledger } from './ledger.ts';
 import { INVALID_PARAMS, RpcError, invalidParams } from './rpc-error.ts';
-import { withContext } from './rpc-cluster.ts';
-import type { RpcMethods } from './rpc-methods.ts';
+import { withContext, type RpcMethods } from './rpc-method.ts';
 import {
   checkReadConfig,
   decodeBinary,

@@ -15,7 +15,7 @@ import { answer, errorReply, type JsonRpcRequest } from './json-rpc.ts';
 import { toJson } from './json.ts';
 import type { Ledger } from './ledger.ts';
 import { INVALID_PARAMS, METHOD_NOT_FOUND, PARSE_ERROR, RpcError } from './rpc-error.ts';
-import { withContext } from './rpc-cluster.ts';
+import { withContext } from './rpc-method.ts';
 import {
   checkCommitment,
   positional,
