@@ -21,19 +21,3 @@ export function formatVqd(units: bigint): string {
   const fraction = (abs % UNITS_PER_VQD).toString().padStart(9, '0').replace(/0+$/, '');
   return `${negative ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`;
 }
-
-/** Marks a value to be written as a bare JSON number with exactly these digits. */
-export class JsonDecimal {
-  constructor(readonly text: string) {}
-}
-
-const MARK = '\u0000decimal:';
-
-/**
- * JSON text in which each JsonDecimal is a number written digit for digit, so
- * 12345678.123456789 is not rounded through a float on its way out.
- */
-export function jsonWithDecimals(value: unknown): string {
-  const text = JSON.stringify(value, (_key, v: unknown) => (v instanceof JsonDecimal ? MARK + v.text : v));
-  return text.replace(/"\\u0000decimal:(-?\d+(?:\.\d+)?)"/g, '$1');
-}

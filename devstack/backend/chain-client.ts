@@ -17,7 +17,8 @@ import {
   type SignatureBytes,
   type TransactionPartialSigner,
 } from '@solana/kit';
-import { findAssociatedTokenPda, getTransferInstruction, TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
+import { findAssociatedTokenPda, getTransferInstruction } from '@solana-program/token';
+import { TOKEN_PROGRAM } from '../shared/programs.ts';
 import type { DevKeypair } from '../shared/keys.ts';
 import type { PayoutChain } from './payouts.ts';
 
@@ -49,7 +50,7 @@ export function rpcPayoutChain(rpcUrl: string, treasury: DevKeypair, vqdMint: st
     (treasuryAccount ??= findAssociatedTokenPda({
       owner: signer.address,
       mint,
-      tokenProgram: TOKEN_PROGRAM_ADDRESS,
+      tokenProgram: TOKEN_PROGRAM,
     }).then(([pda]) => pda));
 
   return {
@@ -62,7 +63,7 @@ export function rpcPayoutChain(rpcUrl: string, treasury: DevKeypair, vqdMint: st
       const [associated] = await findAssociatedTokenPda({
         owner: address(owner),
         mint,
-        tokenProgram: TOKEN_PROGRAM_ADDRESS,
+        tokenProgram: TOKEN_PROGRAM,
       });
       return value.find((a) => a.pubkey === associated)?.pubkey ?? value[0]?.pubkey ?? null;
     },

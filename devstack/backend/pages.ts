@@ -1,7 +1,5 @@
 /** The few HTML pages the backend serves: mailed-link pages and the mail outbox. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { escapeHtml } from '../shared/html.ts';
 
 /** Escapes the text and makes each http(s) address in it a link. */
 export function linkify(text: string): string {

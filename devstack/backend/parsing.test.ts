@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatVqd, JsonDecimal, jsonWithDecimals, parseVqd } from './amounts.ts';
+import { formatVqd, parseVqd } from './amounts.ts';
 import { passwordProblem } from './passwords.ts';
 import { parseQuery } from './query.ts';
 import { isOlderVersion } from './versions.ts';
@@ -50,11 +50,6 @@ describe('VQD amounts', () => {
 
   it.each(['1.0000000001', '-1', '1e3', ''])('refuses %j', (text) => {
     expect(() => parseVqd(text)).toThrow();
-  });
-
-  it('writes decimals as bare JSON numbers, digit for digit', () => {
-    const text = jsonWithDecimals({ balance: new JsonDecimal('12345678.123456789'), note: 'x' });
-    expect(text).toBe('{"balance":12345678.123456789,"note":"x"}');
   });
 });
 

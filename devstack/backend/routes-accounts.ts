@@ -5,7 +5,8 @@ import type { BackendDeps } from './deps.ts';
 import { query } from './query.ts';
 import { consumeLink, createLink, peekLink, type LinkKind } from './links.ts';
 import { sendMail } from './outbox.ts';
-import { escapeHtml, page } from './pages.ts';
+import { escapeHtml } from '../shared/html.ts';
+import { page } from './pages.ts';
 import { hashPassword, passwordProblem } from './passwords.ts';
 import { memberForCode } from './security-codes.ts';
 

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendDeps } from './deps.ts';
 import { query } from './query.ts';
 import { listMails, mailLinks } from './outbox.ts';
-import { escapeHtml, linkify, page } from './pages.ts';
+import { escapeHtml } from '../shared/html.ts';
+import { linkify, page } from './pages.ts';
 import { applySwitches, describeSwitches } from './switches.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);

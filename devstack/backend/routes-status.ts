@@ -1,7 +1,8 @@
 /** Login, the user status, the version check and the update announcement. */
 import type { FastifyInstance } from 'fastify';
 import { findMemberByEmail } from './accounts.ts';
-import { formatVqd, JsonDecimal, jsonWithDecimals } from './amounts.ts';
+import { JsonDecimal, toJson } from '../shared/json.ts';
+import { formatVqd } from './amounts.ts';
 import type { BackendDeps } from './deps.ts';
 import { query } from './query.ts';
 import { creditMining } from './mining.ts';
@@ -43,7 +44,7 @@ export function registerStatusRoutes(app: FastifyInstance, deps: BackendDeps): v
     if (!member) return { msg: 'Invalid' };
     const balance = creditMining(db, member.id, now());
     return reply.type('application/json; charset=utf-8').send(
-      jsonWithDecimals({
+      toJson({
         balance: new JsonDecimal(formatVqd(balance)),
         access: flag(member.tester),
         donator: flag(member.donator),

@@ -4,7 +4,8 @@
  */
 import { base58, base64 } from '@scure/base';
 import { INVALID_PARAMS, INVALID_REQUEST, RpcError, invalidParams } from './rpc-error.ts';
-import { TOKEN_PROGRAM, decodeTokenAccount, parseTokenData } from './token-accounts.ts';
+import { TOKEN_PROGRAM } from '../shared/programs.ts';
+import { decodeTokenAccount, parseTokenData } from './token-accounts.ts';
 
 export interface ChainAccount {
   lamports: bigint;

@@ -3,7 +3,7 @@
  * SOL (1 by default) and prints the signature and the new balance.
  */
 import { pathToFileURL } from 'node:url';
-import { base58 } from '@scure/base';
+import { isBase58Bytes } from '../shared/base58.ts';
 import { URLS } from '../shared/ports.ts';
 import { toBaseUnits, uiAmountString } from './token-accounts.ts';
 
@@ -30,13 +30,7 @@ async function call<T>(rpcUrl: string, method: string, params: unknown[]): Promi
 
 /** Requests the airdrop and returns the lines to print. */
 export async function airdrop(rpcUrl: string, address: string, sol = '1'): Promise<string[]> {
-  let valid = false;
-  try {
-    valid = base58.decode(address).length === 32;
-  } catch {
-    valid = false;
-  }
-  if (!valid) throw new Error(`Not a Solana address: ${address}`);
+  if (!isBase58Bytes(address, 32)) throw new Error(`Not a Solana address: ${address}`);
   let lamports: bigint;
   try {
     lamports = toBaseUnits(sol, 9);

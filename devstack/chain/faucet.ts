@@ -3,7 +3,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { base58 } from '@scure/base';
 import type { DevKeypair } from '../shared/keys.ts';
 import { COMPUTE_BUDGET_PROGRAM } from './fees.ts';
-import { SYSTEM_PROGRAM } from './token-accounts.ts';
+import { SYSTEM_PROGRAM } from '../shared/programs.ts';
 import { shortVec } from './wire.ts';
 
 /** Lamports the faucet starts with. */

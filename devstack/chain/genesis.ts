@@ -4,20 +4,13 @@
  * members' wallets with their associated token accounts.
  */
 import { address } from '@solana/kit';
-import { findAssociatedTokenPda, TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
+import { findAssociatedTokenPda } from '@solana-program/token';
 import { memberWallet } from '../shared/seed.ts';
 import type { DevstackContext } from '../shared/types.ts';
 import type { ChainAccount } from './account-encoding.ts';
 import type { Ledger } from './ledger.ts';
-import {
-  MINT_SIZE,
-  SYSTEM_PROGRAM,
-  TOKEN_ACCOUNT_SIZE,
-  TOKEN_PROGRAM,
-  encodeMint,
-  encodeTokenAccount,
-  toBaseUnits,
-} from './token-accounts.ts';
+import { SYSTEM_PROGRAM, TOKEN_PROGRAM } from '../shared/programs.ts';
+import { MINT_SIZE, TOKEN_ACCOUNT_SIZE, encodeMint, encodeTokenAccount, toBaseUnits } from './token-accounts.ts';
 
 export const TOKEN_DECIMALS = 9;
 
@@ -49,7 +42,7 @@ export async function associatedTokenAddress(owner: string, mint: string): Promi
   const [pda] = await findAssociatedTokenPda({
     owner: address(owner),
     mint: address(mint),
-    tokenProgram: TOKEN_PROGRAM_ADDRESS,
+    tokenProgram: TOKEN_PROGRAM,
   });
   return pda;
 }

@@ -5,7 +5,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { answerBody, type Dispatch } from './json-rpc.ts';
-import { toJson } from './json.ts';
+import { toJson } from '../shared/json.ts';
 import { INVALID_REQUEST } from './rpc-error.ts';
 
 /** The node's request body limit (50 KiB). */

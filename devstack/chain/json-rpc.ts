@@ -2,7 +2,7 @@
  * The JSON-RPC 2.0 envelope: parsing a body (one request or a batch),
  * validating each request and turning results and errors into replies.
  */
-import { toJson } from './json.ts';
+import { toJson } from '../shared/json.ts';
 import { INTERNAL_ERROR, INVALID_REQUEST, METHOD_NOT_FOUND, PARSE_ERROR, RpcError } from './rpc-error.ts';
 
 export type RequestId = number | string | null;

@@ -22,7 +22,8 @@ import {
   invalidParams,
 } from './rpc-error.ts';
 import type { ChainStore, FeeSample, InnerInstructionsJson, TokenBalanceJson, TransactionRecord } from './store.ts';
-import { TOKEN_PROGRAM, decodeMint, decodeTokenAccount, uiTokenAmount } from './token-accounts.ts';
+import { TOKEN_PROGRAM } from '../shared/programs.ts';
+import { decodeMint, decodeTokenAccount, uiTokenAmount } from './token-accounts.ts';
 import {
   ALREADY_PROCESSED,
   BLOCKHASH_NOT_FOUND,

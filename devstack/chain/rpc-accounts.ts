@@ -12,14 +12,8 @@ import {
   readUint,
 } from './rpc-params.ts';
 import { withContext, type RpcMethods } from './rpc-method.ts';
-import {
-  TOKEN_2022_PROGRAM,
-  TOKEN_OWNER_OFFSET,
-  TOKEN_PROGRAM,
-  decodeMint,
-  decodeTokenAccount,
-  uiTokenAmount,
-} from './token-accounts.ts';
+import { TOKEN_2022_PROGRAM, TOKEN_PROGRAM } from '../shared/programs.ts';
+import { TOKEN_OWNER_OFFSET, decodeMint, decodeTokenAccount, uiTokenAmount } from './token-accounts.ts';
 import { base58 } from '@scure/base';
 
 const MAX_MULTIPLE_ACCOUNTS = 100;

@@ -1,5 +1,5 @@
 /** Cluster-wide reads: slots, blockhashes, epoch, version, health. */
-import { base58 } from '@scure/base';
+import { isBase58Bytes } from '../shared/base58.ts';
 import { SLOTS_PER_EPOCH, type Ledger } from './ledger.ts';
 import { INVALID_PARAMS, RpcError } from './rpc-error.ts';
 import { SOLANA_CORE_VERSION, withContext, type RpcMethods } from './rpc-method.ts';
@@ -24,13 +24,7 @@ export function clusterMethods(ledger: Ledger): RpcMethods {
       const [hash, raw] = positional(params, 1);
       checkReadConfig(readConfig(raw), ledger.slot);
       const text = readString(hash);
-      let valid = false;
-      try {
-        valid = base58.decode(text).length === 32;
-      } catch {
-        valid = false;
-      }
-      if (!valid) throw new RpcError(INVALID_PARAMS, 'Invalid param: Invalid');
+      if (!isBase58Bytes(text, 32)) throw new RpcError(INVALID_PARAMS, 'Invalid param: Invalid');
       return withContext(ledger, ledger.isBlockhashValid(text));
     },
 

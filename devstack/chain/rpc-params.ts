@@ -1,5 +1,6 @@
 /** Reading JSON-RPC params the way the node does, with its error texts. */
 import { base58, base64 } from '@scure/base';
+import { isBase58Bytes } from '../shared/base58.ts';
 import { INVALID_PARAMS, MIN_CONTEXT_SLOT_NOT_REACHED, RpcError, invalidParams } from './rpc-error.ts';
 
 export type Config = Record<string, unknown>;
@@ -45,24 +46,16 @@ export function readString(value: unknown): string {
   return value;
 }
 
-function decodesTo(text: string, size: number): boolean {
-  try {
-    return base58.decode(text).length === size;
-  } catch {
-    return false;
-  }
-}
-
 /** A base58 address (32 bytes). A bad one answers "Invalid param: Invalid". */
 export function readAddress(value: unknown): string {
   const text = readString(value);
-  if (!decodesTo(text, 32)) throw new RpcError(INVALID_PARAMS, 'Invalid param: Invalid');
+  if (!isBase58Bytes(text, 32)) throw new RpcError(INVALID_PARAMS, 'Invalid param: Invalid');
   return text;
 }
 
 export function readSignature(value: unknown): string {
   const text = readString(value);
-  if (!decodesTo(text, 64)) throw new RpcError(INVALID_PARAMS, 'Invalid param: Invalid');
+  if (!isBase58Bytes(text, 64)) throw new RpcError(INVALID_PARAMS, 'Invalid param: Invalid');
   return text;
 }
 

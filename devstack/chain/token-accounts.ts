@@ -4,11 +4,6 @@
  */
 import { base58 } from '@scure/base';
 
-export const TOKEN_PROGRAM = 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA';
-export const TOKEN_2022_PROGRAM = 'TokenzQdBNbLqP5VEhdkAS6EPFLC1PHnBqCXEpPxuEb';
-export const ASSOCIATED_TOKEN_PROGRAM = 'ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL';
-export const SYSTEM_PROGRAM = '11111111111111111111111111111111';
-
 export const MINT_SIZE = 82;
 export const TOKEN_ACCOUNT_SIZE = 165;
 /** Offset of the owner inside a token account (after the 32-byte mint). */

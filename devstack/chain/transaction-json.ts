@@ -5,7 +5,8 @@
 import { base58, base64 } from '@scure/base';
 import { RpcError, UNSUPPORTED_TRANSACTION_VERSION } from './rpc-error.ts';
 import type { TransactionRecord } from './store.ts';
-import { ASSOCIATED_TOKEN_PROGRAM, SYSTEM_PROGRAM, TOKEN_PROGRAM, uiTokenAmount } from './token-accounts.ts';
+import { ASSOCIATED_TOKEN_PROGRAM, SYSTEM_PROGRAM, TOKEN_PROGRAM } from '../shared/programs.ts';
+import { uiTokenAmount } from './token-accounts.ts';
 import { accountKeys, decodeTransaction, isSigner, isWritable, type Message } from './wire.ts';
 
 export type TransactionEncoding = 'json' | 'jsonParsed' | 'base64' | 'base58';

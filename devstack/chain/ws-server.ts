@@ -12,7 +12,7 @@ import {
   type DataSlice,
 } from './account-encoding.ts';
 import { answer, errorReply, type JsonRpcRequest } from './json-rpc.ts';
-import { toJson } from './json.ts';
+import { toJson } from '../shared/json.ts';
 import type { Ledger } from './ledger.ts';
 import { INVALID_PARAMS, METHOD_NOT_FOUND, PARSE_ERROR, RpcError } from './rpc-error.ts';
 import { withContext } from './rpc-method.ts';
@@ -25,7 +25,7 @@ import {
   readSignature,
   readUint,
 } from './rpc-params.ts';
-import { SYSTEM_PROGRAM } from './token-accounts.ts';
+import { SYSTEM_PROGRAM } from '../shared/programs.ts';
 
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 

@@ -4,10 +4,11 @@
  * Solscan-shaped `/solscan/account/<key>`, `/solscan/token/<mint>`, `/solscan/tx/<signature>`.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { esc, page } from './html.ts';
-import { isBase58Key } from './tokens.ts';
+import { escapeHtml } from '../shared/html.ts';
+import { page } from './html.ts';
+import { isBase58Bytes } from '../shared/base58.ts';
+import { TOKEN_PROGRAM } from '../shared/programs.ts';
 
-const TOKEN_PROGRAM = 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA';
 const RPC_TIMEOUT_MS = 4000;
 
 type Json = Record<string, unknown>;
@@ -144,9 +145,9 @@ function solscanFlavour(): Flavour {
   };
 }
 
-const link = (href: string, text: string) => `<a class="mono" href="${esc(href)}">${esc(text)}</a>`;
+const link = (href: string, text: string) => `<a class="mono" href="${escapeHtml(href)}">${escapeHtml(text)}</a>`;
 const unreachable = (rpcUrl: string) =>
-  `<div class="card bad">The local cluster cannot be reached at ${esc(rpcUrl)}. Start it with npm start and reload this page.</div>`;
+  `<div class="card bad">The local cluster cannot be reached at ${escapeHtml(rpcUrl)}. Start it with npm start and reload this page.</div>`;
 
 function send(reply: FastifyReply, title: string, f: Flavour, body: string, code = 200) {
   return reply
@@ -165,9 +166,9 @@ async function addressBody(rpcUrl: string, key: string, f: Flavour): Promise<str
   const lamports = obj(balance).value;
   const account = obj(obj(info).value);
   const parsed = obj(obj(account.data).parsed);
-  let html = `<div class="card"><div class="muted">Address</div><div class="mono">${esc(key)}</div></div>`;
+  let html = `<div class="card"><div class="muted">Address</div><div class="mono">${escapeHtml(key)}</div></div>`;
   html += `<div class="card"><div class="muted">Balance</div>${
-    lamports === undefined || lamports === null ? 'unknown' : `${esc(solText(big(lamports)))} SOL`
+    lamports === undefined || lamports === null ? 'unknown' : `${escapeHtml(solText(big(lamports)))} SOL`
   }`;
   if (account.owner)
     html += `<div class="muted">Owner program: ${link(f.address(String(account.owner)), String(account.owner))}</div>`;
@@ -177,13 +178,13 @@ async function addressBody(rpcUrl: string, key: string, f: Flavour): Promise<str
   const pinfo = obj(parsed.info);
   if (parsed.type === 'mint') {
     html +=
-      `<h2>Token mint</h2><div class="card">Supply: ${esc(unitsText(big(pinfo.supply), Number(pinfo.decimals ?? 0)))}` +
-      `<br>Decimals: ${esc(pinfo.decimals)}<br>Mint authority: ${pinfo.mintAuthority ? link(f.address(String(pinfo.mintAuthority)), String(pinfo.mintAuthority)) : 'none'}</div>`;
+      `<h2>Token mint</h2><div class="card">Supply: ${escapeHtml(unitsText(big(pinfo.supply), Number(pinfo.decimals ?? 0)))}` +
+      `<br>Decimals: ${escapeHtml(pinfo.decimals)}<br>Mint authority: ${pinfo.mintAuthority ? link(f.address(String(pinfo.mintAuthority)), String(pinfo.mintAuthority)) : 'none'}</div>`;
   } else if (parsed.type === 'account') {
     html +=
       `<h2>Token account</h2><div class="card">Mint: ${link(f.address(String(pinfo.mint)), String(pinfo.mint))}` +
       `<br>Owner: ${link(f.address(String(pinfo.owner)), String(pinfo.owner))}` +
-      `<br>Amount: ${esc(obj(pinfo.tokenAmount).uiAmountString ?? obj(pinfo.tokenAmount).amount)}</div>`;
+      `<br>Amount: ${escapeHtml(obj(pinfo.tokenAmount).uiAmountString ?? obj(pinfo.tokenAmount).amount)}</div>`;
   }
 
   const rows = list(obj(tokens).value).map(obj);
@@ -198,7 +199,7 @@ async function addressBody(rpcUrl: string, key: string, f: Flavour): Promise<str
             const pubkey = String(row.pubkey ?? '');
             return (
               `<tr><td>${link(f.address(pubkey), pubkey)}</td><td>${link(f.address(String(i.mint ?? '')), String(i.mint ?? ''))}</td>` +
-              `<td>${esc(amount.uiAmountString ?? unitsText(big(amount.amount), Number(amount.decimals ?? 0)))}</td></tr>`
+              `<td>${escapeHtml(amount.uiAmountString ?? unitsText(big(amount.amount), Number(amount.decimals ?? 0)))}</td></tr>`
             );
           })
           .join('')}</table>`;
@@ -208,7 +209,7 @@ async function addressBody(rpcUrl: string, key: string, f: Flavour): Promise<str
     html += `<h2>Recent transactions</h2><table><tr><th>Signature</th><th>Slot</th><th>Result</th></tr>${sigs
       .map(
         (s) =>
-          `<tr><td>${link(f.tx(String(s.signature ?? '')), `${String(s.signature ?? '').slice(0, 24)}…`)}</td><td>${esc(s.slot)}</td>` +
+          `<tr><td>${link(f.tx(String(s.signature ?? '')), `${String(s.signature ?? '').slice(0, 24)}…`)}</td><td>${escapeHtml(s.slot)}</td>` +
           `<td>${s.err ? '<span class="bad">failed</span>' : '<span class="ok">success</span>'}</td></tr>`,
       )
       .join('')}</table>`;
@@ -225,16 +226,18 @@ async function txBody(rpcUrl: string, sig: string, f: Flavour): Promise<string> 
     ]),
   ]);
   const status = obj(list(obj(statuses).value)[0]);
-  let html = `<div class="card"><div class="muted">Signature</div><div class="mono">${esc(sig)}</div></div>`;
+  let html = `<div class="card"><div class="muted">Signature</div><div class="mono">${escapeHtml(sig)}</div></div>`;
   if (!tx && !status.slot) return `${html}<div class="card">The local cluster does not know this transaction.</div>`;
   const t = obj(tx);
   const meta = obj(t.meta);
   const failed = meta.err ?? status.err;
   html +=
-    `<div class="card">Result: ${failed ? `<span class="bad">failed ${esc(JSON.stringify(failed))}</span>` : '<span class="ok">success</span>'}` +
-    `<br>Confirmation: ${esc(status.confirmationStatus ?? 'unknown')}<br>Slot: ${esc(t.slot ?? status.slot ?? '')}` +
-    (typeof t.blockTime === 'number' ? `<br>Time: ${esc(new Date(t.blockTime * 1000).toUTCString())}` : '') +
-    (meta.fee !== undefined ? `<br>Fee: ${esc(solText(big(meta.fee)))} SOL (${esc(meta.fee)} lamports)` : '') +
+    `<div class="card">Result: ${failed ? `<span class="bad">failed ${escapeHtml(JSON.stringify(failed))}</span>` : '<span class="ok">success</span>'}` +
+    `<br>Confirmation: ${escapeHtml(status.confirmationStatus ?? 'unknown')}<br>Slot: ${escapeHtml(t.slot ?? status.slot ?? '')}` +
+    (typeof t.blockTime === 'number' ? `<br>Time: ${escapeHtml(new Date(t.blockTime * 1000).toUTCString())}` : '') +
+    (meta.fee !== undefined
+      ? `<br>Fee: ${escapeHtml(solText(big(meta.fee)))} SOL (${escapeHtml(meta.fee)} lamports)`
+      : '') +
     '</div>';
   const transfers = tx ? transfersOf(t) : [];
   html += `<h2>Balance changes</h2>`;
@@ -245,19 +248,21 @@ async function txBody(rpcUrl: string, sig: string, f: Flavour): Promise<string> 
           .map(
             (tr) =>
               `<tr><td>${link(f.address(tr.account), tr.account)}${tr.owner ? `<div class="muted">owner ${link(f.address(tr.owner), tr.owner)}</div>` : ''}</td>` +
-              `<td class="${tr.change.startsWith('-') ? 'bad' : 'ok'}">${esc(tr.change)}</td>` +
+              `<td class="${tr.change.startsWith('-') ? 'bad' : 'ok'}">${escapeHtml(tr.change)}</td>` +
               `<td>${tr.mint ? link(f.address(tr.mint), tr.mint) : 'SOL'}</td></tr>`,
           )
           .join('')}</table>`;
   const logs = list(meta.logMessages);
-  if (logs.length > 0) html += `<h2>Logs</h2><div class="card mono">${logs.map((l) => esc(l)).join('<br>')}</div>`;
+  if (logs.length > 0)
+    html += `<h2>Logs</h2><div class="card mono">${logs.map((l) => escapeHtml(l)).join('<br>')}</div>`;
   return html;
 }
 
 export function registerExplorer(app: FastifyInstance, rpcUrl: string): void {
   const addressPage = (f: Flavour) => async (req: { params: { key: string } }, reply: FastifyReply) => {
     const { key } = req.params;
-    if (!isBase58Key(key)) return send(reply, 'Invalid address', f, '<p>This is not a base58 public key.</p>', 400);
+    if (!isBase58Bytes(key, 32))
+      return send(reply, 'Invalid address', f, '<p>This is not a base58 public key.</p>', 400);
     try {
       return send(reply, 'Account', f, await addressBody(rpcUrl, key, f));
     } catch (err) {
@@ -267,7 +272,7 @@ export function registerExplorer(app: FastifyInstance, rpcUrl: string): void {
   };
   const txPage = (f: Flavour) => async (req: { params: { sig: string } }, reply: FastifyReply) => {
     const { sig } = req.params;
-    if (!isBase58Key(sig, 64))
+    if (!isBase58Bytes(sig, 64))
       return send(reply, 'Invalid signature', f, '<p>This is not a base58 transaction signature.</p>', 400);
     try {
       return send(reply, 'Transaction', f, await txBody(rpcUrl, sig, f));

@@ -1,11 +1,5 @@
 /** Small HTML helpers shared by the pages of the services stand-in. */
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Escapes a value for use in HTML text and in quoted attribute values. */
-export function esc(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
-}
+import { escapeHtml } from '../shared/html.ts';
 
 const STYLE = `
 :root { color-scheme: dark; }
@@ -29,12 +23,12 @@ export function page(title: string, brand: string, body: string): string {
   return (
     `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-    `<title>${esc(title)}</title><style>${STYLE}</style></head>` +
-    `<body><main><div class="brand">${esc(brand)}</div><h1>${esc(title)}</h1>${body}</main></body></html>`
+    `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>` +
+    `<body><main><div class="brand">${escapeHtml(brand)}</div><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`
   );
 }
 
 /** Paragraphs from plain texts, escaped. */
 export function paragraphs(texts: string[]): string {
-  return texts.map((t) => `<p>${esc(t)}</p>`).join('');
+  return texts.map((t) => `<p>${escapeHtml(t)}</p>`).join('');
 }

@@ -4,7 +4,8 @@
  * (`/get?url=...`) that reads addresses of the configured feed host only.
  */
 import type { FastifyInstance } from 'fastify';
-import { esc, page, paragraphs } from './html.ts';
+import { escapeHtml } from '../shared/html.ts';
+import { page, paragraphs } from './html.ts';
 
 const HOUR_MS = 3_600_000;
 const SPAN_MS = 48 * HOUR_MS;
@@ -202,16 +203,16 @@ export function rssSearch(items: NewsItem[], base: string, q: string, num: numbe
   const searchLink = `${base}/news?q=${encodeURIComponent(q)}`;
   const body = chosen.map((it) => {
     const link = `${base}/news/article/${it.n}`;
-    const description = `<a href="${esc(link)}">${esc(it.headline)}</a>&nbsp;&nbsp;<span>${esc(it.source)}</span>`;
+    const description = `<a href="${escapeHtml(link)}">${escapeHtml(it.headline)}</a>&nbsp;&nbsp;<span>${escapeHtml(it.source)}</span>`;
     return (
-      `<item><title>${esc(`${it.headline} - ${it.source}`)}</title><link>${esc(link)}</link>` +
+      `<item><title>${escapeHtml(`${it.headline} - ${it.source}`)}</title><link>${escapeHtml(link)}</link>` +
       `<guid isPermaLink="false">velmora-news-${it.n}</guid><pubDate>${new Date(now - it.ageMs).toUTCString()}</pubDate>` +
-      `<description>${esc(description)}</description><source url="${esc(`${base}/news`)}">${esc(it.source)}</source></item>`
+      `<description>${escapeHtml(description)}</description><source url="${escapeHtml(`${base}/news`)}">${escapeHtml(it.source)}</source></item>`
     );
   });
   return (
     `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><rss version="2.0"><channel>` +
-    `<title>${esc(`"${q}" - Velmora news search`)}</title><link>${esc(searchLink)}</link>` +
+    `<title>${escapeHtml(`"${q}" - Velmora news search`)}</title><link>${escapeHtml(searchLink)}</link>` +
     `<language>en-US</language><lastBuildDate>${new Date(now).toUTCString()}</lastBuildDate>` +
     `<description>Seeded crypto news of the local development stack</description>${body.join('')}</channel></rss>`
   );
@@ -257,8 +258,8 @@ export function registerNews(app: FastifyInstance, appConfig: Record<string, unk
     const list = items
       .map(
         (it) =>
-          `<div class="card"><a href="/news/article/${it.n}">${esc(it.headline)}</a>` +
-          `<div class="muted">${esc(it.source)} · ${esc(agoText(it.ageMs))}</div></div>`,
+          `<div class="card"><a href="/news/article/${it.n}">${escapeHtml(it.headline)}</a>` +
+          `<div class="muted">${escapeHtml(it.source)} · ${escapeHtml(agoText(it.ageMs))}</div></div>`,
       )
       .join('');
     return reply.type('text/html; charset=utf-8').send(page('Crypto news', 'Velmora news search', list));
@@ -274,7 +275,7 @@ export function registerNews(app: FastifyInstance, appConfig: Record<string, unk
     }
     const published = new Date(Date.now() - item.ageMs).toUTCString();
     const body =
-      `<p class="muted">${esc(item.source)} · ${esc(published)} (${esc(agoText(item.ageMs))})</p>` +
+      `<p class="muted">${escapeHtml(item.source)} · ${escapeHtml(published)} (${escapeHtml(agoText(item.ageMs))})</p>` +
       `${paragraphs(item.body)}<p><a href="/news">All news</a></p>`;
     return reply.type('text/html; charset=utf-8').send(page(item.headline, item.source, body));
   });

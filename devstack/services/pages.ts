@@ -6,7 +6,8 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { digest, encodePng, hsl, mix, type Rgb } from './draw.ts';
-import { esc, page, paragraphs } from './html.ts';
+import { escapeHtml } from '../shared/html.ts';
+import { page, paragraphs } from './html.ts';
 
 interface ProjectPage {
   setting: string;
@@ -17,9 +18,9 @@ interface ProjectPage {
 
 const BRAND = 'Velmora Quintels Drumlock';
 
-const section = (title: string, texts: string[]) => `<h2>${esc(title)}</h2>${paragraphs(texts)}`;
+const section = (title: string, texts: string[]) => `<h2>${escapeHtml(title)}</h2>${paragraphs(texts)}`;
 const post = (date: string, text: string) =>
-  `<div class="card"><div class="muted">${esc(date)}</div>${esc(text)}</div>`;
+  `<div class="card"><div class="muted">${escapeHtml(date)}</div>${escapeHtml(text)}</div>`;
 
 const PAGES: ProjectPage[] = [
   {
@@ -123,7 +124,7 @@ export function registerPages(app: FastifyInstance, appConfig: Record<string, un
   const links: string[] = [];
   for (const p of PAGES) {
     const path = pathOf(appConfig, p.setting, p.fallback);
-    links.push(`<a href="${esc(path)}">${esc(p.title)}</a>`);
+    links.push(`<a href="${escapeHtml(path)}">${escapeHtml(p.title)}</a>`);
     app.get(path, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html(p.title, p.body)));
   }
 
@@ -168,7 +169,8 @@ export function registerPages(app: FastifyInstance, appConfig: Record<string, un
           'Velmora devstack',
           paragraphs([
             "Prices, token information, news, avatars, explorer pages and the project's pages, on loopback.",
-          ]) + `<nav>${links.join('')}<a href="${esc(webapp)}">Web application</a><a href="/news">News</a></nav>`,
+          ]) +
+            `<nav>${links.join('')}<a href="${escapeHtml(webapp)}">Web application</a><a href="/news">News</a></nav>`,
         ),
       ),
   );

@@ -5,9 +5,9 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { base58 } from '@scure/base';
+import { isBase58Bytes } from '../shared/base58.ts';
 import { digest, hex, hsl, mix } from './draw.ts';
-import { esc } from './html.ts';
+import { escapeHtml } from '../shared/html.ts';
 
 export interface KnownToken {
   mint: string;
@@ -104,16 +104,6 @@ export function knownTokens(appConfig: Record<string, unknown>): KnownToken[] {
   ].filter((t) => t.mint !== '');
 }
 
-/** A 32-byte base58 public key, or false. */
-export function isBase58Key(text: string, bytes = 32): boolean {
-  if (text.length < 32 || text.length > 90) return false;
-  try {
-    return base58.decode(text).length === bytes;
-  } catch {
-    return false;
-  }
-}
-
 export function logoUrl(base: string, mint: string): string {
   return `${base}/logos/${mint}.svg`;
 }
@@ -122,7 +112,7 @@ export function logoUrl(base: string, mint: string): string {
 export function logoSvg(symbol: string, hue: number): string {
   const light = hex(hsl(hue, 0.65, 0.62));
   const dark = hex(mix(hsl(hue, 0.6, 0.3), [10, 10, 20], 0.2));
-  const label = esc(symbol.slice(0, 5));
+  const label = escapeHtml(symbol.slice(0, 5));
   const fontSize = label.length > 3 ? 17 : 22;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
@@ -148,7 +138,7 @@ export function registerTokens(app: FastifyInstance, appConfig: Record<string, u
 
   app.get<{ Params: { file: string } }>('/logos/:file', async (req, reply) => {
     const mint = req.params.file.replace(/\.svg$/, '');
-    if (!isBase58Key(mint)) return reply.code(404).send({ error: 'not found' });
+    if (!isBase58Bytes(mint, 32)) return reply.code(404).send({ error: 'not found' });
     const token = byMint.get(mint);
     const svg = token ? logoSvg(token.symbol, token.hue) : logoSvg('?', ((digest(mint)[0] ?? 0) * 360) / 256);
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(svg);
@@ -189,7 +179,7 @@ export function registerTokens(app: FastifyInstance, appConfig: Record<string, u
   app.get<{ Params: { mint: string } }>('/token/mainnet/:mint/metadata', async (req, reply) => {
     if (!sameKey(req.headers['x-api-key'], apiKey)) return reply.code(401).send({ message: 'Invalid API key' });
     const { mint } = req.params;
-    if (!isBase58Key(mint)) return reply.code(400).send({ message: 'Invalid address' });
+    if (!isBase58Bytes(mint, 32)) return reply.code(400).send({ message: 'Invalid address' });
     const t = byMint.get(mint);
     if (!t) return reply.code(404).send({ message: 'Token not found' });
     return {
