@@ -67,8 +67,8 @@ describe('ChainApi on the local cluster', () => {
 
   it('reads recent prioritization fees and an unknown wallet as empty', async () => {
     expect(await api.readRecentPrioritizationFees()).toMatchObject({ ok: true });
-    expect(await api.readSolanaBalance(randomKeypair().address)).toEqual({ ok: true, value: 0n });
-    expect(await api.readAllTokensAccountsByOwner(randomKeypair().address)).toEqual({ ok: true, value: [] });
+    expect(await api.readSolanaBalance(randomKeypair().address as Address)).toEqual({ ok: true, value: 0n });
+    expect(await api.readAllTokensAccountsByOwner(randomKeypair().address as Address)).toEqual({ ok: true, value: [] });
   });
 
   it('fetches token accounts through the bridge plugin (its browser side here)', async () => {
@@ -84,7 +84,7 @@ describe('ChainApi on the local cluster', () => {
   });
 
   it('reads an invalid address as an empty balance: the JSON-RPC error is no failure', async () => {
-    expect(await api.readSolanaBalance('not-an-address')).toEqual({ ok: true, value: 0n });
+    expect(await api.readSolanaBalance('not-an-address' as Address)).toEqual({ ok: true, value: 0n });
   });
 });
 

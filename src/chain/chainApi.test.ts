@@ -3,13 +3,14 @@ import { http, HttpResponse, delay } from 'msw';
 import { setupServer } from 'msw/node';
 import { ChainApi } from '~/chain/chainApi';
 import { RpcHostSelector } from '~/chain/rpcHostSelector';
-import { TOKEN_PROGRAM_ID } from '~/chain/types';
+import { address } from '@solana/kit';
+import { TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 // Renamed: it installs a configuration, it is no React hook.
 import { useTestConfig as installTestConfig } from '~/test/testConfig';
 
 const config = installTestConfig();
-const OWNER = 'EHqmfkN89RJ7Y33CXM6uCzhVeuywHoJXZZLszBHHZy7o';
-const MINT = config.tokenVqdAddress;
+const OWNER = address('EHqmfkN89RJ7Y33CXM6uCzhVeuywHoJXZZLszBHHZy7o');
+const MINT = address(config.tokenVqdAddress);
 const CONSTANT_K = [config.mainnetConstantK_Us, config.mainnetConstantK_Eu].map((u) => u + config.apiKeyConstantK);
 
 interface Seen {
@@ -89,7 +90,7 @@ describe('JSON-RPC requests', () => {
     const [request] = seen;
     expect(request!.url).toBe(config.mainnetLeoRPC);
     expect(request!.body).toBe(
-      `{"jsonrpc":"2.0","id":1,"method":"getProgramAccounts","params":["${TOKEN_PROGRAM_ID}",` +
+      `{"jsonrpc":"2.0","id":1,"method":"getProgramAccounts","params":["${TOKEN_PROGRAM_ADDRESS}",` +
         `{"encoding":"jsonParsed","filters":[{"dataSize":165},{"memcmp":{"offset":32,"bytes":"${OWNER}"}}]}]}`,
     );
     expect(request!.headers.get('accept')).toBe('*/*');
@@ -105,7 +106,7 @@ describe('JSON-RPC requests', () => {
 
   it('returns the reply unparsed, a JSON-RPC error included', async () => {
     answer = () => HttpResponse.json({ jsonrpc: '2.0', id: 1, error: { code: -32602, message: 'Invalid param' } });
-    const reply = await api.getSolanaBalance('not-an-address');
+    const reply = await api.getSolanaBalance(OWNER);
     expect(reply).toEqual({ ok: true, value: { status: 200, text: expect.stringContaining('Invalid param') } });
   });
 });
@@ -266,7 +267,7 @@ describe('price and token services', () => {
   });
 
   it('getSolanaCloudTokenMetadata posts the mint list', async () => {
-    await api.getSolanaCloudTokenMetadata([MINT, config.tokenVqdkAddress]);
+    await api.getSolanaCloudTokenMetadata([MINT, address(config.tokenVqdkAddress)]);
     expect(seen[0]).toMatchObject({
       method: 'POST',
       url: config.solanaCloudUrl,
@@ -294,7 +295,7 @@ describe('getOurTokenAccountsByOwner', () => {
       method: 'POST',
       url: config.mainnetLeoRPC,
       body:
-        `{"method":"getTokenAccountsByOwner","jsonrpc":"2.0","params":["${OWNER}",{"programId":"${TOKEN_PROGRAM_ID}"},` +
+        `{"method":"getTokenAccountsByOwner","jsonrpc":"2.0","params":["${OWNER}",{"programId":"${TOKEN_PROGRAM_ADDRESS}"},` +
         '{"encoding":"jsonParsed","commitment":"confirmed"}],"id":1}',
     });
     expect(log).toHaveBeenCalledWith('getOurTokenAccountsByOwner', '{"jsonrpc":"2.0","id":1,"result":{"value":[]}}');

@@ -8,6 +8,7 @@
  * Provider addresses carry keys: they are never logged and never appear in a
  * failure's text.
  */
+import { TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 import { appConfig } from '~/app/config';
 import { fail, ok, type Result } from '~/core/result';
 import { chainError, type ChainError } from '~/chain/errors';
@@ -23,7 +24,7 @@ import {
   type WalletTokenAccount,
 } from '~/chain/rpcReplies';
 import { RpcHostSelector } from '~/chain/rpcHostSelector';
-import { TOKEN_ACCOUNT_SIZE, TOKEN_PROGRAM_ID, type Lamports } from '~/chain/types';
+import { TOKEN_ACCOUNT_SIZE, type Address, type Lamports } from '~/chain/types';
 import { tokenAccountsBridge } from '~/device/tokenAccountsBridge';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' } as const;
@@ -53,11 +54,11 @@ async function readWith<T>(
 export class ChainApi {
   // JSON-RPC requests. Each choice of a constantK endpoint is drawn anew.
 
-  getSolanaBalance(address: string): Promise<Result<HttpReply, ChainError>> {
+  getSolanaBalance(address: Address): Promise<Result<HttpReply, ChainError>> {
     return postJsonRpc(RpcHostSelector.selectRpcHost('constantK'), rpcBody('getBalance', [address]));
   }
 
-  getSolanaTokenAccountsByOwner(owner: string, mint: string): Promise<Result<HttpReply, ChainError>> {
+  getSolanaTokenAccountsByOwner(owner: Address, mint: Address): Promise<Result<HttpReply, ChainError>> {
     return postJsonRpc(
       RpcHostSelector.selectRpcHost('constantK'),
       rpcBody('getTokenAccountsByOwner', [owner, { mint }, { encoding: 'jsonParsed' }]),
@@ -65,9 +66,9 @@ export class ChainApi {
   }
 
   /** Every token account of the wallet, associated or not: 165-byte Token program accounts whose owner field is the wallet. */
-  getAllTokensAccountsByOwner(owner: string): Promise<Result<HttpReply, ChainError>> {
+  getAllTokensAccountsByOwner(owner: Address): Promise<Result<HttpReply, ChainError>> {
     const body = rpcBody('getProgramAccounts', [
-      TOKEN_PROGRAM_ID,
+      TOKEN_PROGRAM_ADDRESS,
       { encoding: 'jsonParsed', filters: [{ dataSize: TOKEN_ACCOUNT_SIZE }, { memcmp: { offset: 32, bytes: owner } }] },
     ]);
     // A text body goes as plain UTF-8 text, without a JSON content type.
@@ -89,15 +90,15 @@ export class ChainApi {
   // The same requests, read.
 
   /** The balance in lamports; 0 when the reply has none. */
-  readSolanaBalance(address: string): Promise<Result<Lamports, ChainError>> {
+  readSolanaBalance(address: Address): Promise<Result<Lamports, ChainError>> {
     return readWith(this.getSolanaBalance(address), readBalanceLamports);
   }
 
-  readSolanaTokenAccountsByOwner(owner: string, mint: string): Promise<Result<TokenAccountEntry[], ChainError>> {
+  readSolanaTokenAccountsByOwner(owner: Address, mint: Address): Promise<Result<TokenAccountEntry[], ChainError>> {
     return readWith(this.getSolanaTokenAccountsByOwner(owner, mint), readTokenAccounts);
   }
 
-  readAllTokensAccountsByOwner(owner: string): Promise<Result<WalletTokenAccount[], ChainError>> {
+  readAllTokensAccountsByOwner(owner: Address): Promise<Result<WalletTokenAccount[], ChainError>> {
     return readWith(this.getAllTokensAccountsByOwner(owner), readWalletTokenAccounts);
   }
 
@@ -117,12 +118,12 @@ export class ChainApi {
   }
 
   /** The token's information as parsed JSON; read it with `readTokenInfo`. */
-  getTokenInfo(mint: string): Promise<Result<unknown, ChainError>> {
+  getTokenInfo(mint: Address): Promise<Result<unknown, ChainError>> {
     const url = `${appConfig().settings.coinGeckoBaseUrl}/api/v3/coins/solana/contract/${mint}`;
     return readWith(httpRequest(url, {}, TOKEN_INFO_LIMIT_MS), (json) => json);
   }
 
-  getTokenUsdPriceChart(mint: string): Promise<Result<unknown, ChainError>> {
+  getTokenUsdPriceChart(mint: Address): Promise<Result<unknown, ChainError>> {
     const url =
       `${appConfig().settings.coinGeckoBaseUrl}/api/v3/coins/solana/contract/${mint}` +
       '/market_chart?vs_currency=usd&days=1&interval=daily';
@@ -131,7 +132,7 @@ export class ChainApi {
 
   // Token list and metadata.
 
-  getSolanaCloudTokenMetadata(addresses: readonly string[]): Promise<Result<HttpReply, ChainError>> {
+  getSolanaCloudTokenMetadata(addresses: readonly Address[]): Promise<Result<HttpReply, ChainError>> {
     return httpRequest(
       appConfig().solanaCloudUrl,
       { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ addresses }) },
@@ -139,7 +140,7 @@ export class ChainApi {
     );
   }
 
-  getMoralisTokenMetadata(address: string): Promise<Result<HttpReply, ChainError>> {
+  getMoralisTokenMetadata(address: Address): Promise<Result<HttpReply, ChainError>> {
     const config = appConfig();
     return httpRequest(
       `${config.mainnetMoralis}/${address}/metadata`,
@@ -151,11 +152,11 @@ export class ChainApi {
   // Through the native bridge.
 
   /** Token accounts of the owner fetched by the bridge plugin; returns the reply's body text. */
-  async getOurTokenAccountsByOwner(owner: string): Promise<Result<string, ChainError>> {
+  async getOurTokenAccountsByOwner(owner: Address): Promise<Result<string, ChainError>> {
     const body = JSON.stringify({
       method: 'getTokenAccountsByOwner',
       jsonrpc: '2.0',
-      params: [owner, { programId: TOKEN_PROGRAM_ID }, { encoding: 'jsonParsed', commitment: 'confirmed' }],
+      params: [owner, { programId: TOKEN_PROGRAM_ADDRESS }, { encoding: 'jsonParsed', commitment: 'confirmed' }],
       id: 1,
     });
     const url = RpcHostSelector.selectRpcHost('leoRPC');

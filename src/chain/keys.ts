@@ -10,6 +10,7 @@ import { sha512 } from '@noble/hashes/sha2.js';
 import { base58 } from '@scure/base';
 import { generateMnemonic as bip39Mnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { address } from '@solana/kit';
 import type { Address } from '~/chain/types';
 
 export interface Keypair {
@@ -28,7 +29,7 @@ export interface GeneratedWallet {
 
 export function keypairFromSeed(secretKey: Uint8Array): Keypair {
   const publicKey = ed25519.getPublicKey(secretKey);
-  return { secretKey, publicKey, address: base58.encode(publicKey) as Address };
+  return { secretKey, publicKey, address: address(base58.encode(publicKey)) };
 }
 
 /**

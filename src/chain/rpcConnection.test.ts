@@ -4,16 +4,16 @@ import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { http, HttpResponse, delay } from 'msw';
 import { setupServer } from 'msw/node';
 import { base58 } from '@scure/base';
-import { getBase64Decoder, getBase64EncodedWireTransaction, getSignatureFromTransaction } from '@solana/kit';
+import { address, getBase64Decoder, getBase64EncodedWireTransaction, getSignatureFromTransaction } from '@solana/kit';
 import { createRpcConnection } from '~/chain/rpcConnection';
 import { signerForWallet } from '~/chain/signer';
 import { ABANDON, ABANDON_WALLET, RECEIVER, signedTransfer } from '~/chain/testFixtures';
-import { TOKEN_PROGRAM_ID, type Address } from '~/chain/types';
+import { TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 // Renamed: it installs a configuration, it is no React hook.
 import { useTestConfig as installTestConfig } from '~/test/testConfig';
 
 const config = installTestConfig();
-const MINT = config.tokenVqdAddress as Address;
+const MINT = address(config.tokenVqdAddress);
 const CONSTANT_K = [config.mainnetConstantK_Us, config.mainnetConstantK_Eu].map((u) => u + config.apiKeyConstantK);
 
 interface Call {
@@ -89,18 +89,22 @@ describe('sendTransaction', () => {
   });
 
   it.each([
+    ['a JSON-RPC error', 'failed', () => ({ error: { code: -32005, message: 'Node is behind' } }), 'rpc'],
     [
-      'a JSON-RPC error',
-      () => ({ error: { code: -32005, message: 'Node is behind', data: { numSlotsBehind: 3 } } }),
-      'rpc',
+      'a JSON-RPC error of a code the kit does not know',
+      'failed',
+      () => ({ error: { code: -32000, message: 'busy' } }),
     ],
-    ['an HTTP error', () => new HttpResponse('busy', { status: 503 }), 'network'],
-    ['a broken connection', () => HttpResponse.error(), 'network'],
-  ])('reports a failure on %s', async (_, answer, code) => {
+    ['an HTTP 4xx', 'failed', () => new HttpResponse('too many requests', { status: 429 }), 'network'],
+    ['an HTTP 5xx', 'unknown', () => new HttpResponse('busy', { status: 503 }), 'network'],
+    ['a dropped connection', 'unknown', () => HttpResponse.error(), 'network'],
+    ['a reply that cannot be read', 'unknown', () => new HttpResponse('{"jsonrpc":"2.0",', { status: 200 })],
+  ])('on %s the outcome is %s: only a refusal means it will not land', async (_, status, answer, code?: string) => {
     const transaction = await transfer();
     node = answer;
     const outcome = await createRpcConnection().sendTransaction(transaction);
-    expect(outcome).toMatchObject({ status: 'failed', error: { code } });
+    expect(outcome).toMatchObject({ status, signature: getSignatureFromTransaction(transaction) });
+    if (code) expect(outcome).toMatchObject({ error: { code } });
     expect(JSON.stringify(outcome)).not.toContain(config.apiKeyConstantK);
   });
 });
@@ -138,6 +142,17 @@ describe('sendAndConfirmTransaction', () => {
       .then((o) => (outcome = o));
     await vi.advanceTimersByTimeAsync(15_000);
     expect(outcome).toMatchObject({ status: 'unknown', signature: getSignatureFromTransaction(transaction) });
+  });
+
+  it.each([
+    ['a dropped connection', 'unknown', () => HttpResponse.error()],
+    ['an HTTP 5xx', 'unknown', () => new HttpResponse('busy', { status: 503 })],
+    ['an HTTP 4xx', 'failed', () => new HttpResponse('bad request', { status: 400 })],
+  ])('reports %s while sending as %s', async (_, status, answer) => {
+    const transaction = await transfer();
+    node = answer;
+    const outcome = await createRpcConnection().sendAndConfirmTransaction(transaction);
+    expect(outcome).toMatchObject({ status, signature: getSignatureFromTransaction(transaction) });
   });
 
   it('cannot wait on a connection made without a websocket', async () => {
@@ -219,7 +234,7 @@ describe('queries', () => {
     });
     expect(calls[0]).toMatchObject({
       method: 'getTokenAccountsByOwner',
-      params: [ABANDON_WALLET, { programId: TOKEN_PROGRAM_ID }, { encoding: 'jsonParsed' }],
+      params: [ABANDON_WALLET, { programId: TOKEN_PROGRAM_ADDRESS }, { encoding: 'jsonParsed' }],
     });
   });
 
@@ -235,7 +250,7 @@ describe('queries', () => {
   it.each([
     [
       'a token account of the mint',
-      account(TOKEN_PROGRAM_ID, tokenAccountData(MINT)),
+      account(TOKEN_PROGRAM_ADDRESS, tokenAccountData(MINT)),
       { exists: true, ownedByTokenProgram: true, size: 165, mint: MINT, valid: true },
     ],
     [
@@ -245,7 +260,7 @@ describe('queries', () => {
     ],
     [
       'a token account of another mint',
-      account(TOKEN_PROGRAM_ID, tokenAccountData(RECEIVER)),
+      account(TOKEN_PROGRAM_ADDRESS, tokenAccountData(RECEIVER)),
       { exists: true, ownedByTokenProgram: true, size: 165, mint: RECEIVER, valid: false },
     ],
     [
@@ -255,12 +270,12 @@ describe('queries', () => {
     ],
     [
       'a mint-sized account',
-      account(TOKEN_PROGRAM_ID, tokenAccountData(MINT, 82)),
+      account(TOKEN_PROGRAM_ADDRESS, tokenAccountData(MINT, 82)),
       { exists: true, ownedByTokenProgram: true, size: 82, mint: MINT, valid: false },
     ],
     [
       'unreadable data',
-      account(TOKEN_PROGRAM_ID, ['%%%', 'base64']),
+      account(TOKEN_PROGRAM_ADDRESS, ['%%%', 'base64']),
       { exists: true, ownedByTokenProgram: true, size: 0, mint: null, valid: false },
     ],
   ])('checks %s', async (_, answer, check) => {

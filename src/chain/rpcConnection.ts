@@ -10,7 +10,8 @@
  * instead of signing a new one, so a slow node never causes a double send.
  */
 import {
-  createSolanaRpc,
+  createDefaultRpcTransport,
+  createSolanaRpcFromTransport,
   createSolanaRpcSubscriptions,
   getBase64Decoder,
   getBase64EncodedWireTransaction,
@@ -19,17 +20,22 @@ import {
   isSolanaError,
   sendAndConfirmTransactionFactory,
   SOLANA_ERROR__BLOCK_HEIGHT_EXCEEDED,
+  SOLANA_ERROR__INSTRUCTION_ERROR__CUSTOM,
+  SOLANA_ERROR__INSTRUCTION_ERROR__INSUFFICIENT_FUNDS,
+  SOLANA_ERROR__INSTRUCTION_ERROR__UNKNOWN,
+  SOLANA_ERROR__JSON_RPC__PARSE_ERROR,
+  SOLANA_ERROR__JSON_RPC__SERVER_ERROR_BLOCK_CLEANED_UP,
   SOLANA_ERROR__JSON_RPC__SERVER_ERROR_SEND_TRANSACTION_PREFLIGHT_FAILURE,
   SOLANA_ERROR__RPC__TRANSPORT_HTTP_ERROR,
+  SOLANA_ERROR__TRANSACTION_ERROR__ACCOUNT_NOT_FOUND,
+  SOLANA_ERROR__TRANSACTION_ERROR__ALREADY_PROCESSED,
   SOLANA_ERROR__TRANSACTION_ERROR__BLOCKHASH_NOT_FOUND,
   SOLANA_ERROR__TRANSACTION_ERROR__INSUFFICIENT_FUNDS_FOR_FEE,
   SOLANA_ERROR__TRANSACTION_ERROR__INSUFFICIENT_FUNDS_FOR_RENT,
-  SOLANA_ERROR__TRANSACTION_ERROR__ALREADY_PROCESSED,
-  SOLANA_ERROR__TRANSACTION_ERROR__ACCOUNT_NOT_FOUND,
-  SOLANA_ERROR__INSTRUCTION_ERROR__CUSTOM,
-  SOLANA_ERROR__INSTRUCTION_ERROR__INSUFFICIENT_FUNDS,
+  SOLANA_ERROR__TRANSACTION_ERROR__UNKNOWN,
   type Commitment,
   type Rpc,
+  type RpcTransport,
   type SendableTransaction,
   type Signature,
   type SolanaRpcApi,
@@ -38,23 +44,17 @@ import {
   type Transaction,
   type TransactionMessageBytesBase64,
 } from '@solana/kit';
-import { fail, ok, type Result } from '~/core/result';
+import { TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
+import { base58 } from '@scure/base';
 import { runWithLimit } from '~/app/timeLimit';
 import { TIMEOUT_MESSAGE, chainError, thrownText, type ChainError } from '~/chain/errors';
 import { NETWORK_LIMIT_MS } from '~/chain/http';
-import { readDecimals } from '~/core/decimal';
-import { asArray, at, readUnsigned } from '~/core/json';
 import { RpcHostSelector } from '~/chain/rpcHostSelector';
 import { readTokenAccountList, type LatestBlockhash, type TokenAccountEntry } from '~/chain/rpcReplies';
-import {
-  TOKEN_ACCOUNT_SIZE,
-  TOKEN_PROGRAM_ID,
-  asLamports,
-  parseAddress,
-  type Address,
-  type Lamports,
-} from '~/chain/types';
-import { base58 } from '@scure/base';
+import { TOKEN_ACCOUNT_SIZE, parseAddress, parseLamports, type Address, type Lamports } from '~/chain/types';
+import { readDecimals } from '~/core/decimal';
+import { asArray, asObject, at, readUnsigned } from '~/core/json';
+import { fail, ok, type Result } from '~/core/result';
 
 /** Longest wait for a confirmation before its outcome counts as unknown. */
 export const CONFIRM_LIMIT_MS = 90_000;
@@ -102,9 +102,22 @@ const TRANSACTION_ERROR_TEXTS: Record<number, string> = {
   [SOLANA_ERROR__INSTRUCTION_ERROR__CUSTOM]: 'The program refused the instruction',
 };
 
+/** The kit numbers its errors in domains of a thousand codes; a code's domain is its thousand. */
+function sameDomain(code: number, member: number): boolean {
+  return Math.floor(code / 1000) === Math.floor(member / 1000);
+}
+
+/** An error of a transaction or of one of its instructions, as the network reports them. */
 function isTransactionErrorCode(code: number): boolean {
-  // Transaction errors 7050001..., instruction errors 4615001...
-  return (code >= 7_050_000 && code < 7_060_000) || (code >= 4_615_000 && code < 4_620_000);
+  return (
+    sameDomain(code, SOLANA_ERROR__TRANSACTION_ERROR__UNKNOWN) ||
+    sameDomain(code, SOLANA_ERROR__INSTRUCTION_ERROR__UNKNOWN)
+  );
+}
+
+/** The JSON-RPC error codes, from the parse error down to the node's own server errors. */
+function isJsonRpcErrorCode(code: number): boolean {
+  return code >= SOLANA_ERROR__JSON_RPC__PARSE_ERROR && code <= SOLANA_ERROR__JSON_RPC__SERVER_ERROR_BLOCK_CLEANED_UP;
 }
 
 function solanaErrorText(code: number, fallback: string): string {
@@ -126,13 +139,11 @@ export function toChainError(err: unknown): ChainError {
   }
   if (code === SOLANA_ERROR__BLOCK_HEIGHT_EXCEEDED)
     return chainError('expired', 'The transaction expired before it was confirmed.');
-  if (code === SOLANA_ERROR__RPC__TRANSPORT_HTTP_ERROR) {
-    const status = (err.context as { statusCode?: unknown }).statusCode;
-    return chainError('network', `The network answered with HTTP error ${String(status)}.`);
-  }
+  if (isSolanaError(err, SOLANA_ERROR__RPC__TRANSPORT_HTTP_ERROR))
+    return chainError('network', `The network answered with HTTP error ${err.context.statusCode}.`);
   if (isTransactionErrorCode(code))
     return chainError('transaction-failed', solanaErrorText(code, 'The transaction failed.'));
-  if (code <= -32000 && code >= -32700) {
+  if (isJsonRpcErrorCode(code)) {
     const server = (err.context as { __serverMessage?: unknown }).__serverMessage;
     return chainError(
       'rpc',
@@ -157,15 +168,43 @@ async function request<T>(work: (abortSignal: AbortSignal) => Promise<T>): Promi
   return done.ok ? ok(done.value) : fail(done.error);
 }
 
+/**
+ * Whether a failed send was refused: the node answered with a JSON-RPC error
+ * (`errorReply`), or the HTTP layer with a 4xx status. Anything else after the
+ * request went out (a dropped connection, a 5xx, a reply that cannot be read)
+ * leaves the outcome unknown.
+ */
+function isRefusal(cause: unknown, errorReply: boolean): boolean {
+  if (errorReply) return true;
+  if (!isSolanaError(cause, SOLANA_ERROR__RPC__TRANSPORT_HTTP_ERROR)) return false;
+  const status = cause.context.statusCode;
+  return status >= 400 && status < 500;
+}
+
+/**
+ * The transport with a note of every request whose reply arrived and carried
+ * a JSON-RPC `error`, kept by the request's abort signal.
+ */
+function noteErrorReplies(transport: RpcTransport, errorReplies: WeakSet<AbortSignal>): RpcTransport {
+  return async <TResponse>(config: Parameters<RpcTransport>[0]) => {
+    const response = await transport<TResponse>(config);
+    if (config.signal && asObject(response)?.error !== undefined) errorReplies.add(config.signal);
+    return response;
+  };
+}
+
 export class RpcConnection {
   readonly commitment: Commitment;
   private readonly rpc: Rpc<SolanaRpcApi>;
   private readonly subscriptions: RpcSubscriptions<SolanaRpcSubscriptionsApi> | null;
+  /** Signals of the requests that the node answered with a JSON-RPC error. */
+  private readonly errorReplies = new WeakSet<AbortSignal>();
 
   /** Endpoints are drawn once, for the life of this connection. */
   constructor(options: RpcConnectionOptions = {}) {
     this.commitment = options.commitment ?? 'confirmed';
-    this.rpc = createSolanaRpc(RpcHostSelector.selectRpcHost('constantK'));
+    const transport = createDefaultRpcTransport({ url: RpcHostSelector.selectRpcHost('constantK') });
+    this.rpc = createSolanaRpcFromTransport(noteErrorReplies(transport, this.errorReplies));
     this.subscriptions =
       options.websocket === false
         ? null
@@ -190,20 +229,32 @@ export class RpcConnection {
       this.rpc.getFeeForMessage(message, { commitment: 'confirmed' }).send({ abortSignal }),
     );
     if (!reply.ok) return reply;
-    const fee = readUnsigned(at(reply.value, 'value'));
-    return ok(fee === null ? null : asLamports(fee));
+    return ok(parseLamports(at(reply.value, 'value')));
   }
 
-  /** Hands the transaction to the node without simulation or node retries, and does not wait for it to land. */
+  /**
+   * Hands the transaction to the node without simulation or node retries, and
+   * does not wait for it to land. Only a refusal (a JSON-RPC error, an HTTP
+   * 4xx) is a failure; any other trouble once the request may have reached
+   * the node is an unknown outcome.
+   */
   async sendTransaction(transaction: SignedTransaction): Promise<SendOutcome> {
     const signature = getSignatureFromTransaction(transaction);
     const wire = getBase64EncodedWireTransaction(transaction);
-    const done = await limited(NETWORK_LIMIT_MS, (abortSignal) =>
-      this.rpc.sendTransaction(wire, { encoding: 'base64', skipPreflight: true, maxRetries: 0n }).send({ abortSignal }),
-    );
+    let sentWith: AbortSignal | null = null;
+    const done = await limited(NETWORK_LIMIT_MS, (abortSignal) => {
+      sentWith = abortSignal;
+      return this.rpc
+        .sendTransaction(wire, { encoding: 'base64', skipPreflight: true, maxRetries: 0n })
+        .send({ abortSignal });
+    });
     if (done.ok) return { status: 'sent', signature };
-    if (done.timedOut) return { status: 'unknown', signature, error: done.error };
-    return { status: 'failed', signature, error: done.error };
+    if (!done.timedOut && this.refused(done.cause, sentWith)) return { status: 'failed', signature, error: done.error };
+    return { status: 'unknown', signature, error: done.error };
+  }
+
+  private refused(cause: unknown, signal: AbortSignal | null): boolean {
+    return isRefusal(cause, signal !== null && this.errorReplies.has(signal));
   }
 
   /** The mint's `decimals` from its parsed account, or null when it is not a readable mint. */
@@ -219,7 +270,7 @@ export class RpcConnection {
   async tokenAccountsByOwner(owner: Address): Promise<Result<TokenAccountEntry[], ChainError>> {
     const reply = await request((abortSignal) =>
       this.rpc
-        .getTokenAccountsByOwner(owner, { programId: TOKEN_PROGRAM_ID }, { encoding: 'jsonParsed' })
+        .getTokenAccountsByOwner(owner, { programId: TOKEN_PROGRAM_ADDRESS }, { encoding: 'jsonParsed' })
         .send({ abortSignal }),
     );
     if (!reply.ok) return reply;
@@ -244,7 +295,7 @@ export class RpcConnection {
         bytes = new Uint8Array(0);
       }
     }
-    const ownedByTokenProgram = at(value, 'owner') === TOKEN_PROGRAM_ID;
+    const ownedByTokenProgram = at(value, 'owner') === TOKEN_PROGRAM_ADDRESS;
     const size = bytes.length;
     const mint = size >= 32 ? parseAddress(base58.encode(bytes.subarray(0, 32))) : null;
     const valid = ownedByTokenProgram && size === TOKEN_ACCOUNT_SIZE && mint === expectedMint;
@@ -277,9 +328,10 @@ export class RpcConnection {
         signature,
         error: chainError('network', 'This connection cannot wait for confirmations.'),
       };
-    const progress: { phase: 'before' | 'sending' | 'accepted'; sendTimedOut: boolean } = {
+    const progress: { phase: 'before' | 'sending' | 'accepted'; sendTimedOut: boolean; refused: boolean } = {
       phase: 'before',
       sendTimedOut: false,
+      refused: false,
     };
     const rpc = this.rpc;
     // The kit's flow with its send step watched, so that a time-out while
@@ -292,9 +344,14 @@ export class RpcConnection {
         return {
           send: async () => {
             progress.phase = 'sending';
-            const sent = await limited(NETWORK_LIMIT_MS, (abortSignal) => pending.send({ abortSignal }));
+            let sentWith: AbortSignal | null = null;
+            const sent = await limited(NETWORK_LIMIT_MS, (abortSignal) => {
+              sentWith = abortSignal;
+              return pending.send({ abortSignal });
+            });
             if (!sent.ok) {
               progress.sendTimedOut = sent.timedOut;
+              progress.refused = !sent.timedOut && this.refused(sent.cause, sentWith);
               throw sent.cause;
             }
             progress.phase = 'accepted';
@@ -311,10 +368,11 @@ export class RpcConnection {
       sendAndConfirm(transaction, { commitment: this.commitment, abortSignal }),
     );
     if (done.ok) return { status: 'sent', signature };
-    if (progress.phase !== 'accepted') {
-      if (progress.sendTimedOut || (progress.phase === 'sending' && done.timedOut))
-        return { status: 'unknown', signature, error: chainError('timeout', TIMEOUT_MESSAGE) };
-      return { status: 'failed', signature, error: done.error };
+    // Never handed over, or refused: it will not land.
+    if (progress.phase === 'before' || progress.refused) return { status: 'failed', signature, error: done.error };
+    if (progress.phase === 'sending') {
+      const timedOut = progress.sendTimedOut || done.timedOut;
+      return { status: 'unknown', signature, error: timedOut ? chainError('timeout', TIMEOUT_MESSAGE) : done.error };
     }
     if (done.error.code === 'expired' || done.error.code === 'transaction-failed')
       return { status: 'failed', signature, error: done.error };

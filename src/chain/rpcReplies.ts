@@ -5,14 +5,22 @@
  */
 import { readDecimals } from '~/core/decimal';
 import { asArray, asObject, at, readFinite, readText, readUnsigned } from '~/core/json';
-import { asBaseUnits, asLamports, parseAddress, type Address, type BaseUnits, type Lamports } from '~/chain/types';
+import { lamports } from '@solana/kit';
+import {
+  parseAddress,
+  parseLamports,
+  parseTokenUnits,
+  type Address,
+  type Lamports,
+  type TokenUnits,
+} from '~/chain/types';
 
 /** One token account as a by-mint or by-program query lists it. */
 export interface TokenAccountEntry {
   /** The token account's own address, when the reply names it. */
   pubkey: Address | null;
   mint: Address;
-  amount: BaseUnits;
+  amount: TokenUnits;
 }
 
 /** One token account of a wallet as the program-accounts query lists it. */
@@ -20,7 +28,7 @@ export interface WalletTokenAccount {
   pubkey: Address | null;
   mint: Address;
   owner: Address;
-  amount: BaseUnits;
+  amount: TokenUnits;
   decimals: number;
   /** The provider's decimal reading of the amount, for display only. */
   uiAmount: number | null;
@@ -41,7 +49,7 @@ export interface LatestBlockhash {
 
 /** `result.value` of getBalance in lamports; 0 when missing or unreadable. */
 export function readBalanceLamports(reply: unknown): Lamports {
-  return asLamports(readUnsigned(at(reply, 'result', 'value')) ?? 0n);
+  return parseLamports(at(reply, 'result', 'value')) ?? lamports(0n);
 }
 
 /** Reads `account.data.parsed.info` of one listed account, or null. */
@@ -49,9 +57,9 @@ function parsedInfo(element: unknown) {
   const info = asObject(at(element, 'account', 'data', 'parsed', 'info'));
   if (!info) return null;
   const mint = parseAddress(info.mint);
-  const amount = readUnsigned(at(info, 'tokenAmount', 'amount'));
+  const amount = parseTokenUnits(at(info, 'tokenAmount', 'amount'));
   if (!mint || amount === null) return null;
-  return { info, mint, amount: asBaseUnits(amount), pubkey: parseAddress(at(element, 'pubkey')) };
+  return { info, mint, amount, pubkey: parseAddress(at(element, 'pubkey')) };
 }
 
 /** Token accounts from a list of parsed accounts (the `value` of getTokenAccountsByOwner). */

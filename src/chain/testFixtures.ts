@@ -6,6 +6,7 @@ import {
   setTransactionMessageFeePayerSigner,
   setTransactionMessageLifetimeUsingBlockhash,
   signTransactionMessageWithSigners,
+  address,
   type Blockhash,
 } from '@solana/kit';
 import { getTransferSolInstruction } from '@solana-program/system';
@@ -15,10 +16,10 @@ import type { Address } from '~/chain/types';
 
 export const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 /** The address of `signingKeypair(ABANDON)`. */
-export const ABANDON_WALLET = 'EHqmfkN89RJ7Y33CXM6uCzhVeuywHoJXZZLszBHHZy7o' as Address;
+export const ABANDON_WALLET = address('EHqmfkN89RJ7Y33CXM6uCzhVeuywHoJXZZLszBHHZy7o');
 /** The address of ABANDON along m/44'/501'/0'/0'. */
-export const ABANDON_SLIP10_WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk' as Address;
-export const RECEIVER = '66bBnyLhYXTmrk9u5aA2kfGLcvauqwBkhvms6KMzJ9GA' as Address;
+export const ABANDON_SLIP10_WALLET = address('HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk');
+export const RECEIVER = address('66bBnyLhYXTmrk9u5aA2kfGLcvauqwBkhvms6KMzJ9GA');
 
 /** A signed legacy SOL transfer from the signer, as the transfer flows build one. */
 export function signedTransfer(

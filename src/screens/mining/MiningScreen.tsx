@@ -26,6 +26,7 @@ import { Autoplay, EffectFade, Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/effect-fade';
 import 'swiper/css/pagination';
+import { address } from '@solana/kit';
 import { appConfig } from '~/app/config';
 import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
 import type { TabScreenProps } from '~/app/shell/screenProps';
@@ -149,7 +150,7 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
     const deps: CollectDeps = {
       getBalance: () => userService.getBalance(),
       getPubkey: () => userService.getPubkey(),
-      vqdMint: appConfig().tokenVqdAddress,
+      vqdMint: address(appConfig().tokenVqdAddress),
       chain: {
         readSolanaBalance: (address) => chain.readSolanaBalance(address),
         readSolanaTokenAccountsByOwner: (owner, mint) => chain.readSolanaTokenAccountsByOwner(owner, mint),

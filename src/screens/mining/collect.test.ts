@@ -3,7 +3,8 @@ import { fail, ok, type Result } from '~/core/result';
 import type { BackendReply } from '~/backend/request';
 import { chainError } from '~/chain/errors';
 import type { TokenAccountEntry } from '~/chain/rpcReplies';
-import { asBaseUnits, asLamports, type Address } from '~/chain/types';
+import { address, lamports } from '@solana/kit';
+import { tokenUnits, type Address } from '~/chain/types';
 import {
   CLOSED_TEXT,
   LOW_GAS_TEXT,
@@ -21,13 +22,13 @@ import {
   type CollectView,
 } from '~/screens/mining/collect';
 
-const VQD = '7Et7NEpKAG8aKZW7Yc8ogmhffsaQrT9nH29ZRvd1AF1E';
-const OTHER_MINT = '5BwmkfpB7jAdMRJ4uQoTXtw7rb2AALDcwJMjUgpzCdJy';
-const WALLET = 'EHqmfkN89RJ7Y33CXM6uCzhVeuywHoJXZZLszBHHZy7o';
+const VQD = address('7Et7NEpKAG8aKZW7Yc8ogmhffsaQrT9nH29ZRvd1AF1E');
+const OTHER_MINT = address('5BwmkfpB7jAdMRJ4uQoTXtw7rb2AALDcwJMjUgpzCdJy');
+const WALLET = address('EHqmfkN89RJ7Y33CXM6uCzhVeuywHoJXZZLszBHHZy7o');
 const TX_URL = 'http://127.0.0.1:8300/tx/abc?cluster=mainnet';
 
-function account(mint: string, amount: bigint): TokenAccountEntry {
-  return { pubkey: null, mint: mint as Address, amount: asBaseUnits(amount) };
+function account(mint: Address, amount: bigint): TokenAccountEntry {
+  return { pubkey: null, mint, amount: tokenUnits(amount) };
 }
 
 const reply = (body: unknown): Result<BackendReply> => ok({ status: 200, body });
@@ -122,7 +123,7 @@ describe('collectMined', () => {
       chain: {
         readSolanaBalance: async (address) => {
           events.push(`getBalance ${address}`);
-          return ok(asLamports(2_000_000_000n));
+          return ok(lamports(2_000_000_000n));
         },
         readSolanaTokenAccountsByOwner: async (owner, mint) => {
           events.push(`getTokenAccountsByOwner ${owner} ${mint}`);
@@ -216,8 +217,8 @@ describe('collectMined', () => {
   });
 
   it.each([
-    ['0.0004 SOL', { readSolanaBalance: async () => ok(asLamports(400_000n)) }, LOW_GAS_TEXT],
-    ['0.0004999 SOL', { readSolanaBalance: async () => ok(asLamports(499_999n)) }, LOW_GAS_TEXT],
+    ['0.0004 SOL', { readSolanaBalance: async () => ok(lamports(400_000n)) }, LOW_GAS_TEXT],
+    ['0.0004999 SOL', { readSolanaBalance: async () => ok(lamports(499_999n)) }, LOW_GAS_TEXT],
     [
       'a failed SOL query',
       { readSolanaBalance: async () => fail(chainError('network', 'Failed to fetch')) },
@@ -243,7 +244,7 @@ describe('collectMined', () => {
   it('exactly 0.0005 SOL and a VQD account holding 0 let the flow go on', async () => {
     await run({
       chain: chainWith({
-        readSolanaBalance: async () => ok(asLamports(500_000n)),
+        readSolanaBalance: async () => ok(lamports(500_000n)),
         readSolanaTokenAccountsByOwner: async () => ok([account(VQD, 0n)]),
       }),
     });

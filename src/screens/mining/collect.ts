@@ -9,7 +9,7 @@ import { asObject } from '~/core/json';
 import type { Result } from '~/core/result';
 import type { ChainError } from '~/chain/errors';
 import type { TokenAccountEntry } from '~/chain/rpcReplies';
-import type { BaseUnits, Lamports } from '~/chain/types';
+import { parseAddress, type Address, type Lamports, type TokenUnits } from '~/chain/types';
 
 /** The least backend balance that can be collected, in whole VQD. */
 export const COLLECT_MINIMUM_VQD = 1000;
@@ -47,8 +47,8 @@ export function hasEnoughGas(lamports: Lamports): boolean {
 }
 
 /** The amount of the last listed account of the VQD mint; null when the wallet has none. */
-export function findVqdAmount(accounts: readonly TokenAccountEntry[], vqdMint: string): BaseUnits | null {
-  let amount: BaseUnits | null = null;
+export function findVqdAmount(accounts: readonly TokenAccountEntry[], vqdMint: Address): TokenUnits | null {
+  let amount: TokenUnits | null = null;
   for (const account of accounts) if (account.mint === vqdMint) amount = account.amount;
   return amount;
 }
@@ -90,15 +90,15 @@ export type CollectOutcome =
   | { kind: 'failed'; error: string };
 
 export interface CollectChain {
-  readSolanaBalance(address: string): Promise<Result<Lamports, ChainError>>;
-  readSolanaTokenAccountsByOwner(owner: string, mint: string): Promise<Result<TokenAccountEntry[], ChainError>>;
+  readSolanaBalance(address: Address): Promise<Result<Lamports, ChainError>>;
+  readSolanaTokenAccountsByOwner(owner: Address, mint: Address): Promise<Result<TokenAccountEntry[], ChainError>>;
 }
 
 export interface CollectDeps {
   /** The stored balance and wallet address, read again from the store at the tap. */
   getBalance(): Promise<number>;
   getPubkey(): Promise<string>;
-  vqdMint: string;
+  vqdMint: Address;
   chain: CollectChain;
   collectOpen(): Promise<Result<BackendReply>>;
   collect(): Promise<Result<BackendReply>>;
@@ -120,13 +120,17 @@ export interface CollectView {
 }
 
 /** `checkGasBalance`: whether the wallet holds at least 0.0005 SOL; a failed query counts as not. */
-export async function checkGasBalance(chain: CollectChain, pubkey: string): Promise<boolean> {
+export async function checkGasBalance(chain: CollectChain, pubkey: Address): Promise<boolean> {
   const balance = await chain.readSolanaBalance(pubkey);
   return balance.ok && hasEnoughGas(balance.value);
 }
 
 /** `findVqdAccount`: the VQD amount, or null when there is no VQD account or the query failed. */
-export async function findVqdAccount(chain: CollectChain, pubkey: string, vqdMint: string): Promise<BaseUnits | null> {
+export async function findVqdAccount(
+  chain: CollectChain,
+  pubkey: Address,
+  vqdMint: Address,
+): Promise<TokenUnits | null> {
   const accounts = await chain.readSolanaTokenAccountsByOwner(pubkey, vqdMint);
   return accounts.ok ? findVqdAmount(accounts.value, vqdMint) : null;
 }
@@ -144,9 +148,11 @@ export async function checkAndCollect(
   deps: CollectDeps,
   onReply: (outcome: CollectOutcome) => void = () => undefined,
 ): Promise<CollectOutcome> {
-  const pubkey = await deps.getPubkey();
-  if (!pubkey) return { kind: 'no-wallet' };
-  if (!(await checkGasBalance(deps.chain, pubkey))) return { kind: 'low-gas' };
+  const stored = await deps.getPubkey();
+  if (!stored) return { kind: 'no-wallet' };
+  // A stored text that is no address cannot hold SOL: the query it would send fails.
+  const pubkey = parseAddress(stored);
+  if (!pubkey || !(await checkGasBalance(deps.chain, pubkey))) return { kind: 'low-gas' };
   if ((await findVqdAccount(deps.chain, pubkey, deps.vqdMint)) === null) return { kind: 'no-vqd-account' };
   const open = await deps.collectOpen();
   if (!open.ok) return { kind: 'no-connection' };
