@@ -31,7 +31,7 @@ describe('UserService start-up', () => {
     const { service } = await startService(plain);
     expect(service.collection).toBe(0);
     expect(await plain.get('collection')).toBe(0);
-    expect(service.balance).toBe(12.5);
+    expect(service.balance).toBe('12.5');
     expect(service.defaultPage).toBe('market');
     expect(service.itemSubs).toEqual([]); // unreadable list counts as empty
     expect(service.hashedEmail).toBe(hashEmail('tester@velmora.test'));

@@ -24,6 +24,8 @@ const PROTECTED_KEYS = new Set(['security', 'seedkey']);
 
 const text = (v: StoredValue): string => (v === null ? '' : String(v));
 const flag = (v: StoredValue): Flag => (v === null || v === '' ? 0 : v);
+/** A stored decimal amount as its text (older versions stored a number); "0" when none. */
+const decimalText = (v: StoredValue): string => (v === null || v === '' ? '0' : String(v));
 const num = (v: StoredValue): number => {
   const n = typeof v === 'number' ? v : Number(v ?? 0);
   return Number.isFinite(n) ? n : 0;
@@ -60,7 +62,8 @@ export class UserService {
   phone = '';
   pubkey = '';
   seedkey = '';
-  balance = 0;
+  /** The backend's VQD balance as received, as decimal text. */
+  balance = '0';
   currency = '';
   defaultPage = '';
   donator: Flag = 0;
@@ -201,9 +204,9 @@ export class UserService {
     await this.write('seedkey', v === '' ? null : v);
   }
   async getBalance() {
-    return (this.balance = num(await this.read('balance')));
+    return (this.balance = decimalText(await this.read('balance')));
   }
-  async setBalance(v: number) {
+  async setBalance(v: string) {
     this.balance = v;
     await this.write('balance', v);
   }
@@ -378,7 +381,7 @@ export class UserService {
   async clearAllData(): Promise<void> {
     this.username = this.email = this.security = this.phone = this.pubkey = this.seedkey = '';
     this.currency = this.defaultPage = this.country = this.hashedEmail = '';
-    this.balance = 0;
+    this.balance = '0';
     this.donator = this.tester = this.access = this.emailConfirmed = 0;
     this.collection = 0;
     this.itemSubs = null;

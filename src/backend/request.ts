@@ -2,6 +2,7 @@ import { ENDPOINTS, type EndpointName, type EndpointValues } from '~/backend/end
 import { addressSecrets, backendAddress } from '~/backend/address';
 import { fail, ok, type Result } from '~/core/result';
 import { runWithLimit } from '~/app/timeLimit';
+import { parseJson } from '~/core/json';
 import { stripSecrets } from '~/core/secrets';
 
 /** A reply that arrived and could be read. `status` is kept for the one screen that reads it. */
@@ -16,6 +17,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** Overrides the endpoint's time-out (one endpoint has two). */
   timeoutMs?: number;
+  /** Numbers a double would change (decimal amounts such as 1500.50) arrive as their text. */
+  numbersAsWritten?: boolean;
 }
 
 export const TIMEOUT_TEXT = 'The server did not answer in time.';
@@ -66,7 +69,9 @@ export async function backendRequest<N extends EndpointName>(
   );
   if (!reply.ok) return reply;
   try {
-    return ok({ status: reply.value.status, body: JSON.parse(reply.value.text) as unknown });
+    const text = reply.value.text;
+    const body = options.numbersAsWritten ? parseJson(text, { numbersAsWritten: true }) : (JSON.parse(text) as unknown);
+    return ok({ status: reply.value.status, body });
   } catch {
     return fail(UNREADABLE_TEXT);
   }

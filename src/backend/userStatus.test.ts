@@ -9,18 +9,29 @@ describe('parseUserStatus', () => {
   it.each([
     [
       { balance: '1500.5', access: '1', donator: '0', country: 'FR', email: '1' },
-      { balance: 1500.5, access: '1', donator: '0', country: 'FR', emailConfirmed: '1' },
+      { balance: '1500.5', access: '1', donator: '0', country: 'FR', emailConfirmed: '1' },
     ],
-    [{ balance: 3 }, { balance: 3, access: 0, donator: 0, country: null, emailConfirmed: 0 }],
+    [{ balance: 3 }, { balance: '3', access: 0, donator: 0, country: null, emailConfirmed: 0 }],
     [
       { balance: '', access: '', email: 0 },
-      { balance: 0, access: 0, donator: 0, country: null, emailConfirmed: 0 },
+      { balance: '0', access: 0, donator: 0, country: null, emailConfirmed: 0 },
     ],
   ])('%j', (reply, status) => expect(parseUserStatus(reply)).toEqual(status));
 
   it.each([[{ msg: 'Invalid' }], ['text'], [[1]], [null]])('%j is not a status', (reply) =>
     expect(parseUserStatus(reply)).toBeNull(),
   );
+
+  it.each([
+    ['1500.50', '1500.50'],
+    [1500, '1500'],
+    [' 20.10 ', '20.10'],
+    ['0.00', '0'],
+    ['', '0'],
+    ['abc', '0'],
+    [true, '0'],
+    [null, '0'],
+  ])('reads the balance %j as %j', (balance, text) => expect(parseUserStatus({ balance })?.balance).toBe(text));
 
   it('uses the text "0" as the access default for the account refresh', () => {
     expect(parseUserStatus({ balance: 1 }, '0')?.access).toBe('0');
@@ -42,7 +53,7 @@ describe('requestUserStatus', () => {
     const service = await users();
     service.country = 'DE';
     expect((await requestUserStatus(service)).ok).toBe(true);
-    expect([service.balance, service.access, service.tester, service.country]).toEqual([7, '1', '1', 'DE']);
+    expect([service.balance, service.access, service.tester, service.country]).toEqual(['7', '1', '1', 'DE']);
   });
 
   it('reads 403 as a disabled account for the platform screen only, storing nothing', async () => {
@@ -53,16 +64,33 @@ describe('requestUserStatus', () => {
       ok: false,
       reason: { kind: 'disabled' },
     });
-    expect(service.balance).toBe(0);
+    expect(service.balance).toBe('0');
+  });
+
+  it('stores and returns the balance with the digits the backend sent', async () => {
+    useTestConfig();
+    server.use(
+      http.get(
+        'http://127.0.0.1:3011/select',
+        () =>
+          new HttpResponse('{"balance":1500.50,"access":"1","email":0,"big":18446744073709551615}', {
+            headers: { 'Content-Type': 'application/json' },
+          }),
+      ),
+    );
+    const service = await users();
+    const status = await requestUserStatus(service);
+    expect(status.ok && status.value.balance).toBe('1500.50');
+    expect([service.balance, await service.getBalance(), service.emailConfirmed]).toEqual(['1500.50', '1500.50', 0]);
   });
 
   it('a failed request keeps the values of the last good reply', async () => {
     useTestConfig();
     server.use(http.get('http://127.0.0.1:3011/select', () => HttpResponse.error()));
     const service = await users();
-    service.balance = 42;
+    service.balance = '42';
     const result = await requestUserStatus(service);
     expect(result.ok).toBe(false);
-    expect(service.balance).toBe(42);
+    expect(service.balance).toBe('42');
   });
 });

@@ -1,11 +1,13 @@
 import type { Flag, UserService } from '~/app/userService';
 import { backendRequest } from '~/backend/request';
-import { numberOr, textOr } from '~/backend/replies';
+import { textOr } from '~/backend/replies';
+import { parseDecimal } from '~/core/decimal';
 import { asObject } from '~/core/json';
 import { fail, ok, type Result } from '~/core/result';
 
 export interface UserStatus {
-  balance: number;
+  /** The backend's VQD balance as received ("1500.50" keeps its digits); "0" when there is none. */
+  balance: string;
   access: Flag;
   donator: Flag;
   /** Absent when the reply has no country: nothing is stored then. */
@@ -18,6 +20,18 @@ export type UserStatusFailure = { kind: 'failed'; error: string } | { kind: 'dis
 const DATA_MEMBERS = ['balance', 'access', 'donator', 'country', 'email'];
 
 /**
+ * The balance member as received: the digits of a JSON number (kept as its
+ * text when a double would change them) or of a text. Missing, empty, zero
+ * or no decimal number at all reads as "0".
+ */
+export function readBalance(value: unknown): string {
+  const text =
+    typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const decimal = parseDecimal(text);
+  return decimal === null || decimal.digits === 0n ? '0' : text;
+}
+
+/**
  * Reads a `select` reply. Missing, empty or zero members take their defaults;
  * a reply that is not an object, or that carries only a `msg` (the backend
  * refusing the security code), is not a status and stores nothing.
@@ -27,7 +41,7 @@ export function parseUserStatus(body: unknown, accessDefault: Flag = 0): UserSta
   if (!obj) return null;
   if (!DATA_MEMBERS.some((key) => key in obj)) return null;
   return {
-    balance: numberOr(obj, 'balance', 0),
+    balance: readBalance(obj.balance),
     access: textOr(obj, 'access', accessDefault),
     donator: textOr(obj, 'donator', 0),
     country: textOr(obj, 'country', null),
@@ -57,7 +71,12 @@ export async function requestUserStatus(
   userService: UserService,
   options: UserStatusOptions = {},
 ): Promise<Result<UserStatus, UserStatusFailure>> {
-  const reply = await backendRequest('select', userService.email, { security: userService.security });
+  const reply = await backendRequest(
+    'select',
+    userService.email,
+    { security: userService.security },
+    { numbersAsWritten: true },
+  );
   if (!reply.ok) return fail({ kind: 'failed', error: reply.reason });
   if (options.detectDisabled && reply.value.status === 403) return fail({ kind: 'disabled' });
   const status = parseUserStatus(reply.value.body, options.accessDefault ?? 0);

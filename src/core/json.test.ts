@@ -22,6 +22,21 @@ describe('parseJson', () => {
     expect(parseJson(text)).toEqual(value);
   });
 
+  it.each([
+    ['a decimal with a trailing zero', '{"balance":1500.50}', { balance: '1500.50' }],
+    ['a number a double holds as written', '{"balance":1500,"f":0.5,"n":-2}', { balance: 1500, f: 0.5, n: -2 }],
+    ['an exponent', '[1e3,1.5e-7]', ['1e3', 1.5e-7]],
+    ['a long decimal', '[0.12345678901234567890]', ['0.12345678901234567890']],
+    ['a long integer', '[18446744073709551615]', ['18446744073709551615']],
+  ])('keeps the digits of %s when asked', (_, text, value) => {
+    expect(parseJson(text, { numbersAsWritten: true })).toEqual(value);
+  });
+
+  it('turns no text that is not JSON into JSON', () => {
+    expect(() => parseJson('-', { numbersAsWritten: true })).toThrow();
+    expect(() => parseJson('[01234567890123456789]')).toThrow();
+  });
+
   it('throws on text that is not JSON', () => {
     expect(() => parseJson('<html>')).toThrow();
     expect(() => parseJson('')).toThrow();

@@ -1,18 +1,32 @@
 /**
  * Reading network replies without trusting them. Integers beyond the safe
- * range of a double are kept exact: before parsing, such literals are turned
- * into JSON texts, and the readers below accept both forms.
+ * range of a double are kept exact (and, when asked, every number a double
+ * would change): before parsing, such literals are turned into JSON texts,
+ * and the readers below accept both forms.
  */
 
 export type JsonObject = Record<string, unknown>;
 
 const MAX_SAFE_DIGITS = 15;
+/** A number as JSON writes one; anything else is left for the parser to refuse. */
+const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+export interface ParseOptions {
+  /**
+   * Also keep as its text every number that a double would not write back
+   * the same ("1500.50", "0.1e1", "12345678901234567"), so that decimal
+   * amounts arrive with their digits as sent. Numbers that survive the
+   * round trip (1500, 0.5) stay numbers.
+   */
+  numbersAsWritten?: boolean;
+}
 
 /**
- * Wraps every integer literal longer than 15 digits in quotes. Walks the text
- * once, skipping the insides of strings.
+ * Wraps in quotes every integer literal longer than 15 digits and, when
+ * asked, every number a double would change. Walks the text once, skipping
+ * the insides of strings.
  */
-function quoteLongIntegers(text: string): string {
+function quoteNumbers(text: string, options: ParseOptions): string {
   let out = '';
   let i = 0;
   let last = 0;
@@ -30,10 +44,12 @@ function quoteLongIntegers(text: string): string {
       while (i < text.length && text[i]! >= '0' && text[i]! <= '9') i++;
       const next = text[i];
       const digits = i - start - (ch === '-' ? 1 : 0);
-      if (next === '.' || next === 'e' || next === 'E') {
-        while (i < text.length && /[0-9.eE+-]/.test(text[i]!)) i++;
-      } else if (digits > MAX_SAFE_DIGITS) {
-        out += text.slice(last, start) + '"' + text.slice(start, i) + '"';
+      const integer = !(next === '.' || next === 'e' || next === 'E');
+      if (!integer) while (i < text.length && /[0-9.eE+-]/.test(text[i]!)) i++;
+      const token = text.slice(start, i);
+      const changed = options.numbersAsWritten === true && String(Number(token)) !== token;
+      if (((integer && digits > MAX_SAFE_DIGITS) || changed) && JSON_NUMBER.test(token)) {
+        out += text.slice(last, start) + '"' + token + '"';
         last = i;
       }
       continue;
@@ -43,9 +59,9 @@ function quoteLongIntegers(text: string): string {
   return last === 0 ? text : out + text.slice(last);
 }
 
-/** Parses JSON text; long integers arrive as decimal text. Throws on text that is not JSON. */
-export function parseJson(text: string): unknown {
-  return JSON.parse(quoteLongIntegers(text)) as unknown;
+/** Parses JSON text; long integers (and, when asked, numbers a double would change) arrive as their text. Throws on text that is not JSON. */
+export function parseJson(text: string, options: ParseOptions = {}): unknown {
+  return JSON.parse(quoteNumbers(text, options)) as unknown;
 }
 
 export function asObject(value: unknown): JsonObject | null {

@@ -137,7 +137,7 @@ describe('AccountScreen', () => {
     const { userService } = await setup({ donator: '0' });
     fireEvent.click(screen.getByLabelText('Refresh'));
     await waitFor(() => expect(screen.getByText(T.contributor)).toBeTruthy());
-    expect([userService.access, userService.tester, userService.balance]).toEqual(['0', '0', 12]);
+    expect([userService.access, userService.tester, userService.balance]).toEqual(['0', '0', '12']);
   });
 
   it('"Activate code" answers after half a second that the code is invalid', async () => {

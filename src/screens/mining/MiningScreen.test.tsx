@@ -38,7 +38,7 @@ function backend(
   return log;
 }
 
-async function show(fields: { donator?: string; balance?: number } = {}): Promise<UserService> {
+async function show(fields: { donator?: string; balance?: string } = {}): Promise<UserService> {
   const userService = await readyUserService({ email: EMAIL, security: 'S3C', balance: fields.balance });
   if (fields.donator !== undefined) await userService.setDonator(fields.donator);
   renderScreen(
@@ -86,6 +86,18 @@ describe('MiningScreen', () => {
       expect(screen.getByTestId('remaining-line').textContent).toBe('Time remaining 7 days (604791 sec.)'),
     );
     expect(screen.getByTestId('mining-button').textContent).toContain('Enabled');
+  });
+
+  it('shows the balance with the digits the backend sent', async () => {
+    backend({
+      status: () =>
+        new HttpResponse('{"balance":1500.50,"access":"1","donator":"0"}', {
+          headers: { 'Content-Type': 'application/json' },
+        }),
+    });
+    const userService = await show();
+    await waitFor(() => expect(earned()).toBe('1500.50'));
+    expect(userService.balance).toBe('1500.50');
   });
 
   it('before any reply the button reads "Disabled" and the line 0 days and 0 seconds', async () => {
@@ -182,7 +194,7 @@ describe('MiningScreen', () => {
 
   it('a second tap on Collect while its flow runs opens no second confirmation', async () => {
     backend();
-    const userService = await show({ balance: 1500 });
+    const userService = await show({ balance: '1500' });
     await waitFor(() => expect(earned()).toBe('1500'));
     const getBalance = vi.spyOn(userService, 'getBalance');
     fireEvent.click(screen.getByText('Collect'));
@@ -223,7 +235,7 @@ describe('MiningScreen', () => {
     }
 
     async function collectAndConfirm() {
-      const userService = await show({ balance: 1500 });
+      const userService = await show({ balance: '1500' });
       await userService.setPubkey(WALLET);
       await waitFor(() => expect(earned()).toBe('1500'));
       fireEvent.click(screen.getByText('Collect'));

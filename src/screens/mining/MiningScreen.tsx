@@ -92,7 +92,7 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
     setLoading(true);
     const status = await requestUserStatus(userService);
     if (status.ok) {
-      counter.setEarned(String(status.value.balance));
+      counter.setEarned(status.value.balance);
       setView(counter.view);
     } else {
       showNoConnection();

@@ -35,22 +35,26 @@ const reply = (body: unknown): Result<BackendReply> => ok({ status: 200, body })
 
 describe('the collect decisions', () => {
   it.each([
-    [999.99999, false],
-    [1000, true],
-    [1500.00083, true],
-    [0, false],
-    [NaN, false],
-    [Infinity, false],
+    ['999.99999', false],
+    // A double reads this as 1000.
+    ['999.9999999999999999', false],
     ['1000', true],
+    ['1e3', true],
+    ['1000.00', true],
+    ['1500.00083', true],
+    ['0', false],
+    ['-1500', false],
+    ['NaN', false],
+    ['Infinity', false],
     ['', false],
-    [undefined, false],
+    ['abc', false],
   ])('a stored balance of %j may be collected: %s', (balance, allowed) => {
     expect(meetsCollectMinimum(balance)).toBe(allowed);
   });
 
   it('the confirmation shows the balance exactly as stored', () => {
-    expect(confirmText(1500.00083)).toBe(
-      'You want to collect 1500.00083 VQD <b>to your wallet</b>, please confirm. It can take some minutes, be patient.',
+    expect(confirmText('1500.50')).toBe(
+      'You want to collect 1500.50 VQD <b>to your wallet</b>, please confirm. It can take some minutes, be patient.',
     );
   });
 
@@ -113,7 +117,7 @@ describe('collectMined', () => {
     const deps: CollectDeps = {
       getBalance: async () => {
         events.push('read balance');
-        return 1500.00083;
+        return '1500.00083';
       },
       getPubkey: async () => {
         events.push('read pubkey');
@@ -179,7 +183,7 @@ describe('collectMined', () => {
     await run();
     expect(events).toEqual([
       'read balance',
-      `confirm: ${confirmText(1500.00083)}`,
+      `confirm: ${confirmText('1500.00083')}`,
       'waiting shown',
       'read pubkey',
       `getBalance ${WALLET}`,
@@ -196,14 +200,14 @@ describe('collectMined', () => {
   });
 
   it.each([
-    ['a balance under 1000', { getBalance: async () => 999.99999 }],
-    ['no balance', { getBalance: async () => 0 }],
+    ['a balance under 1000', { getBalance: async () => '999.99999' }],
+    ['no balance', { getBalance: async () => '0' }],
   ])('%s gives the minimum message and sends nothing', async (_name, changes) => {
     expect(await run(changes)).toEqual([`info: ${MINIMUM_TEXT}`]);
   });
 
   it('"Cancel" sends nothing', async () => {
-    expect(await run({ confirm: false })).toEqual(['read balance', `confirm: ${confirmText(1500.00083)}`]);
+    expect(await run({ confirm: false })).toEqual(['read balance', `confirm: ${confirmText('1500.00083')}`]);
   });
 
   it('no wallet address: the wallet message once the indicator has closed, no chain query', async () => {

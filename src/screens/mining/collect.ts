@@ -5,6 +5,7 @@
  * outcome. The transfer itself is the backend's.
  */
 import type { BackendReply } from '~/backend/request';
+import { compareDecimals, parseDecimal } from '~/core/decimal';
 import { asObject } from '~/core/json';
 import type { Result } from '~/core/result';
 import type { ChainError } from '~/chain/errors';
@@ -12,7 +13,7 @@ import type { TokenAccountEntry } from '~/chain/rpcReplies';
 import { parseAddress, type Address, type Lamports, type TokenUnits } from '~/chain/types';
 
 /** The least backend balance that can be collected, in whole VQD. */
-export const COLLECT_MINIMUM_VQD = 1000;
+export const COLLECT_MINIMUM_VQD = '1000';
 /** 0.0005 SOL: what the wallet must hold. */
 export const MINIMUM_GAS_LAMPORTS = 500_000n;
 /** After a collect reply, the balance and the session are loaded again. */
@@ -27,19 +28,15 @@ export const NO_VQD_ACCOUNT_TEXT =
 export const CLOSED_TEXT = 'Service is currently disabled.';
 export const OPEN_PAGE_QUESTION = ' Do you want to open the transaction page ?';
 
-export function confirmText(balance: number): string {
+export function confirmText(balance: string): string {
   return `You want to collect ${balance} VQD <b>to your wallet</b>, please confirm. It can take some minutes, be patient.`;
 }
 
-/** The stored balance must read as a number of at least 1000. */
-export function meetsCollectMinimum(balance: unknown): boolean {
-  const value =
-    typeof balance === 'number'
-      ? balance
-      : typeof balance === 'string' && balance.trim() !== ''
-        ? Number(balance)
-        : NaN;
-  return Number.isFinite(value) && value >= COLLECT_MINIMUM_VQD;
+/** The stored balance must read as a decimal number of at least 1000, compared exactly. */
+export function meetsCollectMinimum(balance: string): boolean {
+  const value = parseDecimal(balance);
+  const minimum = parseDecimal(COLLECT_MINIMUM_VQD);
+  return value !== null && minimum !== null && compareDecimals(value, minimum) >= 0;
 }
 
 export function hasEnoughGas(lamports: Lamports): boolean {
@@ -96,7 +93,7 @@ export interface CollectChain {
 
 export interface CollectDeps {
   /** The stored balance and wallet address, read again from the store at the tap. */
-  getBalance(): Promise<number>;
+  getBalance(): Promise<string>;
   getPubkey(): Promise<string>;
   vqdMint: Address;
   chain: CollectChain;
