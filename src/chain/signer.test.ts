@@ -9,7 +9,6 @@ import {
   RECEIVER,
   signedTransfer,
 } from '~/chain/testFixtures';
-import type { Address } from '~/chain/types';
 
 describe('signerForWallet', () => {
   it.each([
@@ -35,7 +34,7 @@ describe('signerForWallet', () => {
     expect(signer.value.address).toBe(WALLET);
 
     const transaction = await signedTransfer(signer.value);
-    const signature = transaction.signatures[WALLET as Address];
+    const signature = transaction.signatures[WALLET];
     expect(signature).toHaveLength(64);
     expect(ed25519.verify(signature!, transaction.messageBytes as unknown as Uint8Array, base58.decode(WALLET))).toBe(
       true,
