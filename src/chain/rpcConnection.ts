@@ -5,9 +5,11 @@
  * none throws: each answers with a result whose failure carries a code.
  *
  * A transaction that was handed to the node without a clear answer (the
- * request timed out, or the confirmation wait ended without news) has an
- * unknown outcome: the caller looks its signature up with `signatureStatus`
- * instead of signing a new one, so a slow node never causes a double send.
+ * request timed out, the connection dropped, the reply was a 5xx or could
+ * not be read, or the confirmation wait ended without news) has an unknown
+ * outcome: the caller looks its signature up with `signatureStatus` instead
+ * of signing a new one, so a flaky node never causes a double send. Only a
+ * JSON-RPC error or an HTTP 4xx is a refusal.
  */
 import {
   createDefaultRpcTransport,
