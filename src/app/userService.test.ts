@@ -60,12 +60,17 @@ describe('UserService fields and caches', () => {
     expect([...plain.data.keys()]).not.toContain('security');
     expect(await secret.get('seedkey')).toBe('seed words');
     service.incrementMarketPage();
+    service.setPlatformData(['post']);
+    service.setSubsCalled();
+    service.setWalletContentCalled();
+    service.setWalletContentData(['token']);
     service.setDefaultPageCalled(true);
     await service.clearAllData();
     expect(service.security).toBe('');
     expect(await secret.get('security')).toBeNull();
     expect(await plain.get('email')).toBeNull();
-    expect(service.isMarketPage).toBe(0);
+    expect([service.isMarketPage, service.platformData, service.subsCalled]).toEqual([0, [], false]);
+    expect([service.walletContentCalled, service.walletContentData]).toEqual([false, []]);
     expect(service.getDefaultPageCalled()).toBe(false);
     expect(service.storageInitSubject.value).toBe(true);
   });

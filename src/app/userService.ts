@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { appConfig } from '~/app/config';
 import { Signal } from '~/app/signal';
+import { pagedList, plainList, withScreenCaches } from '~/app/screenCaches';
 import { backendRequest } from '~/backend/request';
 import { asObject } from '~/core/json';
 import { exitApp } from '~/device/appInfo';
@@ -54,7 +55,12 @@ export function parseSubsList(raw: StoredValue): SubscriptionRecord[] | null {
  * copies, the screens' caches and page counters, and the storage signal that
  * tells screens when the fields have been read.
  */
-export class UserService {
+export class UserService extends withScreenCaches({
+  Platform: pagedList(),
+  Subs: pagedList(),
+  Market: pagedList(),
+  WalletContent: plainList(),
+}) {
   // Persisted fields (in-memory copies).
   username = '';
   email = '';
@@ -80,23 +86,11 @@ export class UserService {
   storageDejaInit = false;
   defaultPageCalled = false;
 
-  // Screen caches.
-  platformData: unknown[] = [];
-  platformCalled = false;
-  isPlatformPage = 0;
-  subsData: unknown[] = [];
-  subsCalled = false;
-  isSubsPage = 0;
-  marketData: unknown[] = [];
-  marketCalled = false;
-  isMarketPage = 0;
-  walletContentData: unknown[] = [];
-  walletContentCalled = false;
-
   constructor(
     private readonly plainStore: KeyValueStore,
     private readonly protectedStore: KeyValueStore,
   ) {
+    super();
     this.version = appConfig().version;
     void this.initStorage();
   }
@@ -297,86 +291,6 @@ export class UserService {
     await this.write('itemSubs', JSON.stringify(this.itemSubs));
   }
 
-  // Platform feed cache.
-  setPlatformCalled() {
-    this.platformCalled = true;
-  }
-  resetPlatformCalled() {
-    this.platformCalled = false;
-  }
-  setPlatformData(list: unknown[]) {
-    this.platformData = list;
-  }
-  getPlatformData() {
-    return this.platformData;
-  }
-  clearPlatformData() {
-    this.platformData = [];
-  }
-  incrementPlatformPage() {
-    return ++this.isPlatformPage;
-  }
-  resetIsPlatformPage() {
-    this.isPlatformPage = 0;
-  }
-  // Subscriptions feed cache.
-  setSubsCalled() {
-    this.subsCalled = true;
-  }
-  resetSubsCalled() {
-    this.subsCalled = false;
-  }
-  setSubsData(list: unknown[]) {
-    this.subsData = list;
-  }
-  getSubsData() {
-    return this.subsData;
-  }
-  clearSubsData() {
-    this.subsData = [];
-  }
-  incrementSubsPage() {
-    return ++this.isSubsPage;
-  }
-  resetIsSubsPage() {
-    this.isSubsPage = 0;
-  }
-  // Market cache.
-  setMarketCalled() {
-    this.marketCalled = true;
-  }
-  resetMarketCalled() {
-    this.marketCalled = false;
-  }
-  setMarketData(list: unknown[]) {
-    this.marketData = list;
-  }
-  getMarketData() {
-    return this.marketData;
-  }
-  clearMarketData() {
-    this.marketData = [];
-  }
-  incrementMarketPage() {
-    return ++this.isMarketPage;
-  }
-  resetIsMarketPage() {
-    this.isMarketPage = 0;
-  }
-  // Wallet token list cache.
-  setWalletContentCalled() {
-    this.walletContentCalled = true;
-  }
-  resetWalletContentCalled() {
-    this.walletContentCalled = false;
-  }
-  setWalletContentData(list: unknown[]) {
-    this.walletContentData = list;
-  }
-  getWalletContentData() {
-    return this.walletContentData;
-  }
-
   /** Erases every persisted key and brings the caches back to their start values. */
   async clearAllData(): Promise<void> {
     this.username = this.email = this.security = this.phone = this.pubkey = this.seedkey = '';
@@ -385,12 +299,7 @@ export class UserService {
     this.donator = this.tester = this.access = this.emailConfirmed = 0;
     this.collection = 0;
     this.itemSubs = null;
-    this.platformData = [];
-    this.subsData = [];
-    this.marketData = [];
-    this.walletContentData = [];
-    this.platformCalled = this.subsCalled = this.marketCalled = this.walletContentCalled = false;
-    this.isPlatformPage = this.isSubsPage = this.isMarketPage = 0;
+    this.resetCaches();
     this.defaultPageCalled = false;
     await Promise.all([this.plainStore.clear(), this.protectedStore.clear()]);
   }
