@@ -16,6 +16,40 @@ module.exports = {
       to: { path: '^src/screens/', pathNot: '^src/screens/$1/' },
     },
     {
+      name: 'only-device-imports-capacitor',
+      comment: 'Capacitor and its plugins are reached through src/device/, which also gives the browser fallback.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/device/' },
+      to: { path: '(^|/)node_modules/(@capacitor|@capacitor-community|@aparajita|capacitor-[^/]+)/' },
+    },
+    {
+      name: 'only-the-protected-store-imports-the-secure-storage-plugin',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/device/protectedStore\\.ts$' },
+      to: { path: '(^|/)node_modules/@aparajita/capacitor-secure-storage/' },
+    },
+    {
+      name: 'only-the-user-service-touches-the-protected-store',
+      comment: 'Secrets are read and written by the user service; the composition root only creates the store.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/(app/userService|app/shell/services|device/protectedStore)\\.ts$' },
+      to: { path: '^src/device/protectedStore\\.ts$' },
+    },
+    {
+      name: 'services-do-not-reach-into-the-ui',
+      comment:
+        'Services, the request and chain layers and the device layer get what they need of the interface ' +
+        "from the shell's composition root (src/app/shell/services.ts).",
+      severity: 'error',
+      from: { path: '^src/(app/[^/]+\\.ts$|backend/|chain/|core/|device/)' },
+      to: {
+        path: '^src/(ui|app/shell|app/overlays|screens)/|(^|/)node_modules/(react|react-dom|@ionic|ionicons)/',
+        // The cruiser reads a generic arrow (`<T>(x: T) => ...`) in a .ts file as JSX and adds this
+        // runtime; a .ts file cannot hold JSX, so it is never a real import.
+        pathNot: '(^|/)node_modules/react/jsx-runtime',
+      },
+    },
+    {
       name: 'client-never-imports-devstack',
       severity: 'error',
       from: { path: '^src/' },

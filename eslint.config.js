@@ -36,6 +36,31 @@ export default tseslint.config(
     },
   },
   {
+    // Services and the request and chain layers never touch the page: what they
+    // need of the interface (a tab press, an alert) the shell hands them.
+    files: ['src/app/*.ts', 'src/backend/**/*.ts', 'src/chain/**/*.ts', 'src/core/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['document', 'alert', 'confirm', 'prompt'].map((name) => ({
+          name,
+          message:
+            'Services do not reach into the interface: take what you need from the shell (src/app/shell/services.ts).',
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['document', 'alert', 'confirm', 'prompt'].map((property) => ({
+          object: 'window',
+          property,
+          message:
+            'Services do not reach into the interface: take what you need from the shell (src/app/shell/services.ts).',
+        })),
+      ],
+    },
+  },
+  {
     // Test helpers named use* are set-up functions, not React hooks.
     files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -50,8 +50,7 @@ describe('UpdateService', () => {
     useTestConfig({ autoUpdateEnabled: true });
     server.use(http.get(`${BACKEND}live-update-file`, () => new HttpResponse(new Uint8Array([1, 2, 3]))));
     const alert = vi.fn();
-    vi.stubGlobal('alert', alert);
-    const updates = new UpdateService();
+    const updates = new UpdateService(alert);
     const states: boolean[] = [];
     updates.showDownload.subscribe((v) => states.push(v));
     updates.updateApplication(await users());

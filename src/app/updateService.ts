@@ -4,7 +4,6 @@ import type { UserService } from '~/app/userService';
 import { backendDownload, backendRequest, errorText } from '~/backend/request';
 import { asObject } from '~/core/json';
 import { deleteDataFile, openPackage, packageSignatureMatches, writeDataFile } from '~/device/updatePackage';
-import { plainAlert } from '~/ui/alerts';
 
 export const UPDATE_FILE = 'update.apk';
 export const UPDATE_ERROR_TEXT = 'Error during update, please contact support, thanks. ';
@@ -28,6 +27,9 @@ export class UpdateService {
   readonly showDownload = new Signal(false);
   versionServer: string | null = null;
   versionInstalled: string | null = null;
+
+  /** `showAlert` is the platform's plain blocking alert, handed in by the shell. */
+  constructor(private readonly showAlert: (text: string) => void = (text) => console.error(text)) {}
 
   /** Whether to offer an update. Rejects when the check could not be made. */
   async checkUpdate(userService: UserService): Promise<boolean> {
@@ -69,7 +71,7 @@ export class UpdateService {
       await openPackage(path);
     } catch (err) {
       this.showDownload.next(false);
-      plainAlert(UPDATE_ERROR_TEXT + errorText(err));
+      this.showAlert(UPDATE_ERROR_TEXT + errorText(err));
     } finally {
       this.showDownload.next(false);
     }

@@ -94,6 +94,18 @@ describe('UserService fields and caches', () => {
   });
 });
 
+describe('gotoPage', () => {
+  it('presses the tab through what the shell handed in', async () => {
+    useTestConfig();
+    const pressed: string[] = [];
+    const service = new UserService(new MemoryStore(), new MemoryStore(), (tab) => pressed.push(tab));
+    service.gotoPage('wallet');
+    expect(pressed).toEqual(['wallet']);
+    // Without a tab bar nothing happens.
+    expect(() => new UserService(new MemoryStore(), new MemoryStore()).gotoPage('news')).not.toThrow();
+  });
+});
+
 describe('checkVersion', () => {
   const server = useFakeHttp();
   it.each([

@@ -86,9 +86,14 @@ export class UserService extends withScreenCaches({
   storageDejaInit = false;
   defaultPageCalled = false;
 
+  /**
+   * `pressTab` presses the tab-bar button of a tab key, as a tap would; the
+   * shell hands it in (nothing happens where no tab bar is shown).
+   */
   constructor(
     private readonly plainStore: KeyValueStore,
     private readonly protectedStore: KeyValueStore,
+    private readonly pressTab: (tab: string) => void = () => undefined,
   ) {
     super();
     this.version = appConfig().version;
@@ -315,8 +320,7 @@ export class UserService extends withScreenCaches({
 
   /** Switches tabs exactly as a press on the tab-bar button would. */
   gotoPage(tab: TabKey | string): void {
-    const button = document.getElementById(`tab-button-${tab}`);
-    button?.click();
+    this.pressTab(tab);
   }
 
   /**

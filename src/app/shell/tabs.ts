@@ -25,3 +25,11 @@ export const TABS: readonly TabButton[] = [
   { key: 'news', route: '/news', label: 'News', icon: newspaperOutline },
   { key: 'account', route: '/account', label: 'Account', icon: personCircleOutline },
 ];
+
+/** The identity of a tab's button in the tab bar. */
+export const tabButtonId = (tab: string): string => `tab-button-${tab}`;
+
+/** Presses a tab's button as a tap would, with the tab's own entry handling; nothing when there is none. */
+export function pressTabButton(tab: string): void {
+  document.getElementById(tabButtonId(tab))?.click();
+}
