@@ -3,9 +3,10 @@ import { walletOutline } from 'ionicons/icons';
 import './overlays.css';
 
 /**
- * Covers its screen, blurred, when the servers cannot be reached. `onWallet`
- * is where the " Wallet" button leads (the wallet tab, or the wallet screen's
- * own on-device view).
+ * Covers, blurred, the box it is placed in when the servers cannot be reached:
+ * the whole page when drawn on the page's layer (`useScreenOverlays`), or one
+ * panel when placed in a positioned panel. `onWallet` is where the " Wallet"
+ * button leads (the wallet tab, or the wallet screen's own on-device view).
  */
 export function NoConnectionOverlay({ onWallet }: { onWallet: () => void }) {
   return (

@@ -8,6 +8,7 @@ import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { renderScreen } from '~/test/renderScreen';
+import { TabPage } from '~/app/shell/TabPage';
 import { useTestConfig } from '~/test/testConfig';
 
 function Screen({
@@ -25,7 +26,12 @@ function Screen({
     overlays.checkForUpdate();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return overlays.element;
+  return (
+    <div data-testid="content">
+      <button>Under</button>
+      {overlays.element}
+    </div>
+  );
 }
 
 describe('shared screen overlays', () => {
@@ -40,6 +46,20 @@ describe('shared screen overlays', () => {
     expect(screen.getByText('Your wallet remains usable during maintenance.')).toBeTruthy();
     fireEvent.click(screen.getByText('Wallet'));
     expect(gotoPage).toHaveBeenCalledWith('wallet');
+  });
+
+  it('inside a page the overlay is drawn on the page, and what it covers takes no tap, focus or key', async () => {
+    useTestConfig();
+    const userService = await readyUserService();
+    renderScreen(
+      <TabPage>
+        <Screen userService={userService} updateService={new UpdateService()} offline />
+      </TabPage>,
+    );
+    const overlay = screen.getByRole('alertdialog', { name: 'No connection' });
+    expect(overlay.parentElement?.classList.contains('vqd-page-layer')).toBe(true);
+    expect(screen.getByTestId('content').contains(overlay)).toBe(false);
+    expect(screen.getByTestId('content').inert).toBe(true);
   });
 
   it('the update prompt shows both versions and "No" closes it', async () => {

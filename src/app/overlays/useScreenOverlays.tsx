@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { IonAlert } from '@ionic/react';
-import { useLoadingIndicator } from '~/ui/loadingIndicator';
 import type { UpdateService } from '~/app/updateService';
 import type { UserService } from '~/app/userService';
 import { NoConnectionOverlay } from '~/app/overlays/NoConnectionOverlay';
+import { PageLayerContext } from '~/app/overlays/pageLayer';
 import { UpdatePrompt } from '~/app/overlays/UpdatePrompt';
 
 export interface ScreenOverlays {
@@ -13,11 +14,30 @@ export interface ScreenOverlays {
   /** Asks the update service once and sets the prompt flag from its answer. */
   checkForUpdate(): void;
   noConnection: boolean;
-  /** The overlays to render inside the screen's content. */
+  /**
+   * The overlays, to render anywhere in the screen: inside a page they are
+   * drawn on the page's own layer, over its header and content.
+   */
   element: React.ReactElement;
 }
 
-/** The flags and shared overlays one tab screen keeps. */
+/** While `on`, the page's header and content under the overlay take no tap, focus or key. */
+function useInertPage(layer: HTMLElement | null, on: boolean): void {
+  useEffect(() => {
+    const page = layer?.parentElement;
+    if (!on || !layer || !page) return;
+    const covered = [...page.children].filter((child): child is HTMLElement => child !== layer && 'inert' in child);
+    for (const child of covered) child.inert = true;
+    return () => {
+      for (const child of covered) child.inert = false;
+    };
+  }, [layer, on]);
+}
+
+/**
+ * The flags and shared overlays one tab screen keeps. The download indicator
+ * is not among them: the shell shows one for the whole app.
+ */
 export function useScreenOverlays(
   userService: UserService,
   updateService: UpdateService,
@@ -25,27 +45,33 @@ export function useScreenOverlays(
 ): ScreenOverlays {
   const [noConnection, setNoConnection] = useState(false);
   const [outdated, setOutdated] = useState(false);
-  const [updatePrompt, setUpdatePrompt] = useState(false);
-  const showDownloading = useLoadingIndicator('Downloading update please wait... ~15mb');
+  const [updatePrompt, setUpdatePromptShown] = useState(false);
+  const promptShown = useRef(false);
+  // An answer that changes nothing draws nothing.
+  const setUpdatePrompt = useCallback((shown: boolean) => {
+    if (promptShown.current === shown) return;
+    promptShown.current = shown;
+    setUpdatePromptShown(shown);
+  }, []);
+  const layer = useContext(PageLayerContext);
   const mounted = useRef(true);
+  useInertPage(layer, noConnection);
 
   useEffect(() => {
     mounted.current = true;
-    const stop = updateService.showDownload.subscribe(showDownloading);
     return () => {
       mounted.current = false;
-      stop();
     };
-  }, [updateService, showDownloading]);
+  }, []);
 
   const checkForUpdate = useCallback(() => {
     updateService.checkUpdate(userService).then(
       (offer) => mounted.current && setUpdatePrompt(offer),
       () => undefined, // a failed check leaves the prompt as it was
     );
-  }, [updateService, userService]);
+  }, [updateService, userService, setUpdatePrompt]);
 
-  const element = (
+  const onPage = (
     <>
       {noConnection && <NoConnectionOverlay onWallet={onWallet} />}
       {updatePrompt && (
@@ -56,6 +82,12 @@ export function useScreenOverlays(
           onYes={() => updateService.updateApplication(userService)}
         />
       )}
+    </>
+  );
+
+  const element = (
+    <>
+      {layer ? createPortal(onPage, layer) : onPage}
       <IonAlert
         isOpen={outdated}
         header="Alert"

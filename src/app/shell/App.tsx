@@ -5,6 +5,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { appConfig } from '~/app/config';
 import type { AppServices } from '~/app/shell/services';
 import { TabPage } from '~/app/shell/TabPage';
+import { UpdateDownloadIndicator } from '~/app/overlays/UpdateDownloadIndicator';
 import { TABS } from '~/app/shell/tabs';
 import { installedVersion } from '~/device/appInfo';
 import LoginScreen from '~/screens/accounts/LoginScreen';
@@ -62,6 +63,7 @@ export function App({ services }: { services: AppServices }) {
 
   return (
     <IonApp className={isAndroidDevice ? 'vqd-frame vqd-frame--native' : 'vqd-frame'}>
+      <UpdateDownloadIndicator updateService={updateService} />
       <IonReactRouter>
         <IonTabs>
           <IonRouterOutlet>
