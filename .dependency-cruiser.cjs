@@ -50,6 +50,16 @@ module.exports = {
       },
     },
     {
+      name: 'screen-requests-stay-in-data-modules',
+      comment:
+        "A screen folder's *Data.ts sends its requests and reads the chain; the screen components and the decision modules take what it returns.",
+      severity: 'error',
+      from: { path: '^src/screens/', pathNot: 'Data\\.ts$' },
+      to: {
+        path: '^src/(backend/(request|userStatus|preloadCheck)|chain/(chainApi|rpcConnection|http))\\.ts$',
+      },
+    },
+    {
       name: 'client-never-imports-devstack',
       severity: 'error',
       from: { path: '^src/' },

@@ -1,72 +1,38 @@
 import { useReducer, useState } from 'react';
-import {
-  IonAvatar,
-  IonButton,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  alertCircleOutline,
-  calendarOutline,
-  cashOutline,
-  createOutline,
-  documentTextOutline,
-  exitOutline,
-  flaskOutline,
-  globeOutline,
-  homeOutline,
-  informationCircleOutline,
-  keyOutline,
-  mailOutline,
-  openOutline,
-  personOutline,
-  refreshOutline,
-  shieldCheckmarkOutline,
-  walletOutline,
-  warningOutline,
-} from 'ionicons/icons';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { cashOutline, homeOutline } from 'ionicons/icons';
 import { appConfig } from '~/app/config';
 import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
 import type { AccountScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
 import { hashEmail, type Flag } from '~/app/userService';
-import { backendRequest } from '~/backend/request';
-import { requestUserStatus } from '~/backend/userStatus';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
 import { useBusy } from '~/ui/busy';
+import { runTap } from '~/ui/tapFlow';
 import {
   ACCOUNT_TEXTS,
   CURRENCY_OPTIONS,
-  PROJECT_RISK_TEXT,
-  STAKING_OPTIONS,
   START_PAGE_OPTIONS,
   activationText,
   avatarUrl,
   chooseCurrency,
   chooseStartPage,
-  classifyConfirmReply,
-  classifyPasswordReply,
-  donatorStatusText,
   endSession,
   explorerAddressUrl,
-  isInBeta,
-  maskedSeed,
   passwordChangeProblem,
   showsConfirmNotice,
 } from '~/screens/accounts/account';
+import { refreshStatus, sendConfirmEmail, sendPasswordChange } from '~/screens/accounts/accountData';
+import { ChoiceSelect, Section } from '~/screens/accounts/AccountSection';
+import { BetaSection } from '~/screens/accounts/BetaSection';
+import { AccountFooter, EndButtons, ProjectLinks } from '~/screens/accounts/LinkSections';
+import { PasswordSection } from '~/screens/accounts/PasswordSection';
+import { ProfileSection } from '~/screens/accounts/ProfileSection';
+import { StakingSection } from '~/screens/accounts/StakingSection';
+import { StatusSections } from '~/screens/accounts/StatusSections';
+import { WalletStatusSection } from '~/screens/accounts/WalletStatusSection';
 import '~/screens/accounts/accounts.css';
-import { FormField } from '~/screens/accounts/FormField';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -109,20 +75,17 @@ export default function AccountScreen({ userService, updateService, setUserLogOu
     const opened = openOutside(address);
     if (!opened.ok) void alerts.message(opened.reason);
   };
+  const tap = (flow: () => unknown) => () => runTap(alerts, flow);
 
   const refresh = async () => {
-    const status = await busy.during('Loading', () => requestUserStatus(userService, { accessDefault: '0' }));
+    const status = await busy.during('Loading', () => refreshStatus(userService));
     if (!status.ok) overlays.showNoConnection();
     redraw();
   };
 
   const confirmEmail = async () => {
-    const email = userService.email;
-    const reply = await busy.during('Loading', () =>
-      backendRequest('confirmemail', email, { security: userService.security }),
-    );
-    const outcome = reply.ok ? classifyConfirmReply(reply.value.body, email) : null;
-    if (!outcome || outcome.kind === 'failed') return overlays.showNoConnection();
+    const outcome = await busy.during('Loading', () => sendConfirmEmail(userService));
+    if (outcome.kind === 'failed') return overlays.showNoConnection();
     setConfirmationSent(true);
     if (outcome.kind === 'message') void alerts.message(outcome.text);
   };
@@ -136,17 +99,14 @@ export default function AccountScreen({ userService, updateService, setUserLogOu
     const problem = passwordChangeProblem(password, repeat);
     if (problem) return void alerts.message(problem);
     const email = userService.email;
-    const reply = await busy.during('Loading', () =>
-      backendRequest('majpass', email, { security: userService.security, majpass: password }),
-    );
-    const outcome = reply.ok ? classifyPasswordReply(reply.value.body) : null;
-    if (!outcome || outcome.kind === 'failed') return overlays.showNoConnection();
+    const outcome = await busy.during('Loading', () => sendPasswordChange(userService, password));
+    if (outcome.kind === 'failed') return overlays.showNoConnection();
     if (outcome.kind === 'message') return void alerts.message(outcome.text);
     if (outcome.kind === 'activation') {
       void alerts.message(activationText(password, email));
       setPassword('');
       setRepeat('');
-      void endSession(userService, setUserLogOut, false);
+      await endSession(userService, setUserLogOut, false);
     }
   };
 
@@ -161,78 +121,26 @@ export default function AccountScreen({ userService, updateService, setUserLogOu
       <IonContent className="ion-padding vqd-account">
         {overlays.element}
 
-        <div className="vqd-profile">
-          <IonChip className="vqd-profile__chip">
-            <IonAvatar>
-              {hashedEmail !== '' && <img src={avatarUrl(settings.gravatarBaseUrl, hashedEmail)} alt="" />}
-            </IonAvatar>
-            <span className="vqd-profile__name">{username}</span>
-            <IonIcon
-              icon={createOutline}
-              role="button"
-              aria-label="Edit picture"
-              onClick={() => open(settings.gravatarBaseUrl)}
-            />
-          </IonChip>
-          <div className="vqd-profile__mail">
-            <span>
-              <IonIcon icon={mailOutline} aria-hidden="true" /> <span data-testid="account-email">{email}</span>
-            </span>
-            <IonIcon
-              icon={refreshOutline}
-              role="button"
-              aria-label="Refresh"
-              className="vqd-profile__refresh"
-              onClick={() => void refresh()}
-            />
-          </div>
-        </div>
-        {showsConfirmNotice(emailConfirmed) && (
-          <div className="vqd-confirm">
-            <p>{ACCOUNT_TEXTS.mailNotConfirmed}</p>
-            <IonButton fill="outline" size="small" disabled={confirmationSent} onClick={() => void confirmEmail()}>
-              Confirm my email
-            </IonButton>
-          </div>
-        )}
+        <ProfileSection
+          username={username}
+          email={email}
+          avatarUrl={hashedEmail === '' ? '' : avatarUrl(settings.gravatarBaseUrl, hashedEmail)}
+          onEditPicture={() => open(settings.gravatarBaseUrl)}
+          onRefresh={tap(refresh)}
+          showConfirmNotice={showsConfirmNotice(emailConfirmed)}
+          confirmationSent={confirmationSent}
+          onConfirm={tap(confirmEmail)}
+        />
 
-        <p className="vqd-notice">{ACCOUNT_TEXTS.securityNotice}</p>
+        <StatusSections donator={donator} onShowRisks={() => open(config.gitbookRiskURL)} />
 
-        <Section icon={personOutline} title="User status:">
-          <p>{donatorStatusText(donator)}</p>
-        </Section>
-
-        <Section icon={shieldCheckmarkOutline} title="Risks, Terms and Conditions:">
-          <p>Accepted by the user</p>
-          <IonButton fill="outline" size="small" onClick={() => open(config.gitbookRiskURL)}>
-            Show
-          </IonButton>
-        </Section>
-
-        <Section icon={warningOutline} title="Projet risks:">
-          <p className="vqd-muted">{PROJECT_RISK_TEXT}</p>
-        </Section>
-
-        <Section icon={walletOutline} title="App Wallet status:">
-          <p>Connected and working address:</p>
-          <p className="vqd-key">{pubkey}</p>
-          <p>Associated seedkey:</p>
-          <p
-            className="vqd-key vqd-seed"
-            role="button"
-            data-testid="account-seedkey"
-            onClick={() => setSeedShown((shown) => !shown)}
-          >
-            {seedShown ? seedkey : maskedSeed(seedkey)}
-          </p>
-          <IonButton
-            fill="outline"
-            size="small"
-            onClick={() => open(explorerAddressUrl(settings.explorerBaseUrl, pubkey))}
-          >
-            Show
-          </IonButton>
-        </Section>
+        <WalletStatusSection
+          pubkey={pubkey}
+          seedkey={seedkey}
+          seedShown={seedShown}
+          onToggleSeed={() => setSeedShown((shown) => !shown)}
+          onShowAddress={() => open(explorerAddressUrl(settings.explorerBaseUrl, pubkey))}
+        />
 
         <Section icon={homeOutline} title="Start page:">
           <ChoiceSelect
@@ -242,70 +150,22 @@ export default function AccountScreen({ userService, updateService, setUserLogOu
             value={startPage}
             onChoose={(value) => {
               setStartPage(value);
-              void chooseStartPage(userService, value);
+              runTap(alerts, () => chooseStartPage(userService, value));
             }}
           />
         </Section>
 
-        <Section icon={calendarOutline} title="Stacking period:">
-          <p>Please choose a stacking period.</p>
-          <p className="vqd-muted">
-            <IonIcon icon={informationCircleOutline} aria-hidden="true" /> The service is currently not available
-          </p>
-          <p>
-            <span>Your stacking period of </span>
-            <b>3</b>
-            <span> months has started since </span>
-            <b>NOT AVAILABLE</b>
-          </p>
-          <IonList>
-            <IonRadioGroup value="3">
-              {STAKING_OPTIONS.map((o) => (
-                <IonItem key={o.value}>
-                  <IonRadio value={o.value} disabled labelPlacement="end" justify="start">
-                    {o.label}
-                    <span className="vqd-hint">{o.hint}</span>
-                  </IonRadio>
-                </IonItem>
-              ))}
-            </IonRadioGroup>
-          </IonList>
-        </Section>
+        <StakingSection />
 
-        <Section icon={flaskOutline} title="Beta platform status:">
-          <p>{isInBeta(tester) ? ACCOUNT_TEXTS.inBeta : ACCOUNT_TEXTS.notInBeta}</p>
-          {!isInBeta(tester) && <p className="vqd-muted">{ACCOUNT_TEXTS.betaOnlyWithCode}</p>}
-          <p>{ACCOUNT_TEXTS.enterBetaCode}</p>
-          <IonButton fill="outline" size="small" onClick={() => void activateCode()}>
-            Activate code
-          </IonButton>
-        </Section>
+        <BetaSection tester={tester} onActivate={tap(activateCode)} />
 
-        <Section icon={keyOutline} title="Edit password:">
-          <p className="vqd-muted">[a-Z][0-9] limit 4 to 20 char.</p>
-          <p>Please enter your new password in both cases</p>
-          <IonButton fill="outline" size="small" onClick={() => void saveChange()}>
-            Save change
-          </IonButton>
-          <FormField
-            label="Click to enter new password"
-            type="password"
-            maxlength={20}
-            name="new-password"
-            autocomplete="new-password"
-            value={password}
-            onChange={setPassword}
-          />
-          <FormField
-            label="Click to repeat new password"
-            type="password"
-            maxlength={20}
-            name="repeat-password"
-            autocomplete="new-password"
-            value={repeat}
-            onChange={setRepeat}
-          />
-        </Section>
+        <PasswordSection
+          password={password}
+          repeat={repeat}
+          onPassword={setPassword}
+          onRepeat={setRepeat}
+          onSave={tap(saveChange)}
+        />
 
         <Section icon={cashOutline} title={`Default currency is ${currency}`}>
           <ChoiceSelect
@@ -315,87 +175,20 @@ export default function AccountScreen({ userService, updateService, setUserLogOu
             value={currency}
             onChoose={(value) => {
               setCurrency(value);
-              void chooseCurrency(userService, value);
+              runTap(alerts, () => chooseCurrency(userService, value));
             }}
           />
         </Section>
 
-        <Section icon={alertCircleOutline} title="Project Tokens :">
-          <div className="vqd-row">
-            <IonButton onClick={() => open(explorerAddressUrl(settings.explorerBaseUrl, config.tokenVqdAddress))}>
-              VQD
-            </IonButton>
-            <IonButton onClick={() => open(explorerAddressUrl(settings.explorerBaseUrl, config.tokenVqdkAddress))}>
-              VQDK
-            </IonButton>
-          </div>
-        </Section>
+        <ProjectLinks config={config} open={open} />
 
-        <Section icon={documentTextOutline} title="Project Documents :">
-          <div className="vqd-row">
-            <IonButton onClick={() => open(settings.whitePaperUrl)}>White Paper</IonButton>
-            <IonButton onClick={() => open(settings.privacyPolicyUrl)}>Privacy Policy</IonButton>
-            <IonButton onClick={() => open(config.gitbookRiskURL)}>Risks</IonButton>
-          </div>
-        </Section>
+        <EndButtons
+          onClose={tap(() => endSession(userService, setUserLogOut, true))}
+          onLogout={tap(() => endSession(userService, setUserLogOut, false))}
+        />
 
-        <IonButton expand="full" color="medium" onClick={() => void endSession(userService, setUserLogOut, true)}>
-          <IonIcon slot="start" icon={exitOutline} aria-hidden="true" />
-          Close app
-        </IonButton>
-        <IonButton expand="full" color="danger" onClick={() => void endSession(userService, setUserLogOut, false)}>
-          <IonIcon slot="start" icon={exitOutline} aria-hidden="true" />
-          LOGOUT
-        </IonButton>
-
-        <div className="vqd-footer">
-          <IonButton fill="clear" onClick={() => open(settings.assetBaseUrl)}>
-            <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
-            Website
-          </IonButton>
-          <IonButton fill="clear" onClick={() => open(settings.assetBaseUrl)}>
-            WebApp
-            <IonIcon slot="end" icon={openOutline} aria-hidden="true" />
-          </IonButton>
-        </div>
+        <AccountFooter webAppUrl={settings.assetBaseUrl} open={open} />
       </IonContent>
     </>
-  );
-}
-
-function Section({ icon, title, children }: { icon: string; title: string; children: React.ReactNode }) {
-  return (
-    <section className="vqd-section">
-      <h3>
-        <IonIcon icon={icon} aria-hidden="true" /> {title}
-      </h3>
-      {children}
-    </section>
-  );
-}
-
-/** A selector whose stored value is shown as its text. */
-function ChoiceSelect(props: {
-  label: string;
-  placeholder: string;
-  options: readonly { label: string; value: string }[];
-  value: string;
-  onChoose: (value: string) => void;
-}) {
-  return (
-    <IonSelect
-      aria-label={props.label}
-      interface="action-sheet"
-      value={props.value}
-      selectedText={props.value}
-      placeholder={props.placeholder}
-      onIonChange={(e) => props.onChoose(String(e.detail.value ?? ''))}
-    >
-      {props.options.map((o) => (
-        <IonSelectOption key={o.value} value={o.value}>
-          {o.label}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
   );
 }

@@ -3,12 +3,13 @@ import { useHistory } from 'react-router-dom';
 import { IonButton } from '@ionic/react';
 import { appConfig } from '~/app/config';
 import type { AccountsScreenProps } from '~/app/shell/screenProps';
-import { backendRequest } from '~/backend/request';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
 import { useBusy } from '~/ui/busy';
+import { runTap } from '~/ui/tapFlow';
 import { AccountsFormPage } from '~/screens/accounts/AccountsHeader';
-import { classifyRecoverReply, forgotEmailProblem } from '~/screens/accounts/forgot';
+import { forgotEmailProblem } from '~/screens/accounts/forgot';
+import { sendRecover } from '~/screens/accounts/forgotData';
 import '~/screens/accounts/accounts.css';
 import { EmailField } from '~/screens/accounts/FormField';
 
@@ -25,10 +26,7 @@ export default function ForgotScreen(_props: AccountsScreenProps) {
     const problem = forgotEmailProblem(email);
     if (problem) return void alerts.message(problem);
     setSent(true);
-    const reply = await busy.during('Loading', () => backendRequest('recover', email, {}));
-    const outcome = reply.ok
-      ? classifyRecoverReply(reply.value.body, email)
-      : { kind: 'failed' as const, error: reply.reason };
+    const outcome = await busy.during('Loading', () => sendRecover(email));
     if (outcome.kind === 'failed') return void alerts.connection(outcome.error);
     if (outcome.kind === 'message') void alerts.message(outcome.text);
   };
@@ -39,7 +37,7 @@ export default function ForgotScreen(_props: AccountsScreenProps) {
   };
 
   return (
-    <AccountsFormPage title="Forgot" onSubmit={() => void recover()}>
+    <AccountsFormPage title="Forgot" onSubmit={() => runTap(alerts, recover)}>
       <h2>Password lost</h2>
       <p>
         If you have lost your password, please enter your email below and press the next button. An email will be sent

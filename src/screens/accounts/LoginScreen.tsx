@@ -4,12 +4,13 @@ import { IonButton } from '@ionic/react';
 import { appConfig } from '~/app/config';
 import type { LoginScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
-import { backendRequest } from '~/backend/request';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
 import { useBusy } from '~/ui/busy';
+import { runTap } from '~/ui/tapFlow';
 import { AccountsFormPage, useVersionText } from '~/screens/accounts/AccountsHeader';
-import { classifyLoginReply, loginInputProblems, storeLogin } from '~/screens/accounts/login';
+import { loginInputProblems, storeLogin } from '~/screens/accounts/login';
+import { sendLogin } from '~/screens/accounts/loginData';
 import '~/screens/accounts/accounts.css';
 import { EmailField, PasswordField } from '~/screens/accounts/FormField';
 
@@ -35,8 +36,7 @@ export default function LoginScreen({ userService, setUserLoggedIn }: LoginScree
     const problems = loginInputProblems(email, password);
     for (const text of problems) void alerts.message(text);
     if (problems.length > 0) return;
-    const reply = await busy.during('Loading', () => backendRequest('users', email, { pass: password }));
-    const outcome = reply.ok ? classifyLoginReply(reply.value.body) : { kind: 'failed' as const, error: reply.reason };
+    const outcome = await busy.during('Loading', () => sendLogin(email, password));
     if (outcome.kind === 'failed') return void alerts.connection(outcome.error);
     if (outcome.kind === 'message') return void alerts.message(outcome.text);
     void storeLogin(userService, email, outcome).catch((err: unknown) =>
@@ -47,7 +47,7 @@ export default function LoginScreen({ userService, setUserLoggedIn }: LoginScree
 
   const settings = appConfig().settings;
   return (
-    <AccountsFormPage title="Login" version={version} onSubmit={() => void login()}>
+    <AccountsFormPage title="Login" version={version} onSubmit={() => runTap(alerts, login)}>
       <div className="vqd-form__head">
         <h2>Login</h2>
         <IonButton size="small" fill="outline" onClick={() => open(settings.newsChannelUrl)}>

@@ -4,12 +4,13 @@ import { IonButton, IonCheckbox } from '@ionic/react';
 import { callOutline } from 'ionicons/icons';
 import { appConfig } from '~/app/config';
 import type { AccountsScreenProps } from '~/app/shell/screenProps';
-import { backendRequest } from '~/backend/request';
 import { openOutside } from '~/device/openOutside';
 import { plainAlert, useAlerts } from '~/ui/alerts';
 import { useBusy } from '~/ui/busy';
+import { runTap } from '~/ui/tapFlow';
 import { AccountsFormPage } from '~/screens/accounts/AccountsHeader';
-import { REGISTER_TEXTS, classifyRegisterReply, registerInputProblems } from '~/screens/accounts/register';
+import { REGISTER_TEXTS, registerInputProblems } from '~/screens/accounts/register';
+import { sendRegister } from '~/screens/accounts/registerData';
 import '~/screens/accounts/accounts.css';
 import { EmailField, FormField, PasswordField } from '~/screens/accounts/FormField';
 
@@ -28,13 +29,11 @@ export default function RegisterScreen(_props: AccountsScreenProps) {
   };
 
   const register = async () => {
-    const problems = registerInputProblems({ accepted, email, phone, password });
+    const form = { accepted, email, phone, password };
+    const problems = registerInputProblems(form);
     for (const text of problems) void alerts.message(text);
     if (problems.length > 0) return;
-    const reply = await busy.during('Loading', () => backendRequest('register', email, { phone, pass: password }));
-    const outcome = reply.ok
-      ? classifyRegisterReply(reply.value.body)
-      : { kind: 'failed' as const, error: reply.reason };
+    const outcome = await busy.during('Loading', () => sendRegister(form));
     if (outcome.kind === 'failed') return void alerts.connection(outcome.error);
     if (outcome.kind === 'message') return void alerts.message(outcome.text);
     if (outcome.kind === 'registered') {
@@ -44,7 +43,7 @@ export default function RegisterScreen(_props: AccountsScreenProps) {
   };
 
   return (
-    <AccountsFormPage title="Register" onSubmit={() => void register()}>
+    <AccountsFormPage title="Register" onSubmit={() => runTap(alerts, register)}>
       <h2>Register</h2>
       <EmailField value={email} onChange={setEmail} />
       <FormField

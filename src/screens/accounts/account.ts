@@ -1,8 +1,8 @@
 import type { Flag, UserService } from '~/app/userService';
 import { classifyMsg } from '~/backend/replies';
+import { thrownText } from '~/chain/errors';
 import { asObject } from '~/core/json';
 import { trimSlash } from '~/core/url';
-import { UNREADABLE_TEXT, errorText } from '~/backend/request';
 import { isNativePlatform } from '~/device/platform';
 import { PASSWORD_CUT_TEXT, breaksQuery } from '~/screens/accounts/typedValues';
 import { ACCOUNT_NOT_VALID_TEXT } from '~/ui/texts';
@@ -81,11 +81,6 @@ export function showsConfirmNotice(emailConfirmed: Flag | ''): boolean {
 }
 
 /**
- * The member's status line. A missing flag (0 or empty, as stored when the
- * backend sent none) reads like "0": only a flag the backend set makes a
- * contributor.
- */
-/**
  * Only the backend's text "0" means "not a contributor"; the mining counter
  * reads the flag the same way, so both screens agree for any stored value.
  */
@@ -136,12 +131,12 @@ export type AccountReply<Done extends string> =
   | { kind: 'message'; text: string }
   /** No word matched (a reply without `msg` included): nothing is shown. */
   | { kind: 'ignored' }
-  /** Not a JSON object: the screen's failure path. */
+  /** The request failed, or its reply was not a JSON object: the screen's failure path. */
   | { kind: 'failed'; error: string };
 
-/** A `confirmemail` reply: "Invalid" first, then "send". */
-export function classifyConfirmReply(body: unknown, email: string): AccountReply<never> {
-  if (!asObject(body)) return { kind: 'failed', error: UNREADABLE_TEXT };
+/** A `confirmemail` reply: "Invalid" first, then "send"; null when it is not a JSON object. */
+export function classifyConfirmReply(body: unknown, email: string): AccountReply<never> | null {
+  if (!asObject(body)) return null;
   switch (classifyMsg(body, ['Invalid', 'send'] as const)) {
     case 'Invalid':
       return { kind: 'message', text: ACCOUNT_TEXTS.accountNotValid };
@@ -152,9 +147,12 @@ export function classifyConfirmReply(body: unknown, email: string): AccountReply
   }
 }
 
-/** A `majpass` reply: "Invalid" first, then "activation", which logs the member out. */
-export function classifyPasswordReply(body: unknown): AccountReply<'activation'> {
-  if (!asObject(body)) return { kind: 'failed', error: UNREADABLE_TEXT };
+/**
+ * A `majpass` reply: "Invalid" first, then "activation", which logs the member
+ * out; null when it is not a JSON object.
+ */
+export function classifyPasswordReply(body: unknown): AccountReply<'activation'> | null {
+  if (!asObject(body)) return null;
   switch (classifyMsg(body, ['Invalid', 'activation'] as const)) {
     case 'Invalid':
       return { kind: 'message', text: ACCOUNT_TEXTS.accountNotValid };
@@ -187,7 +185,7 @@ export async function endSession(
   // Both branches empty the in-memory code before anything is awaited, so the
   // login screen drawn next never sees it.
   if (keepData) userService.security = '';
-  else await userService.clearAllData().catch((err: unknown) => console.error('error:', errorText(err)));
+  else await userService.clearAllData().catch((err: unknown) => console.error('error:', thrownText(err)));
   if (native) window.close();
   await userService.forceCloseApp();
 }

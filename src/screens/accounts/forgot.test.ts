@@ -1,5 +1,4 @@
 import { FORGOT_TEXTS, classifyRecoverReply, forgotEmailProblem, recoverySentText } from '~/screens/accounts/forgot';
-import { UNREADABLE_TEXT } from '~/backend/request';
 
 describe('forgotEmailProblem', () => {
   it.each([
@@ -22,8 +21,8 @@ describe('classifyRecoverReply', () => {
       { kind: 'message', text: recoverySentText(email) },
     ],
     ['none of the words', { msg: 'ok' }, { kind: 'ignored' }],
-    ['no msg', {}, { kind: 'failed', error: UNREADABLE_TEXT }],
-    ['not an object', 'done', { kind: 'failed', error: UNREADABLE_TEXT }],
+    ['no msg', {}, null],
+    ['not an object', 'done', null],
   ])('%s', (_name, body, expected) => {
     expect(classifyRecoverReply(body, email)).toEqual(expected);
   });

@@ -1,5 +1,4 @@
 import { classifyMsg, msgText } from '~/backend/replies';
-import { UNREADABLE_TEXT } from '~/backend/request';
 
 export const FORGOT_TEXTS = {
   noEmail: 'Please enter an email.',
@@ -23,9 +22,12 @@ const RECOVER_WORDS = ['found', 'Nothing', 'done'] as const;
 export type RecoverOutcome =
   { kind: 'message'; text: string } | { kind: 'ignored' } | { kind: 'failed'; error: string };
 
-/** What a `recover` reply means for the typed e-mail. A reply without a text `msg` is a failure. */
-export function classifyRecoverReply(body: unknown, email: string): RecoverOutcome {
-  if (msgText(body) === null) return { kind: 'failed', error: UNREADABLE_TEXT };
+/**
+ * What a `recover` reply means for the typed e-mail; null for a reply without
+ * a text `msg`, which the request reports as a failure.
+ */
+export function classifyRecoverReply(body: unknown, email: string): RecoverOutcome | null {
+  if (msgText(body) === null) return null;
   switch (classifyMsg(body, RECOVER_WORDS)) {
     case 'found':
       return { kind: 'message', text: FORGOT_TEXTS.notFound };

@@ -4,7 +4,6 @@ import {
   registerInputProblems,
   type RegisterForm,
 } from '~/screens/accounts/register';
-import { UNREADABLE_TEXT } from '~/backend/request';
 
 const T = REGISTER_TEXTS;
 const good: RegisterForm = { accepted: true, email: 'new@velmora.test', phone: '+33 6 12', password: 'Secret2026' };
@@ -50,9 +49,9 @@ describe('classifyRegisterReply', () => {
       { msg: 'Refused: the password must have 4 to 20 characters.' },
       { kind: 'ignored' },
     ],
-    ['no msg', { status: 'ok' }, { kind: 'failed', error: UNREADABLE_TEXT }],
-    ['a msg that is not a text', { msg: true }, { kind: 'failed', error: UNREADABLE_TEXT }],
-    ['not an object', ['Registered'], { kind: 'failed', error: UNREADABLE_TEXT }],
+    ['no msg', { status: 'ok' }, null],
+    ['a msg that is not a text', { msg: true }, null],
+    ['not an object', ['Registered'], null],
   ])('%s', (_name, body, expected) => {
     expect(classifyRegisterReply(body)).toEqual(expected);
   });

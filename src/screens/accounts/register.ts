@@ -1,5 +1,4 @@
 import { classifyMsg, msgText } from '~/backend/replies';
-import { UNREADABLE_TEXT } from '~/backend/request';
 import { PASSWORD_CUT_TEXT, breaksQuery } from '~/screens/accounts/typedValues';
 
 export const REGISTER_TEXTS = {
@@ -49,9 +48,12 @@ export type RegisterOutcome =
   | { kind: 'ignored' }
   | { kind: 'failed'; error: string };
 
-/** What a `register` reply means; the first word found decides. A reply without a text `msg` is a failure. */
-export function classifyRegisterReply(body: unknown): RegisterOutcome {
-  if (msgText(body) === null) return { kind: 'failed', error: UNREADABLE_TEXT };
+/**
+ * What a `register` reply means; the first word found decides. Null for a
+ * reply without a text `msg`, which the request reports as a failure.
+ */
+export function classifyRegisterReply(body: unknown): RegisterOutcome | null {
+  if (msgText(body) === null) return null;
   switch (classifyMsg(body, REGISTER_WORDS)) {
     case 'already':
       return { kind: 'message', text: REGISTER_TEXTS.already };
