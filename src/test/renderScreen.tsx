@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { MemoryRouter } from 'react-router-dom';
 
@@ -17,4 +17,12 @@ export function renderScreen(screen: ReactElement, path = '/') {
 /** The text of every alert message currently in the page, in order. */
 export function alertMessages(): string[] {
   return [...document.querySelectorAll('ion-alert .alert-message')].map((el) => el.textContent ?? '');
+}
+
+/**
+ * Lets what is already due reach the screen inside `act`: the entry's update
+ * check, replies the fake HTTP layer has answered, timers run by a test.
+ */
+export async function settle(): Promise<void> {
+  await act(async () => {});
 }

@@ -8,7 +8,7 @@ import { ACCOUNT_TEXTS as T, activationText } from '~/screens/accounts/account';
 import { closeAlert } from '~/screens/accounts/testAlerts';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
-import { renderScreen } from '~/test/renderScreen';
+import { renderScreen, settle } from '~/test/renderScreen';
 import { useTestConfig } from '~/test/testConfig';
 
 const SEED = 'abandon ability able about above absent';
@@ -39,6 +39,7 @@ describe('AccountScreen', () => {
         setUserLogOut={setUserLogOut}
       />,
     );
+    await settle();
     const type = (name: string, value: string) =>
       fireEvent(
         document.querySelector(`ion-input[name="${name}"]`)!,

@@ -7,7 +7,7 @@ import type { UserService } from '~/app/userService';
 import MiningScreen from '~/screens/mining/MiningScreen';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
-import { renderScreen } from '~/test/renderScreen';
+import { renderScreen, settle } from '~/test/renderScreen';
 import { useTestConfig as installTestConfig } from '~/test/testConfig';
 
 installTestConfig();
@@ -49,6 +49,7 @@ async function show(fields: { donator?: string; balance?: string } = {}): Promis
       isAndroidDevice={false}
     />,
   );
+  await settle();
   return userService;
 }
 
@@ -215,8 +216,8 @@ describe('MiningScreen', () => {
     const VQD = '7Et7NEpKAG8aKZW7Yc8ogmhffsaQrT9nH29ZRvd1AF1E';
 
     /** A wallet with 2 SOL and a VQD account on the cluster, collect open, and this payout reply. */
-    function chainAndPayout(payout: Record<string, string>) {
-      backend();
+    function chainAndPayout(payout: Record<string, string> | (() => Response)) {
+      const log = backend();
       server.use(
         http.post('http://127.0.0.1:8899/*', async ({ request }) => {
           const { method } = (await request.json()) as { method: string };
@@ -230,8 +231,9 @@ describe('MiningScreen', () => {
           });
         }),
         http.get(`${BACKEND}collect_open`, () => HttpResponse.json({ msg: true })),
-        http.get(`${BACKEND}collect`, () => HttpResponse.json(payout)),
+        http.get(`${BACKEND}collect`, () => (typeof payout === 'function' ? payout() : HttpResponse.json(payout))),
       );
+      return log;
     }
 
     async function collectAndConfirm() {
@@ -253,6 +255,34 @@ describe('MiningScreen', () => {
       await collectAndConfirm();
       await waitFor(() => expect(shownAlert()?.header).toBe('Error'));
       expect(messageOf(shownAlert())).toBe('&lt;img src=x onerror=alert(1)&gt; <b>refused</b>');
+    });
+
+    it('a payout reply nested 10 000 levels deep gives the Info alert with an empty text, then the reload', async () => {
+      const deep = `{"msg":${'['.repeat(10_000)}${']'.repeat(10_000)},"url":"http://127.0.0.1:8300/tx/abc"}`;
+      const log = chainAndPayout(() => new HttpResponse(deep, { headers: { 'Content-Type': 'application/json' } }));
+      await collectAndConfirm();
+      const sent = log.filter((l) => l === 'select sent').length;
+      await waitFor(() => expect(messageOf(shownAlert())).toBe(' Do you want to open the transaction page ?'));
+      await waitFor(() => expect(log.filter((l) => l === 'select sent')).toHaveLength(sent + 1), { timeout: 3000 });
+    });
+
+    it('a throw the flow did not expect shows the connection alert and closes the indicator', async () => {
+      chainAndPayout({ msg: 'Paid.', url: 'http://127.0.0.1:8300/tx/abc' });
+      const userService = await show({ balance: '1500' });
+      await userService.setPubkey(WALLET);
+      await waitFor(() => expect(earned()).toBe('1500'));
+      vi.spyOn(userService, 'getPubkey').mockRejectedValue(new Error('the store is gone'));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      fireEvent.click(screen.getByText('Collect'));
+      await waitFor(() => expect(shownAlert()?.querySelector('.alert-button')).toBeTruthy());
+      const confirm = shownAlert()!;
+      fireEvent.click(
+        [...confirm.querySelectorAll<HTMLButtonElement>('.alert-button')].find((b) => b.textContent === 'OK')!,
+      );
+      await waitFor(() =>
+        expect(messageOf(shownAlert())).toMatch(/application need to be updated\.the store is gone$/),
+      );
+      await waitFor(() => expect(document.querySelector('ion-loading:not(.overlay-hidden)')).toBeNull());
     });
 
     it('"Open" refuses a transaction page that is not a web address', async () => {

@@ -26,18 +26,14 @@ import { Autoplay, EffectFade, Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/effect-fade';
 import 'swiper/css/pagination';
-import { address } from '@solana/kit';
 import { appConfig } from '~/app/config';
 import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
 import type { TabScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
-import { backendRequest } from '~/backend/request';
-import { requestUserStatus } from '~/backend/userStatus';
-import { ChainApi } from '~/chain/chainApi';
 import { openOutside } from '~/device/openOutside';
 import { plainAlert, useAlerts } from '~/ui/alerts';
 import { useBusy } from '~/ui/busy';
-import { WAITING_TEXT, collectMined, singleFlight, type CollectDeps, type CollectView } from '~/screens/mining/collect';
+import { WAITING_TEXT, collectMined, singleFlight, type CollectView } from '~/screens/mining/collect';
 import {
   CHEST_EMPTY_TEXT,
   CHEST_SLOTS,
@@ -57,10 +53,11 @@ import {
   REACTIVATE_NOTE,
   REENABLED_TEXT,
   miningButtonState,
-  readSessionReply,
   remainingLine,
 } from '~/screens/mining/mining';
+import { collectDeps, requestSession, requestStatus } from '~/screens/mining/miningData';
 import { useLoadingIndicator } from '~/ui/loadingIndicator';
+import { runTap } from '~/ui/tapFlow';
 import '~/screens/mining/mining.css';
 
 /**
@@ -90,35 +87,43 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
 
   const refreshStatus = useCallback(async () => {
     setLoading(true);
-    const status = await requestUserStatus(userService);
-    if (status.ok) {
-      counter.setEarned(status.value.balance);
-      setView(counter.view);
-    } else {
-      showNoConnection();
+    try {
+      const status = await requestStatus(userService);
+      if (status.ok) {
+        counter.setEarned(status.value.balance);
+        setView(counter.view);
+      } else {
+        showNoConnection();
+      }
+    } finally {
+      setLoading(false);
     }
-    setLoading(false);
   }, [counter, userService, showNoConnection]);
 
   const loadSession = useCallback(async () => {
     setLoading(true);
-    const reply = await backendRequest('userdata', userService.email, { security: userService.security });
-    const session = reply.ok ? readSessionReply(reply.value.body) : ({ kind: 'unreadable' } as const);
-    if (session.kind === 'deprecated') showOutdated();
-    else if (session.kind === 'periods') counter.setSession(session.periods);
-    else {
-      console.log('error:', reply.ok ? 'the session reply is not a count of periods' : reply.reason);
-      showNoConnection();
+    try {
+      const session = await requestSession(userService);
+      if (session.kind === 'deprecated') showOutdated();
+      else if (session.kind === 'periods') counter.setSession(session.periods);
+      else {
+        console.log(
+          'error:',
+          session.kind === 'failed' ? session.error : 'the session reply is not a count of periods',
+        );
+        showNoConnection();
+      }
+    } finally {
+      setLoading(false);
+      counter.restartPeriod(Date.now());
+      setView(counter.view);
     }
-    setLoading(false);
-    counter.restartPeriod(Date.now());
-    setView(counter.view);
   }, [counter, userService, showNoConnection, showOutdated]);
 
   const refreshMining = useCallback(() => {
-    void refreshStatus();
-    void loadSession();
-  }, [refreshStatus, loadSession]);
+    runTap(alerts, refreshStatus);
+    runTap(alerts, loadSession);
+  }, [alerts, refreshStatus, loadSession]);
 
   useTabEntry(userService, () => {
     counter.donatorFlag = userService.donator;
@@ -136,7 +141,7 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
 
   const reactivateMining = () => {
     if (counter.view.remainingPeriods === 0) {
-      void loadSession();
+      runTap(alerts, loadSession);
       void alerts.message(REENABLED_TEXT);
     } else {
       void alerts.message(NOT_BEFORE_END_TEXT);
@@ -146,18 +151,6 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
   const showSpeedup = () => void alerts.show({ header: 'Info', message: speedupText(userService.donator), bold: true });
 
   const collectMinedNow = useCallback(() => {
-    const chain = new ChainApi();
-    const deps: CollectDeps = {
-      getBalance: () => userService.getBalance(),
-      getPubkey: () => userService.getPubkey(),
-      vqdMint: address(appConfig().tokenVqdAddress),
-      chain: {
-        readSolanaBalance: (address) => chain.readSolanaBalance(address),
-        readSolanaTokenAccountsByOwner: (owner, mint) => chain.readSolanaTokenAccountsByOwner(owner, mint),
-      },
-      collectOpen: () => backendRequest('collect_open', userService.email, {}),
-      collect: () => backendRequest('collect', userService.email, { security: userService.security }),
-    };
     const info = (header: string) => (message: string) => void alerts.show({ header, message, bold: true });
     const collectView: CollectView = {
       confirm: async (message) =>
@@ -187,7 +180,7 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
         }),
       refreshMining,
     };
-    return collectMined(deps, collectView);
+    return collectMined(collectDeps(userService), collectView);
   }, [alerts, busy, open, refreshMining, showNoConnection, userService]);
   // One guard for the life of the screen: a redraw while a flow runs must not reset it.
   const latestCollect = useRef(collectMinedNow);
@@ -278,7 +271,7 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
             <span className="vqd-mining__spinner-space" />
             <span>Invite</span>
           </button>
-          <button type="button" className="vqd-mining__card" onClick={() => void collect()}>
+          <button type="button" className="vqd-mining__card" onClick={() => runTap(alerts, collect)}>
             <IonIcon icon={downloadOutline} />
             <span className="vqd-mining__spinner-space" />
             <span>Collect</span>

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, type Result } from '~/core/result';
-import type { BackendReply } from '~/backend/request';
 import { chainError } from '~/chain/errors';
 import type { TokenAccountEntry } from '~/chain/rpcReplies';
 import { address, lamports } from '@solana/kit';
@@ -31,7 +30,7 @@ function account(mint: Address, amount: bigint): TokenAccountEntry {
   return { pubkey: null, mint, amount: tokenUnits(amount) };
 }
 
-const reply = (body: unknown): Result<BackendReply> => ok({ status: 200, body });
+const reply = (body: unknown): Result<unknown> => ok(body);
 
 describe('the collect decisions', () => {
   it.each([
@@ -85,7 +84,12 @@ describe('the collect decisions', () => {
       { kind: 'refused', error: 'You need a minimum of 1000 VQD to collect.' },
     ],
     [{ error: '<img src=x onerror=alert(1)>' }, { kind: 'refused', error: '<img src=x onerror=alert(1)>' }],
-    [{ error: { code: 7 } }, { kind: 'refused', error: '{"code":7}' }],
+    [{ error: { code: 7 } }, { kind: 'refused', error: '' }],
+    [
+      { error: false, msg: 'x' },
+      { kind: 'refused', error: '' },
+    ],
+    [{ error: 404 }, { kind: 'refused', error: '404' }],
     [
       { error: '', msg: 'x' },
       { kind: 'refused', error: '' },
@@ -104,7 +108,21 @@ describe('the collect decisions', () => {
     ],
     [{}, { kind: 'collected', msg: '', url: '' }],
     ['text', { kind: 'collected', msg: '', url: '' }],
+    [
+      { msg: { paid: true }, url: TX_URL },
+      { kind: 'collected', msg: '', url: TX_URL },
+    ],
+    [{ msg: ['paid'] }, { kind: 'collected', msg: '', url: '' }],
   ])('collect reply %j reads as %j', (body, expected) => {
+    expect(readCollectReply(body)).toEqual(expected);
+  });
+
+  const nested = (depth: number) => JSON.parse(`${'['.repeat(depth)}${']'.repeat(depth)}`) as unknown;
+
+  it.each([
+    ['msg', { msg: nested(10_000), url: TX_URL }, { kind: 'collected', msg: '', url: TX_URL }],
+    ['error', { error: nested(10_000) }, { kind: 'refused', error: '' }],
+  ])('a collect reply whose %s is nested 10 000 levels deep still reads', (_name, body, expected) => {
     expect(readCollectReply(body)).toEqual(expected);
   });
 });
@@ -259,7 +277,7 @@ describe('collectMined', () => {
     ['closed', reply({ msg: false }), `info: ${CLOSED_TEXT}`],
     ['neither true nor false', reply({ msg: 'maybe' }), null],
     ['without msg', reply({}), null],
-    ['failed', fail('Failed to fetch') as Result<BackendReply>, 'no-connection overlay'],
+    ['failed', fail('Failed to fetch') as Result<unknown>, 'no-connection overlay'],
   ])('a collect check %s: no payout request', async (_name, answer, shown) => {
     await run({ collectOpen: async () => answer });
     expect(events).not.toContain('collect');
@@ -276,7 +294,7 @@ describe('collectMined', () => {
   });
 
   it('a failed payout request shows the connection alert with its error and reloads the mining values', async () => {
-    await run({ collect: async () => fail('The server did not answer in time.') as Result<BackendReply> });
+    await run({ collect: async () => fail('The server did not answer in time.') as Result<unknown> });
     expect(events.slice(-2)).toEqual(['waiting closed', 'connection: The server did not answer in time.']);
     vi.advanceTimersByTime(1000);
     expect(events.at(-1)).toBe('refreshMining');

@@ -4,7 +4,6 @@
  * collecting is open, the payout request, and what the screen shows for each
  * outcome. The transfer itself is the backend's.
  */
-import type { BackendReply } from '~/backend/request';
 import { compareDecimals, parseDecimal } from '~/core/decimal';
 import { asObject } from '~/core/json';
 import type { Result } from '~/core/result';
@@ -60,13 +59,16 @@ export function readCollectOpen(body: unknown): CollectOpen {
 
 export type CollectReply = { kind: 'refused'; error: string } | { kind: 'collected'; msg: string; url: string };
 
+/** A text shown in an alert: only a string or a number gives one; anything else reads as empty. */
 function asText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return typeof value === 'number' ? String(value) : '';
 }
 
-/** A reply with an `error` is a refusal; any other reply reports the payout with `msg` and `url`. */
+/**
+ * A reply with an `error` that is present and not null is a refusal, whatever
+ * its type; any other reply reports the payout with `msg` and `url`.
+ */
 export function readCollectReply(body: unknown): CollectReply {
   const obj = asObject(body);
   if (obj && obj.error !== undefined && obj.error !== null) return { kind: 'refused', error: asText(obj.error) };
@@ -97,8 +99,9 @@ export interface CollectDeps {
   getPubkey(): Promise<string>;
   vqdMint: Address;
   chain: CollectChain;
-  collectOpen(): Promise<Result<BackendReply>>;
-  collect(): Promise<Result<BackendReply>>;
+  /** The bodies of the `collect_open` and `collect` replies, or why the request failed. */
+  collectOpen(): Promise<Result<unknown>>;
+  collect(): Promise<Result<unknown>>;
 }
 
 export interface CollectView {
@@ -153,13 +156,11 @@ export async function checkAndCollect(
   if ((await findVqdAccount(deps.chain, pubkey, deps.vqdMint)) === null) return { kind: 'no-vqd-account' };
   const open = await deps.collectOpen();
   if (!open.ok) return { kind: 'no-connection' };
-  const state = readCollectOpen(open.value.body);
+  const state = readCollectOpen(open.value);
   if (state === 'closed') return { kind: 'closed' };
   if (state === 'other') return { kind: 'silent' };
   const reply = await deps.collect();
-  const outcome: CollectOutcome = reply.ok
-    ? readCollectReply(reply.value.body)
-    : { kind: 'failed', error: reply.reason };
+  const outcome: CollectOutcome = reply.ok ? readCollectReply(reply.value) : { kind: 'failed', error: reply.reason };
   onReply(outcome);
   return outcome;
 }
