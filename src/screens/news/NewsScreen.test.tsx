@@ -7,11 +7,10 @@ import NewsScreen from '~/screens/news/NewsScreen';
 import { NOT_XML, SAMPLE_ITEMS, compactFeed, prettyFeed, shortItemsFeed } from '~/screens/news/feedSamples';
 import { useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
-import { renderScreen } from '~/test/renderScreen';
+import { renderScreen, settle } from '~/test/renderScreen';
 import { useTestConfig } from '~/test/testConfig';
 
 const PROXY = 'http://127.0.0.1:8300/get';
-const RECENT = SAMPLE_ITEMS.filter((it) => it.hoursAgo < 10);
 
 describe('NewsScreen', () => {
   const server = useFakeHttp();
@@ -35,6 +34,7 @@ describe('NewsScreen', () => {
         isAndroidDevice={false}
       />,
     );
+    await settle();
     return { requests: () => requests };
   }
 
@@ -47,9 +47,11 @@ describe('NewsScreen', () => {
   it.each([
     ['without white space', compactFeed],
     ['pretty-printed', prettyFeed],
-  ])('shows the cards of the last 10 hours in feed order, from a feed %s', async (_name, feed) => {
+  ])('shows every card of the reply in feed order, the oldest too, from a feed %s', async (_name, feed) => {
     await setup(() => HttpResponse.json({ contents: feed(Date.now()) }));
-    await waitFor(() => expect(cardTexts()).toEqual(RECENT.map((it) => ({ source: it.source, title: it.title }))));
+    await waitFor(() =>
+      expect(cardTexts()).toEqual(SAMPLE_ITEMS.map((it) => ({ source: it.source, title: it.title }))),
+    );
     // Markup characters of a title stay text.
     expect(document.querySelector('.vqd-news-card__title again')).toBeNull();
   });
@@ -98,7 +100,7 @@ describe('NewsScreen', () => {
 
   it('"Update" fetches again', async () => {
     const { requests } = await setup(() => HttpResponse.json({ contents: compactFeed(Date.now()) }));
-    await waitFor(() => expect(cardTexts()).toHaveLength(RECENT.length));
+    await waitFor(() => expect(cardTexts()).toHaveLength(SAMPLE_ITEMS.length));
     fireEvent.click(screen.getByText('Update'));
     await waitFor(() => expect(requests()).toBe(2));
   });
@@ -106,15 +108,28 @@ describe('NewsScreen', () => {
   it.each([
     ['cannot be reached', () => HttpResponse.error()],
     ['answers something that is not JSON', () => new HttpResponse('<html>bad gateway</html>', { status: 502 })],
-    ['refuses the address', () => HttpResponse.json({ error: 'only the feed host' }, { status: 400 })],
   ])('covers the screen with the no-connection overlay when the proxy %s, keeping the list', async (_name, failure) => {
     let fail = false;
     await setup(() => (fail ? failure() : HttpResponse.json({ contents: compactFeed(Date.now()) })));
-    await waitFor(() => expect(cardTexts()).toHaveLength(RECENT.length));
+    await waitFor(() => expect(cardTexts()).toHaveLength(SAMPLE_ITEMS.length));
     fail = true;
     fireEvent.click(screen.getByText('Update'));
     await waitFor(() => expect(screen.getByText('Please check your internet connection.')).toBeTruthy());
-    expect(cardTexts()).toHaveLength(RECENT.length);
+    expect(cardTexts()).toHaveLength(SAMPLE_ITEMS.length);
+  });
+
+  it.each([
+    ['without contents', () => HttpResponse.json({ error: 'only the feed host' }, { status: 400 })],
+    ['that is no object', () => HttpResponse.json(['<rss/>'])],
+  ])('a JSON reply %s empties the list and shows no overlay', async (_name, reply) => {
+    let empty = false;
+    await setup(() => (empty ? reply() : HttpResponse.json({ contents: compactFeed(Date.now()) })));
+    await waitFor(() => expect(cardTexts()).toHaveLength(SAMPLE_ITEMS.length));
+    empty = true;
+    fireEvent.click(screen.getByText('Update'));
+    await waitFor(() => expect(cardTexts()).toEqual([]));
+    await waitFor(() => expect(document.querySelector('.vqd-news__dots')).toBeNull());
+    expect(screen.queryByText('Please check your internet connection.')).toBeNull();
   });
 
   it('sends nothing without a stored security code', async () => {

@@ -18,7 +18,9 @@ import type { TabScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
-import { fetchNews, type NewsItem } from '~/screens/news/news';
+import { runTap } from '~/ui/tapFlow';
+import type { NewsItem } from '~/screens/news/news';
+import { fetchNews } from '~/screens/news/newsData';
 import '~/screens/news/news.css';
 
 export default function NewsScreen({ userService, updateService }: TabScreenProps) {
@@ -32,14 +34,13 @@ export default function NewsScreen({ userService, updateService }: TabScreenProp
     // The fetch started last decides the list; the dots stay while any is running.
     const ticket = ++latest.current;
     setFetching((n) => n + 1);
-    const news = await fetchNews();
-    setFetching((n) => n - 1);
+    const news = await fetchNews().finally(() => setFetching((n) => n - 1));
     if (!news.ok) return overlays.showNoConnection();
     if (ticket === latest.current) setItems(news.value);
   };
 
   useTabEntry(userService, () => {
-    if (userService.email !== '' && userService.security !== '') void load();
+    if (userService.email !== '' && userService.security !== '') runTap(alerts, load);
     overlays.checkForUpdate();
   });
 
@@ -68,7 +69,7 @@ export default function NewsScreen({ userService, updateService }: TabScreenProp
         <section className="vqd-news">
           <h2>Crypto News</h2>
           {fetching > 0 && <IonSpinner name="dots" aria-label="Loading news" className="vqd-news__dots" />}
-          <IonButton expand="block" onClick={() => void load()}>
+          <IonButton expand="block" onClick={() => runTap(alerts, load)}>
             <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
             Update
           </IonButton>

@@ -1,7 +1,7 @@
 /**
  * RSS documents of our own for the news tests, in a news search's element
  * order (title, link, guid, pubDate, description, source). Dates are counted
- * back from `now`, so the last-hours window can be tried.
+ * back from `now`; the last item is older than the 10 hours the search asks for.
  */
 export interface SampleItem {
   title: string;

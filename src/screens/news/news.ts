@@ -1,14 +1,8 @@
-import { appConfig } from '~/app/config';
 import { asObject } from '~/core/json';
 import { trimSlash } from '~/core/url';
-import { UNREADABLE_TEXT, withTimeout } from '~/backend/request';
-import { fail, ok, type Result } from '~/core/result';
 
-/** Crypto news of the last 10 hours, at most 100 items. */
+/** Crypto news of the last 10 hours, at most 100 items: the search picks them, the screen shows them all. */
 export const FEED_QUERY = 'q=bitcoin%20OR%20altcoin%20OR%20cryptocurrency+when:10h&num=100';
-export const NEWS_HOURS = 10;
-/** The proxy may hang; past this the fetch counts as unreachable. */
-export const NEWS_TIMEOUT_MS = 60_000;
 
 export interface NewsItem {
   title: string;
@@ -44,41 +38,10 @@ export function parseNewsItems(contents: string): NewsItem[] {
 }
 
 /**
- * Keeps the items published within the last `hours` before `now`, in order.
- * The search is asked for the same window, but it is a hint to the search
- * service; an item whose date cannot be read is kept rather than lost.
+ * The items of a proxy reply, in feed order. A reply that is not an object,
+ * or has no text `contents`, holds no document and so no items.
  */
-export function publishedWithin(items: NewsItem[], now: number, hours: number = NEWS_HOURS): NewsItem[] {
-  const since = now - hours * 3_600_000;
-  return items.filter((item) => {
-    const published = Date.parse(item.pubDate);
-    return Number.isNaN(published) || published >= since;
-  });
-}
-
-/** The fetched document of a proxy reply, or null when the reply does not have that shape. */
-export function proxyContents(body: unknown): string | null {
+export function newsOfReply(body: unknown): NewsItem[] {
   const contents = asObject(body)?.contents;
-  return typeof contents === 'string' ? contents : null;
-}
-
-/**
- * Fetches the news through the proxy. Fails when the proxy cannot be reached,
- * does not answer within the time-out, or answers something other than a JSON
- * object with the document in `contents`.
- */
-export async function fetchNews(now: () => number = Date.now): Promise<Result<NewsItem[]>> {
-  const { newsProxyBaseUrl, newsFeedBaseUrl } = appConfig().settings;
-  const address = newsRequestAddress(newsProxyBaseUrl, newsFeedBaseUrl);
-  const reply = await withTimeout(NEWS_TIMEOUT_MS, async (signal) => (await fetch(address, { signal })).text());
-  if (!reply.ok) return reply;
-  let body: unknown;
-  try {
-    body = JSON.parse(reply.value);
-  } catch {
-    return fail(UNREADABLE_TEXT);
-  }
-  const contents = proxyContents(body);
-  if (contents === null) return fail(UNREADABLE_TEXT);
-  return ok(publishedWithin(parseNewsItems(contents), now()));
+  return typeof contents === 'string' ? parseNewsItems(contents) : [];
 }
