@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
-import { render, screen, fireEvent, waitFor } from '@testing-library/react';
+import { act, render, screen, fireEvent, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { IonApp, setupIonicReact } from '@ionic/react';
@@ -15,6 +15,8 @@ setupIonicReact({ animated: false });
 const config = installTestConfig();
 const NEW_PUBKEY = 'EHqmfkN89RJ7Y33CXM6uCzhVeuywHoJXZZLszBHHZy7o';
 const STORED = '66bBnyLhYXTmrk9u5aA2kfGLcvauqwBkhvms6KMzJ9GA';
+/** The seed key that signs for NEW_PUBKEY. */
+const SEED_KEY = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 
 let reply: () => Response = () => HttpResponse.json({});
 const server = setupServer(http.get(`${config.url}create-wallet`, () => reply()));
@@ -61,7 +63,7 @@ describe('WalletScreen', () => {
   });
 
   it('shows a new wallet address as soon as the reply arrives', async () => {
-    reply = () => HttpResponse.json({ msg: 'created', pubkey: NEW_PUBKEY, seedkey: 'some words' });
+    reply = () => HttpResponse.json({ msg: 'created', pubkey: NEW_PUBKEY, seedkey: SEED_KEY });
     const service = await userService('');
     show(service);
     expect(screen.getByTestId('wallet-address').textContent).toBe('No wallet on this device yet.');
@@ -72,21 +74,21 @@ describe('WalletScreen', () => {
 
   it('opens the backup alert a second after a new wallet, its button held for ten seconds', async () => {
     vi.useFakeTimers();
-    reply = () => HttpResponse.json({ msg: 'created', pubkey: NEW_PUBKEY, seedkey: 'some words' });
+    reply = () => HttpResponse.json({ msg: 'created', pubkey: NEW_PUBKEY, seedkey: SEED_KEY });
     show(await userService(''));
     fireEvent.click(screen.getByText('Create'));
-    await vi.advanceTimersByTimeAsync(999);
+    await act(() => vi.advanceTimersByTimeAsync(999));
     expect(shownAlert()).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
     await vi.waitFor(() => expect(shownAlert()?.header).toBe('Wallet'));
     const alert = shownAlert()!;
     expect(alert.subHeader).toBe('Backup your Seed Key');
-    expect(alertMessage()).toMatch(/Your Seed Key is: some words$/);
+    expect(alertMessage()).toMatch(/Your Seed Key is: abandon( abandon)+ about$/);
     expect(alert.backdropDismiss).toBe(false);
     const button = () => alert.querySelector<HTMLButtonElement>('button.alert-button')!;
     await vi.waitFor(() => expect(button().textContent).toBe('Please wait 10 seconds !'));
     expect(button().disabled).toBe(true);
-    await vi.advanceTimersByTimeAsync(10_000);
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
     await vi.waitFor(() => expect(button().textContent).toBe('Yes, i have saved my Seed Key'));
     expect(button().disabled).toBe(false);
   });

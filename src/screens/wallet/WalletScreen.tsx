@@ -6,6 +6,8 @@ import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
 import { useAlerts } from '~/ui/alerts';
 import { useBackupAlert } from '~/screens/wallet/backupAlert';
 import { createWallet } from '~/screens/wallet/createWallet';
+import { requestCreateWallet } from '~/screens/wallet/walletData';
+import { runTap } from '~/ui/tapFlow';
 
 /**
  * The wallet tab for now: the stored wallet address and "Create". Balances,
@@ -27,16 +29,18 @@ export default function WalletScreen({ userService, updateService }: TabScreenPr
   });
 
   const onCreate = useCallback(() => {
-    void createWallet(userService, {
-      message: (text) => void alerts.message(text),
-      setWalletCopy: (copy) => {
-        if (copy.pubkey !== undefined) setPubkey(copy.pubkey);
-        if (copy.seedkey !== undefined) seedkey.current = copy.seedkey;
-      },
-      showBackup,
-      // Until the wallet list exists, refreshing shows the stored address.
-      reloadWallet: () => setPubkey(userService.pubkey),
-    });
+    runTap(alerts, () =>
+      createWallet(() => requestCreateWallet(userService), userService, {
+        message: (text) => void alerts.message(text),
+        setWalletCopy: (copy) => {
+          if (copy.pubkey !== undefined) setPubkey(copy.pubkey);
+          if (copy.seedkey !== undefined) seedkey.current = copy.seedkey;
+        },
+        showBackup,
+        // Until the wallet list exists, refreshing shows the stored address.
+        reloadWallet: () => setPubkey(userService.pubkey),
+      }),
+    );
   }, [alerts, showBackup, userService]);
 
   return (

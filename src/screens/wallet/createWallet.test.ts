@@ -1,7 +1,16 @@
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { http, HttpResponse, delay } from 'msw';
 import { setupServer } from 'msw/node';
-import { ALREADY_TEXT, createWallet, type CreateWalletView, type WalletKeyStore } from '~/screens/wallet/createWallet';
+import {
+  ALREADY_TEXT,
+  MISMATCH_TEXT,
+  NO_ADDRESS_TEXT,
+  NO_SEED_KEY_TEXT,
+  createWallet,
+  type CreateWalletView,
+  type WalletKeyStore,
+} from '~/screens/wallet/createWallet';
+import { requestCreateWallet } from '~/screens/wallet/walletData';
 // Renamed: it installs a configuration, it is no React hook.
 import { useTestConfig as installTestConfig } from '~/test/testConfig';
 import { ACCOUNT_NOT_VALID_TEXT as NOT_VALID_TEXT, walletConnectionText } from '~/ui/texts';
@@ -58,10 +67,14 @@ function fakeView() {
   return { view, events };
 }
 
+/** The flow as the screen runs it: the request of the data module, answered by the fake HTTP layer. */
+const create = (store: WalletKeyStore, view: CreateWalletView) =>
+  createWallet(() => requestCreateWallet(store), store, view);
+
 describe('createWallet', () => {
   it('sends create-wallet with email, security and v, in that order', async () => {
     const { store } = fakeStore();
-    await createWallet(store, fakeView().view);
+    await create(store, fakeView().view);
     expect(requested).toEqual([
       `${config.url}create-wallet?email=member@velmora.test&security=sec-code-1&v=${config.version}`,
     ]);
@@ -83,21 +96,64 @@ describe('createWallet', () => {
     ],
     ['a reply without msg or pubkey', { status: 'ok' }, 'ignored', []],
     ['a null pubkey', { msg: 'created', pubkey: null, seedkey: NEW_SEEDKEY }, 'ignored', []],
-    ['a pubkey that is no text', { msg: 'created', pubkey: 12, seedkey: NEW_SEEDKEY }, 'ignored', []],
     ['a reply that is a list', [NEW_PUBKEY], 'ignored', []],
+    [
+      'a pubkey that is no text',
+      { msg: 'created', pubkey: 12, seedkey: NEW_SEEDKEY },
+      'refused',
+      [`message: ${walletConnectionText(NO_ADDRESS_TEXT)}`],
+    ],
+    [
+      'a new wallet without its seed key',
+      { msg: 'created', pubkey: NEW_PUBKEY },
+      'refused',
+      [`message: ${walletConnectionText(NO_SEED_KEY_TEXT)}`],
+    ],
+    [
+      'a seed key that is no text',
+      { msg: 'created', pubkey: NEW_PUBKEY, seedkey: 12 },
+      'refused',
+      [`message: ${walletConnectionText(NO_SEED_KEY_TEXT)}`],
+    ],
+    [
+      'a seed key that signs for another address',
+      { msg: 'created', pubkey: STORED_PUBKEY, seedkey: NEW_SEEDKEY },
+      'refused',
+      [`message: ${walletConnectionText(MISMATCH_TEXT)}`],
+    ],
+    [
+      'an address that is no wallet address',
+      { msg: 'created', pubkey: 'not-an-address', seedkey: NEW_SEEDKEY },
+      'refused',
+      [`message: ${walletConnectionText(MISMATCH_TEXT)}`],
+    ],
   ])('on %s', async (_, body, outcome, events) => {
     reply = () => HttpResponse.json(body);
     const { store, writes } = fakeStore();
     const view = fakeView();
-    expect(await createWallet(store, view.view)).toBe(outcome);
+    expect(await create(store, view.view)).toBe(outcome);
     expect(view.events).toEqual(events);
     expect(writes).toEqual([]);
+  });
+
+  it('a new wallet without its seed key keeps the stored keys: no backup, no reload', async () => {
+    vi.useFakeTimers();
+    reply = () => HttpResponse.json({ msg: 'created', pubkey: NEW_PUBKEY });
+    const { store, writes } = fakeStore();
+    store.pubkey = STORED_PUBKEY;
+    store.seedkey = 'the stored seed key';
+    const view = fakeView();
+    expect(await create(store, view.view)).toBe('refused');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(writes).toEqual([]);
+    expect([store.pubkey, store.seedkey]).toEqual([STORED_PUBKEY, 'the stored seed key']);
+    expect(view.events).toEqual([`message: ${walletConnectionText(NO_SEED_KEY_TEXT)}`]);
   });
 
   it('on "already" with no wallet stored shows the sentence with an empty address', async () => {
     reply = () => HttpResponse.json({ msg: 'already' });
     const view = fakeView();
-    await createWallet(fakeStore('').store, view.view);
+    await create(fakeStore('').store, view.view);
     expect(view.events).toEqual(['copy: {"pubkey":""}', `message: ${ALREADY_TEXT}`]);
   });
 
@@ -106,7 +162,7 @@ describe('createWallet', () => {
     reply = () => HttpResponse.json({ msg: 'created', pubkey: NEW_PUBKEY, seedkey: NEW_SEEDKEY });
     const { store, writes } = fakeStore();
     const view = fakeView();
-    const outcome = await createWallet(store, view.view);
+    const outcome = await create(store, view.view);
 
     expect(outcome).toBe('created');
     expect(writes).toEqual([
@@ -132,7 +188,7 @@ describe('createWallet', () => {
     store.setSeedkey = () => new Promise((resolve) => setTimeout(resolve, 800));
     store.setPubkey = () => new Promise((resolve) => setTimeout(resolve, 800));
     const view = fakeView();
-    void createWallet(store, view.view);
+    void create(store, view.view);
     await vi.advanceTimersByTimeAsync(1000);
     expect(view.events).toContain(`backup: ${NEW_SEEDKEY}`);
     await vi.advanceTimersByTimeAsync(1500);
@@ -145,7 +201,7 @@ describe('createWallet', () => {
   ])('on %s shows the connection sentence, a space, then the error text', async (_, failing) => {
     reply = failing;
     const view = fakeView();
-    expect(await createWallet(fakeStore().store, view.view)).toBe('failed');
+    expect(await create(fakeStore().store, view.view)).toBe('failed');
     expect(view.events).toHaveLength(1);
     const sentence = walletConnectionText('');
     expect(view.events[0]).toMatch(new RegExp(`^message: ${sentence.replace(/[.?]/g, '\\$&')}\\S`));
@@ -161,7 +217,7 @@ describe('createWallet', () => {
     };
     const view = fakeView();
     let outcome: unknown = null;
-    void createWallet(fakeStore().store, view.view).then((o) => (outcome = o));
+    void create(fakeStore().store, view.view).then((o) => (outcome = o));
     await vi.advanceTimersByTimeAsync(4999);
     expect(outcome).toBeNull();
     await vi.advanceTimersByTimeAsync(1);

@@ -1,11 +1,12 @@
 /**
  * The wallet screen's "Create": asks the backend for the member's wallet and
- * decides on its reply. No React here; the screen supplies the alerts and
- * its copies of the keys through `CreateWalletView`.
+ * decides on its reply. No React here; the screen supplies the request, the
+ * alerts and its copies of the keys.
  */
-import { backendRequest } from '~/backend/request';
 import { classifyMsg } from '~/backend/replies';
+import { signingKeypair } from '~/chain/keys';
 import { asObject } from '~/core/json';
+import { fail, ok, type Result } from '~/core/result';
 import type { Timers } from '~/core/timers';
 import { ACCOUNT_NOT_VALID_TEXT, walletConnectionText } from '~/ui/texts';
 
@@ -37,24 +38,49 @@ export const ALREADY_TEXT = 'In-App Wallet already created. Your pubkey is: ';
 export const BACKUP_DELAY_MS = 1000;
 export const RELOAD_DELAY_MS = 2500;
 
-export type CreateWalletOutcome = 'not-valid' | 'already' | 'created' | 'ignored' | 'failed';
+export const NO_ADDRESS_TEXT = 'The server sent a new wallet without a readable address.';
+export const NO_SEED_KEY_TEXT = 'The server sent a new wallet without its seed key.';
+export const MISMATCH_TEXT = 'The seed key the server sent does not belong to the wallet address it sent.';
+
+export type CreateWalletOutcome = 'not-valid' | 'already' | 'created' | 'refused' | 'ignored' | 'failed';
+
+export interface NewWallet {
+  pubkey: string;
+  seedkey: string;
+}
+
+/**
+ * A new wallet is kept only when both keys are texts and the seed key signs
+ * for the address: the address shows the balances, the seed key signs the
+ * transfers, so a pair that disagrees would lose funds. The words are not
+ * checked against the word list, as the backend's wallets need not be.
+ */
+export function checkNewWallet(pubkey: unknown, seedkey: unknown): Result<NewWallet> {
+  if (typeof pubkey !== 'string' || pubkey === '') return fail(NO_ADDRESS_TEXT);
+  if (typeof seedkey !== 'string' || seedkey === '') return fail(NO_SEED_KEY_TEXT);
+  if (signingKeypair(seedkey).address !== pubkey) return fail(MISMATCH_TEXT);
+  return ok({ pubkey, seedkey });
+}
 
 /**
  * Sends `create-wallet` and acts on the reply, in this order: "Nothing",
- * "already", a new wallet (`pubkey` present), anything else (nothing happens).
- * A request that fails or a reply that is not JSON gives the failure alert.
+ * "already", a new wallet (`pubkey` present and not null), anything else
+ * (nothing happens). A request that fails, a reply that is not JSON, or a new
+ * wallet whose keys do not hold together gives the failure alert and stores
+ * nothing.
  */
 export async function createWallet(
+  request: () => Promise<Result<unknown>>,
   store: WalletKeyStore,
   view: CreateWalletView,
   timers: Timers = globalThis,
 ): Promise<CreateWalletOutcome> {
-  const reply = await backendRequest('create-wallet', store.email, { security: store.security });
+  const reply = await request();
   if (!reply.ok) {
     view.message(walletConnectionText(reply.reason));
     return 'failed';
   }
-  const body = reply.value.body;
+  const body = reply.value;
   const word = classifyMsg(body, ['Nothing', 'already'] as const);
   if (word === 'Nothing') {
     view.message(ACCOUNT_NOT_VALID_TEXT);
@@ -67,9 +93,13 @@ export async function createWallet(
     return 'already';
   }
   const fields = asObject(body);
-  const pubkey = fields?.pubkey;
-  if (typeof pubkey !== 'string' || pubkey === '') return 'ignored';
-  const seedkey = typeof fields?.seedkey === 'string' ? fields.seedkey : '';
+  if (fields?.pubkey === undefined || fields.pubkey === null) return 'ignored';
+  const wallet = checkNewWallet(fields.pubkey, fields.seedkey);
+  if (!wallet.ok) {
+    view.message(walletConnectionText(wallet.reason));
+    return 'refused';
+  }
+  const { pubkey, seedkey } = wallet.value;
 
   // Both delays count from the reply, however long storing takes.
   timers.setTimeout(() => view.showBackup(seedkey), BACKUP_DELAY_MS);
