@@ -19,6 +19,8 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** Numbers a double would change (decimal amounts such as 1500.50) arrive as their text. */
   numbersAsWritten?: boolean;
+  /** A reply with one of these HTTP statuses is read by its status alone: its body is not read (`body` is null). */
+  statusOnly?: readonly number[];
 }
 
 export const TIMEOUT_TEXT = 'The server did not answer in time.';
@@ -45,7 +47,7 @@ export function errorText(err: unknown): string {
   return String(err);
 }
 
-/** Sends a backend request and reads its body as JSON, whatever the HTTP status. */
+/** Sends a backend request and reads its body as JSON, whatever the HTTP status (but `statusOnly`). */
 export async function backendRequest<N extends EndpointName>(
   name: N,
   email: string,
@@ -63,11 +65,13 @@ export async function backendRequest<N extends EndpointName>(
         headers: options.headers,
         signal,
       });
+      if (options.statusOnly?.includes(response.status)) return { status: response.status, text: null };
       return { status: response.status, text: await response.text() };
     },
     addressSecrets(name, email, values),
   );
   if (!reply.ok) return reply;
+  if (reply.value.text === null) return ok({ status: reply.value.status, body: null });
   try {
     const text = reply.value.text;
     const body = options.numbersAsWritten ? parseJson(text, { numbersAsWritten: true }) : (JSON.parse(text) as unknown);

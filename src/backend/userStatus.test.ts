@@ -84,6 +84,20 @@ describe('requestUserStatus', () => {
     expect([service.balance, await service.getBalance(), service.emailConfirmed]).toEqual(['1500.50', '1500.50', 0]);
   });
 
+  it.each([
+    ['an HTML error page', () => new HttpResponse('<html><h1>403 Forbidden</h1></html>', { status: 403 })],
+    ['an empty body', () => new HttpResponse(null, { status: 403 })],
+  ])('reads 403 with %s as a disabled account, and as a failure for every other sender', async (_name, reply) => {
+    useTestConfig();
+    server.use(http.get('http://127.0.0.1:3011/select', reply));
+    const service = await users();
+    expect(await requestUserStatus(service, { detectDisabled: true })).toEqual({
+      ok: false,
+      reason: { kind: 'disabled' },
+    });
+    expect((await requestUserStatus(service)).ok).toBe(false);
+  });
+
   it('a failed request keeps the values of the last good reply', async () => {
     useTestConfig();
     server.use(http.get('http://127.0.0.1:3011/select', () => HttpResponse.error()));

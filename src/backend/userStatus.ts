@@ -71,11 +71,12 @@ export async function requestUserStatus(
   userService: UserService,
   options: UserStatusOptions = {},
 ): Promise<Result<UserStatus, UserStatusFailure>> {
+  // A disabled account may come with an error page: its status decides before any body is read.
   const reply = await backendRequest(
     'select',
     userService.email,
     { security: userService.security },
-    { numbersAsWritten: true },
+    { numbersAsWritten: true, statusOnly: options.detectDisabled ? [403] : [] },
   );
   if (!reply.ok) return fail({ kind: 'failed', error: reply.reason });
   if (options.detectDisabled && reply.value.status === 403) return fail({ kind: 'disabled' });

@@ -3,9 +3,9 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { TabScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
 import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
-import { preloadCheck } from '~/backend/preloadCheck';
-import { requestUserStatus } from '~/backend/userStatus';
 import { useAlerts } from '~/ui/alerts';
+import { runTap } from '~/ui/tapFlow';
+import { checkBeforeLoading, requestPlatformStatus } from '~/screens/platform/platformData';
 import { startPageTab } from '~/screens/platform/startPage';
 
 export const DISABLED_ACCOUNT_TEXT =
@@ -27,12 +27,13 @@ export default function PlatformScreen({ userService, updateService }: TabScreen
       if (tab) userService.gotoPage(tab);
       userService.setDefaultPageCalled(true);
     }
-    void preloadCheck(userService, userService.platformCalled).then(async (outcome) => {
+    runTap(alerts, async () => {
+      const outcome = await checkBeforeLoading(userService);
       if (outcome === 'deprecated') overlays.showOutdated();
       else if (outcome === 'no-connection') overlays.showNoConnection();
       else if (outcome === 'load' && !statusSent.current) {
         statusSent.current = true;
-        const status = await requestUserStatus(userService, { detectDisabled: true });
+        const status = await requestPlatformStatus(userService);
         if (!status.ok) {
           if (status.reason.kind === 'disabled') void alerts.message(DISABLED_ACCOUNT_TEXT);
           else overlays.showNoConnection();
