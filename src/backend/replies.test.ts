@@ -33,5 +33,10 @@ describe('member readers', () => {
     [{ v: 0 }, 'default'],
     [{ v: '' }, 'default'],
     [{ v: { nested: true } }, 'default'],
+    [{ v: true }, 'default'],
+    [{ v: false }, 'default'],
+    [{ v: Infinity }, 'default'],
+    [{ v: 1.5 }, 'default'],
+    [{ v: 1e21 }, 'default'],
   ])('textOr %j', (obj, expected) => expect(textOr(obj, 'v', 'default')).toBe(expected));
 });

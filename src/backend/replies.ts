@@ -21,12 +21,16 @@ export function classifyMsg<W extends string>(body: unknown, words: readonly W[]
   return words.find((word) => msg.includes(word)) ?? null;
 }
 
-/** A member read as text, or `fallback` when it is missing, empty, null or zero. */
+/**
+ * A member read as text: a string, or an integer written as text (1 gives
+ * "1"). Anything else counts as missing and gives `fallback`: an empty text,
+ * 0, a boolean, a fraction, a number too large to write exactly (1e400 reads
+ * as Infinity), an object.
+ */
 export function textOr<T>(obj: JsonObject, key: string, fallback: T): string | T {
   const value = obj[key];
-  if (value === undefined || value === null || value === '' || value === 0 || value === false) return fallback;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'string') return value === '' ? fallback : value;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value !== 0) return String(value);
   return fallback;
 }
 

@@ -26,6 +26,14 @@ describe('login decisions', () => {
       { kind: 'success', security: '', pubkey: '', seedkey: '', donator: 0, tester: '1' },
     ],
     [{ nomsg: true }, { kind: 'failed', error: 'the login reply could not be read' }],
+    [
+      { msg: 'account', security: true, pubkey: 7, seedkey: ['w'], donator: true, access: 1 },
+      { kind: 'success', security: '', pubkey: '', seedkey: '', donator: 0, tester: '1' },
+    ],
+    [
+      JSON.parse('{"msg":"account","security":1e400,"donator":1e400,"access":0.5}'),
+      { kind: 'success', security: '', pubkey: '', seedkey: '', donator: 0, tester: 0 },
+    ],
   ])('reply %j', (reply, outcome) => expect(classifyLoginReply(reply)).toEqual(outcome));
 });
 
@@ -79,6 +87,22 @@ describe('LoginScreen', () => {
       'S',
       '1',
     ]);
+  });
+
+  it('a security code that is no text is never stored nor sent', async () => {
+    server.use(
+      http.get(`${BACKEND}users`, () =>
+        HttpResponse.text('{"msg":"Logged in to your account","security":true,"donator":1e400,"access":1}', {
+          headers: { 'Content-Type': 'application/json' },
+        }),
+      ),
+    );
+    const { userService, setUserLoggedIn, type, submit } = await setup();
+    type('email', 'a@b.c');
+    type('password', 'pw');
+    submit();
+    await waitFor(() => expect(setUserLoggedIn).toHaveBeenCalled());
+    expect([userService.security, userService.donator, userService.tester]).toEqual(['', 0, '1']);
   });
 
   it('a failed request shows the connection alert and stores nothing', async () => {

@@ -1,6 +1,6 @@
 import type { UserService } from '~/app/userService';
 import { classifyMsg, textOr } from '~/backend/replies';
-import { asObject } from '~/core/json';
+import { asObject, readText } from '~/core/json';
 
 export const LOGIN_TEXTS = {
   noEmail: 'Please enter an email.',
@@ -45,9 +45,10 @@ export function classifyLoginReply(body: unknown): LoginOutcome {
     case 'account':
       return {
         kind: 'success',
-        security: textOr(obj, 'security', ''),
-        pubkey: textOr(obj, 'pubkey', ''),
-        seedkey: textOr(obj, 'seedkey', ''),
+        // Keys are taken from texts only: anything else would be stored, and sent, as a made-up code.
+        security: readText(obj.security) ?? '',
+        pubkey: readText(obj.pubkey) ?? '',
+        seedkey: readText(obj.seedkey) ?? '',
         donator: textOr(obj, 'donator', 0),
         tester: textOr(obj, 'access', 0),
       };
