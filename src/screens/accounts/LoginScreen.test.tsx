@@ -105,6 +105,23 @@ describe('LoginScreen', () => {
     expect([userService.security, userService.donator, userService.tester]).toEqual(['', 0, '1']);
   });
 
+  it('a throw after the reply shows the connection alert and closes the indicator', async () => {
+    server.use(
+      http.get(`${BACKEND}users`, () => HttpResponse.json({ msg: 'Logged in to your account', security: 'S' })),
+    );
+    const { userService, setUserLoggedIn, type, submit } = await setup();
+    vi.spyOn(userService, 'setEmail').mockImplementation(() => {
+      throw new Error('the store is gone');
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    type('email', 'a@b.c');
+    type('password', 'pw');
+    submit();
+    await waitFor(() => expect(alertMessages().join('')).toMatch(/updated\.the store is gone$/));
+    expect(document.querySelector('ion-loading:not(.overlay-hidden)')).toBeNull();
+    expect(setUserLoggedIn).not.toHaveBeenCalled();
+  });
+
   it('a failed request shows the connection alert and stores nothing', async () => {
     server.use(http.get(`${BACKEND}users`, () => new HttpResponse('<html>maintenance</html>')));
     const { userService, setUserLoggedIn, type, submit } = await setup();
