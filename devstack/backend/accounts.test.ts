@@ -104,6 +104,14 @@ describe('recover', () => {
     expect((await f.app.inject({ url: link })).statusCode).toBe(410);
     expect((await postReset(link, 'Fresh2026')).statusCode).toBe(410);
   });
+
+  it('refuses a reset body of the wrong types with the page, never a server error', async () => {
+    for (const payload of [{ token: 1 }, { token: ['a'], password: 5 }, { token: null }, []]) {
+      const res = await f.app.inject({ method: 'POST', url: '/recover/reset', payload });
+      expect(res.statusCode, JSON.stringify(payload)).toBe(410);
+      expect(res.headers['content-type']).toContain('text/html');
+    }
+  });
 });
 
 describe('confirmemail', () => {

@@ -71,11 +71,16 @@ export function registerAccountRoutes(app: FastifyInstance, deps: BackendDeps): 
   });
 
   app.post('/recover/reset', async (req, reply) => {
-    const body = (req.body ?? {}) as Record<string, string | undefined>;
-    const token = body.token ?? '';
-    const password = body.password ?? '';
+    const field = (name: string): string => {
+      const value =
+        typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>)[name] : '';
+      return typeof value === 'string' ? value : '';
+    };
+    const token = field('token');
+    const password = field('password');
+    const repeat = field('repeat');
     if (!peekLink(db, 'reset-password', token, now())) return html(reply, EXPIRED, 410);
-    const problem = password === body.repeat ? passwordProblem(password) : 'The two passwords differ.';
+    const problem = password === repeat ? passwordProblem(password) : 'The two passwords differ.';
     if (problem) return html(reply, resetForm(token, problem), 400);
     const hash = await hashPassword(password);
     const link = consumeLink(db, 'reset-password', token, now());

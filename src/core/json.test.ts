@@ -47,4 +47,11 @@ describe('parseJson', () => {
     expect(readFinite((parseJson('{"v":12345678901234567}') as { v: unknown }).v)).toBe(12345678901234568);
     expect(readFinite('12')).toBeNull();
   });
+
+  it('reads a number too large for a double as absent, never as Infinity', () => {
+    const huge = '9'.repeat(400);
+    expect(readFinite((parseJson(`{"v":${huge}}`) as { v: unknown }).v)).toBeNull();
+    expect(readFinite((parseJson('{"v":1e400}') as { v: unknown }).v)).toBeNull();
+    expect(readFinite(`-${huge}`)).toBeNull();
+  });
 });

@@ -95,7 +95,10 @@ export function readUnsigned(value: unknown): bigint | null {
 export function readFinite(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   // A long integer that parseJson kept as text.
-  if (typeof value === 'string' && /^-?\d{16,}$/.test(value)) return Number(value);
+  if (typeof value === 'string' && /^-?\d{16,}$/.test(value)) {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
   return null;
 }
 
