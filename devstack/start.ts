@@ -2,7 +2,8 @@
  * Starts the whole stand-in stack on loopback: the local Solana cluster, the
  * development backend, the outside services and the production build of the
  * app. `--fresh` starts from a new seed; `--data <dir>` keeps state elsewhere
- * (the end-to-end tests use their own folder).
+ * (the end-to-end tests use their own folder); `--feed-posts <n>` replaces the
+ * members' feed with n seeded posts, `--feed-page-size <n>` sets its page size.
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -20,6 +21,16 @@ interface StartOptions {
   dataDir: string;
   quiet: boolean;
   skipBuild: boolean;
+  feedPosts?: number;
+  feedPageSize?: number;
+}
+
+function count(option: string, value: string | undefined, min: number): number {
+  const n = Number(value);
+  if (value === undefined || !/^\d+$/.test(value) || n < min || n > 1_000_000) {
+    throw new Error(`${option} takes a whole number from ${min} to 1000000`);
+  }
+  return n;
 }
 
 function parseArgs(argv: string[]): StartOptions {
@@ -30,7 +41,13 @@ function parseArgs(argv: string[]): StartOptions {
     else if (arg === '--quiet') opts.quiet = true;
     else if (arg === '--skip-build') opts.skipBuild = true;
     else if (arg === '--data') opts.dataDir = resolve(argv[++i] ?? 'data');
-    else throw new Error(`Unknown option ${arg}. Options: --fresh, --data <dir>, --quiet, --skip-build`);
+    else if (arg === '--feed-posts') opts.feedPosts = count(arg, argv[++i], 0);
+    else if (arg === '--feed-page-size') opts.feedPageSize = count(arg, argv[++i], 10);
+    else {
+      throw new Error(
+        `Unknown option ${arg}. Options: --fresh, --data <dir>, --quiet, --skip-build, --feed-posts <n>, --feed-page-size <n>`,
+      );
+    }
   }
   return opts;
 }
@@ -52,7 +69,7 @@ export async function startDevstack(opts: StartOptions): Promise<RunningService[
     // The chain first: the backend seeds wallets and pays collects through it.
     running.push(await startChain(ctx('chain')));
     running.push(await startServices(ctx('services')));
-    running.push(await startBackend(ctx('backend')));
+    running.push(await startBackend(ctx('backend'), { feedPosts: opts.feedPosts, feedPageSize: opts.feedPageSize }));
     running.push(await startAppServer());
   } catch (err) {
     await stopAll(running);

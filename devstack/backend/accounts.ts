@@ -7,6 +7,8 @@ export interface Member {
   tester: boolean;
   donator: boolean;
   emailConfirmed: boolean;
+  /** Disabled after a long inactivity: its user status is refused. */
+  inactive: boolean;
   country: string;
   walletAddress: string | null;
   walletMnemonic: string | null;
@@ -19,13 +21,14 @@ interface MemberRow {
   tester: number;
   donator: number;
   email_confirmed: number;
+  inactive: number;
   country: string;
   wallet_address: string | null;
   wallet_mnemonic: string | null;
 }
 
 export const MEMBER_COLUMNS =
-  'm.id, m.email, m.password_hash, m.tester, m.donator, m.email_confirmed, m.country, m.wallet_address, m.wallet_mnemonic';
+  'm.id, m.email, m.password_hash, m.tester, m.donator, m.email_confirmed, m.inactive, m.country, m.wallet_address, m.wallet_mnemonic';
 
 export function toMember(row: MemberRow): Member {
   return {
@@ -35,6 +38,7 @@ export function toMember(row: MemberRow): Member {
     tester: row.tester === 1,
     donator: row.donator === 1,
     emailConfirmed: row.email_confirmed === 1,
+    inactive: row.inactive === 1,
     country: row.country,
     walletAddress: row.wallet_address,
     walletMnemonic: row.wallet_mnemonic,

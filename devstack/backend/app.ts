@@ -6,6 +6,7 @@ import { parseQuery } from './query.ts';
 import { registerAccountRoutes } from './routes-accounts.ts';
 import { registerDevRoutes } from './routes-dev.ts';
 import { registerMiningRoutes } from './routes-mining.ts';
+import { registerPlatformRoutes } from './routes-platform.ts';
 import { registerStatusRoutes } from './routes-status.ts';
 import { registerWalletRoutes } from './routes-wallet.ts';
 
@@ -38,6 +39,7 @@ export async function buildBackend(deps: BackendDeps): Promise<FastifyInstance> 
   registerAccountRoutes(app, deps);
   registerMiningRoutes(app, deps);
   registerWalletRoutes(app, deps);
+  registerPlatformRoutes(app, deps);
   registerDevRoutes(app, deps);
   return app;
 }

@@ -25,6 +25,7 @@ CREATE TABLE IF NOT EXISTS members (
   wallet_mnemonic TEXT,
   inapp_vqd INTEGER,                             -- base units; null while no in-app wallet exists
   inapp_vqdk INTEGER,
+  inactive INTEGER NOT NULL DEFAULT 0,           -- 1: disabled after a long inactivity
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS security_codes (
@@ -60,7 +61,42 @@ CREATE TABLE IF NOT EXISTS payouts (
   settled_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS payouts_member ON payouts(member_id, status);
+CREATE TABLE IF NOT EXISTS posts (
+  id INTEGER PRIMARY KEY,
+  author_email TEXT NOT NULL,
+  channel TEXT NOT NULL,                         -- the author's e-mail up to its first "@"
+  link TEXT NOT NULL,                            -- as the author gave it
+  description_hex TEXT NOT NULL,                 -- UTF-8 bytes of the description, lower-case hex
+  tags TEXT NOT NULL,
+  thumb TEXT NOT NULL,                           -- file name under the asset host's /assets/thumb/
+  ad TEXT NOT NULL,                              -- file name under /assets/ads/
+  vote_up INTEGER NOT NULL DEFAULT 0,
+  vote_dn INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS posts_newest ON posts(created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS posts_channel ON posts(channel, created_at DESC, id DESC);
+CREATE TABLE IF NOT EXISTS comments (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts(id),
+  author_email TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS comments_post ON comments(post_id, created_at);
 `;
+
+/** Columns added after a data folder may have been made: an older database gets them at open. */
+const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
+  { table: 'members', column: 'inactive', definition: 'INTEGER NOT NULL DEFAULT 0' },
+];
+
+function addMissingColumns(db: Db): void {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
 
 /** Opens (and creates when needed) the database; `fresh` throws the old file away first. */
 export function openDatabase(file: string, fresh: boolean): { db: Db; created: boolean } {
@@ -74,6 +110,7 @@ export function openDatabase(file: string, fresh: boolean): { db: Db; created: b
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return { db, created };
 }
 
@@ -86,6 +123,7 @@ export async function seedDatabase(db: Db, seed: DevstackSeed, now: number): Pro
       tester: m.tester ? 1 : 0,
       donator: m.donator ? 1 : 0,
       confirmed: m.emailConfirmed ? 1 : 0,
+      inactive: m.inactive ? 1 : 0,
       balance: parseVqd(m.balance),
       wallet: m.mnemonic ? walletFromMnemonic(m.mnemonic).address : null,
       mnemonic: m.mnemonic,
@@ -94,9 +132,9 @@ export async function seedDatabase(db: Db, seed: DevstackSeed, now: number): Pro
     })),
   );
   const insert = db.prepare(`
-    INSERT INTO members (email, password_hash, tester, donator, email_confirmed, balance,
+    INSERT INTO members (email, password_hash, tester, donator, email_confirmed, inactive, balance,
       session_started_at, wallet_address, wallet_mnemonic, inapp_vqd, inapp_vqdk, created_at)
-    VALUES (@email, @hash, @tester, @donator, @confirmed, @balance, @now, @wallet, @mnemonic, @inappVqd, @inappVqdk, @now)`);
+    VALUES (@email, @hash, @tester, @donator, @confirmed, @inactive, @balance, @now, @wallet, @mnemonic, @inappVqd, @inappVqdk, @now)`);
   db.transaction(() => {
     for (const row of rows) insert.run({ ...row, now });
   })();

@@ -13,4 +13,6 @@ export interface BackendDeps {
   /** Origins of the app allowed to call from a browser. */
   appOrigins: string[];
   quiet: boolean;
+  /** Posts in one page of the feed; 20 when not given. */
+  feedPageSize?: number;
 }

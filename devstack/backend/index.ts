@@ -7,6 +7,8 @@ import type { DevstackContext, RunningService } from '../shared/types.ts';
 import { buildBackend } from './app.ts';
 import { rpcPayoutChain } from './chain-client.ts';
 import { openDatabase, seedDatabase } from './database.ts';
+import { clearFeed, feedIsEmpty } from './feed.ts';
+import { seedFeed } from './feed-seed.ts';
 import { Payouts, type PayoutChain } from './payouts.ts';
 import { defaultSwitches, type Switches } from './switches.ts';
 
@@ -16,6 +18,10 @@ export interface BackendOptions {
   switches?: Partial<Switches>;
   /** Stands in for the local cluster. */
   chain?: PayoutChain;
+  /** Replaces the feed with this many seeded posts at start (e.g. 10 000 for a long scroll). */
+  feedPosts?: number;
+  /** Posts in one page of the feed (20 when not given). */
+  feedPageSize?: number;
 }
 
 export const APP_ORIGIN = 'http://127.0.0.1:8100';
@@ -32,6 +38,9 @@ export async function startBackend(ctx: DevstackContext, options: BackendOptions
 
   const { db, created } = openDatabase(join(ctx.dataDir, 'backend.sqlite'), ctx.fresh);
   if (created) await seedDatabase(db, ctx.seed, now());
+  if (options.feedPosts !== undefined) clearFeed(db);
+  // Also a database made before the feed existed gets one.
+  if (feedIsEmpty(db)) seedFeed(db, now(), options.feedPosts);
 
   const chain =
     options.chain ??
@@ -54,6 +63,7 @@ export async function startBackend(ctx: DevstackContext, options: BackendOptions
     publicUrl,
     appOrigins: [APP_ORIGIN],
     quiet: ctx.quiet ?? false,
+    feedPageSize: options.feedPageSize,
   });
   await app.listen({ host: '127.0.0.1', port: ctx.ports.backend });
   // Payouts an earlier run left unconfirmed.

@@ -42,6 +42,7 @@ export function registerStatusRoutes(app: FastifyInstance, deps: BackendDeps): v
     const { email, security } = query(req);
     const member = memberForCode(db, email, security);
     if (!member) return { msg: 'Invalid' };
+    if (member.inactive) return reply.code(403).send({ msg: 'Account disabled for inactivity' });
     const balance = creditMining(db, member.id, now());
     return reply.type('application/json; charset=utf-8').send(
       toJson({

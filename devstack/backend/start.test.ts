@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testContext } from '../shared/testing.ts';
 import type { DevstackContext, RunningService } from '../shared/types.ts';
 import { startBackend } from './index.ts';
-import { FakeChain, MEMBER, V } from './test-fixture.ts';
+import { FakeChain, MEMBER, TESTER, V } from './test-fixture.ts';
 
 let running: RunningService | null = null;
 afterEach(async () => {
@@ -10,8 +10,11 @@ afterEach(async () => {
   running = null;
 });
 
-async function start(ctx: DevstackContext): Promise<(path: string) => Promise<Record<string, string>>> {
-  running = await startBackend(ctx, { chain: new FakeChain() });
+async function start(
+  ctx: DevstackContext,
+  feedPosts?: number,
+): Promise<(path: string) => Promise<Record<string, string>>> {
+  running = await startBackend(ctx, { chain: new FakeChain(), feedPosts });
   // No kept-alive socket may outlive a stopped server on the same port.
   const headers = { connection: 'close' };
   return async (path) =>
@@ -36,6 +39,20 @@ describe('the backend database across starts', () => {
 
     get = await start({ ...ctx, fresh: true });
     expect((await get(`/users?email=${MEMBER.email}&pass=${MEMBER.pass}&v=${V}`)).pubkey).toBe('');
+  });
+
+  it('replaces the feed with the asked number of posts and keeps it across a plain start', async () => {
+    const ctx = await testContext('backend');
+    const total = async (get: (path: string) => Promise<Record<string, string>>) => {
+      const code = (await get(`/users?email=${TESTER.email}&pass=${TESTER.pass}&v=${V}`)).security;
+      const reply = (await get(`/platform?email=${TESTER.email}&security=${code}&page=0&v=${V}`)) as unknown;
+      return (reply as { total: { nb_id: number } }).total.nb_id;
+    };
+    expect(await total(await start(ctx, 250))).toBe(250);
+    await running?.stop();
+    expect(await total(await start({ ...ctx, fresh: false }))).toBe(250);
+    await running?.stop();
+    expect(await total(await start({ ...ctx, fresh: true }))).toBe(64);
   });
 
   it('describes where it runs and where the mail outbox is', async () => {

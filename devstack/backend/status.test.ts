@@ -150,7 +150,7 @@ describe('HTTP surroundings', () => {
   });
 
   it('answers unknown paths 404 without echoing the query', async () => {
-    const res = await f.app.inject({ url: `/platform?email=${TESTER.email}&security=topsecret&v=${V}` });
+    const res = await f.app.inject({ url: `/no-such-endpoint?email=${TESTER.email}&security=topsecret&v=${V}` });
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toContain('topsecret');
   });

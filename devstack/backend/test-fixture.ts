@@ -7,12 +7,14 @@ import type { FastifyInstance } from 'fastify';
 import { loadSeed, type DevstackSeed } from '../shared/seed.ts';
 import { buildBackend } from './app.ts';
 import { openDatabase, seedDatabase, type Db } from './database.ts';
+import { seedFeed } from './feed-seed.ts';
 import { Payouts, type PayoutChain, type PreparedTransfer } from './payouts.ts';
 import { defaultSwitches, type Switches } from './switches.ts';
 
 export const V = '2.868';
 export const TESTER = { email: 'tester@velmora.test', pass: 'Tester2026' };
 export const MEMBER = { email: 'member@velmora.test', pass: 'Member2026' };
+export const INACTIVE = { email: 'inactive@velmora.test', pass: 'Inactive2026' };
 export const PUBLIC_URL = 'http://127.0.0.1:3011';
 
 const START = Date.UTC(2026, 2, 1, 12);
@@ -27,6 +29,7 @@ async function seededDatabase(): Promise<Db> {
   if (!seededImage) {
     const { db } = openDatabase(':memory:', true);
     await seedDatabase(db, seed(), START);
+    seedFeed(db, START);
     seededImage = db.serialize();
     db.close();
   }
@@ -94,7 +97,7 @@ export interface Fixture {
   close(): Promise<void>;
 }
 
-export async function backendFixture(options: { quiet?: boolean } = {}): Promise<Fixture> {
+export async function backendFixture(options: { quiet?: boolean; feedPageSize?: number } = {}): Promise<Fixture> {
   const clock = { now: START };
   const now = () => clock.now;
   const db = await seededDatabase();
@@ -120,6 +123,7 @@ export async function backendFixture(options: { quiet?: boolean } = {}): Promise
     publicUrl: PUBLIC_URL,
     appOrigins: ['http://127.0.0.1:8100'],
     quiet: options.quiet ?? true,
+    feedPageSize: options.feedPageSize,
   });
   const get = async (path: string) => JSON.parse((await app.inject({ method: 'GET', url: path })).body) as unknown;
   return {

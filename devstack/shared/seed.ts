@@ -10,6 +10,8 @@ export interface SeededMember {
   tester: boolean;
   donator: boolean;
   emailConfirmed: boolean;
+  /** Disabled for inactivity: its user status answers HTTP 403. Absent means active. */
+  inactive?: boolean;
   /** Backend balance in whole VQD, as text to keep it exact. */
   balance: string;
   /** BIP39 mnemonic of the member's wallet, or null for a member without one. */
@@ -44,6 +46,7 @@ interface SeedFile {
 
 export const TESTER_EMAIL = 'tester@velmora.test';
 export const MEMBER_EMAIL = 'member@velmora.test';
+export const INACTIVE_EMAIL = 'inactive@velmora.test';
 
 function newSeed(): SeedFile {
   return {
@@ -114,6 +117,19 @@ function newSeed(): SeedFile {
         balance: '20',
         mnemonic: newMnemonic(),
         holdings: { sol: '1', vqd: '0', vqdk: '0' },
+        inAppWallet: null,
+      },
+      // Disabled after more than 6 months without activity: logs in, but its user status is refused.
+      {
+        email: INACTIVE_EMAIL,
+        password: 'Inactive2026',
+        tester: false,
+        donator: false,
+        emailConfirmed: true,
+        inactive: true,
+        balance: '60',
+        mnemonic: null,
+        holdings: null,
         inAppWallet: null,
       },
     ],
