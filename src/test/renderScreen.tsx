@@ -1,4 +1,8 @@
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+import { SharedHelpers } from '~/app/sharedHelpers';
+import type { TabScreenProps } from '~/app/shell/screenProps';
+import { UpdateService } from '~/app/updateService';
+import type { UserService } from '~/app/userService';
 import { act, render } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { MemoryRouter } from 'react-router-dom';
@@ -25,4 +29,24 @@ export function alertMessages(): string[] {
  */
 export async function settle(): Promise<void> {
   await act(async () => {});
+}
+
+/**
+ * Renders a tab screen with the props the shell hands it (a browser, fresh
+ * shared helpers and update service) and lets its entry work settle.
+ */
+export async function renderTabScreen<P extends Omit<TabScreenProps, 'isAndroidDevice'>>(
+  Screen: ComponentType<P>,
+  userService: UserService,
+  extra: Omit<P, keyof TabScreenProps> = {} as Omit<P, keyof TabScreenProps>,
+): Promise<void> {
+  const props = {
+    shared: new SharedHelpers(),
+    userService,
+    updateService: new UpdateService(),
+    isAndroidDevice: false,
+    ...extra,
+  } as unknown as P;
+  renderScreen(<Screen {...props} />);
+  await settle();
 }

@@ -1,14 +1,12 @@
 import { afterEach, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { UpdateService } from '~/app/updateService';
-import { SharedHelpers } from '~/app/sharedHelpers';
 import AccountScreen from '~/screens/accounts/AccountScreen';
 import { ACCOUNT_TEXTS as T, activationText } from '~/screens/accounts/account';
 import { closeAlert } from '~/screens/accounts/testAlerts';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
-import { renderScreen, settle } from '~/test/renderScreen';
+import { renderTabScreen } from '~/test/renderScreen';
 import { useTestConfig } from '~/test/testConfig';
 
 const SEED = 'abandon ability able about above absent';
@@ -31,15 +29,7 @@ describe('AccountScreen', () => {
     userService.tester = flags.tester ?? '0';
     const setUserLogOut = vi.fn();
     vi.spyOn(userService, 'forceCloseApp').mockResolvedValue();
-    renderScreen(
-      <AccountScreen
-        shared={new SharedHelpers()}
-        userService={userService}
-        updateService={new UpdateService()}
-        setUserLogOut={setUserLogOut}
-      />,
-    );
-    await settle();
+    await renderTabScreen(AccountScreen, userService, { setUserLogOut });
     const type = (name: string, value: string) =>
       fireEvent(
         document.querySelector(`ion-input[name="${name}"]`)!,

@@ -1,13 +1,11 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { SharedHelpers } from '~/app/sharedHelpers';
-import { UpdateService } from '~/app/updateService';
 import type { UserService } from '~/app/userService';
 import MiningScreen from '~/screens/mining/MiningScreen';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
-import { renderScreen, settle } from '~/test/renderScreen';
+import { renderTabScreen } from '~/test/renderScreen';
 import { useTestConfig as installTestConfig } from '~/test/testConfig';
 
 installTestConfig();
@@ -41,15 +39,7 @@ function backend(
 async function show(fields: { donator?: string; balance?: string } = {}): Promise<UserService> {
   const userService = await readyUserService({ email: EMAIL, security: 'S3C', balance: fields.balance });
   if (fields.donator !== undefined) await userService.setDonator(fields.donator);
-  renderScreen(
-    <MiningScreen
-      shared={new SharedHelpers()}
-      userService={userService}
-      updateService={new UpdateService()}
-      isAndroidDevice={false}
-    />,
-  );
-  await settle();
+  await renderTabScreen(MiningScreen, userService);
   return userService;
 }
 

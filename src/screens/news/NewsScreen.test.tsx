@@ -1,13 +1,11 @@
 import { afterEach, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { SharedHelpers } from '~/app/sharedHelpers';
-import { UpdateService } from '~/app/updateService';
 import NewsScreen from '~/screens/news/NewsScreen';
 import { NOT_XML, SAMPLE_ITEMS, compactFeed, prettyFeed, shortItemsFeed } from '~/screens/news/feedSamples';
 import { useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
-import { renderScreen, settle } from '~/test/renderScreen';
+import { renderTabScreen } from '~/test/renderScreen';
 import { useTestConfig } from '~/test/testConfig';
 
 const PROXY = 'http://127.0.0.1:8300/get';
@@ -26,15 +24,7 @@ describe('NewsScreen', () => {
       }),
     );
     const userService = await readyUserService(stored);
-    renderScreen(
-      <NewsScreen
-        shared={new SharedHelpers()}
-        userService={userService}
-        updateService={new UpdateService()}
-        isAndroidDevice={false}
-      />,
-    );
-    await settle();
+    await renderTabScreen(NewsScreen, userService);
     return { requests: () => requests };
   }
 
