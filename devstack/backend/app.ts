@@ -5,6 +5,8 @@ import type { BackendDeps } from './deps.ts';
 import { parseQuery } from './query.ts';
 import { registerAccountRoutes } from './routes-accounts.ts';
 import { registerDevRoutes } from './routes-dev.ts';
+import { registerInAppRoutes } from './routes-inapp.ts';
+import { registerMarketRoutes } from './routes-market.ts';
 import { registerMiningRoutes } from './routes-mining.ts';
 import { registerPlatformRoutes } from './routes-platform.ts';
 import { registerStatusRoutes } from './routes-status.ts';
@@ -40,6 +42,8 @@ export async function buildBackend(deps: BackendDeps): Promise<FastifyInstance> 
   registerMiningRoutes(app, deps);
   registerWalletRoutes(app, deps);
   registerPlatformRoutes(app, deps);
+  registerInAppRoutes(app, deps);
+  registerMarketRoutes(app, deps);
   registerDevRoutes(app, deps);
   return app;
 }

@@ -21,9 +21,11 @@ import { findAssociatedTokenPda, getTransferInstruction } from '@solana-program/
 import { TOKEN_PROGRAM } from '../shared/programs.ts';
 import type { DevKeypair } from '../shared/keys.ts';
 import type { PayoutChain } from './payouts.ts';
+import type { OutcomeChain } from './transfer-outcome.ts';
+import type { SendResult } from './transfer-types.ts';
 
 /** Signs with the treasury key in memory (no WebCrypto Ed25519 needed). */
-function keypairSigner(keypair: DevKeypair): TransactionPartialSigner {
+export function keypairSigner(keypair: DevKeypair): TransactionPartialSigner {
   const signerAddress = address(keypair.address);
   return {
     address: signerAddress,
@@ -86,7 +88,14 @@ export function rpcPayoutChain(rpcUrl: string, treasury: DevKeypair, vqdMint: st
         lastValidBlockHeight: blockhash.lastValidBlockHeight,
       };
     },
+    ...rpcTransferOps(rpcUrl),
+  };
+}
 
+/** Sending a signed transfer and learning its outcome, over JSON-RPC. */
+export function rpcTransferOps(rpcUrl: string): OutcomeChain & { send(wireTransaction: string): Promise<SendResult> } {
+  const rpc = createSolanaRpc(rpcUrl);
+  return {
     async send(wireTransaction) {
       try {
         await rpc

@@ -5,6 +5,7 @@ import { walletFromMnemonic } from '../shared/keys.ts';
 import type { DevstackSeed } from '../shared/seed.ts';
 import { parseVqd } from './amounts.ts';
 import { hashPassword } from './passwords.ts';
+import { MARKET_SCHEMA, seedMarket } from './market-db.ts';
 
 export type Db = Database.Database;
 
@@ -111,6 +112,7 @@ export function openDatabase(file: string, fresh: boolean): { db: Db; created: b
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   addMissingColumns(db);
+  db.exec(MARKET_SCHEMA);
   return { db, created };
 }
 
@@ -138,4 +140,5 @@ export async function seedDatabase(db: Db, seed: DevstackSeed, now: number): Pro
   db.transaction(() => {
     for (const row of rows) insert.run({ ...row, now });
   })();
+  seedMarket(db, seed);
 }

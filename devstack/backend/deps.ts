@@ -1,5 +1,6 @@
 /** What the backend's routes are built with; `buildBackend` hands the same record to each of them. */
 import type { Db } from './database.ts';
+import type { MarketPurchases } from './market-purchases.ts';
 import type { Payouts } from './payouts.ts';
 import type { Switches } from './switches.ts';
 
@@ -8,6 +9,9 @@ export interface BackendDeps {
   now: () => number;
   switches: Switches;
   payouts: Payouts;
+  market: MarketPurchases;
+  /** Base of the services host that serves the NFT metadata, e.g. http://127.0.0.1:8300 */
+  servicesUrl: string;
   /** Base of the addresses put in mails, e.g. http://127.0.0.1:3011 */
   publicUrl: string;
   /** Origins of the app allowed to call from a browser. */

@@ -10,6 +10,9 @@ import { openDatabase, seedDatabase } from './database.ts';
 import { clearFeed, feedIsEmpty } from './feed.ts';
 import { seedFeed } from './feed-seed.ts';
 import { Payouts, type PayoutChain } from './payouts.ts';
+import { marketKeypair } from '../shared/market.ts';
+import { rpcMarketChain } from './market-chain.ts';
+import { MarketPurchases, type MarketChain } from './market-purchases.ts';
 import { defaultSwitches, type Switches } from './switches.ts';
 
 export interface BackendOptions {
@@ -22,6 +25,8 @@ export interface BackendOptions {
   feedPosts?: number;
   /** Posts in one page of the feed (20 when not given). */
   feedPageSize?: number;
+  /** Stands in for the local cluster in market purchases. */
+  marketChain?: MarketChain;
 }
 
 export const APP_ORIGIN = 'http://127.0.0.1:8100';
@@ -54,12 +59,22 @@ export async function startBackend(ctx: DevstackContext, options: BackendOptions
     pollMs: 400,
     maxWaitMs: 90_000,
   });
+  const market = new MarketPurchases({
+    db,
+    chain: options.marketChain ?? rpcMarketChain(`http://127.0.0.1:${ctx.ports.rpc}`, marketKeypair(ctx.seed)),
+    now,
+    sleep: (ms) => new Promise((ok) => setTimeout(ok, ms)),
+    pollMs: 400,
+    maxWaitMs: 90_000,
+  });
   const switches = { ...defaultSwitches(appVersion), ...options.switches };
   const app = await buildBackend({
     db,
     now,
     switches,
     payouts,
+    market,
+    servicesUrl: `http://127.0.0.1:${ctx.ports.services}`,
     publicUrl,
     appOrigins: [APP_ORIGIN],
     quiet: ctx.quiet ?? false,
@@ -68,6 +83,7 @@ export async function startBackend(ctx: DevstackContext, options: BackendOptions
   await app.listen({ host: '127.0.0.1', port: ctx.ports.backend });
   // Payouts an earlier run left unconfirmed.
   payouts.settlePending().catch(() => {});
+  market.settlePending().catch(() => {});
 
   return {
     name: 'backend',

@@ -11,26 +11,21 @@ import { formatVqd, UNITS_PER_VQD } from './amounts.ts';
 import type { Member } from './accounts.ts';
 import type { Db } from './database.ts';
 import { creditMining } from './mining.ts';
+import { awaitOutcome, checkOnce, type OutcomeChain } from './transfer-outcome.ts';
+import type { PreparedTransfer, SendResult } from './transfer-types.ts';
 
 export const MINIMUM_COLLECT = 1000n * UNITS_PER_VQD;
 
-export interface PreparedTransfer {
-  signature: string;
-  wireTransaction: string;
-  lastValidBlockHeight: bigint;
-}
+export type { PreparedTransfer };
 
 /** The few cluster operations a payout needs. */
-export interface PayoutChain {
+export interface PayoutChain extends OutcomeChain {
   /** The owner's VQD token account, or null when it has none. */
   findVqdAccount(owner: string): Promise<string | null>;
   /** A signed transfer of `amount` base units from the treasury to `destination`. */
   prepareTransfer(destination: string, amount: bigint): Promise<PreparedTransfer>;
   /** "rejected": the node refused it, it will never land. "unknown": it may have been received. */
-  send(wireTransaction: string): Promise<'sent' | 'rejected' | 'unknown'>;
-  /** "pending" while the cluster does not know the signature. */
-  status(signature: string): Promise<'confirmed' | 'failed' | 'pending'>;
-  blockHeight(): Promise<bigint>;
+  send(wireTransaction: string): Promise<SendResult>;
 }
 
 export interface PayoutDeps {
@@ -56,8 +51,6 @@ export const REFUSALS = {
   failed: 'The transfer failed and your balance was kept, please retry later.',
   unconfirmed: 'The transfer is not confirmed yet; if it does not land, your balance comes back.',
 } as const;
-
-type Outcome = 'confirmed' | 'failed' | 'unknown';
 
 interface PayoutRow {
   id: bigint;
@@ -105,7 +98,7 @@ export class Payouts {
         id,
       );
       const sent = await chain.send(prepared.wireTransaction).catch(() => 'unknown' as const);
-      const outcome: Outcome = sent === 'rejected' ? 'failed' : await this.awaitOutcome(prepared);
+      const outcome = sent === 'rejected' ? 'failed' : await awaitOutcome(chain, prepared, this.deps);
       if (outcome === 'failed') {
         this.putBack(id);
         return { error: REFUSALS.failed };
@@ -138,7 +131,9 @@ export class Payouts {
         this.putBack(id);
         continue;
       }
-      const outcome = await this.checkOnce(row.signature, row.last_valid_block_height).catch(() => 'unknown' as const);
+      const outcome = await checkOnce(this.deps.chain, row.signature, row.last_valid_block_height).catch(
+        () => 'unknown' as const,
+      );
       if (outcome === 'confirmed') this.markSent(id);
       else if (outcome === 'failed') this.putBack(id);
     }
@@ -185,26 +180,5 @@ export class Payouts {
     this.deps.db
       .prepare("UPDATE payouts SET status = 'sent', settled_at = ? WHERE id = ? AND status = 'pending'")
       .run(this.deps.now(), id);
-  }
-
-  private async awaitOutcome(prepared: PreparedTransfer): Promise<Outcome> {
-    // Counted in polls rather than read from the clock, so the wait is as long under a fake clock.
-    for (let waited = 0; ; waited += this.deps.pollMs) {
-      const outcome = await this.checkOnce(prepared.signature, prepared.lastValidBlockHeight).catch(
-        () => 'unknown' as const,
-      );
-      if (outcome !== 'unknown' || waited >= this.deps.maxWaitMs) return outcome;
-      await this.deps.sleep(this.deps.pollMs);
-    }
-  }
-
-  /** Failed only when the cluster says so, or when the blockhash expired without the transfer. */
-  private async checkOnce(signature: string, lastValidBlockHeight: bigint): Promise<Outcome> {
-    const status = await this.deps.chain.status(signature);
-    if (status !== 'pending') return status;
-    if ((await this.deps.chain.blockHeight()) <= lastValidBlockHeight) return 'unknown';
-    // Asked again: the transfer may have landed between the two reads.
-    const again = await this.deps.chain.status(signature);
-    return again === 'pending' ? 'failed' : again;
   }
 }

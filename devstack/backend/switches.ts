@@ -11,23 +11,40 @@ export interface Switches {
   minVersion: string;
   /** The latest version that `live-update` announces, e.g. "2.868" (sent as 2868). */
   latestVersion: string;
+  /** `market` lists the items; off, it answers that the market is closed. */
+  marketOpen: boolean;
+  /** What `market_open_buy_sell` answers; off also refuses `market_buy_item`. */
+  marketBuySell: boolean;
 }
 
 export function defaultSwitches(appVersion: string): Switches {
-  return { maintenance: false, collectOpen: true, minVersion: appVersion, latestVersion: appVersion };
+  return {
+    maintenance: false,
+    collectOpen: true,
+    minVersion: appVersion,
+    latestVersion: appVersion,
+    marketOpen: true,
+    marketBuySell: true,
+  };
 }
 
 const FLAG: Record<string, boolean> = { '1': true, true: true, on: true, '0': false, false: false, off: false };
 const VERSION = /^\d+(\.\d+)*$/;
+/** The on/off switches by their query name. */
+const FLAG_SWITCHES: Record<string, 'maintenance' | 'collectOpen' | 'marketOpen' | 'marketBuySell'> = {
+  maintenance: 'maintenance',
+  collect_open: 'collectOpen',
+  market_open: 'marketOpen',
+  market_buy_sell: 'marketBuySell',
+};
 
 /** Applies switches given as query values; returns the first bad one, or null. */
 export function applySwitches(switches: Switches, values: Record<string, string>): string | null {
   for (const [key, value] of Object.entries(values)) {
-    if (key === 'maintenance' || key === 'collect_open') {
+    if (Object.hasOwn(FLAG_SWITCHES, key)) {
       const flag = FLAG[value];
       if (flag === undefined) return key;
-      if (key === 'maintenance') switches.maintenance = flag;
-      else switches.collectOpen = flag;
+      switches[FLAG_SWITCHES[key]!] = flag;
     } else if (key === 'min_version' || key === 'latest_version') {
       if (!VERSION.test(value)) return key;
       if (key === 'min_version') switches.minVersion = value;
@@ -45,5 +62,7 @@ export function describeSwitches(switches: Switches): Record<string, string> {
     collect_open: switches.collectOpen ? '1' : '0',
     min_version: switches.minVersion,
     latest_version: switches.latestVersion,
+    market_open: switches.marketOpen ? '1' : '0',
+    market_buy_sell: switches.marketBuySell ? '1' : '0',
   };
 }

@@ -8,6 +8,7 @@ import { loadSeed, type DevstackSeed } from '../shared/seed.ts';
 import { buildBackend } from './app.ts';
 import { openDatabase, seedDatabase, type Db } from './database.ts';
 import { seedFeed } from './feed-seed.ts';
+import { MarketPurchases, type MarketChain } from './market-purchases.ts';
 import { Payouts, type PayoutChain, type PreparedTransfer } from './payouts.ts';
 import { defaultSwitches, type Switches } from './switches.ts';
 
@@ -16,6 +17,7 @@ export const TESTER = { email: 'tester@velmora.test', pass: 'Tester2026' };
 export const MEMBER = { email: 'member@velmora.test', pass: 'Member2026' };
 export const INACTIVE = { email: 'inactive@velmora.test', pass: 'Inactive2026' };
 export const PUBLIC_URL = 'http://127.0.0.1:3011';
+export const SERVICES_URL = 'http://127.0.0.1:8300';
 
 const START = Date.UTC(2026, 2, 1, 12);
 let sharedSeed: DevstackSeed | null = null;
@@ -39,7 +41,7 @@ async function seededDatabase(): Promise<Db> {
 }
 
 /** Records transfers; each behaviour can be changed by a test. */
-export class FakeChain implements PayoutChain {
+export class FakeChain implements PayoutChain, MarketChain {
   accounts = new Map<string, string>();
   transfers: { destination: string; amount: bigint; signature: string }[] = [];
   reachable = true;
@@ -66,6 +68,13 @@ export class FakeChain implements PayoutChain {
     this.transfers.push({ destination, amount, signature });
     return { signature, wireTransaction: signature, lastValidBlockHeight: this.height + 150n };
   }
+  nftTransfers: { mint: string; wallet: string; signature: string }[] = [];
+  async prepareNftTransfer(mint: string, wallet: string): Promise<PreparedTransfer> {
+    this.check();
+    const signature = `nft${++this.counter}`;
+    this.nftTransfers.push({ mint, wallet, signature });
+    return { signature, wireTransaction: signature, lastValidBlockHeight: this.height + 150n };
+  }
   async send(wire: string) {
     this.check();
     if (this.sendResult !== 'rejected') this.sent.add(wire);
@@ -90,6 +99,7 @@ export interface Fixture {
   switches: Switches;
   chain: FakeChain;
   payouts: Payouts;
+  market: MarketPurchases;
   /** GET and parse the JSON reply. */
   get(path: string): Promise<unknown>;
   /** Logs in and returns the security code. */
@@ -115,11 +125,23 @@ export async function backendFixture(options: { quiet?: boolean; feedPageSize?: 
     pollMs: 400,
     maxWaitMs: 90_000,
   });
+  const market = new MarketPurchases({
+    db,
+    chain,
+    now,
+    sleep: async () => {
+      chain.height += 1n;
+    },
+    pollMs: 400,
+    maxWaitMs: 90_000,
+  });
   const app = await buildBackend({
     db,
     now,
     switches,
     payouts,
+    market,
+    servicesUrl: SERVICES_URL,
     publicUrl: PUBLIC_URL,
     appOrigins: ['http://127.0.0.1:8100'],
     quiet: options.quiet ?? true,
@@ -134,6 +156,7 @@ export async function backendFixture(options: { quiet?: boolean; feedPageSize?: 
     switches,
     chain,
     payouts,
+    market,
     get,
     async login(who) {
       const reply = (await get(`/users?email=${who.email}&pass=${who.pass}&v=${V}`)) as { security: string };

@@ -11,6 +11,7 @@ import { signerForWallet } from '~/chain/signer';
 import { signedTransfer } from '~/chain/testFixtures';
 import type { Address } from '~/chain/types';
 import { randomKeypair } from '../shared/keys.ts';
+import { nftCatalogue } from '../shared/market.ts';
 import { TESTER_EMAIL } from '../shared/seed.ts';
 import { testContext } from '../shared/testing.ts';
 import type { DevstackContext } from '../shared/types.ts';
@@ -25,6 +26,8 @@ let wallet: Address;
 let seedKey: string;
 let vqdMint: Address;
 let vqdkMint: Address;
+/** The market's NFT that the tester owns from the start. */
+let nftMint: Address;
 
 beforeAll(async () => {
   ctx = await testContext('chain');
@@ -44,6 +47,7 @@ beforeAll(async () => {
   wallet = signingKeypair(seedKey).address;
   vqdMint = ctx.appConfig.tokenVqdAddress as Address;
   vqdkMint = ctx.appConfig.tokenVqdkAddress as Address;
+  nftMint = nftCatalogue(ctx.seed, TESTER_EMAIL)[0]!.mint as Address;
 });
 afterAll(() => chain.stop());
 
@@ -62,6 +66,7 @@ describe('ChainApi on the local cluster', () => {
     expect(held).toEqual({
       [vqdMint]: [250n * VQD, 9, 250, wallet],
       [vqdkMint]: [40n * VQD, 9, 40, wallet],
+      [nftMint]: [1n, 0, 1, wallet],
     });
   });
 
@@ -80,7 +85,7 @@ describe('ChainApi on the local cluster', () => {
     const mints = (
       JSON.parse(reply.value) as { result: { value: { account: { data: { parsed: { info: { mint: string } } } } }[] } }
     ).result.value.map((a) => a.account.data.parsed.info.mint);
-    expect(mints.sort()).toEqual([vqdMint, vqdkMint].sort());
+    expect(mints.sort()).toEqual([vqdMint, vqdkMint, nftMint].sort());
   });
 
   it('reads an invalid address as an empty balance: the JSON-RPC error is no failure', async () => {

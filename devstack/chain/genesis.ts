@@ -10,6 +10,7 @@ import type { DevstackContext } from '../shared/types.ts';
 import type { ChainAccount } from './account-encoding.ts';
 import type { Ledger } from './ledger.ts';
 import { SYSTEM_PROGRAM, TOKEN_PROGRAM } from '../shared/programs.ts';
+import { marketGenesisAccounts } from './market-genesis.ts';
 import { MINT_SIZE, TOKEN_ACCOUNT_SIZE, encodeMint, encodeTokenAccount, toBaseUnits } from './token-accounts.ts';
 
 export const TOKEN_DECIMALS = 9;
@@ -92,5 +93,6 @@ export async function plantGenesis(ledger: Ledger, ctx: DevstackContext): Promis
     });
     accounts.push([mints[token], { lamports: mintRent, owner: TOKEN_PROGRAM, executable: false, data }]);
   }
+  accounts.push(...(await marketGenesisAccounts(ledger, ctx)));
   ledger.placeAccounts(accounts);
 }

@@ -62,6 +62,7 @@ it('keeps balances, token accounts, history and valid blockhashes over a restart
     { programId: 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA' },
     { encoding: 'base64' },
   ]);
-  expect(testerTokens).toHaveLength(2);
+  // VQD, VQDK and the market's NFT the tester owns.
+  expect(testerTokens).toHaveLength(3);
   await fresh.stop();
 });

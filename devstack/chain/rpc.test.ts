@@ -8,6 +8,7 @@ import { getSetComputeUnitLimitInstruction, getSetComputeUnitPriceInstruction } 
 import { getTransferSolInstruction } from '@solana-program/system';
 import { getTransferInstruction } from '@solana-program/token';
 import { walletFromMnemonic } from '../shared/keys.ts';
+import { NFT_COUNT, nftCatalogue } from '../shared/market.ts';
 import { testContext } from '../shared/testing.ts';
 import type { DevstackContext } from '../shared/types.ts';
 import { associatedTokenAddress } from './genesis.ts';
@@ -242,7 +243,8 @@ describe('account queries', () => {
     const vqd = ctx.appConfig.tokenVqdAddress as string;
     const vqdk = ctx.appConfig.tokenVqdkAddress as string;
     const byMint = Object.fromEntries(result.map((a) => [a.account.data.parsed.info.mint, a]));
-    expect(Object.keys(byMint).sort()).toEqual([vqd, vqdk].sort());
+    const nft = nftCatalogue(ctx.seed, 'tester@velmora.test')[0]!.mint;
+    expect(Object.keys(byMint).sort()).toEqual([vqd, vqdk, nft].sort());
     expect(byMint[vqd]!.pubkey).toBe(await associatedTokenAddress(tester.address, vqd));
     expect(byMint[vqd]!.account.data.parsed.info).toMatchObject({
       owner: tester.address,
@@ -256,7 +258,7 @@ describe('account queries', () => {
   });
 
   it.each([
-    ['a dataSize of mints', [{ dataSize: 82 }], 2],
+    ['a dataSize of mints (VQD, VQDK and the NFTs)', [{ dataSize: 82 }], 2 + NFT_COUNT],
     [
       'an owner nobody has',
       [{ dataSize: 165 }, { memcmp: { offset: 32, bytes: '11111111111111111111111111111112' } }],

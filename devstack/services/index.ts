@@ -11,6 +11,7 @@ import { registerAvatars } from './avatars.ts';
 import { registerCoingecko } from './coingecko.ts';
 import { registerExplorer } from './explorer.ts';
 import { registerNews } from './news.ts';
+import { registerNfts } from './nft.ts';
 import { registerPages } from './pages.ts';
 import { registerTokens } from './tokens.ts';
 
@@ -41,6 +42,7 @@ export async function buildServices(ctx: DevstackContext): Promise<FastifyInstan
   registerNews(app, ctx.appConfig, base);
   registerCoingecko(app, ctx.appConfig, base);
   registerTokens(app, ctx.appConfig, base);
+  registerNfts(app, ctx, base);
   registerExplorer(app, `http://${HOST}:${ctx.ports.rpc}`);
   return app;
 }
@@ -52,7 +54,7 @@ export async function startServices(ctx: DevstackContext): Promise<RunningServic
   return {
     name: 'services',
     describe: [
-      `outside services: ${base}/  (prices /api/v3, token list /v1/mints, metadata /token/mainnet, news /rss/search + proxy /get,`,
+      `outside services: ${base}/  (prices /api/v3, token list /v1/mints, metadata /token/mainnet, news /rss/search + proxy /get, NFT metadata /nft/<mint>.json,`,
       `                  avatars /avatar/<hash>, explorer /address/<key> /tx/<sig>, project pages /pages/..., web app /webapp)`,
     ],
     stop: async () => {

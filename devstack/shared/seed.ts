@@ -117,7 +117,8 @@ function newSeed(): SeedFile {
         balance: '20',
         mnemonic: newMnemonic(),
         holdings: { sol: '1', vqd: '0', vqdk: '0' },
-        inAppWallet: null,
+        // Buys in the market against the tester.
+        inAppWallet: { vqd: '5000', vqdk: '0' },
       },
       // Disabled after more than 6 months without activity: logs in, but its user status is refused.
       {

@@ -1,0 +1,51 @@
+/**
+ * Learning what became of a transfer the backend sent: confirmed, failed (the
+ * cluster says so, or its blockhash expired without it), or still unknown.
+ */
+import type { PreparedTransfer } from './transfer-types.ts';
+
+export type Outcome = 'confirmed' | 'failed' | 'unknown';
+
+/** The cluster reads an outcome needs. */
+export interface OutcomeChain {
+  /** "pending" while the cluster does not know the signature. */
+  status(signature: string): Promise<'confirmed' | 'failed' | 'pending'>;
+  blockHeight(): Promise<bigint>;
+}
+
+export interface WaitOptions {
+  sleep(ms: number): Promise<void>;
+  /** Between two status checks. */
+  pollMs: number;
+  /** How long to wait for an outcome before leaving it unknown. */
+  maxWaitMs: number;
+}
+
+/** Failed only when the cluster says so, or when the blockhash expired without the transfer. */
+export async function checkOnce(
+  chain: OutcomeChain,
+  signature: string,
+  lastValidBlockHeight: bigint,
+): Promise<Outcome> {
+  const status = await chain.status(signature);
+  if (status !== 'pending') return status;
+  if ((await chain.blockHeight()) <= lastValidBlockHeight) return 'unknown';
+  // Asked again: the transfer may have landed between the two reads.
+  const again = await chain.status(signature);
+  return again === 'pending' ? 'failed' : again;
+}
+
+export async function awaitOutcome(
+  chain: OutcomeChain,
+  prepared: PreparedTransfer,
+  options: WaitOptions,
+): Promise<Outcome> {
+  // Counted in polls rather than read from the clock, so the wait is as long under a fake clock.
+  for (let waited = 0; ; waited += options.pollMs) {
+    const outcome = await checkOnce(chain, prepared.signature, prepared.lastValidBlockHeight).catch(
+      () => 'unknown' as const,
+    );
+    if (outcome !== 'unknown' || waited >= options.maxWaitMs) return outcome;
+    await options.sleep(options.pollMs);
+  }
+}
