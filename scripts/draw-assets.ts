@@ -77,6 +77,17 @@ write('assets/icon/icon.png', encodePng(drawIcon(128, true)));
 // The icon in the screens' header bars.
 write('assets/icon/new_icon.png', encodePng(drawIcon(96, false)));
 write('assets/loader/loading.gif', drawLoader());
+// The feed's stand-in pictures: a placeholder post's thumbnail and advertisement, and the
+// add-content form's empty picture. Browsers read the picture's own format, whatever its name.
+function drawFrame(width: number, height: number, fill: readonly number[], mark: boolean): Raster {
+  const r = new Raster(width, height);
+  r.rect(0, 0, width, height, fill);
+  if (mark) r.circle(width / 2, height / 2, Math.min(width, height) * 0.2, VIOLET);
+  return r;
+}
+write('assets/ghost/ghost_thumb.png', encodePng(drawFrame(200, 150, [60, 60, 72, 255], true)));
+write('assets/ghost/ads1.jpg', encodePng(drawFrame(400, 115, [40, 36, 60, 255], false)));
+write('assets/thumb/empty.png', encodePng(drawFrame(400, 300, [30, 30, 38, 255], false)));
 write(
   'manifest.webmanifest',
   JSON.stringify(

@@ -1,25 +1,88 @@
-import { useRef } from 'react';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonToolbar,
+} from '@ionic/react';
+import { addOutline, appsOutline, searchOutline, settingsOutline } from 'ionicons/icons';
 import type { TabScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
 import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
+import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
 import { runTap } from '~/ui/tapFlow';
-import { checkBeforeLoading, requestPlatformStatus } from '~/screens/platform/platformData';
+import { FeedPager, type PageOutcome } from '~/screens/platform/feed';
+import { FeedList } from '~/screens/platform/FeedList';
+import { TesterNotice } from '~/screens/platform/TesterNotice';
+import { decodedLink, type PostRecord } from '~/screens/platform/post';
+import {
+  checkBeforeLoading,
+  platformCache,
+  platformFeedDeps,
+  requestPlatformStatus,
+} from '~/screens/platform/platformData';
 import { startPageTab } from '~/screens/platform/startPage';
+import '~/screens/platform/platform.css';
 
 export const DISABLED_ACCOUNT_TEXT =
   'Because of more than 6 months of inactivity, your account was disabled. Please contact support on Telegram to get more informations.';
+export const TESTER_TEXT = 'You need to be a Tester to interact with the Platform service.';
+export const SEARCH_TEXT = 'Search content text is currently not allowed: ';
+export const MANAGE_TEXT = 'Manage content is coming soon';
 
 /**
- * The Platform tab. Its first entry of a run applies the stored start page;
- * every entry runs the pre-load check and the user status request that other
- * screens rely on.
+ * The Platform tab: the members' feed, page by page from the user service's
+ * cache. Its first entry of a run applies the stored start page.
  */
 export default function PlatformScreen({ userService, updateService }: TabScreenProps) {
   const overlays = useScreenOverlays(userService, updateService);
   const alerts = useAlerts();
   const statusSent = useRef(false);
+  const [pager] = useState(() => new FeedPager(platformFeedDeps(userService)));
+  const [cache] = useState(() => platformCache(userService));
+  const [tester, setTester] = useState(false);
+  const [posts, setPosts] = useState<PostRecord[]>([]);
+  const [search, setSearch] = useState('');
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { showNoConnection, showOutdated } = overlays;
+
+  const loaded = useCallback(
+    (outcome: PageOutcome) => {
+      switch (outcome.kind) {
+        case 'posts':
+          setTester(true);
+          setPosts(cache.data);
+          break;
+        case 'refused':
+          setTester(false);
+          setPosts(cache.data);
+          break;
+        case 'end':
+          redraw();
+          break;
+        case 'failed':
+          console.log('error getPlatformData', outcome.error);
+          break;
+        case 'skipped':
+        case 'stale':
+          break;
+      }
+    },
+    [cache],
+  );
+
+  const endReached = useCallback(() => pager.endReached(loaded), [pager, loaded]);
+
+  useEffect(() => {
+    endReached();
+    return () => pager.dispose();
+  }, [pager, endReached]);
 
   useTabEntry(userService, () => {
     if (!userService.getDefaultPageCalled()) {
@@ -27,30 +90,100 @@ export default function PlatformScreen({ userService, updateService }: TabScreen
       if (tab) userService.gotoPage(tab);
       userService.setDefaultPageCalled(true);
     }
+    if (userService.platformCalled) setPosts(cache.data);
     runTap(alerts, async () => {
       const outcome = await checkBeforeLoading(userService);
-      if (outcome === 'deprecated') overlays.showOutdated();
-      else if (outcome === 'no-connection') overlays.showNoConnection();
-      else if (outcome === 'load' && !statusSent.current) {
+      if (outcome === 'deprecated') showOutdated();
+      else if (outcome === 'no-connection') showNoConnection();
+      else if (outcome === 'load') {
+        void pager.loadPage().then(loaded);
+        if (statusSent.current) return;
         statusSent.current = true;
         const status = await requestPlatformStatus(userService);
         if (!status.ok) {
           if (status.reason.kind === 'disabled') void alerts.message(DISABLED_ACCOUNT_TEXT);
-          else overlays.showNoConnection();
+          else showNoConnection();
         }
       }
     });
     overlays.checkForUpdate();
+    return () => setPosts([]);
   });
+
+  const testerOnly = (action: () => void) => () => (tester ? action() : void alerts.message(TESTER_TEXT));
+
+  const openLink = useCallback(
+    (post: PostRecord) => {
+      if (!tester) return void alerts.message(TESTER_TEXT);
+      const link = decodedLink(post.url);
+      const opened = link.ok ? openOutside(link.address) : link;
+      if (!opened.ok) void alerts.message('reason' in opened ? opened.reason : opened.message);
+    },
+    [alerts, tester],
+  );
+
+  const openPost = useCallback(
+    (_post: PostRecord) => {
+      if (!tester) return void alerts.message(TESTER_TEXT);
+    },
+    [alerts, tester],
+  );
+
+  const refresh = useCallback((done: () => void) => pager.refresh(loaded, done), [pager, loaded]);
 
   return (
     <>
-      <IonHeader>
+      <IonHeader className="vqd-feed-header">
         <IonToolbar>
-          <IonTitle>Platform</IonTitle>
+          <div className="vqd-feed-header__bar">
+            <img src="/assets/icon/new_icon.png" alt="" className="vqd-feed-header__icon" />
+            <IonInput
+              className="vqd-feed-header__search"
+              placeholder="Search"
+              aria-label="Search text"
+              value={search}
+              onIonInput={(e) => setSearch(String(e.detail.value ?? ''))}
+            />
+            <IonButton
+              fill="clear"
+              aria-label="Search"
+              data-testid="search-button"
+              onClick={testerOnly(() => void alerts.message(SEARCH_TEXT + search))}
+            >
+              <IonIcon icon={searchOutline} />
+            </IonButton>
+          </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">{overlays.element}</IonContent>
+      <IonContent scrollY={false} className="vqd-feed-content">
+        {overlays.element}
+        <FeedList
+          posts={posts}
+          shown={tester && posts.length > 0}
+          layout="platform"
+          footerLoading={pager.footerLoading()}
+          onEndReached={endReached}
+          onRefresh={refresh}
+          onOpenPost={openPost}
+          onOpenLink={openLink}
+        />
+        {!tester && <TesterNotice service="platform" onGotoMining={() => userService.gotoPage('mining')} />}
+        {!overlays.noConnection && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton aria-label="Menu">
+              <IonIcon icon={appsOutline} />
+            </IonFabButton>
+            <IonFabList side="top">
+              <IonFabButton aria-label="Add content" className="vqd-fab-add" onClick={testerOnly(() => undefined)}>
+                <IonIcon icon={addOutline} />
+              </IonFabButton>
+              <IonFabButton aria-label="Manage content" onClick={testerOnly(() => void alerts.message(MANAGE_TEXT))}>
+                <IonIcon icon={settingsOutline} />
+              </IonFabButton>
+            </IonFabList>
+          </IonFab>
+        )}
+      </IonContent>
     </>
   );
 }

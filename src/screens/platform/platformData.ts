@@ -1,7 +1,11 @@
+import { appConfig } from '~/app/config';
 import type { UserService } from '~/app/userService';
 import { preloadCheck, type PreloadOutcome } from '~/backend/preloadCheck';
+import { backendRequest, type BackendReply } from '~/backend/request';
 import { requestUserStatus, type UserStatus, type UserStatusFailure } from '~/backend/userStatus';
-import type { Result } from '~/core/result';
+import { fail, ok, type Result } from '~/core/result';
+import type { FeedCache, FeedDeps, FetchFailure, PageResponse } from '~/screens/platform/feed';
+import { toPostRecord, type PostRecord } from '~/screens/platform/post';
 
 /** The pre-load check: the cache, the stored log-in and the version check decide whether the feed loads. */
 export function checkBeforeLoading(userService: UserService): Promise<PreloadOutcome> {
@@ -14,4 +18,57 @@ export function checkBeforeLoading(userService: UserService): Promise<PreloadOut
  */
 export function requestPlatformStatus(userService: UserService): Promise<Result<UserStatus, UserStatusFailure>> {
   return requestUserStatus(userService, { detectDisabled: true });
+}
+
+/** The Platform feed's cache in the user service. Only this screen's records are ever put there. */
+export function platformCache(userService: UserService): FeedCache {
+  return {
+    get data() {
+      return userService.getPlatformData() as PostRecord[];
+    },
+    get called() {
+      return userService.platformCalled;
+    },
+    get page() {
+      return userService.isPlatformPage;
+    },
+    setCalled: () => userService.setPlatformCalled(),
+    resetCalled: () => userService.resetPlatformCalled(),
+    setData: (list) => userService.setPlatformData(list),
+    clearData: () => userService.clearPlatformData(),
+    incrementPage: () => userService.incrementPlatformPage(),
+    resetPage: () => userService.resetIsPlatformPage(),
+  };
+}
+
+export function loggedIn(userService: UserService): boolean {
+  return userService.email !== '' && userService.security !== '';
+}
+
+export function rowToRecord(row: Parameters<typeof toPostRecord>[0]): PostRecord {
+  const config = appConfig();
+  return toPostRecord(row, { assetBaseUrl: config.settings.assetBaseUrl, debugMode: config.debugMode });
+}
+
+export function storeTester(userService: UserService, tester: boolean): void {
+  userService
+    .setTester(tester ? '1' : '0')
+    .catch((err: unknown) => console.error('error:', err instanceof Error ? err.message : err));
+}
+
+function asPage(reply: Result<BackendReply>): Result<PageResponse, FetchFailure> {
+  return reply.ok ? ok(reply.value) : fail({ kind: 'failed', error: reply.reason });
+}
+
+/** The wiring of the Platform feed's pager. */
+export function platformFeedDeps(userService: UserService): FeedDeps {
+  return {
+    cache: platformCache(userService),
+    loggedIn: () => loggedIn(userService),
+    fetchPage: async (page) =>
+      asPage(await backendRequest('platform', userService.email, { security: userService.security, page })),
+    toRecord: rowToRecord,
+    setTester: (tester) => storeTester(userService, tester),
+    timers: window,
+  };
 }

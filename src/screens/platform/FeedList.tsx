@@ -1,0 +1,58 @@
+import { useCallback } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { PostCard } from '~/screens/platform/PostCard';
+import type { PostRecord } from '~/screens/platform/post';
+
+export interface FeedListProps {
+  posts: PostRecord[];
+  /** The list exists only while it is shown (a non-tester's placeholders are never drawn). */
+  shown: boolean;
+  layout: 'platform' | 'subs';
+  footerLoading: boolean;
+  onEndReached: () => void;
+  onRefresh: (done: () => void) => void;
+  onOpenPost: (post: PostRecord) => void;
+  onOpenLink: (post: PostRecord) => void;
+}
+
+/**
+ * A feed as a virtualised list: only the cards in view exist. It is the
+ * content's scroll host, so pulling it down refreshes.
+ */
+export function FeedList(props: FeedListProps) {
+  const { posts, layout, onOpenPost, onOpenLink, onRefresh, footerLoading } = props;
+  const item = useCallback(
+    (_index: number, post: PostRecord) => (
+      <PostCard post={post} layout={layout} onOpenPost={onOpenPost} onOpenLink={onOpenLink} />
+    ),
+    [layout, onOpenPost, onOpenLink],
+  );
+  const Footer = useCallback(
+    () => <div className="vqd-feed__footer">{footerLoading ? 'Loading...' : ''}</div>,
+    [footerLoading],
+  );
+  if (!props.shown) return null;
+  return (
+    <>
+      <Virtuoso
+        className="ion-content-scroll-host vqd-feed"
+        data={posts}
+        computeItemKey={(index, post) => `${post.id ?? 'x'}-${index}`}
+        itemContent={item}
+        endReached={props.onEndReached}
+        components={{ Footer }}
+      />
+      <IonRefresher
+        slot="fixed"
+        pullFactor={0.5}
+        pullMin={200}
+        pullMax={500}
+        closeDuration="1000ms"
+        onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => onRefresh(() => event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+    </>
+  );
+}
