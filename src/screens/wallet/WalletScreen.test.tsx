@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
-import { act, render, screen, fireEvent, waitFor } from '@testing-library/react';
+import { act, render, screen, fireEvent, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { IonApp, setupIonicReact } from '@ionic/react';
@@ -17,15 +17,51 @@ const NEW_PUBKEY = 'EHqmfkN89RJ7Y33CXM6uCzhVeuywHoJXZZLszBHHZy7o';
 const STORED = '66bBnyLhYXTmrk9u5aA2kfGLcvauqwBkhvms6KMzJ9GA';
 /** The seed key that signs for NEW_PUBKEY. */
 const SEED_KEY = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const UNKNOWN_MINT = 'GRx8zHpfRD7RukqZhcEjSHhjcHa4CzZKsLJ58e36L51F';
+
+/** A parsed token account of the Token program, as getProgramAccounts lists it. */
+function tokenAccount(mint: string, owner: string, amount: string, decimals: number) {
+  return {
+    pubkey: STORED,
+    account: {
+      data: { parsed: { info: { mint, owner, tokenAmount: { amount, decimals, uiAmount: Number(amount) } } } },
+    },
+  };
+}
 
 let reply: () => Response = () => HttpResponse.json({});
-const server = setupServer(http.get(`${config.url}create-wallet`, () => reply()));
+const rpcCalls: string[] = [];
+let lamports = 2_000_000_000;
+let tokenAccounts: unknown = [];
+const server = setupServer(
+  http.get(`${config.url}create-wallet`, () => reply()),
+  http.post(/^http:\/\/127\.0\.0\.1:8899\//, async ({ request }) => {
+    const body = (await request.json()) as { id: number; method: string; params: [string] };
+    rpcCalls.push(body.method);
+    if (body.method === 'getBalance')
+      return HttpResponse.json({ jsonrpc: '2.0', id: body.id, result: { context: { slot: 1 }, value: lamports } });
+    if (body.method === 'getProgramAccounts')
+      return HttpResponse.json({ jsonrpc: '2.0', id: body.id, result: tokenAccounts });
+    return HttpResponse.json({ jsonrpc: '2.0', id: body.id, error: { code: -32601, message: 'Method not found' } });
+  }),
+  http.get(`${config.settings.coinGeckoBaseUrl}/api/v3/simple/price`, () =>
+    HttpResponse.json({ solana: { usd: 148.62 } }),
+  ),
+  http.get(`${config.settings.coinGeckoBaseUrl}/api/v3/coins/solana/contract/:mint`, () =>
+    HttpResponse.json({ error: 'coin not found' }, { status: 404 }),
+  ),
+);
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => {
+  rpcCalls.length = 0;
+  lamports = 2_000_000_000;
+  tokenAccounts = [];
+});
 afterEach(() => vi.useRealTimers());
 afterAll(() => server.close());
 
-function userService(pubkey: string) {
-  return readyUserService({ email: 'member@velmora.test', security: 'code', pubkey });
+function userService(pubkey: string, email = 'member@velmora.test') {
+  return readyUserService({ email, security: 'code', pubkey });
 }
 
 /** The alert the screen presented; the shared overlays keep their closed outdated-version alert inline. */
@@ -52,11 +88,15 @@ function show(service: UserService) {
   );
 }
 
+const rows = () => screen.queryAllByTestId('wallet-row');
+const rowTexts = () => rows().map((row) => within(row).getByTestId('row-amount').textContent);
+
 describe('WalletScreen', () => {
-  it('shows the stored address, and on "already" says so with it', async () => {
+  it('shows the stored address in the deposit panel, and on "already" says so with it', async () => {
     reply = () => HttpResponse.json({ msg: 'already' });
     show(await userService(STORED));
-    expect(screen.getByTestId('wallet-address').textContent).toBe(STORED);
+    fireEvent.click(screen.getByText('Deposit'));
+    expect(screen.getByTestId('deposit-address').textContent).toBe(STORED);
     fireEvent.click(screen.getByText('Create'));
     await waitFor(() => expect(alertMessage()).toBe(`In-App Wallet already created. Your pubkey is: ${STORED}`));
     expect(shownAlert()?.header).toBe('Message');
@@ -66,10 +106,10 @@ describe('WalletScreen', () => {
     reply = () => HttpResponse.json({ msg: 'created', pubkey: NEW_PUBKEY, seedkey: SEED_KEY });
     const service = await userService('');
     show(service);
-    expect(screen.getByTestId('wallet-address').textContent).toBe('No wallet on this device yet.');
     fireEvent.click(screen.getByText('Create'));
-    await waitFor(() => expect(screen.getByTestId('wallet-address').textContent).toBe(NEW_PUBKEY));
-    expect(service.pubkey).toBe(NEW_PUBKEY);
+    await waitFor(() => expect(service.pubkey).toBe(NEW_PUBKEY));
+    fireEvent.click(screen.getByText('Deposit'));
+    expect(screen.getByTestId('deposit-address').textContent).toBe(NEW_PUBKEY);
   });
 
   it('opens the backup alert a second after a new wallet, its button held for ten seconds', async () => {
@@ -91,5 +131,75 @@ describe('WalletScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(10_000));
     await vi.waitFor(() => expect(button().textContent).toBe('Yes, i have saved my Seed Key'));
     expect(button().disabled).toBe(false);
+  });
+
+  it('lists SOL and the token rows, skips single units, totals the tokens and warns when a lookup fails', async () => {
+    lamports = 1_999_995_000;
+    tokenAccounts = [
+      tokenAccount(config.tokenVqdAddress, STORED, '250000000000', 9),
+      tokenAccount(UNKNOWN_MINT, STORED, '5000000', 6),
+      tokenAccount(config.tokenVqdkAddress, STORED, '40000000000', 9),
+      tokenAccount(NEW_PUBKEY, STORED, '1', 0),
+      { account: { data: 'not parsed' } },
+    ];
+    const service = await userService(STORED);
+    show(service);
+    await waitFor(() => expect(rowTexts()).toEqual(['2.000 SOL', '250 VQD', '5 ???', '40 VQDK']));
+    await waitFor(() => expect(screen.getByTestId('quota').getAttribute('color')).toBe('danger'));
+    await waitFor(() => expect(screen.getByTestId('wallet-total').textContent).toBe('$3149.386'));
+    expect(within(rows()[0]!).getByTestId('row-dollars').textContent).toBe('$297.239');
+    expect(within(rows()[2]!).getByText(UNKNOWN_MINT)).toBeTruthy();
+    await waitFor(() => expect(service.walletContentCalled).toBe(true));
+    expect(service.getWalletContentData()).toHaveLength(4);
+  });
+
+  it('shows the list the user service holds without a request', async () => {
+    tokenAccounts = [tokenAccount(config.tokenVqdAddress, STORED, '250000000000', 9)];
+    const first = await userService(STORED);
+    const view = show(first);
+    await waitFor(() => expect(first.walletContentCalled).toBe(true));
+    view.unmount();
+    rpcCalls.length = 0;
+    show(first);
+    await waitFor(() => expect(rowTexts()).toEqual(['2 SOL', '250 VQD']));
+    expect(rpcCalls).toEqual([]);
+  });
+
+  it('counts the refresh button down from 60 and removes pull-to-refresh until it is usable again', async () => {
+    vi.useFakeTimers();
+    show(await userService(STORED));
+    const refresh = () => screen.getByTestId('refresh-wallet') as HTMLIonButtonElement;
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(document.querySelector('ion-refresher')).not.toBeNull();
+    fireEvent.click(refresh());
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(refresh().textContent).toBe('60');
+    expect(refresh().disabled).toBe(true);
+    expect(document.querySelector('ion-refresher')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(59_000));
+    expect(refresh().textContent).toBe('1');
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(refresh().textContent).toBe('');
+    expect(refresh().disabled).toBe(false);
+    expect(document.querySelector('ion-refresher')).not.toBeNull();
+  });
+
+  it('without a wallet: no history section, and Transfer, Deposit and Histo. say to create one', async () => {
+    show(await userService(''));
+    expect(screen.queryByText('Total')).toBeNull();
+    for (const action of ['Transfer', 'Deposit', 'Histo.']) {
+      fireEvent.click(screen.getByText(action));
+      await waitFor(() => expect(alertMessage()).toBe('You have to create a wallet on Solana Mainnet.'));
+      await act(() => shownAlert()!.dismiss());
+    }
+    expect(screen.queryByTestId('deposit-panel')).toBeNull();
+  });
+
+  it.each([
+    ['member@velmora.test', true],
+    [`someone${config.settings.hiddenBuyEmailMarker}`, false],
+  ])('offers BUY to %s: %s', async (email, offered) => {
+    show(await userService('', email));
+    expect(screen.queryByText('BUY') !== null).toBe(offered);
   });
 });

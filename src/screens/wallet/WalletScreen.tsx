@@ -1,32 +1,88 @@
 import { useCallback, useRef, useState } from 'react';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonContent,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { appConfig } from '~/app/config';
 import type { TabScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
 import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
-import { useAlerts } from '~/ui/alerts';
+import { trimSlash } from '~/core/url';
+import { copyText } from '~/device/clipboard';
+import { openOutside } from '~/device/openOutside';
+import { plainAlert, useAlerts } from '~/ui/alerts';
+import { runTap } from '~/ui/tapFlow';
+import { ActionRow } from '~/screens/wallet/ActionRow';
 import { useBackupAlert } from '~/screens/wallet/backupAlert';
 import { createWallet } from '~/screens/wallet/createWallet';
+import { DepositPanel } from '~/screens/wallet/DepositPanel';
+import { HistorySection } from '~/screens/wallet/HistorySection';
+import { useRefreshCooldown } from '~/screens/wallet/useRefreshCooldown';
+import { useWalletList } from '~/screens/wallet/useWalletList';
+import { WalletBar } from '~/screens/wallet/WalletBar';
 import { requestCreateWallet } from '~/screens/wallet/walletData';
-import { runTap } from '~/ui/tapFlow';
+import { NO_WALLET_BUY_TEXT, NO_WALLET_TEXT, copiedText, quotaText, showsBuy } from '~/screens/wallet/walletActions';
+import '~/screens/wallet/wallet.css';
+
+type SubPanel = 'transfer' | 'deposit' | 'buy' | 'inAppTransfer' | null;
 
 /**
- * The wallet tab for now: the stored wallet address and "Create". Balances,
- * transfers and the token list come with the full wallet screen.
+ * The Wallet tab: the on-device Solana wallet (balances with their dollar
+ * values, deposit, refresh) and the switch to the in-app wallet.
  */
 export default function WalletScreen({ userService, updateService }: TabScreenProps) {
   const overlays = useScreenOverlays(userService, updateService);
   const alerts = useAlerts();
   const showBackup = useBackupAlert();
+  // The screen's copies of the keys, taken from the user service at every entry.
   const [pubkey, setPubkey] = useState(userService.pubkey);
-  // The screen's copy of the seed key: kept for signing, never shown here.
   const seedkey = useRef(userService.seedkey);
+  const [inApp, setInApp] = useState(false);
+  const [panel, setPanel] = useState<SubPanel>(null);
+  const [masked, setMasked] = useState(false);
+  const [, setBusy] = useState(false);
+  const wallet = useWalletList(
+    userService,
+    alerts,
+    useCallback(() => setBusy(false), []),
+  );
+  const { refresh } = wallet;
 
-  // The screen takes its copies of the keys from the user service at every entry.
+  const refreshWallet = useCallback(() => {
+    setMasked(false);
+    runTap(alerts, refresh);
+  }, [alerts, refresh]);
+  const cooldown = useRefreshCooldown(refreshWallet);
+
   useTabEntry(userService, () => {
+    setInApp(false);
     setPubkey(userService.pubkey);
     seedkey.current = userService.seedkey;
+    if (userService.walletContentCalled) wallet.showStored();
+    else refreshWallet();
     overlays.checkForUpdate();
   });
+
+  const hasWallet = pubkey !== '';
+  const open = useCallback(
+    (address: string) => {
+      const opened = openOutside(address);
+      if (!opened.ok) void alerts.message(opened.reason);
+    },
+    [alerts],
+  );
+  const toggle = (which: Exclude<SubPanel, null>) => setPanel((current) => (current === which ? null : which));
+  const withWallet =
+    (work: () => void, text = NO_WALLET_TEXT) =>
+    () => {
+      if (hasWallet) work();
+      else void alerts.message(text);
+    };
 
   const onCreate = useCallback(() => {
     runTap(alerts, () =>
@@ -37,12 +93,25 @@ export default function WalletScreen({ userService, updateService }: TabScreenPr
           if (copy.seedkey !== undefined) seedkey.current = copy.seedkey;
         },
         showBackup,
-        // Until the wallet list exists, refreshing shows the stored address.
-        reloadWallet: () => setPubkey(userService.pubkey),
+        reloadWallet: refreshWallet,
       }),
     );
-  }, [alerts, showBackup, userService]);
+  }, [alerts, refreshWallet, showBackup, userService]);
 
+  const onCopy = async () => {
+    const address = userService.pubkey;
+    const copied = await copyText(address);
+    if (!copied.ok) console.log('error: the clipboard refused the address:', copied.reason);
+    void alerts.message(copiedText(address));
+  };
+
+  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
+    cooldown.start();
+    setTimeout(() => event.detail.complete(), 1000);
+  };
+
+  const settings = appConfig().settings;
+  const { state } = wallet;
   return (
     <>
       <IonHeader>
@@ -50,12 +119,47 @@ export default function WalletScreen({ userService, updateService }: TabScreenPr
           <IonTitle>Wallet</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent className="vqd-wallet">
+        {!cooldown.cooling && (
+          <IonRefresher slot="fixed" pullFactor={0.5} pullMin={200} pullMax={500} onIonRefresh={onPull}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         {overlays.element}
-        <p data-testid="wallet-address">{pubkey === '' ? 'No wallet on this device yet.' : pubkey}</p>
-        <IonButton expand="block" onClick={onCreate}>
-          Create
-        </IonButton>
+        <WalletBar inApp={inApp} onShow={setInApp} />
+        {!inApp && (
+          <div className="vqd-wallet__device" data-testid="device-panel">
+            <ActionRow
+              showBuy={showsBuy(userService.email, settings.hiddenBuyEmailMarker)}
+              handlers={{
+                onTransfer: withWallet(() => toggle('transfer')),
+                onDeposit: withWallet(() => toggle('deposit')),
+                onBuy: withWallet(() => toggle('buy'), NO_WALLET_BUY_TEXT),
+                onCreate,
+                onHistory: withWallet(() =>
+                  open(`${trimSlash(settings.solscanBaseUrl)}/account/${userService.pubkey}`),
+                ),
+              }}
+            />
+            {panel === 'deposit' && <DepositPanel address={userService.pubkey} onCopy={() => void onCopy()} />}
+            {userService.pubkey !== '' && (
+              <HistorySection
+                list={state.list}
+                total={state.total}
+                loading={state.loading}
+                masked={masked}
+                quota={state.quota}
+                refreshLabel={cooldown.label}
+                refreshDisabled={cooldown.cooling}
+                onMask={() => setMasked((m) => !m)}
+                onRefresh={cooldown.start}
+                onQuota={() => plainAlert(quotaText(state.quota))}
+                onOpen={open}
+              />
+            )}
+          </div>
+        )}
+        {inApp && <div className="vqd-wallet__in-app" data-testid="in-app-panel" />}
       </IonContent>
     </>
   );

@@ -1,9 +1,41 @@
+/**
+ * The wallet screen's requests and chain reads: the wallet's balances, token
+ * accounts, prices and token information, and the wallet creation request.
+ */
+import { appConfig } from '~/app/config';
 import type { UserService } from '~/app/userService';
 import { backendRequest } from '~/backend/request';
+import { ChainApi } from '~/chain/chainApi';
+import { readTokenInfo } from '~/chain/rpcReplies';
 import { ok, type Result } from '~/core/result';
+import type { WalletPlaces, WalletReads } from '~/screens/wallet/walletList';
 
 /** "Create": sends `create-wallet` for the member; the reply's body, or why the request failed. */
 export async function requestCreateWallet(member: Pick<UserService, 'email' | 'security'>): Promise<Result<unknown>> {
   const reply = await backendRequest('create-wallet', member.email, { security: member.security });
   return reply.ok ? ok(reply.value.body) : reply;
+}
+
+/** What a wallet refresh reads, one `ChainApi` for the refresh. */
+export function walletReads(): WalletReads {
+  const chain = new ChainApi();
+  return {
+    solBalance: (address) => chain.readSolanaBalance(address),
+    solPrice: () => chain.getSolUsdPrice(),
+    tokenAccounts: (owner) => chain.readAllTokensAccountsByOwner(owner),
+    tokenInfo: async (mint) => {
+      const reply = await chain.getTokenInfo(mint);
+      return reply.ok ? ok(readTokenInfo(reply.value)) : reply;
+    },
+  };
+}
+
+/** The configured mints and explorer the wallet list is made with. */
+export function walletPlaces(): WalletPlaces {
+  const config = appConfig();
+  return {
+    vqdMint: config.tokenVqdAddress,
+    vqdkMint: config.tokenVqdkAddress,
+    explorerBaseUrl: config.settings.explorerBaseUrl,
+  };
 }

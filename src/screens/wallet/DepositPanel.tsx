@@ -1,0 +1,21 @@
+import { IonIcon } from '@ionic/react';
+import { copyOutline } from 'ionicons/icons';
+import { QRCodeCanvas } from 'qrcode.react';
+
+/** The wallet address with its copy icon, and a QR code that holds the address as text. */
+export function DepositPanel({ address, onCopy }: { address: string; onCopy: () => void }) {
+  return (
+    <div className="vqd-wallet__panel" data-testid="deposit-panel">
+      <h3>Your address:</h3>
+      <p className="vqd-wallet__address">
+        <span data-testid="deposit-address">{address}</span>{' '}
+        <button type="button" className="vqd-wallet__icon" aria-label="Copy address" onClick={onCopy}>
+          <IonIcon icon={copyOutline} />
+        </button>
+      </p>
+      <div className="vqd-wallet__qr">
+        <QRCodeCanvas value={address} size={220} marginSize={2} data-testid="deposit-qr" />
+      </div>
+    </div>
+  );
+}
