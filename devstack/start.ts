@@ -58,6 +58,7 @@ export async function startDevstack(opts: StartOptions): Promise<RunningService[
   const seed = loadSeed(opts.dataDir, opts.fresh);
   const ctx = (part: string): DevstackContext => ({
     dataDir: resolve(opts.dataDir, part),
+    picturesDir: resolve(opts.dataDir, 'pictures'),
     fresh: opts.fresh,
     seed,
     appConfig,

@@ -9,6 +9,7 @@ import { registerInAppRoutes } from './routes-inapp.ts';
 import { registerMarketRoutes } from './routes-market.ts';
 import { registerMiningRoutes } from './routes-mining.ts';
 import { registerPlatformRoutes } from './routes-platform.ts';
+import { registerPostingRoutes } from './routes-posting.ts';
 import { registerStatusRoutes } from './routes-status.ts';
 import { registerWalletRoutes } from './routes-wallet.ts';
 
@@ -44,6 +45,7 @@ export async function buildBackend(deps: BackendDeps): Promise<FastifyInstance> 
   registerPlatformRoutes(app, deps);
   registerInAppRoutes(app, deps);
   registerMarketRoutes(app, deps);
+  registerPostingRoutes(app, deps);
   registerDevRoutes(app, deps);
   return app;
 }

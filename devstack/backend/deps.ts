@@ -17,6 +17,10 @@ export interface BackendDeps {
   /** Origins of the app allowed to call from a browser. */
   appOrigins: string[];
   quiet: boolean;
+  /** The asset host's base address (the app's `assetBaseUrl`), e.g. http://127.0.0.1:8300/webapp */
+  assetBaseUrl: string;
+  /** Where members' uploaded pictures are written; the asset host serves them from there. */
+  picturesDir: string;
   /** Posts in one page of the feed; 20 when not given. */
   feedPageSize?: number;
 }

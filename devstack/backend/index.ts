@@ -2,6 +2,7 @@
  * The development backend: the project's HTTP server as the app sees it, on
  * loopback, with its SQLite database in the data folder.
  */
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DevstackContext, RunningService } from '../shared/types.ts';
 import { buildBackend } from './app.ts';
@@ -36,12 +37,14 @@ export async function startBackend(ctx: DevstackContext, options: BackendOptions
   const appConfig = ctx.appConfig as {
     version?: string;
     tokenVqdAddress?: string;
-    settings?: { explorerBaseUrl?: string };
+    settings?: { explorerBaseUrl?: string; assetBaseUrl?: string };
   };
   const appVersion = appConfig.version ?? '2.868';
   const publicUrl = `http://127.0.0.1:${ctx.ports.backend}`;
 
   const { db, created } = openDatabase(join(ctx.dataDir, 'backend.sqlite'), ctx.fresh);
+  // Uploaded pictures belong to the posts of this database.
+  if (ctx.fresh) rmSync(ctx.picturesDir, { recursive: true, force: true });
   if (created) await seedDatabase(db, ctx.seed, now());
   if (options.feedPosts !== undefined) clearFeed(db);
   // Also a database made before the feed existed gets one.
@@ -78,6 +81,8 @@ export async function startBackend(ctx: DevstackContext, options: BackendOptions
     publicUrl,
     appOrigins: [APP_ORIGIN],
     quiet: ctx.quiet ?? false,
+    assetBaseUrl: appConfig.settings?.assetBaseUrl ?? `http://127.0.0.1:${ctx.ports.services}/webapp`,
+    picturesDir: ctx.picturesDir,
     feedPageSize: options.feedPageSize,
   });
   await app.listen({ host: '127.0.0.1', port: ctx.ports.backend });

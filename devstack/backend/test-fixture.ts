@@ -1,5 +1,5 @@
 /** A backend on an in-memory database with a fake clock, for tests that inject requests. */
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -18,6 +18,7 @@ export const MEMBER = { email: 'member@velmora.test', pass: 'Member2026' };
 export const INACTIVE = { email: 'inactive@velmora.test', pass: 'Inactive2026' };
 export const PUBLIC_URL = 'http://127.0.0.1:3011';
 export const SERVICES_URL = 'http://127.0.0.1:8300';
+export const ASSET_BASE_URL = 'http://127.0.0.1:8300/webapp';
 
 const START = Date.UTC(2026, 2, 1, 12);
 let sharedSeed: DevstackSeed | null = null;
@@ -100,6 +101,8 @@ export interface Fixture {
   chain: FakeChain;
   payouts: Payouts;
   market: MarketPurchases;
+  /** Where the backend writes uploaded pictures. */
+  picturesDir: string;
   /** GET and parse the JSON reply. */
   get(path: string): Promise<unknown>;
   /** Logs in and returns the security code. */
@@ -112,6 +115,7 @@ export async function backendFixture(options: { quiet?: boolean; feedPageSize?: 
   const now = () => clock.now;
   const db = await seededDatabase();
   const chain = new FakeChain();
+  const picturesDir = mkdtempSync(join(tmpdir(), 'velmora-pictures-'));
   const switches = defaultSwitches(V);
   const payouts = new Payouts({
     db,
@@ -145,6 +149,8 @@ export async function backendFixture(options: { quiet?: boolean; feedPageSize?: 
     publicUrl: PUBLIC_URL,
     appOrigins: ['http://127.0.0.1:8100'],
     quiet: options.quiet ?? true,
+    assetBaseUrl: ASSET_BASE_URL,
+    picturesDir,
     feedPageSize: options.feedPageSize,
   });
   const get = async (path: string) => JSON.parse((await app.inject({ method: 'GET', url: path })).body) as unknown;
@@ -157,6 +163,7 @@ export async function backendFixture(options: { quiet?: boolean; feedPageSize?: 
     chain,
     payouts,
     market,
+    picturesDir,
     get,
     async login(who) {
       const reply = (await get(`/users?email=${who.email}&pass=${who.pass}&v=${V}`)) as { security: string };
@@ -165,6 +172,7 @@ export async function backendFixture(options: { quiet?: boolean; feedPageSize?: 
     async close() {
       await app.close();
       db.close();
+      rmSync(picturesDir, { recursive: true, force: true });
     },
   };
 }

@@ -37,7 +37,7 @@ export async function buildServices(ctx: DevstackContext): Promise<FastifyInstan
     });
   }
   const base = `http://${HOST}:${ctx.ports.services}`;
-  registerPages(app, ctx.appConfig);
+  registerPages(app, ctx.appConfig, ctx.picturesDir);
   registerAvatars(app);
   registerNews(app, ctx.appConfig, base);
   registerCoingecko(app, ctx.appConfig, base);

@@ -5,7 +5,7 @@
  * configuration, so every link of the app opens one of them.
  */
 import type { FastifyInstance } from 'fastify';
-import { digest, encodePng, hsl, mix, type Rgb } from './draw.ts';
+import { registerFeedPictures } from './feed-pictures.ts';
 import { escapeHtml } from '../shared/html.ts';
 import { page, paragraphs } from './html.ts';
 
@@ -102,24 +102,7 @@ function pathOf(appConfig: Record<string, unknown>, setting: string, fallback: s
   }
 }
 
-/** A feed picture drawn from its file name: a diagonal gradient with soft rings. */
-export function feedPicture(name: string, width: number, height: number): Buffer {
-  const d = digest(name);
-  const a = hsl(((d[0] ?? 0) * 360) / 256, 0.6, 0.45);
-  const b = hsl(((d[1] ?? 0) * 360) / 256, 0.55, 0.25);
-  const ring: Rgb = [255, 255, 255];
-  const cx = ((d[2] ?? 0) / 255) * width;
-  const cy = ((d[3] ?? 0) / 255) * height;
-  const spacing = 14 + ((d[4] ?? 0) % 20);
-  return encodePng(width, height, (x, y) => {
-    const base = mix(a, b, (x / width + y / height) / 2);
-    const r = Math.hypot(x - cx, y - cy);
-    const wave = (Math.cos((r / spacing) * Math.PI * 2) + 1) / 2;
-    return mix(base, ring, wave * 0.12);
-  });
-}
-
-export function registerPages(app: FastifyInstance, appConfig: Record<string, unknown>): void {
+export function registerPages(app: FastifyInstance, appConfig: Record<string, unknown>, picturesDir: string): void {
   const html = (title: string, body: string) => page(title, BRAND, body);
   const links: string[] = [];
   for (const p of PAGES) {
@@ -141,24 +124,7 @@ export function registerPages(app: FastifyInstance, appConfig: Record<string, un
         ),
       ),
   );
-  const cache = new Map<string, Buffer>();
-  for (const [folder, width, height] of [
-    ['ads', 600, 300],
-    ['thumb', 320, 320],
-  ] as const) {
-    app.get<{ Params: { '*': string } }>(`${webapp}/assets/${folder}/*`, async (req, reply) => {
-      const name = req.params['*'];
-      if (!name || name.length > 200) return reply.code(404).send({ error: 'not found' });
-      const key = `${folder}/${name}`;
-      let png = cache.get(key);
-      if (!png) {
-        png = feedPicture(key, width, height);
-        if (cache.size > 500) cache.clear();
-        cache.set(key, png);
-      }
-      return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(png);
-    });
-  }
+  registerFeedPictures(app, webapp, picturesDir);
 
   app.get('/', async (_req, reply) =>
     reply

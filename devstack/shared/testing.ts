@@ -25,6 +25,7 @@ export async function testContext(part: string, ports?: Partial<DevstackPorts>):
   const rpc = ports?.rpc ?? (await freePort());
   return {
     dataDir: join(dataDir, part),
+    picturesDir: join(dataDir, 'pictures'),
     fresh: true,
     seed: loadSeed(dataDir, true),
     appConfig,

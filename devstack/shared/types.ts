@@ -11,6 +11,8 @@ export interface DevstackPorts {
 export interface DevstackContext {
   /** Folder that holds this part's persistent state (git-ignored). */
   dataDir: string;
+  /** The feed's pictures that members uploaded: the backend writes them, the asset host serves them. */
+  picturesDir: string;
   /** True when the run starts from a new seed (`npm start -- --fresh`). */
   fresh: boolean;
   /** Keys and members shared by the backend and the local cluster. */
