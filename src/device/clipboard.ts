@@ -10,3 +10,17 @@ export async function copyText(text: string): Promise<Result<void>> {
     return fail(err instanceof Error ? err.message : String(err));
   }
 }
+
+/** Why no text came from the clipboard. */
+export type ClipboardFailure = 'unsupported' | 'refused';
+
+/** Reads the clipboard's text: the device's inside the Android app; a browser without a way to read it is `unsupported`. */
+export async function readClipboard(isAndroidDevice: boolean): Promise<Result<string, ClipboardFailure>> {
+  try {
+    if (isAndroidDevice) return ok((await Clipboard.read()).value);
+    if (typeof navigator.clipboard?.readText !== 'function') return fail('unsupported');
+    return ok(await navigator.clipboard.readText());
+  } catch {
+    return fail('refused');
+  }
+}

@@ -6,7 +6,10 @@ import type { PostRecord } from '~/screens/platform/post';
 
 export interface FeedListProps {
   posts: PostRecord[];
-  /** The list exists only while it is shown (a non-tester's placeholders are never drawn). */
+  /**
+   * The list exists only while it is shown (a non-tester's placeholders are
+   * never drawn); the refresher then pulls the content itself.
+   */
   shown: boolean;
   layout: 'platform' | 'subs';
   footerLoading: boolean;
@@ -32,18 +35,20 @@ export function FeedList(props: FeedListProps) {
     () => <div className="vqd-feed__footer">{footerLoading ? 'Loading...' : ''}</div>,
     [footerLoading],
   );
-  if (!props.shown) return null;
   return (
     <>
-      <Virtuoso
-        className="ion-content-scroll-host vqd-feed"
-        data={posts}
-        computeItemKey={(index, post) => `${post.id ?? 'x'}-${index}`}
-        itemContent={item}
-        endReached={props.onEndReached}
-        components={{ Footer }}
-      />
+      {props.shown && (
+        <Virtuoso
+          className="ion-content-scroll-host vqd-feed"
+          data={posts}
+          computeItemKey={(index, post) => `${post.id ?? 'x'}-${index}`}
+          itemContent={item}
+          endReached={props.onEndReached}
+          components={{ Footer }}
+        />
+      )}
       <IonRefresher
+        key={props.shown ? 'list' : 'content'}
         slot="fixed"
         pullFactor={0.5}
         pullMin={200}

@@ -1,0 +1,85 @@
+import { screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { SharedHelpers } from '~/app/sharedHelpers';
+import { UpdateService } from '~/app/updateService';
+import type { SubscriptionRecord } from '~/app/userService';
+import SubsScreen, { NO_CONTENT_TEXT } from '~/screens/platform/SubsScreen';
+import { feedPage, feedRow } from '~/screens/platform/testFeed';
+import { BACKEND, useFakeHttp } from '~/test/msw';
+import { readyUserService } from '~/test/readyUserService';
+import { renderScreen, settle } from '~/test/renderScreen';
+import { useTestConfig } from '~/test/testConfig';
+
+const OVERLAY = 'Please check your internet connection.';
+const PLEASE = /Please subscribe to a minimum of/;
+const cards = () => [...document.querySelectorAll('[data-testid="post-card"]')];
+const chips = () => [...document.querySelectorAll('[data-testid="subs-chips"] ion-chip')].map((c) => c.textContent);
+
+describe('SubsScreen', () => {
+  const server = useFakeHttp();
+
+  async function enter(subs: SubscriptionRecord[] | null, platform: () => Response = () => HttpResponse.json({})) {
+    useTestConfig();
+    const asked: (string | null)[] = [];
+    server.use(
+      http.get(`${BACKEND}version`, () => HttpResponse.json({ msg: '2.868' })),
+      http.get(`${BACKEND}select`, () => HttpResponse.json({ balance: 9, access: '1' })),
+      http.get(`${BACKEND}platform`, ({ request }) => {
+        asked.push(new URL(request.url).searchParams.get('subs'));
+        return platform();
+      }),
+    );
+    const userService = await readyUserService({ email: 'm@velmora.test', security: 'CODE' });
+    for (const record of subs ?? []) await userService.addSubToList(record);
+    renderScreen(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 100 }}>
+        <SubsScreen
+          shared={new SharedHelpers()}
+          userService={userService}
+          updateService={new UpdateService()}
+          isAndroidDevice={false}
+        />
+      </VirtuosoMockContext.Provider>,
+    );
+    await settle();
+    return { userService, asked };
+  }
+
+  it('without subscriptions asks nothing and says to subscribe', async () => {
+    const { userService, asked } = await enter(null);
+    await waitFor(() => expect(userService.subsCalled).toBe(true));
+    await settle();
+    expect(asked).toEqual([]);
+    expect(screen.getByText(PLEASE)).toBeTruthy();
+    expect(chips()).toEqual(['no subscription']);
+  });
+
+  it('asks for the followed channels in list order and shows their posts decoded', async () => {
+    const { asked } = await enter(
+      [
+        { avatar: '', channel: 'alice' },
+        { avatar: '', channel: 'bob' },
+      ],
+      () => HttpResponse.json(feedPage([feedRow({ id: 1, email: 'alice%40a.test', description: 'Grüße <i>x</i>' })])),
+    );
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(asked).toEqual(['alice,bob']);
+    expect(chips()).toEqual(['alice', 'bob']);
+    expect(cards()[0]!.querySelector('.vqd-post__text')!.textContent).toBe('Grüße <i>x</i>');
+    expect(screen.queryByText(PLEASE)).toBeNull();
+  });
+
+  it('followed channels without posts say so', async () => {
+    await enter([{ avatar: '', channel: 'carol' }], () => HttpResponse.json(feedPage([], 0)));
+    await waitFor(() => expect(screen.getByText(NO_CONTENT_TEXT)).toBeTruthy());
+  });
+
+  it.each([
+    ['not JSON', () => new HttpResponse('<html>', { status: 200 })],
+    ['of the wrong shape', () => HttpResponse.json({ rows: {} })],
+  ])('a page reply %s shows the no-connection overlay', async (_name, reply) => {
+    await enter([{ avatar: '', channel: 'carol' }], reply);
+    await waitFor(() => expect(screen.getByText(OVERLAY)).toBeTruthy());
+  });
+});

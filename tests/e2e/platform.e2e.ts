@@ -1,0 +1,120 @@
+import { expect, test, type Page } from '@playwright/test';
+import { BACKEND, MEMBER, TESTER, dismissAlert, loginAs } from './support';
+
+const INACTIVE = { email: 'inactive@velmora.test', password: 'Inactive2026' };
+
+const feedCards = (page: Page) => page.locator('.vqd-feed [data-testid="post-card"]');
+const postView = (page: Page) => page.locator('ion-modal.vqd-post-view:not(.overlay-hidden)');
+
+/** Pages of the feed asked for, as they are answered. */
+function watchPages(page: Page): { pages: string[]; rows: number[] } {
+  const seen = { pages: [] as string[], rows: [] as number[] };
+  page.on('response', async (r) => {
+    const url = new URL(r.url());
+    if (`${url.origin}/` !== BACKEND || url.pathname !== '/platform') return;
+    seen.pages.push(`${url.searchParams.get('subs') ?? ''}#${url.searchParams.get('page')}`);
+    const body = (await r.json().catch(() => null)) as { rows?: unknown[] } | null;
+    seen.rows.push(body?.rows?.length ?? -1);
+  });
+  return seen;
+}
+
+async function scrollFeedToEnd(page: Page) {
+  await page
+    .locator('.vqd-feed')
+    .first()
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+test.describe('the platform feeds', () => {
+  test('the tester scrolls the feed to its end, page after page', async ({ page }) => {
+    const seen = watchPages(page);
+    await loginAs(page, TESTER);
+    await expect(feedCards(page).first()).toBeVisible();
+    await expect(page.getByText('The platform service is available in BETA')).toBeHidden();
+    // Pages of 20 posts: 64 posts end with an empty fifth page.
+    await expect
+      .poll(
+        async () => {
+          await scrollFeedToEnd(page);
+          return seen.rows.at(-1);
+        },
+        { timeout: 30_000, intervals: [300] },
+      )
+      .toBe(0);
+    expect(seen.pages).toEqual(['#0', '#1', '#2', '#3', '#4']);
+    expect(seen.rows).toEqual([20, 20, 20, 4, 0]);
+    await expect(page.locator('.vqd-feed__footer')).toHaveText('');
+    // Only the cards in view exist.
+    expect(await feedCards(page).count()).toBeLessThan(30);
+  });
+
+  test('a post opens with its comments; a written comment shows; following its channel feeds the Subs tab', async ({
+    page,
+  }) => {
+    await loginAs(page, TESTER);
+    const first = feedCards(page).first();
+    await expect(first).toBeVisible();
+    const channel = (await first.locator('.vqd-post__author').innerText()).trim();
+    await first.locator('.vqd-post__text').click();
+    const view = postView(page);
+    await expect(view.getByText('Selected Velmora')).toBeVisible();
+    const count = view.getByTestId('comment-count');
+    await expect(count).toHaveText(/\d+/);
+    const before = Number((await count.innerText()).trim());
+
+    const text = `A comment <img src=x onerror=alert(1)> ${Date.now()}`;
+    await view.locator('ion-textarea textarea').fill(text);
+    await expect(view.getByText(`${text.length} / 350 (min: 3, max: 350)`)).toBeVisible();
+    await view.getByTestId('stack-button').click();
+    await expect(view.locator('.vqd-comment__text').last()).toHaveText(text);
+    await expect(count).toHaveText(String(before + 1));
+    await expect(view.locator('ion-textarea textarea')).toHaveValue('');
+
+    await view.getByTestId('subscribe-button').click();
+    await expect(view.getByTestId('subscribe-button')).toHaveText('Unsubscribe');
+    await view.getByTestId('post-view-back').click();
+    await expect(view).toBeHidden();
+
+    const seen = watchPages(page);
+    await page.locator('#tab-button-subs').click();
+    const chips = page.getByTestId('subs-chips');
+    await expect(chips.locator('ion-chip')).toHaveText([channel]);
+    const subsCards = page.locator('.vqd-post--subs');
+    await expect(subsCards.first()).toBeVisible();
+    expect(seen.pages[0]).toBe(`${channel}#0`);
+    for (const author of await subsCards.locator('.vqd-post__author').allInnerTexts())
+      expect(author.trim()).toBe(channel);
+
+    // The list persists across a reload.
+    await page.reload();
+    await page.locator('#tab-button-subs').click();
+    await expect(page.getByTestId('subs-chips').locator('ion-chip')).toHaveText([channel]);
+
+    // Leaving the channel from the Subs post view drops its chip when the view closes.
+    await page.locator('.vqd-post--subs .vqd-post__text').first().click();
+    const subsView = postView(page);
+    await expect(subsView.getByTestId('subscribe-button')).toHaveText('Unsubscribe');
+    await subsView.getByTestId('subscribe-button').click();
+    await expect(subsView.getByTestId('subscribe-button')).toHaveText('Subscribe');
+    await subsView.getByTestId('post-view-back').click();
+    await expect(page.getByTestId('subs-chips').locator('ion-chip')).toHaveText(['no subscription']);
+  });
+
+  test('a member who is not a tester sees the notice, and the tester alert on every action', async ({ page }) => {
+    await loginAs(page, MEMBER);
+    await expect(page.getByText('The platform service is available in BETA')).toBeVisible();
+    await expect(feedCards(page)).toHaveCount(0);
+    await page.getByTestId('search-button').click();
+    expect(await dismissAlert(page)).toBe('You need to be a Tester to interact with the Platform service.');
+    await page.getByRole('button', { name: 'Goto Mining' }).click();
+    await expect(page).toHaveURL(/\/mining$/);
+  });
+
+  test('a member disabled for inactivity is told so', async ({ page }) => {
+    await loginAs(page, INACTIVE);
+    expect(await dismissAlert(page)).toBe(
+      'Because of more than 6 months of inactivity, your account was disabled. Please contact support on Telegram to get more informations.',
+    );
+  });
+});
