@@ -25,8 +25,14 @@ import {
   checkBeforeLoading,
   platformCache,
   platformFeedDeps,
+  requestComments,
   requestPlatformStatus,
+  sendComment,
 } from '~/screens/platform/platformData';
+import { sendOutcome } from '~/screens/platform/comments';
+import { PostView } from '~/screens/platform/PostView';
+import { AddContentForm } from '~/screens/platform/AddContentForm';
+import { usePostView } from '~/screens/platform/usePostView';
 import { startPageTab } from '~/screens/platform/startPage';
 import '~/screens/platform/platform.css';
 
@@ -40,7 +46,7 @@ export const MANAGE_TEXT = 'Manage content is coming soon';
  * The Platform tab: the members' feed, page by page from the user service's
  * cache. Its first entry of a run applies the stored start page.
  */
-export default function PlatformScreen({ userService, updateService }: TabScreenProps) {
+export default function PlatformScreen({ userService, updateService, isAndroidDevice }: TabScreenProps) {
   const overlays = useScreenOverlays(userService, updateService);
   const alerts = useAlerts();
   const statusSent = useRef(false);
@@ -49,8 +55,10 @@ export default function PlatformScreen({ userService, updateService }: TabScreen
   const [tester, setTester] = useState(false);
   const [posts, setPosts] = useState<PostRecord[]>([]);
   const [search, setSearch] = useState('');
+  const [formOpen, setFormOpen] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { showNoConnection, showOutdated } = overlays;
+  const listShown = tester && posts.length > 0;
 
   const loaded = useCallback(
     (outcome: PageOutcome) => {
@@ -107,7 +115,10 @@ export default function PlatformScreen({ userService, updateService }: TabScreen
       }
     });
     overlays.checkForUpdate();
-    return () => setPosts([]);
+    return () => {
+      setPosts([]);
+      clearComments();
+    };
   });
 
   const testerOnly = (action: () => void) => () => (tester ? action() : void alerts.message(TESTER_TEXT));
@@ -122,12 +133,21 @@ export default function PlatformScreen({ userService, updateService }: TabScreen
     [alerts, tester],
   );
 
-  const openPost = useCallback(
-    (_post: PostRecord) => {
-      if (!tester) return void alerts.message(TESTER_TEXT);
+  const postView = usePostView({
+    userService,
+    isAndroidDevice,
+    tester,
+    testerText: TESTER_TEXT,
+    message: (text) => void alerts.message(text),
+    requestComments: (id) => requestComments(userService, id),
+    sendComment: async (text, id) => {
+      const reply = await sendComment(userService, text, id);
+      if (!reply.ok) console.log('Error', reply.reason);
+      return sendOutcome(reply);
     },
-    [alerts, tester],
-  );
+    openLink,
+  });
+  const { openPost, clearComments } = postView;
 
   const refresh = useCallback((done: () => void) => pager.refresh(loaded, done), [pager, loaded]);
 
@@ -155,17 +175,29 @@ export default function PlatformScreen({ userService, updateService }: TabScreen
           </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false} className="vqd-feed-content">
+      <IonContent scrollY={!listShown} className="vqd-feed-content">
         {overlays.element}
         <FeedList
           posts={posts}
-          shown={tester && posts.length > 0}
+          shown={listShown}
           layout="platform"
           footerLoading={pager.footerLoading()}
           onEndReached={endReached}
           onRefresh={refresh}
           onOpenPost={openPost}
           onOpenLink={openLink}
+        />
+        <PostView {...postView.props} limitedField />
+        <AddContentForm
+          open={formOpen}
+          userService={userService}
+          isAndroidDevice={isAndroidDevice}
+          message={(text) => void alerts.message(text)}
+          onClose={() => {
+            setFormOpen(false);
+            postView.close();
+          }}
+          onPublished={() => pager.refresh(loaded)}
         />
         {!tester && <TesterNotice service="platform" onGotoMining={() => userService.gotoPage('mining')} />}
         {!overlays.noConnection && (
@@ -174,7 +206,11 @@ export default function PlatformScreen({ userService, updateService }: TabScreen
               <IonIcon icon={appsOutline} />
             </IonFabButton>
             <IonFabList side="top">
-              <IonFabButton aria-label="Add content" className="vqd-fab-add" onClick={testerOnly(() => undefined)}>
+              <IonFabButton
+                aria-label="Add content"
+                className="vqd-fab-add"
+                onClick={testerOnly(() => setFormOpen(true))}
+              >
                 <IonIcon icon={addOutline} />
               </IonFabButton>
               <IonFabButton aria-label="Manage content" onClick={testerOnly(() => void alerts.message(MANAGE_TEXT))}>

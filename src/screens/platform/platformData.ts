@@ -72,3 +72,59 @@ export function platformFeedDeps(userService: UserService): FeedDeps {
     timers: window,
   };
 }
+
+/** Every HTTP status: the publishing requests' answers are judged by their status, their bodies are not read. */
+const EVERY_STATUS = Array.from({ length: 500 }, (_, i) => i + 100);
+
+/** The comments of one post. */
+export function requestComments(userService: UserService, id: number | null): Promise<Result<BackendReply>> {
+  return backendRequest('comment', userService.email, { security: userService.security, id: id ?? '' });
+}
+
+function commentBody(text: string, id: number | null): string {
+  return JSON.stringify({ comment: text, url_id: id });
+}
+
+const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+/** Sends a comment from the Platform feed; only the answer's status counts. */
+export function sendComment(userService: UserService, text: string, id: number | null): Promise<Result<BackendReply>> {
+  return backendRequest(
+    'post_comment',
+    userService.email,
+    { security: userService.security },
+    { method: 'POST', headers: JSON_HEADERS, body: commentBody(text, id), statusOnly: EVERY_STATUS },
+  );
+}
+
+/** Sends a comment from the Subs feed, whose answer is read as JSON. */
+export function sendSubsComment(
+  userService: UserService,
+  text: string,
+  id: number | null,
+): Promise<Result<BackendReply>> {
+  return backendRequest(
+    'post_comment',
+    userService.email,
+    { security: userService.security },
+    { method: 'POST', headers: JSON_HEADERS, body: commentBody(text, id) },
+  );
+}
+
+/** Asks the backend to draw a picture for a link. */
+export function requestThumbnail(userService: UserService, link: string): Promise<Result<BackendReply>> {
+  return backendRequest('post_get_thumb', userService.email, {
+    security: userService.security,
+    posturl: encodeURIComponent(link),
+  });
+}
+
+/** Publishes a post; only the answer's status counts. */
+export function publishPost(userService: UserService, form: FormData): Promise<Result<BackendReply>> {
+  return backendRequest(
+    'post_velmora',
+    userService.email,
+    { security: userService.security },
+    { method: 'POST', body: form, statusOnly: EVERY_STATUS },
+  );
+}
