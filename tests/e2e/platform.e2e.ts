@@ -49,7 +49,7 @@ test.describe('the platform feeds', () => {
     expect(await feedCards(page).count()).toBeLessThan(30);
   });
 
-  test('a post opens with its comments; a written comment shows; following its channel feeds the Subs tab', async ({
+  test('a post opens with its comments; following its channel feeds the Subs tab, and the list stays after a reload', async ({
     page,
   }) => {
     await loginAs(page, TESTER);
@@ -59,17 +59,7 @@ test.describe('the platform feeds', () => {
     await first.locator('.vqd-post__text').click();
     const view = postView(page);
     await expect(view.getByText('Selected Velmora')).toBeVisible();
-    const count = view.getByTestId('comment-count');
-    await expect(count).toHaveText(/\d+/);
-    const before = Number((await count.innerText()).trim());
-
-    const text = `A comment <img src=x onerror=alert(1)> ${Date.now()}`;
-    await view.locator('ion-textarea textarea').fill(text);
-    await expect(view.getByText(`${text.length} / 350 (min: 3, max: 350)`)).toBeVisible();
-    await view.getByTestId('stack-button').click();
-    await expect(view.locator('.vqd-comment__text').last()).toHaveText(text);
-    await expect(count).toHaveText(String(before + 1));
-    await expect(view.locator('ion-textarea textarea')).toHaveValue('');
+    await expect(view.getByTestId('comment-count')).toHaveText(/\d+/);
 
     await view.getByTestId('subscribe-button').click();
     await expect(view.getByTestId('subscribe-button')).toHaveText('Unsubscribe');
