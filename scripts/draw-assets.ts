@@ -7,12 +7,9 @@ import { dirname, resolve } from 'node:path';
 import { Raster } from './lib/raster.ts';
 import { encodePng } from './lib/png.ts';
 import { encodeGif } from './lib/gif.ts';
+import { drawMark, NIGHT } from './lib/mark.ts';
 
 const OUT = resolve('public');
-const VIOLET = [124, 77, 255, 255] as const;
-const TEAL = [0, 200, 170, 255] as const;
-const NIGHT = [14, 12, 28, 255] as const;
-const WHITE = [255, 255, 255, 255] as const;
 
 function write(path: string, data: Buffer | string): void {
   const file = resolve(OUT, path);
@@ -21,27 +18,11 @@ function write(path: string, data: Buffer | string): void {
   console.log(`wrote ${path} (${Buffer.byteLength(data)} bytes)`);
 }
 
-/** The app's mark: a "V" cut from a violet disc with a teal ring. */
+/** The mark on a transparent square, or on a night square for maskable icons. */
 function drawIcon(size: number, maskable: boolean): Raster {
   const r = new Raster(size, size);
-  const c = size / 2;
   if (maskable) r.rect(0, 0, size, size, NIGHT);
-  const radius = maskable ? size * 0.4 : size * 0.48;
-  r.circle(c, c, radius, VIOLET);
-  r.ring(c, c, radius * 0.86, radius * 0.96, TEAL);
-  const s = radius / 48;
-  r.polygon(
-    [
-      [c - 30 * s, c - 26 * s],
-      [c - 14 * s, c - 26 * s],
-      [c, c + 10 * s],
-      [c + 14 * s, c - 26 * s],
-      [c + 30 * s, c - 26 * s],
-      [c + 7 * s, c + 30 * s],
-      [c - 7 * s, c + 30 * s],
-    ],
-    WHITE,
-  );
+  drawMark(r, size / 2, size / 2, maskable ? size * 0.4 : size * 0.48);
   return r;
 }
 
