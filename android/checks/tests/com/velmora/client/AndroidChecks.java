@@ -1,0 +1,491 @@
+package com.velmora.client;
+
+import static com.velmora.client.Check.equal;
+import static com.velmora.client.Check.test;
+import static com.velmora.client.Check.truth;
+
+import android.content.Intent;
+import android.content.pm.ApplicationInfo;
+import android.content.pm.PackageInfo;
+import android.content.pm.PackageManager;
+import android.content.pm.Signature;
+import android.content.pm.SigningInfo;
+import android.net.Uri;
+import android.os.Build;
+import android.webkit.WebResourceRequest;
+import android.webkit.WebSettings;
+import android.webkit.WebView;
+import com.getcapacitor.Bridge;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.PluginCall;
+import com.sun.net.httpserver.HttpServer;
+import com.velmora.client.bridge.EndpointRule;
+import com.velmora.client.bridge.GetOurTokenAccountsByOwnerBridgePlugin;
+import com.velmora.client.bridge.JsonPost;
+import com.velmora.client.update.CertificateDigests;
+import com.velmora.client.update.DataFiles;
+import com.velmora.client.update.PackageInstallPlugin;
+import com.velmora.client.update.PackageSignaturePlugin;
+import com.velmora.client.web.WebViewRules;
+import java.io.File;
+import java.io.IOException;
+import java.io.OutputStream;
+import java.net.InetSocketAddress;
+import java.net.SocketTimeoutException;
+import java.net.URL;
+import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.Path;
+import java.util.ArrayList;
+import java.util.List;
+import java.util.Map;
+import java.util.Set;
+import java.util.concurrent.CountDownLatch;
+import java.util.concurrent.ExecutionException;
+import java.util.concurrent.TimeUnit;
+
+public final class AndroidChecks {
+
+    private static final String KEY = "k3y-that-must-not-leak";
+
+    public static void main(String[] args) throws Exception {
+        endpointRule();
+        bridgePlugin();
+        certificates();
+        dataFiles();
+        installHandOff();
+        webView();
+        System.exit(Check.report());
+    }
+
+    // --- the token-accounts bridge -------------------------------------------------------------
+
+    private static void endpointRule() {
+        Object[][] cases = {
+            // address, debuggable, allowed
+            { "https://rpc.example/?api-key=" + KEY, false, true },
+            { "https://rpc.example/?api-key=" + KEY, true, true },
+            { "http://127.0.0.1:8899/", true, true },
+            { "http://127.0.0.1:8899/", false, false },
+            { "http://localhost:8899/", true, true },
+            { "http://[::1]:8899/", true, true },
+            { "http://127.0.0.1.rpc.example/", true, false },
+            { "http://10.0.2.2:8899/", true, false },
+            { "http://rpc.example/?api-key=" + KEY, true, false },
+            { "ftp://127.0.0.1/", true, false },
+            { "rpc.example/?api-key=" + KEY, true, false },
+            { "https:///no-host", true, false },
+        };
+        for (Object[] c : cases) {
+            test("endpoint " + c[0] + " debuggable=" + c[1], () -> {
+                boolean allowed;
+                try {
+                    EndpointRule.check((String) c[0], (Boolean) c[1]);
+                    allowed = true;
+                } catch (EndpointRule.RefusedEndpoint refused) {
+                    truth(!refused.getMessage().contains(KEY) && !refused.getMessage().contains("rpc.example"), "the refusal names the address");
+                    allowed = false;
+                }
+                equal(c[2], allowed, "allowed");
+            });
+        }
+    }
+
+    private static void bridgePlugin() throws Exception {
+        List<String> seen = new ArrayList<>();
+        CountDownLatch release = new CountDownLatch(1);
+        HttpServer server = HttpServer.create(new InetSocketAddress("127.0.0.1", 0), 0);
+        server.createContext("/rpc", exchange -> {
+            String body = new String(exchange.getRequestBody().readAllBytes(), StandardCharsets.UTF_8);
+            seen.add(exchange.getRequestMethod() + " " + exchange.getRequestHeaders().getFirst("Content-Type") + " " + body);
+            reply(exchange, 200, "{\"jsonrpc\":\"2.0\",\"result\":{\"value\":[]},\"id\":1}");
+        });
+        server.createContext("/down", exchange -> reply(exchange, 503, "{\"error\":\"busy\"}"));
+        server.createContext("/slow", exchange -> {
+            try {
+                release.await(10, TimeUnit.SECONDS);
+            } catch (InterruptedException ignored) {
+                Thread.currentThread().interrupt();
+            }
+            reply(exchange, 200, "late");
+        });
+        server.setExecutor(java.util.concurrent.Executors.newCachedThreadPool());
+        server.start();
+        String base = "http://127.0.0.1:" + server.getAddress().getPort();
+        String body = "{\"method\":\"getTokenAccountsByOwner\",\"jsonrpc\":\"2.0\",\"params\":[],\"id\":1}";
+        try {
+            test("the bridge posts the body as JSON and answers the address and the reply body", () -> {
+                String url = base + "/rpc?api-key=" + KEY;
+                JSObject answer = call(bridge(true), Map.of("url", url, "body", body)).get(5, TimeUnit.SECONDS);
+                equal(url, answer.getString("url"), "url");
+                equal("{\"jsonrpc\":\"2.0\",\"result\":{\"value\":[]},\"id\":1}", answer.getString("body"), "body");
+                equal(List.of("POST application/json " + body), seen, "what the server saw");
+            });
+            test("an error status still answers the reply body", () -> {
+                JSObject answer = call(bridge(true), Map.of("url", base + "/down", "body", body)).get(5, TimeUnit.SECONDS);
+                equal("{\"error\":\"busy\"}", answer.getString("body"), "body");
+            });
+            test("a release build refuses plain http, even to loopback, and sends nothing", () -> {
+                seen.clear();
+                String reason = rejection(call(bridge(false), Map.of("url", base + "/rpc?api-key=" + KEY, "body", body)));
+                truth(reason.contains("https") && !reason.contains(KEY), "reason: " + reason);
+                equal(List.of(), seen, "requests sent");
+            });
+            test("a request without a body is refused", () -> {
+                truth(!rejection(call(bridge(true), Map.of("url", base + "/rpc"))).isEmpty(), "refused");
+            });
+            test("a failed connection is a rejection that names neither host nor key", () -> {
+                String reason = rejection(call(bridge(true), Map.of("url", "http://127.0.0.1:1/rpc?api-key=" + KEY, "body", body)));
+                truth(!reason.contains(KEY) && !reason.contains("127.0.0.1"), "reason: " + reason);
+            });
+            test("a reply that does not come in time ends the request", () -> {
+                try {
+                    JsonPost.send(new URL(base + "/slow"), body, 200);
+                    throw new AssertionError("the request did not time out");
+                } catch (SocketTimeoutException expected) {
+                    // the time-out ends the wait
+                }
+            });
+        } finally {
+            release.countDown();
+            server.stop(0);
+        }
+    }
+
+    private static void reply(com.sun.net.httpserver.HttpExchange exchange, int status, String text) throws IOException {
+        byte[] bytes = text.getBytes(StandardCharsets.UTF_8);
+        exchange.sendResponseHeaders(status, bytes.length);
+        try (OutputStream out = exchange.getResponseBody()) {
+            out.write(bytes);
+        }
+    }
+
+    private static GetOurTokenAccountsByOwnerBridgePlugin bridge(boolean debuggable) {
+        GetOurTokenAccountsByOwnerBridgePlugin plugin = new GetOurTokenAccountsByOwnerBridgePlugin();
+        plugin.setBridge(new Bridge(new FakeContext(debuggable, null, null), null, null));
+        return plugin;
+    }
+
+    private static java.util.concurrent.CompletableFuture<JSObject> call(GetOurTokenAccountsByOwnerBridgePlugin plugin, Map<String, String> options) {
+        JSObject data = new JSObject();
+        options.forEach(data::put);
+        PluginCall call = new PluginCall(data);
+        plugin.request(call);
+        return call.outcome;
+    }
+
+    private static String rejection(java.util.concurrent.CompletableFuture<JSObject> outcome) throws Exception {
+        try {
+            outcome.get(5, TimeUnit.SECONDS);
+        } catch (ExecutionException e) {
+            return e.getCause().getMessage();
+        }
+        throw new AssertionError("the call was not rejected");
+    }
+
+    // --- package signatures ---------------------------------------------------------------------
+
+    private static final Signature PUBLISHER = new Signature("publisher certificate".getBytes(StandardCharsets.UTF_8));
+    private static final Signature SECOND = new Signature("second signer".getBytes(StandardCharsets.UTF_8));
+    private static final Signature STRANGER = new Signature("someone else".getBytes(StandardCharsets.UTF_8));
+
+    private static void certificates() throws Exception {
+        test("a certificate's digest is its lower-case SHA-256", () ->
+            equal(
+                Set.of("ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad"),
+                CertificateDigests.of(new byte[][] { "abc".getBytes(StandardCharsets.US_ASCII) }),
+                "digest"
+            )
+        );
+        Object[][] cases = {
+            // name, installed signers, package signers, matches
+            { "the same signer", new Signature[] { PUBLISHER }, new Signature[] { PUBLISHER }, true },
+            { "another signer", new Signature[] { PUBLISHER }, new Signature[] { STRANGER }, false },
+            { "an extra signer on the package", new Signature[] { PUBLISHER }, new Signature[] { PUBLISHER, STRANGER }, false },
+            { "one of two signers missing", new Signature[] { PUBLISHER, SECOND }, new Signature[] { PUBLISHER }, false },
+            { "both signers, in another order", new Signature[] { PUBLISHER, SECOND }, new Signature[] { SECOND, PUBLISHER }, true },
+            { "an unsigned package", new Signature[] { PUBLISHER }, null, false },
+        };
+        int[] versions = { 23, 27, 28, 34 };
+        File apk = Files.createTempFile("update", ".apk").toFile();
+        for (int sdk : versions) {
+            for (Object[] c : cases) {
+                test("Android API " + sdk + ": " + c[0], () -> {
+                    Build.VERSION.SDK_INT = sdk;
+                    FakePackages packages = new FakePackages((Signature[]) c[1], (Signature[]) c[2], false);
+                    equal(c[3], com.velmora.client.update.SigningCertificates.matchInstalled(new FakeContext(false, packages, apk.getParentFile()), apk), "matches");
+                    // From Android 9 the signing info is read first; a package without it is read again the older way.
+                    List<Integer> flags = sdk < 28
+                        ? List.of(PackageManager.GET_SIGNATURES)
+                        : c[2] == null
+                            ? List.of(PackageManager.GET_SIGNING_CERTIFICATES, PackageManager.GET_SIGNATURES)
+                            : List.of(PackageManager.GET_SIGNING_CERTIFICATES);
+                    equal(flags, packages.archiveFlags, "archive flags");
+                });
+            }
+        }
+        test("Android API 28 without signing info on the package falls back to the older signature list", () -> {
+            Build.VERSION.SDK_INT = 28;
+            FakePackages packages = new FakePackages(new Signature[] { PUBLISHER }, new Signature[] { PUBLISHER }, true);
+            truth(com.velmora.client.update.SigningCertificates.matchInstalled(new FakeContext(false, packages, apk.getParentFile()), apk), "matches");
+            equal(List.of(PackageManager.GET_SIGNING_CERTIFICATES, PackageManager.GET_SIGNATURES), packages.archiveFlags, "archive flags");
+        });
+        test("the signature plugin answers whether the package matches", () -> {
+            Build.VERSION.SDK_INT = 34;
+            File root = Files.createTempDirectory("files").toFile();
+            File file = new File(root, "update.apk");
+            Files.write(file.toPath(), new byte[] { 1 });
+            for (Signature[] signers : new Signature[][] { { PUBLISHER }, { STRANGER } }) {
+                PackageSignaturePlugin plugin = new PackageSignaturePlugin();
+                plugin.setBridge(new Bridge(new FakeContext(false, new FakePackages(new Signature[] { PUBLISHER }, signers, false), root), null, null));
+                JSObject data = new JSObject();
+                data.put("path", file.toURI().toString());
+                PluginCall call = new PluginCall(data);
+                plugin.matchesInstalledSignature(call);
+                equal(signers[0] == PUBLISHER, call.outcome.get().opt("matches"), "matches");
+            }
+        });
+    }
+
+    private static void dataFiles() throws Exception {
+        Path root = Files.createTempDirectory("files");
+        Path other = Files.createTempDirectory("elsewhere");
+        Path inside = root.resolve("update.apk");
+        Files.write(inside, new byte[] { 1 });
+        Files.createSymbolicLink(root.resolve("link"), other);
+        Object[][] cases = {
+            { inside.toString(), true },
+            { inside.toUri().toString(), true },
+            { root.resolve("../" + other.getFileName() + "/x.apk").toString(), false },
+            { other.resolve("x.apk").toString(), false },
+            { root.resolve("link/x.apk").toString(), false },
+            { root.toString(), false },
+            { "update.apk", false },
+            { "", false },
+            { "file:not a uri", false },
+        };
+        for (Object[] c : cases) {
+            test("data file " + c[0], () -> {
+                boolean accepted;
+                try {
+                    DataFiles.inside(root.toFile(), (String) c[0]);
+                    accepted = true;
+                } catch (IOException refused) {
+                    accepted = false;
+                }
+                equal(c[1], accepted, "accepted");
+            });
+        }
+    }
+
+    private static void installHandOff() throws Exception {
+        for (int sdk : new int[] { 23, 34 }) {
+            test("Android API " + sdk + ": a package signed like the app goes to the installer with the package type", () -> {
+                Build.VERSION.SDK_INT = sdk;
+                File root = Files.createTempDirectory("files").toFile();
+                File apk = new File(root, "update.apk");
+                Files.write(apk.toPath(), new byte[] { 1 });
+                FakeContext context = new FakeContext(false, new FakePackages(new Signature[] { PUBLISHER }, new Signature[] { PUBLISHER }, false), root);
+                install(context, apk).get(5, TimeUnit.SECONDS);
+                equal(1, context.started.size(), "installer intents");
+                Intent intent = context.started.get(0);
+                equal(Intent.ACTION_VIEW, intent.getAction(), "action");
+                equal("application/vnd.android.package-archive", intent.getType(), "type");
+                truth((intent.getFlags() & Intent.FLAG_GRANT_READ_URI_PERMISSION) != 0, "read grant");
+                String expected = sdk >= 24 ? "content://com.velmora.client.fileprovider/files/update.apk" : apk.toURI().toString();
+                equal(expected, intent.getData().toString(), "package address");
+            });
+        }
+        test("a package signed by someone else is deleted and never reaches the installer", () -> {
+            Build.VERSION.SDK_INT = 34;
+            File root = Files.createTempDirectory("files").toFile();
+            File apk = new File(root, "update.apk");
+            Files.write(apk.toPath(), new byte[] { 1 });
+            FakeContext context = new FakeContext(false, new FakePackages(new Signature[] { PUBLISHER }, new Signature[] { STRANGER }, false), root);
+            truth(rejection(install(context, apk)).contains("not signed"), "rejected");
+            equal(List.of(), context.started, "installer intents");
+            truth(!apk.exists(), "the package was deleted");
+        });
+        test("a file outside the data folder is refused before any check", () -> {
+            Build.VERSION.SDK_INT = 34;
+            File root = Files.createTempDirectory("files").toFile();
+            File elsewhere = Files.createTempFile("other", ".apk").toFile();
+            FakeContext context = new FakeContext(false, new FakePackages(new Signature[] { PUBLISHER }, new Signature[] { PUBLISHER }, false), root);
+            rejection(install(context, elsewhere));
+            equal(List.of(), context.started, "installer intents");
+            truth(elsewhere.exists(), "an outside file is left alone");
+        });
+    }
+
+    private static java.util.concurrent.CompletableFuture<JSObject> install(FakeContext context, File apk) {
+        PackageInstallPlugin plugin = new PackageInstallPlugin();
+        plugin.setBridge(new Bridge(context, null, null));
+        JSObject data = new JSObject();
+        data.put("path", apk.toURI().toString());
+        PluginCall call = new PluginCall(data);
+        plugin.install(call);
+        return call.outcome;
+    }
+
+    // --- the web view ----------------------------------------------------------------------------
+
+    private static void webView() {
+        for (boolean debuggable : new boolean[] { false, true }) {
+            test("web view settings, debuggable=" + debuggable, () -> {
+                RecordingSettings settings = new RecordingSettings();
+                WebView view = new WebView(settings);
+                Bridge bridge = new Bridge(null, null, view);
+                WebViewRules.apply(bridge, debuggable);
+                equal("file=false content=false fileUrls=false universal=false mixed=" + WebSettings.MIXED_CONTENT_NEVER_ALLOW, settings.toString(), "settings");
+                equal(debuggable, WebView.debuggingEnabled, "debugging");
+                truth(view.getWebViewClient() == bridge.webViewClient() && bridge.webViewClient() != null, "our client is in place");
+            });
+        }
+        Object[][] cases = {
+            // address, handled by the app (true: not loaded in the web view), reaches the bridge's own rule
+            { "https://localhost/wallet", false },
+            { "https://explorer.example/tx/1", true },
+            { "http://news.example/item", true },
+            { "intent://scan/#Intent;scheme=zxing;end", true },
+            { "javascript:alert(1)", true },
+            { "file:///data/data/com.velmora.client/shared_prefs/x.xml", true },
+        };
+        for (Object[] c : cases) {
+            test("navigation to " + c[0], () -> {
+                Bridge bridge = new Bridge(null, null, new WebView(new RecordingSettings()));
+                WebViewRules.apply(bridge, false);
+                Uri url = Uri.parse((String) c[0]);
+                WebResourceRequest request = () -> url;
+                equal(c[1], bridge.webViewClient().shouldOverrideUrlLoading(null, request), "kept out of the web view");
+                equal(c[1], legacyOverride(bridge, (String) c[0]), "kept out of the web view (Android 6)");
+            });
+        }
+    }
+
+    @SuppressWarnings("deprecation")
+    private static boolean legacyOverride(Bridge bridge, String url) {
+        return bridge.webViewClient().shouldOverrideUrlLoading(null, url);
+    }
+
+    // --- fakes -----------------------------------------------------------------------------------
+
+    static final class FakeContext extends android.content.ContextWrapper {
+
+        final List<Intent> started = new ArrayList<>();
+        private final boolean debuggable;
+        private final PackageManager packages;
+        private final File files;
+
+        FakeContext(boolean debuggable, PackageManager packages, File files) {
+            this.debuggable = debuggable;
+            this.packages = packages;
+            this.files = files;
+        }
+
+        @Override
+        public ApplicationInfo getApplicationInfo() {
+            ApplicationInfo info = new ApplicationInfo();
+            info.flags = debuggable ? ApplicationInfo.FLAG_DEBUGGABLE : 0;
+            return info;
+        }
+
+        @Override
+        public PackageManager getPackageManager() {
+            return packages;
+        }
+
+        @Override
+        public String getPackageName() {
+            return "com.velmora.client";
+        }
+
+        @Override
+        public File getFilesDir() {
+            return files;
+        }
+
+        @Override
+        public void startActivity(Intent intent) {
+            started.add(intent);
+        }
+    }
+
+    /** Answers like the package manager of the Android version in Build.VERSION.SDK_INT. */
+    static final class FakePackages extends PackageManager {
+
+        final List<Integer> archiveFlags = new ArrayList<>();
+        private final Signature[] installed;
+        private final Signature[] archive;
+        private final boolean archiveWithoutSigningInfo;
+
+        FakePackages(Signature[] installed, Signature[] archive, boolean archiveWithoutSigningInfo) {
+            this.installed = installed;
+            this.archive = archive;
+            this.archiveWithoutSigningInfo = archiveWithoutSigningInfo;
+        }
+
+        @Override
+        public PackageInfo getPackageInfo(String packageName, int flags) throws NameNotFoundException {
+            if (!packageName.equals("com.velmora.client")) throw new NameNotFoundException(packageName);
+            return info(installed, flags, false);
+        }
+
+        @Override
+        public PackageInfo getPackageArchiveInfo(String path, int flags) {
+            archiveFlags.add(flags);
+            return info(archive, flags, archiveWithoutSigningInfo);
+        }
+
+        private static PackageInfo info(Signature[] signers, int flags, boolean withoutSigningInfo) {
+            PackageInfo info = new PackageInfo();
+            info.packageName = "com.velmora.client";
+            if ((flags & GET_SIGNING_CERTIFICATES) != 0) {
+                if (Build.VERSION.SDK_INT < 28) throw new AssertionError("GET_SIGNING_CERTIFICATES does not exist before Android 9");
+                if (!withoutSigningInfo && signers != null) info.signingInfo = new SigningInfo(signers);
+            }
+            if ((flags & GET_SIGNATURES) != 0) info.signatures = signers;
+            return info;
+        }
+    }
+
+    static final class RecordingSettings extends WebSettings {
+
+        private boolean file = true;
+        private boolean content = true;
+        private boolean fileUrls = true;
+        private boolean universal = true;
+        private int mixed = MIXED_CONTENT_ALWAYS_ALLOW;
+
+        @Override
+        public void setAllowFileAccess(boolean allow) {
+            file = allow;
+        }
+
+        @Override
+        public void setAllowContentAccess(boolean allow) {
+            content = allow;
+        }
+
+        @Override
+        @Deprecated
+        public void setAllowFileAccessFromFileURLs(boolean flag) {
+            fileUrls = flag;
+        }
+
+        @Override
+        @Deprecated
+        public void setAllowUniversalAccessFromFileURLs(boolean flag) {
+            universal = flag;
+        }
+
+        @Override
+        public void setMixedContentMode(int mode) {
+            mixed = mode;
+        }
+
+        @Override
+        public String toString() {
+            return "file=" + file + " content=" + content + " fileUrls=" + fileUrls + " universal=" + universal + " mixed=" + mixed;
+        }
+    }
+}
