@@ -1,5 +1,4 @@
 import { Filesystem, Directory } from '@capacitor/filesystem';
-import { FileOpener } from '@capacitor-community/file-opener';
 import { registerPlugin } from '@capacitor/core';
 import { base64 } from '@scure/base';
 import { isNativePlatform } from '~/device/platform';
@@ -12,6 +11,15 @@ interface PackageSignaturePlugin {
   matchesInstalledSignature(options: { path: string }): Promise<{ matches: boolean }>;
 }
 const PackageSignature = registerPlugin<PackageSignaturePlugin>('PackageSignature');
+
+/**
+ * Native hand-off to the system's package installer, with the package media type.
+ * It checks the signature again itself and refuses a package signed by anyone else.
+ */
+interface PackageInstallPlugin {
+  install(options: { path: string }): Promise<void>;
+}
+const PackageInstall = registerPlugin<PackageInstallPlugin>('PackageInstall');
 
 /** Writes bytes as a file in the application's private data folder, replacing one of that name. */
 export async function writeDataFile(name: string, bytes: Uint8Array): Promise<string> {
@@ -32,8 +40,8 @@ export async function packageSignatureMatches(path: string): Promise<boolean> {
   return matches;
 }
 
-/** Hands a package file to the system's installer. */
+/** Hands a package file to the system's installer as type PACKAGE_TYPE. */
 export async function openPackage(path: string): Promise<void> {
   if (!isNativePlatform()) throw new Error(BROWSER_UPDATE_TEXT);
-  await FileOpener.open({ filePath: path, contentType: PACKAGE_TYPE });
+  await PackageInstall.install({ path });
 }
