@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EncryptedWebStore } from '~/device/protectedStore';
+import { EncryptedWebStore, KeystoreStore, type SecureItems } from '~/device/protectedStore';
 
 const key = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 
@@ -23,5 +23,62 @@ describe('EncryptedWebStore', () => {
     expect(await new EncryptedWebStore(window.localStorage, key).get('security')).toBeNull();
     window.localStorage.setItem('vqd.protected.other', window.localStorage.getItem('vqd.protected.security')!);
     expect(await store.get('other')).toBeNull();
+  });
+});
+
+/** The secure storage plugin as the Android Keystore leaves it: some entries no longer decrypt or encrypt. */
+class FakeSecureItems implements SecureItems {
+  readonly values = new Map<string, string>();
+  /** Keys whose Keystore entry is unusable until the item is removed. */
+  readonly broken = new Set<string>();
+  async getItem(key: string) {
+    if (this.broken.has(key)) throw new Error('An OS error occurred (AEADBadTagException)');
+    return this.values.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    if (this.broken.has(key)) throw new Error('An OS error occurred (KeyPermanentlyInvalidatedException)');
+    this.values.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.broken.delete(key);
+    this.values.delete(key);
+  }
+  async clear() {
+    this.broken.clear();
+    this.values.clear();
+  }
+}
+
+describe('KeystoreStore', () => {
+  const stored = () => {
+    const items = new FakeSecureItems();
+    items.values.set('security', '"code-1"');
+    items.values.set('seedkey', '"abandon about"');
+    return items;
+  };
+
+  it.each([
+    ['both values readable', [], { security: 'code-1', seedkey: 'abandon about' }],
+    ['the security code no longer decrypts', ['security'], { security: null, seedkey: null }],
+    ['the seed key no longer decrypts', ['seedkey'], { security: null, seedkey: null }],
+  ])('%s: the values read back together or not at all', async (_case, broken, expected) => {
+    const items = stored();
+    for (const key of broken) items.broken.add(key);
+    const store = new KeystoreStore(items);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect({ security: await store.get('security'), seedkey: await store.get('seedkey') }).toEqual(expected);
+    expect(JSON.stringify(warn.mock.calls)).not.toMatch(/code-1|abandon/);
+    warn.mockRestore();
+    // A new log-in stores the values again.
+    await store.set('security', 'code-2');
+    expect(await store.get('security')).toBe('code-2');
+  });
+
+  it('a write whose Keystore entry is unusable drops the entry and writes again', async () => {
+    const items = stored();
+    items.broken.add('security');
+    const store = new KeystoreStore(items);
+    await store.set('security', 'code-2');
+    expect(items.values.get('security')).toBe('"code-2"');
   });
 });

@@ -3,20 +3,79 @@ import { isNativePlatform } from '~/device/platform';
 import { decodeStored, encodeStored, type KeyValueStore, type StoredValue } from '~/device/keyValueStore';
 import { base64 } from '@scure/base';
 
-/** On Android: the Keystore-backed secure storage plugin. */
+/** The part of the secure storage plugin the store uses. */
+export interface SecureItems {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/**
+ * On Android: the Keystore-backed secure storage plugin. A value whose key the
+ * Keystore no longer holds in a usable state (a restored device, a reset lock
+ * screen, a damaged entry) cannot be decrypted. Then every protected value is
+ * dropped together, so the member logs in again and receives the security code
+ * and the seed key anew, instead of running with one of them missing.
+ */
 export class KeystoreStore implements KeyValueStore {
+  private checked: Promise<void> | null = null;
+
+  constructor(private readonly items: SecureItems = SecureStorage) {}
+
+  /** Once per run, before the first read: all protected values readable, or none kept. */
+  private readable(): Promise<void> {
+    this.checked ??= (async () => {
+      for (const key of SECRET_KEYS) {
+        try {
+          await this.items.getItem(key);
+        } catch (err) {
+          console.warn(
+            'protected store: a value could not be decrypted; the protected values are dropped',
+            errorName(err),
+          );
+          await this.items.clear().catch(() => undefined);
+          return;
+        }
+      }
+    })();
+    return this.checked;
+  }
+
   async get(key: string): Promise<StoredValue> {
-    return decodeStored(await SecureStorage.getItem(key));
+    await this.readable();
+    try {
+      return decodeStored(await this.items.getItem(key));
+    } catch (err) {
+      console.warn('protected store: a value could not be decrypted and reads as absent', errorName(err));
+      await this.items.removeItem(key).catch(() => undefined);
+      return null;
+    }
   }
+
   async set(key: string, value: StoredValue): Promise<void> {
-    await SecureStorage.setItem(key, encodeStored(value));
+    const text = encodeStored(value);
+    try {
+      await this.items.setItem(key, text);
+    } catch {
+      // The key's Keystore entry is unusable: removing the item drops it, and the write makes a new one.
+      await this.items.removeItem(key).catch(() => undefined);
+      await this.items.setItem(key, text);
+    }
   }
+
   async remove(key: string): Promise<void> {
-    await SecureStorage.removeItem(key);
+    await this.items.removeItem(key);
   }
+
   async clear(): Promise<void> {
-    await SecureStorage.clear();
+    await this.items.clear();
   }
+}
+
+/** The plugin's failure text names the failing operation's kind, never a key or a value. */
+function errorName(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 const PREFIX = 'vqd.protected.';
