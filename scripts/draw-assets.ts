@@ -7,7 +7,7 @@ import { dirname, resolve } from 'node:path';
 import { Raster } from './lib/raster.ts';
 import { encodePng } from './lib/png.ts';
 import { encodeGif } from './lib/gif.ts';
-import { drawMark, NIGHT } from './lib/mark.ts';
+import { drawMark, NIGHT, VIOLET } from './lib/mark.ts';
 
 const OUT = resolve('public');
 
