@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { BackendDeps } from './deps.ts';
 import { parseQuery } from './query.ts';
 import { registerAccountRoutes } from './routes-accounts.ts';
+import { registerBuyRoutes } from './routes-buy.ts';
 import { registerDevRoutes } from './routes-dev.ts';
 import { registerInAppRoutes } from './routes-inapp.ts';
 import { registerMarketRoutes } from './routes-market.ts';
@@ -42,6 +43,7 @@ export async function buildBackend(deps: BackendDeps): Promise<FastifyInstance> 
   registerAccountRoutes(app, deps);
   registerMiningRoutes(app, deps);
   registerWalletRoutes(app, deps);
+  registerBuyRoutes(app, deps);
   registerPlatformRoutes(app, deps);
   registerInAppRoutes(app, deps);
   registerMarketRoutes(app, deps);

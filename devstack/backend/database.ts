@@ -85,6 +85,21 @@ CREATE TABLE IF NOT EXISTS comments (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS comments_post ON comments(post_id, created_at);
+CREATE TABLE IF NOT EXISTS purchases (
+  signature TEXT PRIMARY KEY,                    -- the SOL payment's transaction signature
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  wallet TEXT NOT NULL,                          -- the paying wallet, where the VQD go
+  lamports INTEGER NOT NULL,                     -- received by the project address, as the cluster shows
+  vqd INTEGER NOT NULL,                          -- units of 10^-9 VQD owed, worked out by the backend
+  reported_vqd TEXT NOT NULL,                    -- what the app said it bought, kept for support
+  reduction INTEGER NOT NULL,
+  sol_usd REAL NOT NULL,
+  status TEXT NOT NULL,                          -- queued, delivered
+  delivery_signature TEXT,
+  created_at INTEGER NOT NULL,
+  delivered_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS purchases_status ON purchases(status, created_at);
 `;
 
 /** Columns added after a data folder may have been made: an older database gets them at open. */

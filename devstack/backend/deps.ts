@@ -2,6 +2,7 @@
 import type { Db } from './database.ts';
 import type { MarketPurchases } from './market-purchases.ts';
 import type { Payouts } from './payouts.ts';
+import type { PurchaseChain } from './purchases.ts';
 import type { Switches } from './switches.ts';
 
 export interface BackendDeps {
@@ -12,6 +13,12 @@ export interface BackendDeps {
   market: MarketPurchases;
   /** Base of the services host that serves the NFT metadata, e.g. http://127.0.0.1:8300 */
   servicesUrl: string;
+  /** Reads purchase payments on the cluster. */
+  purchaseChain: PurchaseChain;
+  /** The SOL price in US dollars, as the price service gives it. */
+  solUsdPrice: () => Promise<number>;
+  /** The project's SOL receiving address. */
+  solReceiver: string;
   /** Base of the addresses put in mails, e.g. http://127.0.0.1:3011 */
   publicUrl: string;
   /** Origins of the app allowed to call from a browser. */

@@ -14,6 +14,8 @@ import { Payouts, type PayoutChain } from './payouts.ts';
 import { marketKeypair } from '../shared/market.ts';
 import { rpcMarketChain } from './market-chain.ts';
 import { MarketPurchases, type MarketChain } from './market-purchases.ts';
+import { priceServiceSolUsd, rpcPurchaseChain } from './purchase-chain.ts';
+import type { PurchaseChain } from './purchases.ts';
 import { defaultSwitches, type Switches } from './switches.ts';
 
 export interface BackendOptions {
@@ -22,6 +24,10 @@ export interface BackendOptions {
   switches?: Partial<Switches>;
   /** Stands in for the local cluster. */
   chain?: PayoutChain;
+  /** Stands in for the cluster where purchase payments are read. */
+  purchaseChain?: PurchaseChain;
+  /** Stands in for the price service. */
+  solUsdPrice?: () => Promise<number>;
   /** Replaces the feed with this many seeded posts at start (e.g. 10 000 for a long scroll). */
   feedPosts?: number;
   /** Posts in one page of the feed (20 when not given). */
@@ -37,7 +43,7 @@ export async function startBackend(ctx: DevstackContext, options: BackendOptions
   const appConfig = ctx.appConfig as {
     version?: string;
     tokenVqdAddress?: string;
-    settings?: { explorerBaseUrl?: string; assetBaseUrl?: string };
+    settings?: { explorerBaseUrl?: string; assetBaseUrl?: string; donationAddresses?: { sol?: string } };
   };
   const appVersion = appConfig.version ?? '2.868';
   const publicUrl = `http://127.0.0.1:${ctx.ports.backend}`;
@@ -78,6 +84,12 @@ export async function startBackend(ctx: DevstackContext, options: BackendOptions
     payouts,
     market,
     servicesUrl: `http://127.0.0.1:${ctx.ports.services}`,
+    purchaseChain: options.purchaseChain ?? rpcPurchaseChain(`http://127.0.0.1:${ctx.ports.rpc}`),
+    solUsdPrice:
+      options.solUsdPrice ??
+      // The devstack's own price service stands in for CoinGecko.
+      priceServiceSolUsd(`http://127.0.0.1:${ctx.ports.services}`),
+    solReceiver: appConfig.settings?.donationAddresses?.sol ?? '',
     publicUrl,
     appOrigins: [APP_ORIGIN],
     quiet: ctx.quiet ?? false,

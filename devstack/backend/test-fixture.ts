@@ -10,6 +10,7 @@ import { openDatabase, seedDatabase, type Db } from './database.ts';
 import { seedFeed } from './feed-seed.ts';
 import { MarketPurchases, type MarketChain } from './market-purchases.ts';
 import { Payouts, type PayoutChain, type PreparedTransfer } from './payouts.ts';
+import type { LandedTransaction, PurchaseChain } from './purchases.ts';
 import { defaultSwitches, type Switches } from './switches.ts';
 
 export const V = '2.868';
@@ -92,6 +93,20 @@ export class FakeChain implements PayoutChain, MarketChain {
   }
 }
 
+/** Landed transactions by signature; a test adds the payments it reports. */
+export class FakePurchaseChain implements PurchaseChain {
+  landed = new Map<string, LandedTransaction>();
+  reachable = true;
+  lookups = 0;
+  async landedTransaction(signature: string) {
+    this.lookups++;
+    if (!this.reachable) throw new Error('connection refused');
+    return this.landed.get(signature) ?? null;
+  }
+}
+
+export const SOL_RECEIVER = '66bBnyLhYXTmrk9u5aA2kfGLcvauqwBkhvms6KMzJ9GA';
+
 export interface Fixture {
   app: FastifyInstance;
   db: Db;
@@ -103,6 +118,9 @@ export interface Fixture {
   market: MarketPurchases;
   /** Where the backend writes uploaded pictures. */
   picturesDir: string;
+  purchaseChain: FakePurchaseChain;
+  /** The SOL price the backend reads; null makes the price service fail. */
+  price: { solUsd: number | null };
   /** GET and parse the JSON reply. */
   get(path: string): Promise<unknown>;
   /** Logs in and returns the security code. */
@@ -117,6 +135,8 @@ export async function backendFixture(options: { quiet?: boolean; feedPageSize?: 
   const chain = new FakeChain();
   const picturesDir = mkdtempSync(join(tmpdir(), 'velmora-pictures-'));
   const switches = defaultSwitches(V);
+  const purchaseChain = new FakePurchaseChain();
+  const price: { solUsd: number | null } = { solUsd: 100 };
   const payouts = new Payouts({
     db,
     chain,
@@ -146,6 +166,12 @@ export async function backendFixture(options: { quiet?: boolean; feedPageSize?: 
     payouts,
     market,
     servicesUrl: SERVICES_URL,
+    purchaseChain,
+    solUsdPrice: async () => {
+      if (price.solUsd === null) throw new Error('price service down');
+      return price.solUsd;
+    },
+    solReceiver: SOL_RECEIVER,
     publicUrl: PUBLIC_URL,
     appOrigins: ['http://127.0.0.1:8100'],
     quiet: options.quiet ?? true,
@@ -164,6 +190,8 @@ export async function backendFixture(options: { quiet?: boolean; feedPageSize?: 
     payouts,
     market,
     picturesDir,
+    purchaseChain,
+    price,
     get,
     async login(who) {
       const reply = (await get(`/users?email=${who.email}&pass=${who.pass}&v=${V}`)) as { security: string };

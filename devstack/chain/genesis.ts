@@ -72,13 +72,16 @@ export async function plantGenesis(ledger: Ledger, ctx: DevstackContext): Promis
       const amount = toBaseUnits(whole, TOKEN_DECIMALS);
       supply[token] += amount;
       const mint = mints[token];
+      // The project account has its VQD delivered to buyers by the treasury, as its delegate.
+      const delegate =
+        owner === project && token === 'vqd' ? { address: ctx.seed.treasury.address, amount } : undefined;
       accounts.push([
         await associatedTokenAddress(owner, mint),
         {
           lamports: tokenRent,
           owner: TOKEN_PROGRAM,
           executable: false,
-          data: encodeTokenAccount({ mint, owner, amount }),
+          data: encodeTokenAccount({ mint, owner, amount, delegate }),
         },
       ]);
     }

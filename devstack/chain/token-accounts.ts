@@ -95,12 +95,22 @@ export function decodeTokenAccount(data: Uint8Array): TokenAccountState | null {
   };
 }
 
-export function encodeTokenAccount(account: { mint: string; owner: string; amount: bigint }): Uint8Array {
+export function encodeTokenAccount(account: {
+  mint: string;
+  owner: string;
+  amount: bigint;
+  /** A key allowed to move `delegatedAmount` of it without the owner. */
+  delegate?: { address: string; amount: bigint };
+}): Uint8Array {
   const data = new Uint8Array(TOKEN_ACCOUNT_SIZE);
   data.set(base58.decode(account.mint), 0);
   data.set(base58.decode(account.owner), 32);
   view(data).setBigUint64(64, account.amount, true);
   data[108] = 1;
+  if (account.delegate) {
+    writeOptionalKey(data, 72, account.delegate.address);
+    view(data).setBigUint64(121, account.delegate.amount, true);
+  }
   return data;
 }
 

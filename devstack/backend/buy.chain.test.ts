@@ -1,0 +1,88 @@
+/** A purchase paid, reported and delivered on the local cluster, through its JSON-RPC only. */
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startChain } from '../chain/index.ts';
+import { rpcClient, signerOf, transferSol } from '../chain/test-support.ts';
+import { memberWallet } from '../shared/seed.ts';
+import { testContext } from '../shared/testing.ts';
+import type { DevstackContext, RunningService } from '../shared/types.ts';
+import { openDatabase } from './database.ts';
+import { deliverQueued } from './deliveries.ts';
+import { rpcDeliveryChain } from './delivery-chain.ts';
+import { startBackend } from './index.ts';
+import { vqdOwed } from './purchases.ts';
+
+const V = '2.868';
+let ctx: DevstackContext;
+let running: RunningService[] = [];
+let base: string;
+let rpc: ReturnType<typeof rpcClient>;
+
+beforeAll(async () => {
+  ctx = await testContext('backend');
+  running.push(await startChain({ ...ctx, dataDir: join(dirname(ctx.dataDir), 'chain') }));
+  running.push(await startBackend(ctx, { solUsdPrice: async () => 100 }));
+  base = `http://127.0.0.1:${ctx.ports.backend}`;
+  rpc = rpcClient(`http://127.0.0.1:${ctx.ports.rpc}`);
+});
+afterAll(async () => {
+  for (const service of running.reverse()) await service.stop();
+  running = [];
+});
+
+const get = async (path: string) => (await (await fetch(base + path)).json()) as Record<string, unknown>;
+
+async function vqdUnits(owner: string): Promise<bigint> {
+  const mint = String(ctx.appConfig.tokenVqdAddress);
+  const value = await rpc.value<{ account: { data: { parsed: { info: { tokenAmount: { amount: string } } } } } }[]>(
+    'getTokenAccountsByOwner',
+    [owner, { mint }, { encoding: 'jsonParsed' }],
+  );
+  return BigInt(value[0]?.account.data.parsed.info.tokenAmount.amount ?? -1);
+}
+
+it('queues a real payment with the lamports received, once, and delivers its VQD from the project account', async () => {
+  const tester = ctx.seed.members.find((m) => m.email === 'tester@velmora.test')!;
+  const wallet = memberWallet(tester)!;
+  const receiver = (ctx.appConfig.settings as { donationAddresses: { sol: string } }).donationAddresses.sol;
+  const project = String(ctx.appConfig.accountPubkey);
+  const login = await get(`/users?email=${tester.email}&pass=${tester.password}&v=${V}`);
+  const q = `email=${tester.email}&security=${String(login.security)}`;
+
+  const before = BigInt(await rpc.value<number>('getBalance', [receiver]));
+  const { blockhash } = await rpc.value<{ blockhash: string }>('getLatestBlockhash', []);
+  const paid = await transferSol(await signerOf(wallet), receiver, 499_995_000n, blockhash);
+  await rpc.result('sendTransaction', [paid.wire, { encoding: 'base64' }]);
+  expect(BigInt(await rpc.value<number>('getBalance', [receiver])) - before).toBe(499_995_000n);
+
+  // A transfer to any other address is not a purchase.
+  const elsewhere = await transferSol(await signerOf(wallet), project, 1000n, blockhash);
+  await rpc.result('sendTransaction', [elsewhere.wire, { encoding: 'base64' }]);
+  expect(
+    String((await get(`/buytoken?${q}&signature=${elsewhere.signature}&totalbought=5&reduction=15&v=${V}`)).msg),
+  ).toContain('Invalid');
+
+  const report = `/buytoken?${q}&signature=${paid.signature}&totalbought=999999&reduction=15&v=${V}`;
+  expect(String((await get(report)).msg)).toContain('activation');
+  expect(String((await get(report)).msg)).toContain('activation');
+  const owed = vqdOwed(499_995_000n, 100, 15);
+  expect((await get(`/gettoken?${q}&v=${V}`)).total).toBe(Number(owed) / 1e9);
+
+  const db = openDatabase(join(ctx.dataDir, 'backend.sqlite'), false).db;
+  const [testerBefore, projectBefore] = [await vqdUnits(wallet.address), await vqdUnits(project)];
+  const lines = await deliverQueued(
+    db,
+    rpcDeliveryChain(
+      `http://127.0.0.1:${ctx.ports.rpc}`,
+      ctx.seed.treasury,
+      project,
+      String(ctx.appConfig.tokenVqdAddress),
+    ),
+    Date.now,
+  );
+  db.close();
+  expect(lines).toMatchObject([{ signature: paid.signature, result: 'delivered' }]);
+  expect((await vqdUnits(wallet.address)) - testerBefore).toBe(owed);
+  expect(projectBefore - (await vqdUnits(project))).toBe(owed);
+  expect((await get(`/gettoken?${q}&v=${V}`)).total).toBe(0);
+});
