@@ -147,3 +147,16 @@ describe('gettoken', () => {
     expect((await gettoken('nope')).msg).toBe('Invalid');
   });
 });
+
+describe('the "no in-app wallet" switch', () => {
+  it('makes get-inapp-wallet answer that there is none, even after a creation, until it is turned off', async () => {
+    const read = () => f.get(`/get-inapp-wallet?email=${TESTER.email}&security=${code}&v=${V}`);
+    expect(await read()).toEqual({ msg: { vqd: 5000, vqdk: 10 } });
+    const on = await f.app.inject({ method: 'POST', url: '/dev/switch?inapp_no_wallet=1' });
+    expect(on.statusCode).toBe(200);
+    await f.get(`/create-inapp-wallet?email=${TESTER.email}&security=${code}&v=${V}`);
+    expect(((await read()) as { msg: string }).msg.indexOf('wallet', 1)).toBeGreaterThan(0);
+    await f.app.inject({ method: 'POST', url: '/dev/switch?inapp_no_wallet=0' });
+    expect(await read()).toEqual({ msg: { vqd: 5000, vqdk: 10 } });
+  });
+});

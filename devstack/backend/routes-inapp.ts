@@ -15,6 +15,7 @@ export function registerInAppRoutes(app: FastifyInstance, deps: BackendDeps): vo
     const { email, security } = query(req);
     const member = memberForCode(db, email, security);
     if (!member) return { msg: 'Invalid' };
+    if (deps.switches.inAppNoWallet) return { msg: NO_INAPP_WALLET };
     const row = db
       .prepare('SELECT inapp_vqd, inapp_vqdk FROM members WHERE id = ?')
       .safeIntegers(true)

@@ -15,6 +15,8 @@ export interface Switches {
   marketOpen: boolean;
   /** What `market_open_buy_sell` answers; off also refuses `market_buy_item`. */
   marketBuySell: boolean;
+  /** `get-inapp-wallet` answers that the member has no in-app wallet, whatever it holds. */
+  inAppNoWallet: boolean;
 }
 
 export function defaultSwitches(appVersion: string): Switches {
@@ -25,18 +27,21 @@ export function defaultSwitches(appVersion: string): Switches {
     latestVersion: appVersion,
     marketOpen: true,
     marketBuySell: true,
+    inAppNoWallet: false,
   };
 }
 
 const FLAG: Record<string, boolean> = { '1': true, true: true, on: true, '0': false, false: false, off: false };
 const VERSION = /^\d+(\.\d+)*$/;
 /** The on/off switches by their query name. */
-const FLAG_SWITCHES: Record<string, 'maintenance' | 'collectOpen' | 'marketOpen' | 'marketBuySell'> = {
-  maintenance: 'maintenance',
-  collect_open: 'collectOpen',
-  market_open: 'marketOpen',
-  market_buy_sell: 'marketBuySell',
-};
+const FLAG_SWITCHES: Record<string, 'maintenance' | 'collectOpen' | 'marketOpen' | 'marketBuySell' | 'inAppNoWallet'> =
+  {
+    maintenance: 'maintenance',
+    collect_open: 'collectOpen',
+    market_open: 'marketOpen',
+    market_buy_sell: 'marketBuySell',
+    inapp_no_wallet: 'inAppNoWallet',
+  };
 
 /** Applies switches given as query values; returns the first bad one, or null. */
 export function applySwitches(switches: Switches, values: Record<string, string>): string | null {
@@ -64,5 +69,6 @@ export function describeSwitches(switches: Switches): Record<string, string> {
     latest_version: switches.latestVersion,
     market_open: switches.marketOpen ? '1' : '0',
     market_buy_sell: switches.marketBuySell ? '1' : '0',
+    inapp_no_wallet: switches.inAppNoWallet ? '1' : '0',
   };
 }
