@@ -1,9 +1,11 @@
 /**
  * The JSON-RPC HTTP endpoint: any path and query, a JSON body whatever its
  * content type, CORS for the app in a browser, and a size limit that refuses
- * a body without ever stopping the server.
+ * a body without ever stopping the server. Paths under /dev/ go to the
+ * development controls instead.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { DEV_PREFIX, decodedPath, type DevHandler } from './dev-routes.ts';
 import { answerBody, type Dispatch } from './json-rpc.ts';
 import { toJson } from '../shared/json.ts';
 import { INVALID_REQUEST } from './rpc-error.ts';
@@ -32,8 +34,24 @@ export function startHttpServer(
   port: number,
   dispatch: Dispatch,
   onInternalError: (err: unknown) => void,
+  dev?: DevHandler,
 ): Promise<Server> {
   const server = createServer((req, res) => {
+    const path = decodedPath(req.url ?? '/');
+    if (path === null) {
+      req.resume();
+      reply(res, 400, 'Bad request: the path cannot be decoded', 'text/plain; charset=utf-8');
+      return;
+    }
+    if (dev && (path.startsWith(DEV_PREFIX) || path === DEV_PREFIX.slice(0, -1))) {
+      try {
+        dev(req, res, path);
+      } catch (err) {
+        onInternalError(err);
+        if (!res.headersSent) reply(res, 500, toJson({ error: 'internal error' }));
+      }
+      return;
+    }
     cors(req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(200, { 'Content-Length': 0 });

@@ -6,6 +6,8 @@
 import { join } from 'node:path';
 import type { Server } from 'node:http';
 import type { DevstackContext, RunningService } from '../shared/types.ts';
+import { ChainControls } from './controls.ts';
+import { devHandler } from './dev-routes.ts';
 import { configuredMints, plantGenesis } from './genesis.ts';
 import { startHttpServer, stopHttpServer } from './http-server.ts';
 import { methodTable } from './json-rpc.ts';
@@ -27,6 +29,8 @@ export interface RunningChain extends RunningService {
   rpcUrl: string;
   wsUrl: string;
   ledger: Ledger;
+  /** The fate of the next transactions, the commitment lag, what was sent (also at /dev/ on the RPC port). */
+  controls: ChainControls;
   /** Moves the clock on by `count` slots at once. */
   advanceSlots(count: number): void;
 }
@@ -38,12 +42,19 @@ export async function startChain(ctx: DevstackContext, options: ChainOptions = {
   const store = ChainStore.open(join(ctx.dataDir, 'chain.sqlite'), ctx.fresh);
   const planted = store.isEmpty();
   const ledger = Ledger.open(store);
+  const controls = new ChainControls(ledger);
   let http: Server | null = null;
   let ws: RunningWsServer | null = null;
   try {
     if (planted) await plantGenesis(ledger, ctx);
-    http = await startHttpServer(HOST, ctx.ports.rpc, methodTable(rpcMethods(ledger, log)), onInternalError);
-    ws = await startWsServer(HOST, ctx.ports.rpcWebsocket, ledger, onInternalError);
+    http = await startHttpServer(
+      HOST,
+      ctx.ports.rpc,
+      methodTable(rpcMethods(ledger, controls, log)),
+      onInternalError,
+      devHandler(controls),
+    );
+    ws = await startWsServer(HOST, ctx.ports.rpcWebsocket, ledger, controls.stages, onInternalError);
   } catch (err) {
     if (http) await stopHttpServer(http);
     store.close();
@@ -69,9 +80,11 @@ export async function startChain(ctx: DevstackContext, options: ChainOptions = {
     rpcUrl,
     wsUrl,
     ledger,
+    controls,
     describe: [
       `Solana JSON-RPC    ${rpcUrl}  (websocket ${wsUrl})`,
       `  ${planted ? 'new cluster from the seed' : `cluster kept, slot ${ledger.slot}`}; VQD mint ${mints.vqd}, VQDK mint ${mints.vqdk}`,
+      `  controls (loopback): ${rpcUrl}/dev/state, /dev/next-transactions, /dev/commitment, /dev/advance-slots`,
     ],
     advanceSlots: (count) => ledger.advanceSlots(count),
     async stop() {

@@ -72,11 +72,21 @@ export interface LedgerEvents {
   accounts: [slot: number, addresses: string[]];
 }
 
+/** What the cluster is told to do with a transaction instead of running it. */
+export type SendFate = 'drop' | 'fail';
+
+/** The custom program error of a transaction told to fail. */
+export const FAILED_INSTRUCTION_CODE = 1;
+
 /** A refusal before execution: the transaction never lands. */
 class NotExecuted extends Error {
   constructor(readonly err: TxErrorJson) {
     super(txErrorText(err));
   }
+}
+
+function isInstructionError(err: TxErrorJson): boolean {
+  return typeof err === 'object' && 'InstructionError' in err;
 }
 
 function emptySimulation(err: TxErrorJson): SimulationReport {
@@ -338,14 +348,17 @@ export class Ledger {
    * refuses it with mainnet's error; without, a transaction that cannot run
    * is dropped and its signature answered all the same. Returns the signature.
    */
-  send(tx: WireTransaction, options: { skipPreflight: boolean }): string {
+  send(tx: WireTransaction, options: { skipPreflight: boolean; fate?: SendFate }): string {
     if (!options.skipPreflight) {
       const report = this.simulate(tx, { sigVerify: true });
       if (report.err) throw preflightFailure(report);
     }
+    if (options.fate === 'drop') return tx.signature;
     try {
       if (this.refusal(tx)) return tx.signature;
-      this.execute(tx, this.loadAddresses(tx.message));
+      const loaded = this.loadAddresses(tx.message);
+      if (options.fate === 'fail') this.landFailed(tx, loaded);
+      else this.execute(tx, loaded);
     } catch (err) {
       if (!(err instanceof NotExecuted)) throw err;
     }
@@ -373,14 +386,65 @@ export class Ledger {
   private execute(tx: WireTransaction, loaded: LoadedAddresses): LandedTransaction | null {
     const keys = accountKeys(tx.message, loaded);
     const pre = keys.map((k) => this.account(k));
-    const preTokenBalances = this.tokenBalances(pre);
     const result = this.svm.sendTransaction(this.kitTransaction(tx));
     const failed = result instanceof FailedTransactionMetadata;
-    const post = keys.map((k) => this.account(k));
     // A failed transaction lands when it was charged its fee; otherwise it never ran.
-    if (failed && pre[0]?.lamports === post[0]?.lamports) return null;
+    if (failed && pre[0]?.lamports === this.account(keys[0]!)?.lamports) return null;
     const meta = failed ? result.meta() : result;
-    const err = failed ? txErrorFromLiteSvm(result.err()) : null;
+    return this.land(tx, loaded, keys, pre, {
+      err: failed ? txErrorFromLiteSvm(result.err()) : null,
+      logs: meta.logs(),
+      unitsConsumed: Number(meta.computeUnitsConsumed()),
+      innerInstructions: innerInstructionsJson(meta),
+    });
+  }
+
+  /**
+   * Lands the transaction as failed in its first instruction without running
+   * it: the fee payer is charged the fee and nothing else changes. A payer
+   * that cannot pay the fee gets the transaction dropped, as a node does.
+   */
+  private landFailed(tx: WireTransaction, loaded: LoadedAddresses): LandedTransaction {
+    // Only a transaction that could run lands: signatures, blockhash and fee checked as for any other.
+    const report = this.simulate(tx, { sigVerify: true });
+    if (report.err !== null && !isInstructionError(report.err)) throw new NotExecuted(report.err);
+    const keys = accountKeys(tx.message, loaded);
+    const pre = keys.map((k) => this.account(k));
+    const payer = pre[0];
+    const fee = feeOf(tx.message);
+    if (!payer || payer.lamports < fee) throw new NotExecuted('InsufficientFundsForFee');
+    const first = tx.message.instructions[0];
+    const program = first ? tx.message.staticKeys[first.programIdIndex] : undefined;
+    this.setAccount(keys[0]!, { ...payer, lamports: payer.lamports - fee });
+    return this.land(tx, loaded, keys, pre, {
+      err: { InstructionError: [0, { Custom: FAILED_INSTRUCTION_CODE }] },
+      logs: program
+        ? [
+            `Program ${program} invoke [1]`,
+            `Program ${program} failed: custom program error: 0x${FAILED_INSTRUCTION_CODE.toString(16)}`,
+          ]
+        : [],
+      unitsConsumed: 0,
+      innerInstructions: [],
+    });
+  }
+
+  /** Keeps a transaction that ran (or failed) and tells the listeners. */
+  private land(
+    tx: WireTransaction,
+    loaded: LoadedAddresses,
+    keys: string[],
+    pre: (ChainAccount | null)[],
+    outcome: {
+      err: TxErrorJson | null;
+      logs: string[];
+      unitsConsumed: number;
+      innerInstructions: InnerInstructionsJson[];
+    },
+  ): LandedTransaction {
+    const preTokenBalances = this.tokenBalances(pre);
+    const post = keys.map((k) => this.account(k));
+    const err = outcome.err;
     const changed: [string, ChainAccount | null][] = [];
     keys.forEach((k, i) => {
       if (!sameAccount(pre[i]!, post[i]!)) changed.push([k, post[i]!]);
@@ -397,9 +461,9 @@ export class Ledger {
         postBalances: post.map((a) => Number(a?.lamports ?? 0n)),
         preTokenBalances,
         postTokenBalances: this.tokenBalances(post),
-        innerInstructions: innerInstructionsJson(meta),
-        logMessages: meta.logs(),
-        computeUnitsConsumed: Number(meta.computeUnitsConsumed()),
+        innerInstructions: outcome.innerInstructions,
+        logMessages: outcome.logs,
+        computeUnitsConsumed: outcome.unitsConsumed,
         loadedAddresses: loaded,
       },
       unitPrice: computeBudgetOf(tx.message).unitPrice,

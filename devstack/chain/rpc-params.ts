@@ -1,6 +1,7 @@
 /** Reading JSON-RPC params the way the node does, with its error texts. */
 import { base58, base64 } from '@scure/base';
 import { isBase58Bytes } from '../shared/base58.ts';
+import type { CommitmentLevel } from './commitment.ts';
 import { INVALID_PARAMS, MIN_CONTEXT_SLOT_NOT_REACHED, RpcError, invalidParams } from './rpc-error.ts';
 
 export type Config = Record<string, unknown>;
@@ -87,6 +88,24 @@ export function checkCommitment(config: Config): void {
       `Invalid params: unknown variant \`${String(c)}\`, expected one of ${COMMITMENTS.map((n) => `\`${n}\``).join(', ')}.`,
     );
   }
+}
+
+const LEVEL_OF: Record<string, CommitmentLevel> = {
+  processed: 'processed',
+  recent: 'processed',
+  confirmed: 'confirmed',
+  single: 'confirmed',
+  singleGossip: 'confirmed',
+  finalized: 'finalized',
+  root: 'finalized',
+  max: 'finalized',
+};
+
+/** The commitment a config asks for, the old names read as the node reads them. */
+export function readCommitment(config: Config, fallback: CommitmentLevel): CommitmentLevel {
+  checkCommitment(config);
+  const c = config.commitment;
+  return typeof c === 'string' ? (LEVEL_OF[c] ?? fallback) : fallback;
 }
 
 export function checkMinContextSlot(config: Config, slot: number): void {

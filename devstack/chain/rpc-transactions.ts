@@ -1,5 +1,7 @@
 /** Sending, simulating and looking up transactions; fees; airdrops. */
 import { encodeAccount, readEncoding } from './account-encoding.ts';
+import type { CommitmentLevel } from './commitment.ts';
+import type { ChainControls } from './controls.ts';
 import type { Ledger } from './ledger.ts';
 import { INVALID_PARAMS, RpcError, invalidParams } from './rpc-error.ts';
 import { withContext, type RpcMethods } from './rpc-method.ts';
@@ -9,6 +11,7 @@ import {
   positional,
   readAddress,
   readBinaryEncoding,
+  readCommitment,
   readConfig,
   readList,
   readOptionalBool,
@@ -17,6 +20,7 @@ import {
   readUint,
   type Config,
 } from './rpc-params.ts';
+import { refusedByNode } from './send-control.ts';
 import { transactionJson, type TransactionEncoding } from './transaction-json.ts';
 import { PACKET_DATA_SIZE, WireError, decodeMessage, decodeTransaction, type WireTransaction } from './wire.ts';
 
@@ -46,6 +50,13 @@ function readWireTransaction(value: unknown, config: Config): WireTransaction {
   }
 }
 
+/** History reads answer at "confirmed" or "finalized" (the default), never below. */
+function readHistoryCommitment(config: Config): CommitmentLevel {
+  const commitment = readCommitment(config, 'finalized');
+  if (commitment === 'processed') throw invalidParams('Method does not support commitment below `confirmed`');
+  return commitment;
+}
+
 function readTransactionEncoding(value: unknown): TransactionEncoding {
   if (value === undefined || value === null) return 'json';
   if (value === 'json' || value === 'jsonParsed' || value === 'base64' || value === 'base58') return value;
@@ -54,7 +65,8 @@ function readTransactionEncoding(value: unknown): TransactionEncoding {
   );
 }
 
-export function transactionMethods(ledger: Ledger, log: (line: string) => void): RpcMethods {
+export function transactionMethods(ledger: Ledger, controls: ChainControls, log: (line: string) => void): RpcMethods {
+  const { stages } = controls;
   return {
     sendTransaction(params) {
       const [txParam, raw] = positional(params, 1);
@@ -63,7 +75,9 @@ export function transactionMethods(ledger: Ledger, log: (line: string) => void):
       const tx = readWireTransaction(txParam, config);
       const skipPreflight = readOptionalBool(config.skipPreflight, false);
       try {
-        const signature = ledger.send(tx, { skipPreflight });
+        const mode = controls.send.receive(tx.signature);
+        if (mode === 'refuse') throw refusedByNode();
+        const signature = ledger.send(tx, { skipPreflight, ...(mode === 'normal' ? {} : { fate: mode }) });
         const landed = ledger.transaction(signature);
         log(
           `sendTransaction ${signature} ${landed ? (landed.meta.err ? `failed ${JSON.stringify(landed.meta.err)}` : 'landed') : 'dropped'}`,
@@ -122,8 +136,7 @@ export function transactionMethods(ledger: Ledger, log: (line: string) => void):
           if (!record) return null;
           const err = record.meta.err;
           return {
-            confirmationStatus: 'finalized',
-            confirmations: null,
+            ...stages.stageOf(sig),
             err,
             slot: record.slot,
             status: err === null ? { Ok: null } : { Err: err },
@@ -135,21 +148,21 @@ export function transactionMethods(ledger: Ledger, log: (line: string) => void):
     getTransaction(params) {
       const [sigParam, raw] = positional(params, 1);
       const config: Config = typeof raw === 'string' ? { encoding: raw } : readConfig(raw);
-      if (config.commitment === 'processed')
-        throw invalidParams('Method does not support commitment below `confirmed`');
+      const commitment = readHistoryCommitment(config);
       checkReadConfig(config, ledger.slot);
       const signature = readSignature(sigParam);
       const encoding = readTransactionEncoding(config.encoding);
       const maxVersion = config.maxSupportedTransactionVersion;
       const max = maxVersion === undefined || maxVersion === null ? null : readUint(maxVersion, 'u8');
       const record = ledger.transaction(signature);
-      return record ? transactionJson(record, encoding, max) : null;
+      return record && stages.reached(signature, commitment) ? transactionJson(record, encoding, max) : null;
     },
 
     getSignaturesForAddress(params) {
       const [addressParam, raw] = positional(params, 1);
       const address = readAddress(addressParam);
       const config = readConfig(raw);
+      const commitment = readHistoryCommitment(config);
       checkReadConfig(config, ledger.slot);
       const limit =
         config.limit === undefined || config.limit === null
@@ -159,14 +172,17 @@ export function transactionMethods(ledger: Ledger, log: (line: string) => void):
         throw new RpcError(INVALID_PARAMS, `Invalid limit; max ${MAX_SIGNATURES_FOR_ADDRESS}`);
       const before = config.before === undefined || config.before === null ? undefined : readSignature(config.before);
       const until = config.until === undefined || config.until === null ? undefined : readSignature(config.until);
-      return ledger.signaturesForAddress(address, limit, before, until).map((e) => ({
-        blockTime: e.blockTime,
-        confirmationStatus: 'finalized',
-        err: e.err,
-        memo: null,
-        signature: e.signature,
-        slot: e.slot,
-      }));
+      return ledger
+        .signaturesForAddress(address, limit, before, until)
+        .filter((e) => stages.reached(e.signature, commitment))
+        .map((e) => ({
+          blockTime: e.blockTime,
+          confirmationStatus: stages.stageOf(e.signature).confirmationStatus,
+          err: e.err,
+          memo: null,
+          signature: e.signature,
+          slot: e.slot,
+        }));
     },
 
     getFeeForMessage(params) {

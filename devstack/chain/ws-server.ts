@@ -11,6 +11,7 @@ import {
   type AccountEncoding,
   type DataSlice,
 } from './account-encoding.ts';
+import type { CommitmentLevel, CommitmentStages, StageReached } from './commitment.ts';
 import { answer, errorReply, type JsonRpcRequest } from './json-rpc.ts';
 import { toJson } from '../shared/json.ts';
 import type { Ledger } from './ledger.ts';
@@ -20,6 +21,7 @@ import {
   checkCommitment,
   positional,
   readAddress,
+  readCommitment,
   readConfig,
   readOptionalBool,
   readSignature,
@@ -38,6 +40,8 @@ interface Subscription {
   key: string;
   encoding?: AccountEncoding;
   slice?: DataSlice | null;
+  /** The level a signature subscription waits for. */
+  commitment?: CommitmentLevel;
 }
 
 export interface RunningWsServer {
@@ -49,6 +53,7 @@ export function startWsServer(
   host: string,
   port: number,
   ledger: Ledger,
+  stages: CommitmentStages,
   onInternalError: (err: unknown) => void,
 ): Promise<RunningWsServer> {
   let nextId = 1;
@@ -110,8 +115,9 @@ export function startWsServer(
   const onSlot = guarded((slot: number) => {
     for (const sub of subscribers('slot', '')) notify(sub, 'slotNotification', { parent: slot - 1, root: slot, slot });
   });
-  const onLanded = guarded((tx: { signature: string; slot: number; err: unknown }) => {
-    for (const sub of subscribers('signature', tx.signature)) signatureDone(sub, tx.slot, tx.err);
+  const onStage = guarded((stage: StageReached) => {
+    for (const sub of subscribers('signature', stage.signature))
+      if (sub.commitment === stage.level) signatureDone(sub, stage.slot, stage.err);
   });
   const onAccounts = guarded((_slot: number, addresses: string[]) => {
     for (const address of addresses) {
@@ -120,7 +126,7 @@ export function startWsServer(
     }
   });
   ledger.events.on('slot', onSlot);
-  ledger.events.on('landed', onLanded);
+  stages.events.on('reached', onStage);
   ledger.events.on('accounts', onAccounts);
 
   /** Handles one request; `later` collects notifications due right after its reply. */
@@ -138,8 +144,8 @@ export function startWsServer(
         const [sigParam, raw] = positional(request.params, 1);
         const signature = readSignature(sigParam);
         const config = readConfig(raw);
-        checkCommitment(config);
-        const sub: Subscription = { id: nextId++, kind: 'signature', socket, key: signature };
+        const commitment = readCommitment(config, 'finalized');
+        const sub: Subscription = { id: nextId++, kind: 'signature', socket, key: signature, commitment };
         add(sub);
         if (readOptionalBool(config.enableReceivedNotification, false)) {
           later.push(() =>
@@ -147,7 +153,8 @@ export function startWsServer(
           );
         }
         const landed = ledger.transaction(signature);
-        if (landed) later.push(() => byId.has(sub.id) && signatureDone(sub, landed.slot, landed.meta.err));
+        if (landed && stages.reached(signature, commitment))
+          later.push(() => byId.has(sub.id) && signatureDone(sub, landed.slot, landed.meta.err));
         return sub.id;
       }
       case 'slotSubscribe': {
@@ -218,7 +225,7 @@ export function startWsServer(
   const stop = () =>
     new Promise<void>((ok) => {
       ledger.events.off('slot', onSlot);
-      ledger.events.off('landed', onLanded);
+      stages.events.off('reached', onStage);
       ledger.events.off('accounts', onAccounts);
       for (const client of server.clients) client.terminate();
       server.close(() => ok());
