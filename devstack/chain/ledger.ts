@@ -43,6 +43,8 @@ import {
 } from './wire.ts';
 
 export const SLOTS_PER_EPOCH = 432_000;
+/** Slots the recent prioritization fees cover. */
+export const RECENT_FEE_SLOTS = 150;
 const LOOKUP_TABLE_PROGRAM = 'AddressLookupTab1e1111111111111111111111111';
 const LOOKUP_TABLE_META_SIZE = 56;
 
@@ -508,18 +510,36 @@ export class Ledger {
     return this.store.signaturesForAddress(address, limit, before, until);
   }
 
-  /** Per slot of the last 150 with landed transactions, the lowest unit price paid there. */
+  /**
+   * One entry per slot of the last 150 (fewer while the cluster is younger),
+   * oldest first, as the node's fee cache answers: the lowest unit price paid
+   * in the slot, 0 when it had no transaction; with accounts given, raised to
+   * the highest of the lowest prices paid by the slot's transactions that
+   * write-locked one of them.
+   */
   recentPrioritizationFees(addresses: string[]): { slot: number; prioritizationFee: number }[] {
-    const wanted = new Set(addresses);
-    const bySlot = new Map<number, bigint>();
-    const oldest = this.currentSlot - MAX_PROCESSING_AGE;
+    const first = Math.max(0, this.currentSlot - RECENT_FEE_SLOTS + 1);
+    const lowest = new Map<number, bigint>();
+    const lowestByAccount = new Map<string, bigint>();
+    const lower = <K>(map: Map<K, bigint>, key: K, price: bigint) => {
+      const now = map.get(key);
+      if (now === undefined || price < now) map.set(key, price);
+    };
     for (const s of this.feeSamples) {
-      if (s.slot < oldest) continue;
-      if (wanted.size && !s.writable.some((a) => wanted.has(a))) continue;
-      const min = bySlot.get(s.slot);
-      if (min === undefined || s.unitPrice < min) bySlot.set(s.slot, s.unitPrice);
+      if (s.slot < first) continue;
+      lower(lowest, s.slot, s.unitPrice);
+      for (const a of s.writable) lower(lowestByAccount, `${s.slot} ${a}`, s.unitPrice);
     }
-    return [...bySlot].sort(([a], [b]) => a - b).map(([slot, fee]) => ({ slot, prioritizationFee: Number(fee) }));
+    const entries: { slot: number; prioritizationFee: number }[] = [];
+    for (let slot = first; slot <= this.currentSlot; slot++) {
+      let fee = lowest.get(slot) ?? 0n;
+      for (const a of addresses) {
+        const paid = lowestByAccount.get(`${slot} ${a}`);
+        if (paid !== undefined && paid > fee) fee = paid;
+      }
+      entries.push({ slot, prioritizationFee: Number(fee) });
+    }
+    return entries;
   }
 
   feeForMessage(message: Message): number | null {

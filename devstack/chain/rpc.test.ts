@@ -491,37 +491,52 @@ describe('fees', () => {
     expect(await rpc.value('getFeeForMessage', [base64.encode(base64.decode(tx.wire).subarray(65))])).toBeNull();
   });
 
-  it('reports per slot the lowest unit price of the transactions of the last 150 slots', async () => {
+  it('answers one entry per slot of the last 150: the lowest unit price, 0 without transactions, raised by the accounts asked for', async () => {
     chain.advanceSlots(151);
-    expect(await rpc.result('getRecentPrioritizationFees')).toEqual([]);
-    const priced = (price: bigint, amount: bigint) =>
+    type Entry = { slot: number; prioritizationFee: number };
+    const fees = (accounts?: string[]) =>
+      rpc.result<Entry[]>('getRecentPrioritizationFees', accounts ? [accounts] : undefined);
+    const quiet = await fees();
+    expect(quiet.map((e) => e.slot)).toEqual(Array.from({ length: 150 }, (_, i) => chain.ledger.slot - 149 + i));
+    expect(quiet.every((e) => e.prioritizationFee === 0)).toBe(true);
+
+    const other = (await generateKeyPairSigner()).address;
+    const priced = (price: bigint, to: string, amount: bigint) =>
       latest().then((bh) =>
         signTransaction(
           treasury,
           [
-            getTransferSolInstruction({ source: treasury, destination: receiver as never, amount }),
+            getTransferSolInstruction({ source: treasury, destination: to as never, amount }),
             getSetComputeUnitPriceInstruction({ microLamports: price }),
           ],
           bh,
         ),
       );
     const slot = await rpc.result<number>('getSlot');
-    for (const [price, amount] of [
-      [900n, 1n],
-      [300n, 2n],
+    for (const [price, to, amount] of [
+      [900n, receiver, 1_000_000n],
+      [300n, other, 1_000_000n],
+      [1200n, receiver, 1_000_001n],
     ] as const)
-      await rpc.result('sendTransaction', [(await priced(price, amount)).wire, { encoding: 'base64' }]);
+      await rpc.result('sendTransaction', [(await priced(price, to, amount)).wire, { encoding: 'base64' }]);
     chain.advanceSlots(1);
-    await rpc.result('sendTransaction', [(await priced(4000n, 3n)).wire, { encoding: 'base64' }]);
-    const expected = [
+    await rpc.result('sendTransaction', [(await priced(4000n, other, 1_000_002n)).wire, { encoding: 'base64' }]);
+    chain.advanceSlots(1);
+
+    const feeAt = (entries: Entry[]) => entries.filter((e) => e.prioritizationFee > 0);
+    expect((await fees()).length).toBe(150);
+    expect(feeAt(await fees())).toEqual([
       { slot, prioritizationFee: 300 },
       { slot: slot + 1, prioritizationFee: 4000 },
-    ];
-    expect(await rpc.result('getRecentPrioritizationFees')).toEqual(expected);
-    expect(await rpc.result('getRecentPrioritizationFees', [[receiver]])).toEqual(expected);
-    expect(await rpc.result('getRecentPrioritizationFees', [[tester.address]])).toEqual([]);
-    chain.advanceSlots(150);
-    expect(await rpc.result('getRecentPrioritizationFees')).toEqual([expected[1]]);
+    ]);
+    // An account raises a slot to the lowest price paid by the transactions that wrote it.
+    expect(feeAt(await fees([receiver]))).toEqual([
+      { slot, prioritizationFee: 900 },
+      { slot: slot + 1, prioritizationFee: 4000 },
+    ]);
+    expect(feeAt(await fees([tester.address]))).toEqual(feeAt(await fees()));
+    chain.advanceSlots(148);
+    expect(feeAt(await fees())).toEqual([{ slot: slot + 1, prioritizationFee: 4000 }]);
   });
 });
 
