@@ -67,6 +67,9 @@ describe('ChainApi on the local cluster', () => {
       [vqdMint]: [250n * VQD, 9, 250, wallet],
       [vqdkMint]: [40n * VQD, 9, 40, wallet],
       [nftMint]: [1n, 0, 1, wallet],
+      [ctx.seed.tokens.listed]: [100_000_000n, 6, 100, wallet],
+      [ctx.seed.tokens.unlisted]: [42_500_000n, 6, 42.5, wallet],
+      [ctx.seed.tokens.collectible]: [1n, 0, 1, wallet],
     });
   });
 
@@ -85,7 +88,7 @@ describe('ChainApi on the local cluster', () => {
     const mints = (
       JSON.parse(reply.value) as { result: { value: { account: { data: { parsed: { info: { mint: string } } } } }[] } }
     ).result.value.map((a) => a.account.data.parsed.info.mint);
-    expect(mints.sort()).toEqual([vqdMint, vqdkMint, nftMint].sort());
+    expect(mints.sort()).toEqual([vqdMint, vqdkMint, nftMint, ...Object.values(ctx.seed.tokens)].sort());
   });
 
   it('reads an invalid address as an empty balance: the JSON-RPC error is no failure', async () => {

@@ -1,11 +1,11 @@
 /**
  * The state a new cluster starts from: the VQD and VQDK mints at the
- * configured addresses, the treasury, the project account and the seeded
- * members' wallets with their associated token accounts.
+ * configured addresses, the seeded tokens' mints, the treasury, the project
+ * account and the seeded members' wallets with their associated token accounts.
  */
 import { address } from '@solana/kit';
 import { findAssociatedTokenPda } from '@solana-program/token';
-import { memberWallet } from '../shared/seed.ts';
+import { SEED_TOKEN_DECIMALS, memberWallet, type SeedTokenKind } from '../shared/seed.ts';
 import type { DevstackContext } from '../shared/types.ts';
 import type { ChainAccount } from './account-encoding.ts';
 import type { Ledger } from './ledger.ts';
@@ -20,6 +20,7 @@ export interface Holdings {
   sol: string;
   vqd: string | null;
   vqdk: string | null;
+  tokens?: Partial<Record<SeedTokenKind, string>>;
 }
 
 export const TREASURY_HOLDINGS: Holdings = { sol: '1000000', vqd: '1000000000', vqdk: '100000000' };
@@ -86,16 +87,42 @@ export async function plantGenesis(ledger: Ledger, ctx: DevstackContext): Promis
       ]);
     }
   }
+  const seeded = seededTokenAccounts(ctx, holders, tokenRent);
+  accounts.push(...(await seeded.accounts));
   const mintRent = ledger.minimumBalanceForRentExemption(MINT_SIZE);
-  for (const token of ['vqd', 'vqdk'] as const) {
-    const data = encodeMint({
-      mintAuthority: ctx.seed.mintAuthority.address,
-      supply: supply[token],
-      decimals: TOKEN_DECIMALS,
-      freezeAuthority: null,
-    });
-    accounts.push([mints[token], { lamports: mintRent, owner: TOKEN_PROGRAM, executable: false, data }]);
-  }
+  const mint = (supply: bigint, decimals: number): ChainAccount => ({
+    lamports: mintRent,
+    owner: TOKEN_PROGRAM,
+    executable: false,
+    data: encodeMint({ mintAuthority: ctx.seed.mintAuthority.address, supply, decimals, freezeAuthority: null }),
+  });
+  for (const token of ['vqd', 'vqdk'] as const) accounts.push([mints[token], mint(supply[token], TOKEN_DECIMALS)]);
+  for (const kind of SEED_TOKEN_KINDS)
+    accounts.push([ctx.seed.tokens[kind], mint(seeded.supply[kind], SEED_TOKEN_DECIMALS[kind])]);
   accounts.push(...(await marketGenesisAccounts(ledger, ctx)));
   ledger.placeAccounts(accounts);
+}
+
+const SEED_TOKEN_KINDS = Object.keys(SEED_TOKEN_DECIMALS) as SeedTokenKind[];
+
+/** The associated token accounts of the seeded tokens the holders hold, and each token's supply. */
+function seededTokenAccounts(ctx: DevstackContext, holders: [string, Holdings][], rent: bigint) {
+  const supply = Object.fromEntries(SEED_TOKEN_KINDS.map((k) => [k, 0n])) as Record<SeedTokenKind, bigint>;
+  const planned: { owner: string; mint: string; amount: bigint }[] = [];
+  for (const [owner, holdings] of holders) {
+    for (const kind of SEED_TOKEN_KINDS) {
+      const whole = holdings.tokens?.[kind];
+      if (whole === undefined) continue;
+      const amount = toBaseUnits(whole, SEED_TOKEN_DECIMALS[kind]);
+      supply[kind] += amount;
+      planned.push({ owner, mint: ctx.seed.tokens[kind], amount });
+    }
+  }
+  const accounts = Promise.all(
+    planned.map(async ({ owner, mint, amount }): Promise<[string, ChainAccount]> => [
+      await associatedTokenAddress(owner, mint),
+      { lamports: rent, owner: TOKEN_PROGRAM, executable: false, data: encodeTokenAccount({ mint, owner, amount }) },
+    ]),
+  );
+  return { accounts, supply };
 }

@@ -43,6 +43,7 @@ export async function startChain(ctx: DevstackContext, options: ChainOptions = {
   const planted = store.isEmpty();
   const ledger = Ledger.open(store);
   const controls = new ChainControls(ledger);
+  const seededMints = { ...configuredMints(ctx.appConfig), ...ctx.seed.tokens };
   let http: Server | null = null;
   let ws: RunningWsServer | null = null;
   try {
@@ -52,7 +53,7 @@ export async function startChain(ctx: DevstackContext, options: ChainOptions = {
       ctx.ports.rpc,
       methodTable(rpcMethods(ledger, controls, log)),
       onInternalError,
-      devHandler(controls),
+      devHandler(controls, () => ({ seededMints })),
     );
     ws = await startWsServer(HOST, ctx.ports.rpcWebsocket, ledger, controls.stages, onInternalError);
   } catch (err) {

@@ -62,7 +62,7 @@ it('keeps balances, token accounts, history and valid blockhashes over a restart
     { programId: 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA' },
     { encoding: 'base64' },
   ]);
-  // VQD, VQDK and the market's NFT the tester owns.
-  expect(testerTokens).toHaveLength(3);
+  // VQD, VQDK, the market's NFT the tester owns and the seed's three other tokens.
+  expect(testerTokens).toHaveLength(6);
   await fresh.stop();
 });

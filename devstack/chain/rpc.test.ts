@@ -244,7 +244,7 @@ describe('account queries', () => {
     const vqdk = ctx.appConfig.tokenVqdkAddress as string;
     const byMint = Object.fromEntries(result.map((a) => [a.account.data.parsed.info.mint, a]));
     const nft = nftCatalogue(ctx.seed, 'tester@velmora.test')[0]!.mint;
-    expect(Object.keys(byMint).sort()).toEqual([vqd, vqdk, nft].sort());
+    expect(Object.keys(byMint).sort()).toEqual([vqd, vqdk, nft, ...Object.values(ctx.seed.tokens)].sort());
     expect(byMint[vqd]!.pubkey).toBe(await associatedTokenAddress(tester.address, vqd));
     expect(byMint[vqd]!.account.data.parsed.info).toMatchObject({
       owner: tester.address,
@@ -257,8 +257,32 @@ describe('account queries', () => {
     );
   });
 
+  it("mints the seed's other tokens with their decimals and supply, and names every seeded mint in the state", async () => {
+    const { listed, unlisted, collectible } = ctx.seed.tokens;
+    for (const [mint, supply, decimals] of [
+      [listed, '100000000', 6],
+      [unlisted, '42500000', 6],
+      [collectible, '1', 0],
+    ] as const) {
+      const info = await rpc.value<{ data: { parsed: { info: Record<string, unknown> } } }>('getAccountInfo', [
+        mint,
+        { encoding: 'jsonParsed' },
+      ]);
+      expect(info.data.parsed.info).toMatchObject({ supply, decimals, mintAuthority: ctx.seed.mintAuthority.address });
+    }
+    expect(await (await fetch(`${chain.rpcUrl}/dev/state`)).json()).toMatchObject({
+      seededMints: {
+        vqd: ctx.appConfig.tokenVqdAddress,
+        vqdk: ctx.appConfig.tokenVqdkAddress,
+        listed,
+        unlisted,
+        collectible,
+      },
+    });
+  });
+
   it.each([
-    ['a dataSize of mints (VQD, VQDK and the NFTs)', [{ dataSize: 82 }], 2 + NFT_COUNT],
+    ['a dataSize of mints (VQD, VQDK, the seeded tokens and the NFTs)', [{ dataSize: 82 }], 5 + NFT_COUNT],
     [
       'an owner nobody has',
       [{ dataSize: 165 }, { memcmp: { offset: 32, bytes: '11111111111111111111111111111112' } }],

@@ -23,6 +23,7 @@ describe('price service', () => {
       78.63636,
     ],
     ['USDC', () => 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v', 'USD Coin', 'usdc', 1],
+    ["the seed's listed token", () => server.ctx.seed.tokens.listed, 'Amberline', 'ambr', 0.84],
   ])('describes %s with a logo served here', async (_name, mint, name, symbol, usd) => {
     const body = (await server.app.inject({ url: contract(mint()) })).json() as {
       name: string;
@@ -38,11 +39,16 @@ describe('price service', () => {
   });
 
   it.each([
-    ['an unknown mint', contract(UNKNOWN_MINT)],
-    ['a text that is no address', contract('not-a-mint')],
-    ['the chart of an unknown mint', `${contract(UNKNOWN_MINT)}/market_chart?vs_currency=usd&days=1&interval=daily`],
+    ['an unknown mint', () => contract(UNKNOWN_MINT)],
+    ["the seed's unlisted token", () => contract(server.ctx.seed.tokens.unlisted)],
+    ["the seed's collectible", () => contract(server.ctx.seed.tokens.collectible)],
+    ['a text that is no address', () => contract('not-a-mint')],
+    [
+      'the chart of an unknown mint',
+      () => `${contract(UNKNOWN_MINT)}/market_chart?vs_currency=usd&days=1&interval=daily`,
+    ],
   ])('answers 404 coin not found for %s', async (_case, url) => {
-    const res = await server.app.inject({ url });
+    const res = await server.app.inject({ url: url() });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ error: 'coin not found' });
   });

@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { digest } from './draw.ts';
-import { knownTokens, logoUrl, SOL_USD, type KnownToken } from './tokens.ts';
+import { logoUrl, SOL_USD, type KnownToken } from './tokens.ts';
 
 const DAY_MS = 86_400_000;
 const EUR_PER_USD = 0.92;
@@ -35,8 +35,7 @@ function chartPoints(days: number, interval: string | undefined, now: number): n
   return points;
 }
 
-export function registerCoingecko(app: FastifyInstance, appConfig: Record<string, unknown>, base: string): void {
-  const tokens = knownTokens(appConfig);
+export function registerCoingecko(app: FastifyInstance, tokens: KnownToken[], base: string): void {
   const byMint = new Map(tokens.map((t) => [t.mint, t]));
   const byId = new Map<string, number>([
     ['solana', SOL_USD],

@@ -13,7 +13,7 @@ import { registerExplorer } from './explorer.ts';
 import { registerNews } from './news.ts';
 import { registerNfts } from './nft.ts';
 import { registerPages } from './pages.ts';
-import { registerTokens } from './tokens.ts';
+import { knownTokens, registerTokens } from './tokens.ts';
 
 /** Builds the server without listening; tests drive it with `inject`. */
 export async function buildServices(ctx: DevstackContext): Promise<FastifyInstance> {
@@ -40,8 +40,9 @@ export async function buildServices(ctx: DevstackContext): Promise<FastifyInstan
   registerPages(app, ctx.appConfig, ctx.picturesDir);
   registerAvatars(app);
   registerNews(app, ctx.appConfig, base);
-  registerCoingecko(app, ctx.appConfig, base);
-  registerTokens(app, ctx.appConfig, base);
+  const tokens = knownTokens(ctx.appConfig, ctx.seed.tokens);
+  registerCoingecko(app, tokens, base);
+  registerTokens(app, tokens, ctx.appConfig, base);
   registerNfts(app, ctx, base);
   registerExplorer(app, `http://${HOST}:${ctx.ports.rpc}`);
   return app;

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { isBase58Bytes } from '../shared/base58.ts';
 import { digest, hex, hsl, mix } from './draw.ts';
 import { escapeHtml } from '../shared/html.ts';
+import { SEED_TOKEN_DECIMALS, type SeedTokenMints } from '../shared/seed.ts';
 
 export interface KnownToken {
   mint: string;
@@ -23,14 +24,30 @@ export interface KnownToken {
   hue: number;
 }
 
+/** What the token-info stand-in says of the seed's listed token. */
+export const LISTED_TOKEN = { name: 'Amberline', symbol: 'AMBR', priceUsd: 0.84 } as const;
+
 /** The SOL price the price stand-in answers. */
 export const SOL_USD = 148.62;
 
-/** The mints the stand-ins know: the project's two tokens and a few well-known ones. */
-export function knownTokens(appConfig: Record<string, unknown>): KnownToken[] {
+/**
+ * The mints the stand-ins know: the project's two tokens, the seed's listed
+ * token (its unlisted and collectible ones stay unknown) and a few well-known ones.
+ */
+export function knownTokens(appConfig: Record<string, unknown>, seedTokens: SeedTokenMints): KnownToken[] {
   const vqd = String(appConfig.tokenVqdAddress ?? '');
   const vqdk = String(appConfig.tokenVqdkAddress ?? '');
   return [
+    {
+      mint: seedTokens.listed,
+      name: LISTED_TOKEN.name,
+      symbol: LISTED_TOKEN.symbol,
+      decimals: SEED_TOKEN_DECIMALS.listed,
+      coinId: 'amberline',
+      priceUsd: LISTED_TOKEN.priceUsd,
+      supply: 48_000_000,
+      hue: 38,
+    },
     {
       mint: vqd,
       name: 'Velmora Quintels Drumlock',
@@ -131,8 +148,12 @@ function sameKey(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function registerTokens(app: FastifyInstance, appConfig: Record<string, unknown>, base: string): void {
-  const tokens = knownTokens(appConfig);
+export function registerTokens(
+  app: FastifyInstance,
+  tokens: KnownToken[],
+  appConfig: Record<string, unknown>,
+  base: string,
+): void {
   const byMint = new Map(tokens.map((t) => [t.mint, t]));
   const apiKey = String(appConfig.apiKeyMoralis ?? '');
 

@@ -28,20 +28,43 @@ export interface WalletHoldings {
   vqd: string | null;
   /** VQDK in the associated token account, or null when the account does not exist. */
   vqdk: string | null;
+  /** The seeded tokens besides VQD and VQDK held in associated token accounts, in whole units. */
+  tokens?: Partial<Record<SeedTokenKind, string>>;
 }
+
+/**
+ * The tokens the seed mints besides VQD and VQDK, each at an address of its
+ * own seed, for the wallet's token rows:
+ * - `listed`: 6 decimals; the token-info stand-in knows its name, logo and price;
+ * - `unlisted`: 6 decimals; the stand-in does not know it;
+ * - `collectible`: 0 decimals and a supply of 1, as a collectible is.
+ */
+export type SeedTokenKind = 'listed' | 'unlisted' | 'collectible';
+
+export const SEED_TOKEN_DECIMALS: Record<SeedTokenKind, number> = { listed: 6, unlisted: 6, collectible: 0 };
+
+/** Mint address of each seeded token. */
+export type SeedTokenMints = Record<SeedTokenKind, string>;
 
 export interface DevstackSeed {
   members: SeededMember[];
   /** Holds the devstack's VQD and VQDK, pays mining collects. */
   treasury: DevKeypair;
-  /** Mint authority of VQD and VQDK. */
+  /** Mint authority of VQD, VQDK and the seeded tokens. */
   mintAuthority: DevKeypair;
+  tokens: SeedTokenMints;
 }
 
 interface SeedFile {
   members: SeededMember[];
   treasury: string;
   mintAuthority: string;
+  /** Absent in a seed written before the seeded tokens existed. */
+  tokens?: SeedTokenMints;
+}
+
+function newTokenMints(): SeedTokenMints {
+  return { listed: randomKeypair().address, unlisted: randomKeypair().address, collectible: randomKeypair().address };
 }
 
 export const TESTER_EMAIL = 'tester@velmora.test';
@@ -59,7 +82,7 @@ function newSeed(): SeedFile {
         emailConfirmed: true,
         balance: '1500',
         mnemonic: newMnemonic(),
-        holdings: { sol: '2', vqd: '250', vqdk: '40' },
+        holdings: { sol: '2', vqd: '250', vqdk: '40', tokens: { listed: '100', unlisted: '42.5', collectible: '1' } },
         inAppWallet: { vqd: '5000', vqdk: '10' },
       },
       {
@@ -136,6 +159,7 @@ function newSeed(): SeedFile {
     ],
     treasury: bytesToHex(randomKeypair().secret),
     mintAuthority: bytesToHex(randomKeypair().secret),
+    tokens: newTokenMints(),
   };
 }
 
@@ -147,16 +171,24 @@ export function loadSeed(dataDir: string, fresh: boolean): DevstackSeed {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'seed.json');
   let raw: SeedFile;
+  let changed = false;
   if (!fresh && existsSync(file)) {
     raw = JSON.parse(readFileSync(file, 'utf8')) as SeedFile;
+    // A kept cluster planted before these tokens has no such mints; `--fresh` plants them.
+    if (!raw.tokens) {
+      raw.tokens = newTokenMints();
+      changed = true;
+    }
   } else {
     raw = newSeed();
-    writeFileSync(file, JSON.stringify(raw, null, 2), { mode: 0o600 });
+    changed = true;
   }
+  if (changed) writeFileSync(file, JSON.stringify(raw, null, 2), { mode: 0o600 });
   return {
     members: raw.members,
     treasury: keypairFromSecret(hexToBytes(raw.treasury)),
     mintAuthority: keypairFromSecret(hexToBytes(raw.mintAuthority)),
+    tokens: raw.tokens ?? newTokenMints(),
   };
 }
 
