@@ -1,0 +1,39 @@
+/**
+ * The local cluster's loopback controls, called from the test's Node side
+ * (a page's own fetch carries an Origin and is refused). See devstack/chain/README.md.
+ */
+export const RPC = 'http://127.0.0.1:8899';
+
+export type SendMode = 'normal' | 'refuse' | 'drop' | 'fail';
+
+export interface ChainState {
+  nextTransactions: { mode: SendMode; count: number };
+  commitment: { confirmed: number; finalized: number };
+  signaturesSeen: number;
+  slot: number;
+  seededMints: { vqd: string; vqdk: string; listed: string; unlisted: string; collectible: string };
+}
+
+async function control<T>(path: string, method: 'GET' | 'POST' = 'POST'): Promise<T> {
+  const res = await fetch(`${RPC}/dev/${path}`, { method });
+  if (!res.ok) throw new Error(`chain control ${path} failed: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** The next `count` new transactions are refused, dropped or failed; "normal" clears it. */
+export const nextTransactions = (mode: SendMode, count = 1) =>
+  control<{ mode: SendMode; count: number }>(
+    mode === 'normal' ? 'next-transactions?mode=normal' : `next-transactions?mode=${mode}&count=${count}`,
+  );
+
+/** "confirmed" `confirmed` slots after landing, "finalized" `finalized` slots after that; 0/0 is at once. */
+export const setCommitment = (confirmed: number, finalized: number) =>
+  control<{ confirmed: number; finalized: number }>(`commitment?confirmed=${confirmed}&finalized=${finalized}`);
+
+/** Moves the clock on; 151 slots age every blockhash handed out so far. */
+export const advanceSlots = (count: number) => control<{ slot: number }>(`advance-slots?count=${count}`);
+
+export const chainState = () => control<ChainState>('state', 'GET');
+
+/** Distinct signatures sendTransaction received since the cluster started, newest last. */
+export const chainSignatures = () => control<string[]>('signatures', 'GET');
