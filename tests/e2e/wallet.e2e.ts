@@ -83,6 +83,8 @@ test("the tester's wallet shows SOL, VQD and VQDK with dollar values and the tot
   await openWallet(page);
   await expect(page.getByTestId('wallet-loading')).toHaveCount(0);
   await expect(page.getByTestId('wallet-row').first()).toBeVisible();
+  // The rows of looked-up tokens and the total are shown together, once every lookup has ended.
+  await expect(page.getByTestId('row-amount').filter({ hasText: / AMBR$/ })).toBeVisible();
   const rows = await walletRows(page);
   const sol = rows.find((r) => r.amount.endsWith(' SOL'));
   // 2 SOL less the fees paid so far.
