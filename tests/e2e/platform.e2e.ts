@@ -91,6 +91,80 @@ test.describe('the platform feeds', () => {
     await expect(page.getByTestId('subs-chips').locator('ion-chip')).toHaveText(['no subscription']);
   });
 
+  test('a written comment shows in the post view and clears the field', async ({ page }) => {
+    await loginAs(page, TESTER);
+    const comments = page.waitForResponse((r) => r.url().startsWith(`${BACKEND}comment`));
+    await feedCards(page).nth(1).locator('.vqd-post__text').click();
+    const view = postView(page);
+    const count = view.getByTestId('comment-count');
+    await comments;
+    await expect(count).toHaveText(/\d+/);
+    const before = Number((await count.innerText()).trim());
+    const text = `A star <img src=x onerror=alert(1)> ${Date.now()}`;
+    await view.locator('ion-textarea textarea').fill(text);
+    await expect(view.getByText(`${text.length} / 350 (min: 3, max: 350)`)).toBeVisible();
+    await view.getByTestId('stack-button').click();
+    await expect(view.locator('.vqd-comment__text').last()).toHaveText(text);
+    await expect(count).toHaveText(String(before + 1));
+    await expect(view.locator('ion-textarea textarea')).toHaveValue('');
+  });
+
+  test('a post with a generated picture and one with a cropped file picture both top the feed after the refresh', async ({
+    page,
+  }) => {
+    await loginAs(page, TESTER);
+    await expect(feedCards(page).first()).toBeVisible();
+    const form = page.locator('ion-modal.vqd-add-content:not(.overlay-hidden)');
+    const publish = async (link: string, description: string, picture: () => Promise<void>) => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Add content' }).click();
+      await expect(form.getByText('Add a Velmora')).toBeVisible();
+      await form.getByTestId('url-field').locator('input').fill(link);
+      await form.getByTestId('description-field').locator('textarea').fill(description);
+      await form.getByTestId('tags-field').locator('input').fill('e2e, test');
+      await expect(form.getByTestId('publish-button')).toHaveClass(/button-disabled/);
+      await picture();
+      await form.getByTestId('apply-picture').click();
+      await expect(form.getByTestId('thumbnail')).toHaveAttribute('src', /^data:image\/png;base64,/);
+      const published = page.waitForResponse((r) => r.url().startsWith(`${BACKEND}post_velmora`));
+      const reloaded = page.waitForResponse(
+        (r) => r.url().startsWith(`${BACKEND}platform`) && r.url().includes('page=0'),
+      );
+      await form.getByTestId('publish-button').click();
+      expect((await published).status()).toBe(200);
+      await expect(form).toBeHidden();
+      await reloaded;
+      await expect(feedCards(page).first().locator('.vqd-post__text')).toHaveText(
+        description.replace(/[&/\\#'"<>]/g, ' '),
+      );
+    };
+    const stamp = Date.now();
+    await publish(`https://generated.example/post-${stamp}`, `Generated <b>${stamp}</b>`, async () => {
+      const thumb = page.waitForResponse((r) => r.url().startsWith(`${BACKEND}post_get_thumb`));
+      await form.getByRole('button', { name: 'Generate' }).click();
+      expect((await thumb).status()).toBe(200);
+      await expect(form.locator('.vqd-add-content__editor canvas')).toBeVisible();
+    });
+    await expect(feedCards(page).first().locator('.vqd-post__host')).toHaveText('generated.example');
+    await publish(`https://cropped.example/post-${stamp}`, `Cropped ${stamp}`, async () => {
+      await form.getByTestId('picture-chooser').setInputFiles('public/assets/icon/icon.png');
+      await expect(form.locator('.vqd-add-content__editor canvas')).toBeVisible();
+    });
+    await expect(feedCards(page).nth(1).locator('.vqd-post__host')).toHaveText('generated.example');
+  });
+
+  test('the start page "subscriptions" selects the Subs tab once per run', async ({ page }) => {
+    await loginAs(page, TESTER);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.default_page', JSON.stringify('subscriptions')));
+    await page.reload();
+    await expect(page).toHaveURL(/\/subs$/);
+    await page.locator('#tab-button-platform').click();
+    await expect(feedCards(page).first()).toBeVisible();
+    await page.locator('#tab-button-news').click();
+    await page.locator('#tab-button-platform').click();
+    await expect(page).toHaveURL(/\/platform$/);
+  });
+
   test('a member who is not a tester sees the notice, and the tester alert on every action', async ({ page }) => {
     await loginAs(page, MEMBER);
     await expect(page.getByText('The platform service is available in BETA')).toBeVisible();

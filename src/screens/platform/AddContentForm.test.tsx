@@ -1,0 +1,79 @@
+import { vi } from 'vitest';
+import { fireEvent, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { AddContentForm } from '~/screens/platform/AddContentForm';
+import { BACKEND, useFakeHttp } from '~/test/msw';
+import { readyUserService } from '~/test/readyUserService';
+import { renderScreen, settle } from '~/test/renderScreen';
+import { useTestConfig } from '~/test/testConfig';
+
+const form = () => [...document.querySelectorAll('ion-modal.vqd-add-content')].at(-1)!;
+const field = (testId: string) => form().querySelector(`[data-testid="${testId}"]`) as HTMLIonInputElement;
+const type = (testId: string, value: string) =>
+  fireEvent(field(testId), new CustomEvent('ionInput', { detail: { value } }));
+const button = (text: string) =>
+  [...form().querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === text)!;
+
+describe('the add-content form', () => {
+  const server = useFakeHttp();
+  afterEach(() => vi.restoreAllMocks());
+
+  async function openForm(isAndroidDevice = false) {
+    useTestConfig();
+    const userService = await readyUserService({ email: 'm@velmora.test', security: 'CODE' });
+    const messages: string[] = [];
+    const published = vi.fn();
+    renderScreen(
+      <AddContentForm
+        open
+        userService={userService}
+        isAndroidDevice={isAndroidDevice}
+        message={(text) => messages.push(text)}
+        onClose={() => undefined}
+        onPublished={published}
+      />,
+    );
+    await settle();
+    await waitFor(() => expect(field('url-field')).toBeTruthy());
+    return { messages, published };
+  }
+
+  it('a pasted text is taken only when it is a link', async () => {
+    const read = vi.fn<() => Promise<string>>();
+    Object.defineProperty(navigator, 'clipboard', { value: { readText: read }, configurable: true });
+    const { messages } = await openForm();
+    read.mockResolvedValueOnce('not a link');
+    fireEvent.click(button('Paste URL'));
+    await waitFor(() => expect(messages).toEqual(['URL format invalid']));
+    read.mockResolvedValueOnce('https://www.example.org/a?b=1');
+    fireEvent.click(button('Paste URL'));
+    await waitFor(() => expect(field('url-field').value).toBe('https://www.example.org/a?b=1'));
+  });
+
+  it('the description field shows forbidden characters as spaces and counts them', async () => {
+    await openForm();
+    type('description-field', 'a<b>c');
+    await waitFor(() => expect(form().textContent).toContain('5 / 300'));
+    expect(field('description-field').value).toBe('a b c');
+  });
+
+  it('"Generate" needs a link, and a generator failure says so', async () => {
+    server.use(http.get(`${BACKEND}post_get_thumb`, () => new HttpResponse(null, { status: 403 })));
+    const { messages } = await openForm();
+    fireEvent.click(button('Generate'));
+    type('url-field', 'not matched by the pattern');
+    fireEvent.click(button('Generate'));
+    await waitFor(() => expect(messages).toEqual(['Use a valid URL', 'Error with the thumbnail generator service.']));
+  });
+
+  it('publishing with a text missing asks for every field and sends nothing', async () => {
+    let sent = 0;
+    server.use(http.post(`${BACKEND}post_velmora`, () => void sent++));
+    const { messages } = await openForm();
+    type('url-field', 'https://x.test');
+    expect(field('publish-button').disabled).toBe(true);
+    fireEvent.click(field('publish-button'));
+    await waitFor(() => expect(messages).toEqual(['Please fill in all the fields (description, url and tags) !']));
+    expect(sent).toBe(0);
+  });
+});
