@@ -76,6 +76,12 @@ export type SendOutcome =
 
 export type SignatureState = 'not-found' | 'processed' | 'confirmed' | 'finalized' | 'failed';
 
+export interface SignatureReading {
+  state: SignatureState;
+  /** The network's error of a transaction that landed and failed; null otherwise. */
+  err: unknown;
+}
+
 export interface TokenAccountCheck {
   exists: boolean;
   ownedByTokenProgram: boolean;
@@ -306,16 +312,61 @@ export class RpcConnection {
 
   /** Where the transaction stands, for one whose outcome was unknown. */
   async signatureStatus(signature: Signature): Promise<Result<SignatureState, ChainError>> {
+    const reading = await this.signatureReading(signature);
+    return reading.ok ? ok(reading.value.state) : reading;
+  }
+
+  /** Where the transaction stands, with the network's error when it landed and failed. */
+  async signatureReading(signature: Signature): Promise<Result<SignatureReading, ChainError>> {
     const reply = await request((abortSignal) =>
       this.rpc.getSignatureStatuses([signature], { searchTransactionHistory: true }).send({ abortSignal }),
     );
     if (!reply.ok) return reply;
     const status = asArray(at(reply.value, 'value'))[0];
-    if (status === null || status === undefined) return ok('not-found');
+    if (status === null || status === undefined) return ok({ state: 'not-found', err: null });
     const err = at(status, 'err');
-    if (err !== null && err !== undefined) return ok('failed');
+    if (err !== null && err !== undefined) return ok({ state: 'failed', err });
     const level = at(status, 'confirmationStatus');
-    return ok(level === 'finalized' || level === 'confirmed' ? level : 'processed');
+    return ok({ state: level === 'finalized' || level === 'confirmed' ? level : 'processed', err: null });
+  }
+
+  /** The current block height at the connection's commitment. */
+  async blockHeight(): Promise<Result<bigint, ChainError>> {
+    const reply = await request((abortSignal) =>
+      this.rpc.getBlockHeight({ commitment: this.commitment }).send({ abortSignal }),
+    );
+    if (!reply.ok) return reply;
+    const height = readUnsigned(reply.value);
+    return height === null ? fail(chainError('missing', 'The network gave no block height.')) : ok(height);
+  }
+
+  /**
+   * Listens on the websocket until the transaction reaches the connection's
+   * commitment, then calls `onLanded` once with the network's error (null when
+   * it succeeded). Returns the function that stops listening. A connection
+   * without a websocket, or a subscription that fails, calls nothing: the
+   * caller also polls.
+   */
+  watchSignature(signature: Signature, onLanded: (err: unknown) => void): () => void {
+    const controller = new AbortController();
+    const subscriptions = this.subscriptions;
+    if (!subscriptions) return () => undefined;
+    void (async () => {
+      try {
+        const notifications = await subscriptions
+          .signatureNotifications(signature, { commitment: this.commitment })
+          .subscribe({ abortSignal: controller.signal });
+        for await (const notification of notifications) {
+          onLanded(at(notification, 'value', 'err') ?? null);
+          return;
+        }
+      } catch (err) {
+        if (!controller.signal.aborted) console.log('signature subscription ended:', thrownText(err));
+      } finally {
+        controller.abort();
+      }
+    })();
+    return () => controller.abort();
   }
 
   /**

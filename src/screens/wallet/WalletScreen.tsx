@@ -25,7 +25,21 @@ import { HistorySection } from '~/screens/wallet/HistorySection';
 import { useRefreshCooldown } from '~/screens/wallet/useRefreshCooldown';
 import { useWalletList } from '~/screens/wallet/useWalletList';
 import { WalletBar } from '~/screens/wallet/WalletBar';
-import { requestCreateWallet } from '~/screens/wallet/walletData';
+import { QrScanner } from '~/screens/wallet/QrScanner';
+import { receiverFromScan } from '~/screens/wallet/scan';
+import { TransferPanel, type TransferFields } from '~/screens/wallet/TransferPanel';
+import { amountBase, amountText } from '~/screens/wallet/amountButtons';
+import {
+  IN_APP_TEXT,
+  checkSend,
+  progressText,
+  showFollowOutcome,
+  showSubmitOutcome,
+  submitTransfer,
+  transactionPage,
+  type SubmitOutcome,
+} from '~/screens/wallet/transfer';
+import { followTransaction, requestCreateWallet, transferChain } from '~/screens/wallet/walletData';
 import { NO_WALLET_BUY_TEXT, NO_WALLET_TEXT, copiedText, quotaText, showsBuy } from '~/screens/wallet/walletActions';
 import '~/screens/wallet/wallet.css';
 
@@ -45,7 +59,11 @@ export default function WalletScreen({ userService, updateService }: TabScreenPr
   const [inApp, setInApp] = useState(false);
   const [panel, setPanel] = useState<SubPanel>(null);
   const [masked, setMasked] = useState(false);
-  const [, setBusy] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [inProgress, setInProgress] = useState(false);
+  const [scanning, setScanning] = useState(false);
+  const [fields, setFields] = useState<TransferFields>({ inAppToggle: false, mint: null, receiver: '', amount: '0' });
+  const [transferStatus, setTransferStatus] = useState<string | null>(null);
   const wallet = useWalletList(
     userService,
     alerts,
@@ -98,6 +116,64 @@ export default function WalletScreen({ userService, updateService }: TabScreenPr
     );
   }, [alerts, refreshWallet, showBackup, userService]);
 
+  const settingsNow = appConfig();
+  const changeFields = (change: Partial<TransferFields>) => setFields((f) => ({ ...f, ...change }));
+  const onAmount = (kind: 'max' | 'half' | 'quarter') => {
+    const base = amountBase({
+      ...fields,
+      vqdMint: settingsNow.tokenVqdAddress,
+      vqdkMint: settingsNow.tokenVqdkAddress,
+      balances: wallet.state.balances,
+      list: wallet.state.list,
+    });
+    if (base !== null) changeFields({ amount: amountText(kind, base) });
+  };
+
+  const followTransfer = (sent: Extract<SubmitOutcome, { kind: 'sent' | 'unknown' }>) => {
+    const show = (progress: 'sent' | 'processed') => setTransferStatus(progressText(progress));
+    void followTransaction(sent.transaction, sent.lastValidBlockHeight, show).then((outcome) =>
+      showFollowOutcome(outcome, {
+        status: setTransferStatus,
+        message: (text) => void alerts.message(text),
+        refreshWallet,
+      }),
+    );
+  };
+
+  const onSend = () =>
+    runTap(alerts, async () => {
+      const check = checkSend(fields, {
+        solBalance: wallet.state.balances.sol,
+        list: wallet.state.list,
+        pubkey,
+        seedkey: seedkey.current,
+      });
+      if (check.kind === 'in-app') return void alerts.message(IN_APP_TEXT);
+      if (check.kind === 'notice') return plainAlert(check.text);
+      if (check.kind === 'no-signer') return void alerts.message(check.text);
+      const outcome = await submitTransfer(
+        { signer: check.signer, receiver: check.receiver, fee: '0', amount: check.amount, mint: check.mint },
+        transferChain(),
+        { setInProgress, setBusy, refreshWallet },
+      );
+      showSubmitOutcome(outcome, {
+        notice: plainAlert,
+        message: (text) => void alerts.message(text),
+        sent: (text, signature) =>
+          void alerts.show({
+            header: 'Message',
+            message: text,
+            buttons: [
+              { text: 'Open', handler: () => open(transactionPage(settingsNow.settings.explorerBaseUrl, signature)) },
+              { text: 'Quit', role: 'cancel' },
+            ],
+            // Once the alert is on screen the sub-panels close.
+            onPresent: () => setPanel(null),
+          }),
+        follow: followTransfer,
+      });
+    });
+
   const onCopy = async () => {
     const address = userService.pubkey;
     const copied = await copyText(address);
@@ -141,6 +217,34 @@ export default function WalletScreen({ userService, updateService }: TabScreenPr
                 ),
               }}
             />
+            {transferStatus !== null && (
+              <p className="vqd-wallet__status" data-testid="transfer-status">
+                {transferStatus}
+              </p>
+            )}
+            {panel === 'transfer' && (
+              <TransferPanel
+                fields={fields}
+                choices={state.list.filter(
+                  (e) => e.mint !== settingsNow.tokenVqdAddress && e.mint !== settingsNow.tokenVqdkAddress,
+                )}
+                busy={busy}
+                inProgress={inProgress}
+                onChange={changeFields}
+                onScan={() => setScanning(true)}
+                onAmount={onAmount}
+                onSend={onSend}
+              />
+            )}
+            {scanning && (
+              <QrScanner
+                onText={(text) => {
+                  changeFields({ receiver: receiverFromScan(text) });
+                  setScanning(false);
+                }}
+                onClose={() => setScanning(false)}
+              />
+            )}
             {panel === 'deposit' && <DepositPanel address={userService.pubkey} onCopy={() => void onCopy()} />}
             {userService.pubkey !== '' && (
               <HistorySection

@@ -5,9 +5,14 @@
 import { appConfig } from '~/app/config';
 import type { UserService } from '~/app/userService';
 import { backendRequest } from '~/backend/request';
+import { getSignatureFromTransaction } from '@solana/kit';
 import { ChainApi } from '~/chain/chainApi';
+import { followSignature, type FollowOutcome, type FollowProgress } from '~/chain/confirmation';
+import { createRpcConnection } from '~/chain/rpcConnection';
+import type { WalletTransaction } from '~/chain/transactions';
 import { readTokenInfo } from '~/chain/rpcReplies';
 import { ok, type Result } from '~/core/result';
+import type { TransferChain } from '~/screens/wallet/transfer';
 import type { WalletPlaces, WalletReads } from '~/screens/wallet/walletList';
 
 /** "Create": sends `create-wallet` for the member; the reply's body, or why the request failed. */
@@ -38,4 +43,43 @@ export function walletPlaces(): WalletPlaces {
     vqdkMint: config.tokenVqdkAddress,
     explorerBaseUrl: config.settings.explorerBaseUrl,
   };
+}
+
+/**
+ * What a transfer sends through: one connection for the whole operation, as
+ * it was when the operation started (new region choices for the next one).
+ */
+export function transferChain(): TransferChain {
+  const connection = createRpcConnection();
+  const chain = new ChainApi();
+  return {
+    latestBlockhash: () => connection.latestBlockhash('confirmed'),
+    recentPrioritizationFees: () => chain.readRecentPrioritizationFees(),
+    mintDecimals: (mint) => connection.mintDecimals(mint),
+    tokenAccountInfo: (account, mint) => connection.tokenAccountInfo(account, mint),
+    sendAndConfirmTransaction: (transaction) => connection.sendAndConfirmTransaction(transaction),
+    sendTransaction: (transaction) => connection.sendTransaction(transaction),
+  };
+}
+
+/** Following a sent transaction, rebroadcasting that same signed transaction. */
+export function followTransaction(
+  transaction: WalletTransaction,
+  lastValidBlockHeight: bigint,
+  onProgress: (progress: FollowProgress) => void,
+): Promise<FollowOutcome> {
+  const connection = createRpcConnection();
+  const signature = getSignatureFromTransaction(transaction);
+  return followSignature(
+    signature,
+    lastValidBlockHeight,
+    {
+      watch: (sig, onLanded) => connection.watchSignature(sig, onLanded),
+      reading: (sig) => connection.signatureReading(sig),
+      blockHeight: () => connection.blockHeight(),
+      rebroadcast: () => connection.sendTransaction(transaction),
+      timers: globalThis,
+    },
+    onProgress,
+  );
 }
