@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import {
   IonContent,
   IonHeader,
+  IonSpinner,
   IonRefresher,
   IonRefresherContent,
   IonTitle,
@@ -26,6 +27,9 @@ import { useRefreshCooldown } from '~/screens/wallet/useRefreshCooldown';
 import { useWalletList } from '~/screens/wallet/useWalletList';
 import { WalletBar } from '~/screens/wallet/WalletBar';
 import { QrScanner } from '~/screens/wallet/QrScanner';
+import { TokenAccountButtons } from '~/screens/wallet/TokenAccountButtons';
+import { createTokenAsset, showCreateAssetOutcome } from '~/screens/wallet/tokenAccounts';
+import { signerForWallet } from '~/chain/signer';
 import { receiverFromScan } from '~/screens/wallet/scan';
 import { TransferPanel, type TransferFields } from '~/screens/wallet/TransferPanel';
 import { amountBase, amountText } from '~/screens/wallet/amountButtons';
@@ -49,7 +53,7 @@ type SubPanel = 'transfer' | 'deposit' | 'buy' | 'inAppTransfer' | null;
  * The Wallet tab: the on-device Solana wallet (balances with their dollar
  * values, deposit, refresh) and the switch to the in-app wallet.
  */
-export default function WalletScreen({ userService, updateService }: TabScreenProps) {
+export default function WalletScreen({ shared, userService, updateService }: TabScreenProps) {
   const overlays = useScreenOverlays(userService, updateService);
   const alerts = useAlerts();
   const showBackup = useBackupAlert();
@@ -174,6 +178,25 @@ export default function WalletScreen({ userService, updateService }: TabScreenPr
       });
     });
 
+  const onCreateAsset = (kind: 'vqd' | 'vqdk') =>
+    runTap(alerts, async () => {
+      const mints = { vqd: settingsNow.tokenVqdAddress, vqdk: settingsNow.tokenVqdkAddress };
+      const message = (text: string) => void alerts.message(text);
+      const outcome = await createTokenAsset(
+        mints[kind],
+        {
+          signer: signerForWallet(pubkey, seedkey.current),
+          estimateFee: (signer) => shared.calculateFeeTransfer(signer),
+          chain: transferChain(),
+          mints,
+          missing: { vqd: wallet.state.vqdAccountMissing, vqdk: wallet.state.vqdkAccountMissing },
+          solBalance: wallet.state.balances.sol,
+        },
+        { message, setBusy, clearMissing: wallet.clearAccountMissing, refreshWallet },
+      );
+      showCreateAssetOutcome(outcome, { message });
+    });
+
   const onCopy = async () => {
     const address = userService.pubkey;
     const copied = await copyText(address);
@@ -217,6 +240,14 @@ export default function WalletScreen({ userService, updateService }: TabScreenPr
                 ),
               }}
             />
+            {userService.pubkey !== '' && (
+              <TokenAccountButtons
+                vqdMissing={state.vqdAccountMissing}
+                vqdkMissing={state.vqdkAccountMissing}
+                onCreate={onCreateAsset}
+              />
+            )}
+            {busy && panel !== 'transfer' && <IonSpinner name="dots" data-testid="wallet-busy" />}
             {transferStatus !== null && (
               <p className="vqd-wallet__status" data-testid="transfer-status">
                 {transferStatus}

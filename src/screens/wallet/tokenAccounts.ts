@@ -1,0 +1,154 @@
+/**
+ * "Create VQD asset in the wallet" and "Create VQDK asset in the wallet": the
+ * wallet's associated token account for the mint, then a transfer of 0
+ * tokens from that account to itself. No React, no fetch.
+ */
+import { associatedAccountStep } from '~/chain/associatedAccount';
+import type { ChainError } from '~/chain/errors';
+import type { FeeEstimate } from '~/chain/feeEstimate';
+import { priorityFeePrice } from '~/chain/priorityFee';
+import type { SignerRefusal, WalletSigner } from '~/chain/signer';
+import { computeBudgetInstructions, signInstructions, tokenTransferInstruction } from '~/chain/transactions';
+import { parseAddress, tokenUnits } from '~/chain/types';
+import { compareDecimals, parseDecimal } from '~/core/decimal';
+import type { Result } from '~/core/result';
+import type { Timers } from '~/core/timers';
+import type { PrepareStep, TransferChain } from '~/screens/wallet/transfer';
+import { notPreparedText } from '~/screens/wallet/transfer';
+
+/** The least SOL balance (exclusive) with which an account is created. */
+export const MINIMUM_SOL = '0.02';
+/** The wallet is loaded again this long after a creation. */
+export const CREATED_REFRESH_MS = 5000;
+
+export const CREATED_TEXT =
+  "VQD asset created in your wallet. Wait 5s and refresh your wallet. Don't press the button a second time.";
+export const LOW_SOL_TEXT = 'You need more than 0.02 SOL in your wallet';
+export const ALREADY_TEXT = 'VQD asset already available in your wallet';
+export const NO_FEE_TEXT = 'The network fee could not be estimated, so nothing was sent. Please try again.';
+
+export function feeText(feeSol: string): string {
+  return `This feature create a VQD asset in your wallet. To create this asset you need some SOL for the transaction fee. The current fee is: ${feeSol}. If you get any error please contact support on Telegram channel.`;
+}
+
+export function cannotCreateText(message: string): string {
+  return `Cannot create VQD asset in the wallet: ${message}`;
+}
+
+export type AssetKind = 'vqd' | 'vqdk';
+
+export interface CreateAssetDeps {
+  /** The wallet's signer, refused when the seed key does not sign for the stored address. */
+  signer: Result<WalletSigner, SignerRefusal>;
+  estimateFee(signer: WalletSigner): Promise<Result<FeeEstimate, ChainError>>;
+  chain: TransferChain;
+  mints: { vqd: string; vqdk: string };
+  /** `vqdAccountMissing` and `vqdkAccountMissing`. */
+  missing: { vqd: boolean; vqdk: boolean };
+  solBalance: string;
+}
+
+export interface CreateAssetView {
+  message(text: string): void;
+  setBusy(on: boolean): void;
+  clearMissing(kind: AssetKind): void;
+  refreshWallet(): void;
+}
+
+export type CreateAssetOutcome =
+  | { kind: 'no-signer'; text: string }
+  | { kind: 'no-fee' }
+  | { kind: 'low-sol' }
+  | { kind: 'already' }
+  | { kind: 'not-prepared'; step: PrepareStep; error: ChainError | null }
+  | { kind: 'created'; asset: AssetKind }
+  | { kind: 'refused'; error: ChainError };
+
+function kindOf(mint: string, mints: CreateAssetDeps['mints']): AssetKind | null {
+  return mint === mints.vqd ? 'vqd' : mint === mints.vqdk ? 'vqdk' : null;
+}
+
+function moreThanMinimum(balance: string): boolean {
+  const value = parseDecimal(balance);
+  const minimum = parseDecimal(MINIMUM_SOL);
+  return value !== null && minimum !== null && compareDecimals(value, minimum) > 0;
+}
+
+/**
+ * `createTokenAsset`: the fee alert first (not waited for), then the checks
+ * (the account still missing, more than 0.02 SOL), the associated account
+ * (created and confirmed when missing) and the zero-amount transfer. The
+ * busy indicator ends off on every path.
+ */
+export async function createTokenAsset(
+  mint: string,
+  deps: CreateAssetDeps,
+  view: CreateAssetView,
+  timers: Timers = globalThis,
+): Promise<CreateAssetOutcome> {
+  if (!deps.signer.ok) return { kind: 'no-signer', text: deps.signer.reason.message };
+  const signer = deps.signer.value;
+  const fee = await deps.estimateFee(signer);
+  if (!fee.ok) return { kind: 'no-fee' };
+  view.message(feeText(fee.value.sol));
+
+  const kind = kindOf(mint, deps.mints);
+  const missing = kind !== null && deps.missing[kind];
+  if (!missing) return { kind: 'already' };
+  if (!moreThanMinimum(deps.solBalance)) return { kind: 'low-sol' };
+  const mintAddress = parseAddress(mint);
+  if (!mintAddress) return { kind: 'not-prepared', step: 'decimals', error: null };
+
+  const chain = deps.chain;
+  // Run twice, as the flow always has: the second run finds the account the first obtained.
+  const first = await associatedAccountStep(chain, signer, signer.address, mintAddress);
+  const account = first.ok ? await associatedAccountStep(chain, signer, signer.address, mintAddress) : first;
+  if (!account.ok)
+    return {
+      kind: 'not-prepared',
+      step: 'sender-account',
+      error: account.reason.code === 'missing' ? account.reason.error : null,
+    };
+  const lifetime = await chain.latestBlockhash();
+  if (!lifetime.ok) return { kind: 'not-prepared', step: 'blockhash', error: lifetime.reason };
+  const fees = await chain.recentPrioritizationFees();
+  if (!fees.ok) return { kind: 'not-prepared', step: 'fee', error: fees.reason };
+  const transaction = await signInstructions(signer, lifetime.value, [
+    tokenTransferInstruction(signer, account.value, account.value, tokenUnits(0n)),
+    ...computeBudgetInstructions(priorityFeePrice(fees.value)),
+  ]);
+
+  view.setBusy(true);
+  try {
+    const sent = await chain.sendTransaction(transaction);
+    if (sent.status === 'failed') {
+      console.log('error: the zero transfer was refused:', sent.error.message);
+      return { kind: 'refused', error: sent.error };
+    }
+    view.setBusy(false);
+    view.clearMissing(kind);
+    timers.setTimeout(() => view.refreshWallet(), CREATED_REFRESH_MS);
+    return { kind: 'created', asset: kind };
+  } finally {
+    view.setBusy(false);
+  }
+}
+
+export function showCreateAssetOutcome(outcome: CreateAssetOutcome, view: Pick<CreateAssetView, 'message'>): void {
+  switch (outcome.kind) {
+    case 'no-signer':
+      return view.message(outcome.text);
+    case 'no-fee':
+      return view.message(NO_FEE_TEXT);
+    case 'low-sol':
+      return view.message(LOW_SOL_TEXT);
+    case 'already':
+      return view.message(ALREADY_TEXT);
+    case 'not-prepared':
+      return view.message(notPreparedText(outcome.step, outcome.error));
+    case 'created':
+      return view.message(CREATED_TEXT);
+    case 'refused':
+      return view.message(cannotCreateText(outcome.error.message));
+  }
+}
