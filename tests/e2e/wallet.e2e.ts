@@ -1,9 +1,109 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { MEMBER, TESTER, dismissAlert, loginAs, topAlert } from './support';
-import { walletFromMnemonic } from '../../devstack/shared/keys.ts';
+import { randomKeypair, walletFromMnemonic } from '../../devstack/shared/keys.ts';
 
 const NO_WALLET = 'You have to create a wallet on Solana Mainnet.';
+const RPC = 'http://127.0.0.1:8899';
+const CONFIG = JSON.parse(readFileSync('public/config.json', 'utf8')) as {
+  tokenVqdAddress: string;
+  tokenVqdkAddress: string;
+};
+const SENT = 'Transaction was send. Your wallet will refresh in 50 seconds.';
+const CONFIRMED = 'Transaction confirmed.';
+const TOKEN_ACCOUNT_RENT = 2_039_280n;
+
+/** One JSON-RPC call to the local cluster. */
+async function rpc<T>(method: string, params: unknown[] = []): Promise<T> {
+  const res = await fetch(RPC, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+  });
+  const body = (await res.json()) as { result: T; error?: unknown };
+  if (body.error) throw new Error(`${method}: ${JSON.stringify(body.error)}`);
+  return body.result;
+}
+
+/** One of the cluster's loopback controls. */
+async function dev<T>(path: string, method: 'GET' | 'POST' = 'POST'): Promise<T> {
+  const res = await fetch(`${RPC}/dev/${path}`, { method });
+  if (!res.ok) throw new Error(`/dev/${path}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+const balance = async (address: string) => BigInt((await rpc<{ value: number }>('getBalance', [address])).value);
+
+/** The base units an owner holds of a mint, over all its token accounts. */
+async function tokenBalance(owner: string, mint: string): Promise<bigint> {
+  const reply = await rpc<{
+    value: { account: { data: { parsed: { info: { tokenAmount: { amount: string } } } } } }[];
+  }>('getTokenAccountsByOwner', [owner, { mint }, { encoding: 'jsonParsed' }]);
+  return reply.value.reduce((sum, a) => sum + BigInt(a.account.data.parsed.info.tokenAmount.amount), 0n);
+}
+
+/** The fee the node names for a landed transaction's own message. */
+async function feeOfMessage(signature: string): Promise<bigint> {
+  const tx = await rpc<{ transaction: [string, string] }>('getTransaction', [signature, { encoding: 'base64' }]);
+  const wire = Buffer.from(tx.transaction[0], 'base64');
+  // A compact count of signatures (one byte below 128), the signatures, then the message.
+  const message = wire.subarray(1 + 64 * wire[0]!);
+  const fee = await rpc<{ value: number | null }>('getFeeForMessage', [
+    message.toString('base64'),
+    { commitment: 'confirmed' },
+  ]);
+  if (fee.value === null) throw new Error('the node named no fee');
+  return BigInt(fee.value);
+}
+
+/** The transactions an address paid for, and the fees they cost. */
+async function paidFees(payer: string): Promise<{ count: number; fees: bigint }> {
+  const history = await rpc<{ signature: string }[]>('getSignaturesForAddress', [payer, { commitment: 'confirmed' }]);
+  let count = 0;
+  let fees = 0n;
+  for (const { signature } of history) {
+    const tx = await rpc<{ meta: { fee: number }; transaction: { message: { accountKeys: string[] } } }>(
+      'getTransaction',
+      [signature, { encoding: 'json', commitment: 'confirmed' }],
+    );
+    if (tx.transaction.message.accountKeys[0] !== payer) continue;
+    count++;
+    fees += BigInt(tx.meta.fee);
+  }
+  return { count, fees };
+}
+
+const signaturesSeen = async () => (await dev<{ signaturesSeen: number }>('state', 'GET')).signaturesSeen;
+
+/** The wire transactions the page handed to sendTransaction, in order. */
+function sentTransactions(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !request.url().startsWith(RPC)) return;
+    try {
+      const body = JSON.parse(request.postData() ?? '') as { method?: string; params?: [string] };
+      if (body.method === 'sendTransaction' && body.params) sent.push(body.params[0]);
+    } catch {
+      // not a JSON-RPC call
+    }
+  });
+  return sent;
+}
+
+/** Opens the transfer panel, chooses the row named `name`, and fills receiver and amount. */
+async function fillTransfer(page: Page, name: string, receiver: string, amount: string): Promise<void> {
+  const panel = page.getByTestId('transfer-panel');
+  if (!(await panel.isVisible())) await page.getByRole('button', { name: 'Transfer' }).click();
+  await panel.getByTestId('token-choice').click();
+  await panel.getByRole('option', { name }).click();
+  await panel.locator('ion-input[name="receiver"] input').fill(receiver);
+  await panel.locator('ion-input[name="amount"] input').fill(amount);
+}
+
+async function send(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Send transaction' }).click();
+}
 const VQD_PRICE = 0.015727272;
 const VQDK_PRICE = 78.63636;
 
@@ -110,4 +210,184 @@ test("the tester's wallet shows SOL, VQD and VQDK with dollar values and the tot
   expect(await readQr(page, '.vqd-wallet__qr')).toBe(address);
   await page.getByRole('button', { name: 'Copy address' }).click();
   expect(await dismissAlert(page)).toBe(`Your address "${address}" has been copied to clipboard`);
+});
+
+test.describe('transfers', () => {
+  test.beforeEach(async () => {
+    await dev('next-transactions?mode=normal');
+    await dev('commitment');
+  });
+  test.afterAll(async () => {
+    await dev('next-transactions?mode=normal');
+    await dev('commitment');
+  });
+
+  test('0.1 SOL reaches a fresh address exactly, confirmed, and the sender pays the fee the node names for it', async ({
+    page,
+  }) => {
+    await loginAs(page, TESTER);
+    await openWallet(page);
+    await expect(page.getByTestId('wallet-loading')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Deposit' }).click();
+    const sender = (await page.getByTestId('deposit-address').innerText()).trim();
+    const receiver = randomKeypair().address;
+    const before = await balance(sender);
+
+    await page.getByRole('button', { name: 'Transfer' }).click();
+    await page.getByTestId('token-choice').click();
+    const options = await page.getByRole('option').allInnerTexts();
+    expect(options.map((o) => o.trim())).not.toContain('Velmora Quintels Drumlock');
+    expect(options.map((o) => o.trim())).not.toContain('Velmora Quintels Drumlock Kernite');
+    await page.getByTestId('token-choice').click();
+    await fillTransfer(page, 'Solana', receiver, '0.1');
+    await send(page);
+    expect(await dismissAlert(page, 'Quit')).toBe(SENT);
+    await expect(page.getByTestId('transfer-panel')).toHaveCount(0);
+    await expect(page.getByTestId('transfer-status')).toHaveText(CONFIRMED);
+
+    expect(await balance(receiver)).toBe(100_000_000n);
+    const signatures = await dev<string[]>('signatures', 'GET');
+    const fee = await feeOfMessage(signatures.at(-1)!);
+    expect(before - (await balance(sender))).toBe(100_000_000n + fee);
+  });
+
+  test('12.5 of a third token go to an address without a token account: its associated account is made and holds them', async ({
+    page,
+  }) => {
+    await loginAs(page, TESTER);
+    await openWallet(page);
+    await expect(page.getByTestId('wallet-loading')).toHaveCount(0);
+    const known = ['SOL', 'VQD', 'VQDK', '???'];
+    const third = page.getByTestId('wallet-row').filter({
+      has: page
+        .getByTestId('row-amount')
+        .filter({ hasNotText: new RegExp(` (${known.map((k) => k.replace(/\?/g, '\\?')).join('|')})$`) }),
+    });
+    await expect(third).toHaveCount(1);
+    const mint = (await third.getAttribute('data-mint'))!;
+    const name = (await third.locator('.vqd-wallet__link').innerText()).trim();
+    const receiver = randomKeypair().address;
+
+    await fillTransfer(page, name, receiver, '12.5');
+    await send(page);
+    expect(await dismissAlert(page, 'Quit')).toBe(SENT);
+    await expect(page.getByTestId('transfer-status')).toHaveText(CONFIRMED, { timeout: 20_000 });
+    expect(await tokenBalance(receiver, mint)).toBe(12_500_000n);
+  });
+
+  test('a dropped transaction is rebroadcast with the same signature, then reported expired; nothing arrives', async ({
+    page,
+  }) => {
+    const sent = sentTransactions(page);
+    await loginAs(page, TESTER);
+    await openWallet(page);
+    await expect(page.getByTestId('wallet-loading')).toHaveCount(0);
+    const receiver = randomKeypair().address;
+    const seen = await signaturesSeen();
+    await dev('next-transactions?mode=drop');
+    await fillTransfer(page, 'Solana', receiver, '0.001');
+    await send(page);
+    expect(await dismissAlert(page, 'Quit')).toBe(SENT);
+    await expect(page.getByTestId('transfer-status')).toHaveText(/^Transaction pending/);
+    await expect.poll(() => sent.length).toBeGreaterThanOrEqual(2);
+    await dev('advance-slots?count=151');
+    await expect(topAlert(page).locator('.alert-message')).toHaveText(
+      /^The transaction expired before the network confirmed it/,
+      {
+        timeout: 15_000,
+      },
+    );
+    expect(new Set(sent).size).toBe(1);
+    expect(await signaturesSeen()).toBe(seen + 1);
+    expect(await balance(receiver)).toBe(0n);
+  });
+
+  test('a transaction that lands failed is reported with its reason', async ({ page }) => {
+    await loginAs(page, TESTER);
+    await openWallet(page);
+    await expect(page.getByTestId('wallet-loading')).toHaveCount(0);
+    await dev('next-transactions?mode=fail');
+    const receiver = randomKeypair().address;
+    await fillTransfer(page, 'Solana', receiver, '0.001');
+    await send(page);
+    expect(await dismissAlert(page, 'Quit')).toBe(SENT);
+    expect(await dismissAlert(page)).toBe(
+      'The transaction failed on the network: Instruction 1 failed: custom program error 0x1. Nothing was transferred.',
+    );
+    expect(await balance(receiver)).toBe(0n);
+  });
+
+  test('a refused transaction gives the error alert, the indicator closes and nothing is signed again', async ({
+    page,
+  }) => {
+    await loginAs(page, TESTER);
+    await openWallet(page);
+    await expect(page.getByTestId('wallet-loading')).toHaveCount(0);
+    const seen = await signaturesSeen();
+    await dev('next-transactions?mode=refuse');
+    await fillTransfer(page, 'Solana', randomKeypair().address, '0.001');
+    await send(page);
+    expect(await dismissAlert(page)).toBe('Transaction error, please contact support.');
+    await expect(page.getByTestId('transfer-busy')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Send transaction' })).toBeEnabled();
+    expect(await signaturesSeen()).toBe(seen + 1);
+  });
+
+  test('with a commitment lag the transfer shows as pending until it is confirmed', async ({ page }) => {
+    await loginAs(page, TESTER);
+    await openWallet(page);
+    await expect(page.getByTestId('wallet-loading')).toHaveCount(0);
+    await dev('commitment?confirmed=12&finalized=4');
+    await fillTransfer(page, 'Solana', randomKeypair().address, '0.001');
+    await send(page);
+    expect(await dismissAlert(page, 'Quit')).toBe(SENT);
+    await expect(page.getByTestId('transfer-status')).toHaveText(
+      'Transaction pending: processed, waiting for confirmation.',
+    );
+    await expect(page.getByTestId('transfer-status')).toHaveText(CONFIRMED, { timeout: 15_000 });
+  });
+});
+
+test('a new wallet creates its VQD and VQDK token accounts: two real accounts for 2 x 2039280 lamports of rent plus fees', async ({
+  page,
+}) => {
+  await dev('next-transactions?mode=normal');
+  await loginAs(page, MEMBER);
+  await openWallet(page);
+  await page.getByRole('button', { name: 'Deposit' }).click();
+  const owner = (await page.getByTestId('deposit-address').innerText()).trim();
+  test.skip(owner === '', 'the member has no wallet: the creation test did not run first');
+  await rpc('requestAirdrop', [owner, 1_000_000_000]);
+  await expect.poll(() => balance(owner)).toBeGreaterThan(0n);
+  const before = await balance(owner);
+  await page.getByTestId('refresh-wallet').click();
+  await expect(page.getByTestId('wallet-row').first().getByTestId('row-amount')).toHaveText(/ SOL$/);
+
+  for (const [label, created] of [
+    ['Create VQD asset in the wallet', 'vqd'],
+    ['Create VQDK asset in the wallet', 'vqdk'],
+  ] as const) {
+    await page.getByRole('button', { name: label }).click();
+    expect(await dismissAlert(page)).toMatch(
+      /^This feature create a VQD asset in your wallet\. .* The current fee is: 0\.000005\./,
+    );
+    expect(await dismissAlert(page)).toBe(
+      "VQD asset created in your wallet. Wait 5s and refresh your wallet. Don't press the button a second time.",
+    );
+    await expect(page.getByRole('button', { name: label })).toHaveCount(0);
+    expect(created).toBeTruthy();
+  }
+
+  const accounts = await rpc<{ value: { account: { data: { parsed: { info: { mint: string } } } } }[] }>(
+    'getTokenAccountsByOwner',
+    [owner, { programId: 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA' }, { encoding: 'jsonParsed' }],
+  );
+  expect(accounts.value.map((a) => a.account.data.parsed.info.mint).sort()).toEqual(
+    [CONFIG.tokenVqdAddress, CONFIG.tokenVqdkAddress].sort(),
+  );
+  // The two creations and the two zero transfers, each paid by the wallet.
+  await expect.poll(async () => (await paidFees(owner)).count).toBe(4);
+  const { fees } = await paidFees(owner);
+  expect(before - (await balance(owner))).toBe(2n * TOKEN_ACCOUNT_RENT + fees);
+  expect(fees).toBeGreaterThan(0n);
 });
