@@ -118,9 +118,10 @@ describe('transactionErrorText', () => {
   it.each([
     [{ InstructionError: [0, { Custom: 1 }] }, 'Instruction 1 failed: custom program error 0x1'],
     [{ InstructionError: [2, 'InsufficientFunds'] }, 'Instruction 3 failed: InsufficientFunds'],
+    [{ InstructionError: [0n, { Custom: 6001n }] }, 'Instruction 1 failed: custom program error 0x1771'],
     [{ InstructionError: [0, { BorshIoError: 'x' }] }, 'Instruction 1 failed: BorshIoError'],
     ['InsufficientFundsForFee', 'InsufficientFundsForFee'],
     [{ InsufficientFundsForRent: { account_index: 0 } }, 'InsufficientFundsForRent'],
     [42, 'The network reported an error.'],
-  ])('%j reads %s', (err, text) => expect(transactionErrorText(err)).toBe(text));
+  ])('%# reads %s', (err, text) => expect(transactionErrorText(err)).toBe(text));
 });

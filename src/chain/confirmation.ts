@@ -33,10 +33,17 @@ export interface FollowDeps {
   now?: () => number;
 }
 
+/** A whole number as the network or the kit gives it (a JSON number, or a bigint). */
+function wholeNumber(value: unknown): number | null {
+  if (typeof value === 'bigint') return Number(value);
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
 function describeInstructionError(index: unknown, detail: unknown): string {
-  const which = typeof index === 'number' ? `Instruction ${index + 1}` : 'An instruction';
-  const custom = asObject(detail)?.Custom;
-  if (typeof custom === 'number') return `${which} failed: custom program error 0x${custom.toString(16)}`;
+  const position = wholeNumber(index);
+  const which = position === null ? 'An instruction' : `Instruction ${position + 1}`;
+  const custom = wholeNumber(asObject(detail)?.Custom);
+  if (custom !== null) return `${which} failed: custom program error 0x${custom.toString(16)}`;
   if (typeof detail === 'string') return `${which} failed: ${detail}`;
   const kind = asObject(detail);
   return `${which} failed: ${kind ? (Object.keys(kind)[0] ?? 'unknown error') : 'unknown error'}`;

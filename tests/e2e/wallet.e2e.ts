@@ -148,7 +148,7 @@ test('a member without a wallet creates one and backs up the seed key', async ({
   await page.getByRole('button', { name: 'Deposit' }).click();
   expect(await dismissAlert(page)).toBe(NO_WALLET);
 
-  await page.getByRole('button', { name: 'Create' }).click();
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
   const backup = topAlert(page);
   await expect(backup).toBeVisible({ timeout: 5000 });
   await expect(backup.locator('.alert-sub-title')).toHaveText('Backup your Seed Key');
@@ -170,7 +170,7 @@ test('a member without a wallet creates one and backs up the seed key', async ({
   // The address is the public key of the first 32 bytes of the seed key's BIP39 seed.
   expect(pubkey).toBe(walletFromMnemonic(seedkey).address);
 
-  await page.getByRole('button', { name: 'Create' }).click();
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
   await expect(topAlert(page).locator('.alert-message')).toHaveText(
     `In-App Wallet already created. Your pubkey is: ${pubkey}`,
   );

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
-import { act, render, screen, fireEvent, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, fireEvent, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { IonApp, setupIonicReact } from '@ionic/react';
@@ -193,6 +193,40 @@ describe('WalletScreen', () => {
       await act(() => shownAlert()!.dismiss());
     }
     expect(screen.queryByTestId('deposit-panel')).toBeNull();
+  });
+
+  it('offers every row but VQD and VQDK for a transfer, and a send without receiver only shows the notice', async () => {
+    tokenAccounts = [
+      tokenAccount(config.tokenVqdAddress, STORED, '250000000000', 9),
+      tokenAccount(UNKNOWN_MINT, STORED, '5000000', 6),
+      tokenAccount(config.tokenVqdkAddress, STORED, '40000000000', 9),
+    ];
+    const notice = vi.fn();
+    vi.stubGlobal('alert', notice);
+    show(await userService(STORED));
+    await waitFor(() => expect(rows()).toHaveLength(4));
+    fireEvent.click(screen.getByText('Transfer'));
+    fireEvent.click(screen.getByTestId('token-choice'));
+    expect(screen.getAllByRole('option').map((o) => o.textContent?.trim())).toEqual(['Solana', UNKNOWN_MINT]);
+    fireEvent.click(screen.getByRole('option', { name: 'Solana' }));
+    expect(screen.getByText('Maximum')).toBeTruthy();
+    rpcCalls.length = 0;
+    fireEvent.click(screen.getByText('Send transaction'));
+    await waitFor(() => expect(notice).toHaveBeenCalledWith('Please enter a destination address'));
+    expect(rpcCalls).toEqual([]);
+    vi.unstubAllGlobals();
+  });
+
+  it('shows a create button for each missing project token account, and none once the refresh finds them', async () => {
+    show(await userService(STORED));
+    await waitFor(() => expect(screen.getByText('Create VQDK asset in the wallet')).toBeTruthy());
+    expect(screen.getByText('Create VQD asset in the wallet')).toBeTruthy();
+    cleanup();
+    tokenAccounts = [tokenAccount(config.tokenVqdAddress, STORED, '0', 9)];
+    show(await userService(STORED));
+    await waitFor(() => expect(rowTexts()).toEqual(['2 SOL', '0 VQD']));
+    expect(screen.queryByText('Create VQD asset in the wallet')).toBeNull();
+    expect(screen.getByText('Create VQDK asset in the wallet')).toBeTruthy();
   });
 
   it.each([
