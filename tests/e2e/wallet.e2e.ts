@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { MEMBER, TESTER, dismissAlert, loginAs, topAlert } from './support';
+import { RPC, advanceSlots, chainState, nextTransactions, setCommitment } from './chainControls';
 import { randomKeypair, walletFromMnemonic } from '../../devstack/shared/keys.ts';
 
 const NO_WALLET = 'You have to create a wallet on Solana Mainnet.';
-const RPC = 'http://127.0.0.1:8899';
 const CONFIG = JSON.parse(readFileSync('public/config.json', 'utf8')) as {
   tokenVqdAddress: string;
   tokenVqdkAddress: string;
@@ -27,6 +27,14 @@ async function rpc<T>(method: string, params: unknown[] = []): Promise<T> {
 }
 
 const balance = async (address: string) => BigInt((await rpc<{ value: number }>('getBalance', [address])).value);
+
+/** The base units an owner holds of a mint, over all its token accounts. */
+async function tokenBalance(owner: string, mint: string): Promise<bigint> {
+  const reply = await rpc<{
+    value: { account: { data: { parsed: { info: { tokenAmount: { amount: string } } } } } }[];
+  }>('getTokenAccountsByOwner', [owner, { mint }, { encoding: 'jsonParsed' }]);
+  return reply.value.reduce((sum, a) => sum + BigInt(a.account.data.parsed.info.tokenAmount.amount), 0n);
+}
 
 /** The fee the node names for a landed transaction's own message. */
 async function feeOfMessage(signature: string): Promise<bigint> {
@@ -57,6 +65,23 @@ async function paidFees(payer: string): Promise<{ count: number; fees: bigint }>
     fees += BigInt(tx.meta.fee);
   }
   return { count, fees };
+}
+
+const signaturesSeen = async () => (await chainState()).signaturesSeen;
+
+/** The wire transactions the page handed to sendTransaction, in order. */
+function sentTransactions(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !request.url().startsWith(RPC)) return;
+    try {
+      const body = JSON.parse(request.postData() ?? '') as { method?: string; params?: [string] };
+      if (body.method === 'sendTransaction' && body.params) sent.push(body.params[0]);
+    } catch {
+      // not a JSON-RPC call
+    }
+  });
+  return sent;
 }
 
 /** Opens the transfer panel, chooses the row named `name`, and fills receiver and amount. */
@@ -181,6 +206,15 @@ test("the tester's wallet shows SOL, VQD and VQDK with dollar values and the tot
 });
 
 test.describe('transfers', () => {
+  test.beforeEach(async () => {
+    await nextTransactions('normal');
+    await setCommitment(0, 0);
+  });
+  test.afterAll(async () => {
+    await nextTransactions('normal');
+    await setCommitment(0, 0);
+  });
+
   test('0.1 SOL reaches a fresh address exactly, confirmed, and the sender pays the fee the node names for it', async ({
     page,
   }) => {
@@ -211,6 +245,97 @@ test.describe('transfers', () => {
     ]);
     const fee = await feeOfMessage(received!.signature);
     expect(before - (await balance(sender))).toBe(100_000_000n + fee);
+  });
+
+  test('12.5 of a third token go to an address without a token account: its associated account is made and holds them', async ({
+    page,
+  }) => {
+    await loginAs(page, TESTER);
+    await openWallet(page);
+    await expect(page.getByTestId('wallet-loading')).toHaveCount(0);
+    const mint = (await chainState()).seededMints.listed;
+    const third = page.locator(`[data-testid="wallet-row"][data-mint="${mint}"]`);
+    await expect(third.getByTestId('row-amount')).toHaveText('100 AMBR');
+    const name = (await third.locator('.vqd-wallet__link').innerText()).trim();
+    const receiver = randomKeypair().address;
+
+    await fillTransfer(page, name, receiver, '12.5');
+    await send(page);
+    expect(await dismissAlert(page, 'Quit')).toBe(SENT);
+    await expect(page.getByTestId('transfer-status')).toHaveText(CONFIRMED, { timeout: 20_000 });
+    expect(await tokenBalance(receiver, mint)).toBe(12_500_000n);
+  });
+
+  test('a dropped transaction is rebroadcast with the same signature, then reported expired; nothing arrives', async ({
+    page,
+  }) => {
+    const sent = sentTransactions(page);
+    await loginAs(page, TESTER);
+    await openWallet(page);
+    await expect(page.getByTestId('wallet-loading')).toHaveCount(0);
+    const receiver = randomKeypair().address;
+    const seen = await signaturesSeen();
+    await nextTransactions('drop');
+    await fillTransfer(page, 'Solana', receiver, '0.001');
+    await send(page);
+    expect(await dismissAlert(page, 'Quit')).toBe(SENT);
+    await expect(page.getByTestId('transfer-status')).toHaveText(/^Transaction pending/);
+    await expect.poll(() => sent.length).toBeGreaterThanOrEqual(2);
+    await advanceSlots(151);
+    await expect(topAlert(page).locator('.alert-message')).toHaveText(
+      /^The transaction expired before the network confirmed it/,
+      {
+        timeout: 15_000,
+      },
+    );
+    expect(new Set(sent).size).toBe(1);
+    expect(await signaturesSeen()).toBe(seen + 1);
+    expect(await balance(receiver)).toBe(0n);
+  });
+
+  test('a transaction that lands failed is reported with its reason', async ({ page }) => {
+    await loginAs(page, TESTER);
+    await openWallet(page);
+    await expect(page.getByTestId('wallet-loading')).toHaveCount(0);
+    await nextTransactions('fail');
+    const receiver = randomKeypair().address;
+    await fillTransfer(page, 'Solana', receiver, '0.001');
+    await send(page);
+    expect(await dismissAlert(page, 'Quit')).toBe(SENT);
+    expect(await dismissAlert(page)).toBe(
+      'The transaction failed on the network: Instruction 1 failed: custom program error 0x1. Nothing was transferred.',
+    );
+    expect(await balance(receiver)).toBe(0n);
+  });
+
+  test('a refused transaction gives the error alert, the indicator closes and nothing is signed again', async ({
+    page,
+  }) => {
+    await loginAs(page, TESTER);
+    await openWallet(page);
+    await expect(page.getByTestId('wallet-loading')).toHaveCount(0);
+    const seen = await signaturesSeen();
+    await nextTransactions('refuse');
+    await fillTransfer(page, 'Solana', randomKeypair().address, '0.001');
+    await send(page);
+    expect(await dismissAlert(page)).toBe('Transaction error, please contact support.');
+    await expect(page.getByTestId('transfer-busy')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Send transaction' })).toBeEnabled();
+    expect(await signaturesSeen()).toBe(seen + 1);
+  });
+
+  test('with a commitment lag the transfer shows as pending until it is confirmed', async ({ page }) => {
+    await loginAs(page, TESTER);
+    await openWallet(page);
+    await expect(page.getByTestId('wallet-loading')).toHaveCount(0);
+    await setCommitment(12, 4);
+    await fillTransfer(page, 'Solana', randomKeypair().address, '0.001');
+    await send(page);
+    expect(await dismissAlert(page, 'Quit')).toBe(SENT);
+    await expect(page.getByTestId('transfer-status')).toHaveText(
+      'Transaction pending: processed, waiting for confirmation.',
+    );
+    await expect(page.getByTestId('transfer-status')).toHaveText(CONFIRMED, { timeout: 15_000 });
   });
 });
 
