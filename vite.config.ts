@@ -14,6 +14,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     reportCompressedSize: true,
+    // Read by the bundle budget (scripts/bundle-budget.ts) to name the entry and each tab's chunk.
+    manifest: true,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
     },

@@ -1,0 +1,93 @@
+/**
+ * Start-up benchmark: builds this app and the blank tabs app in bench/blank-tabs
+ * with the same Vite configuration, serves both with the app's gzip static server
+ * on free ports, and times the navigation to the first usable screen (our login
+ * form's password field; the blank app's first tab) in fresh contexts, runs of
+ * the two interleaved. Prints medians and ratios; it asserts nothing.
+ *
+ *   npm run bench            (BENCH_RUNS=n for more runs; at least 7)
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { startAppServer } from '../devstack/app-server.ts';
+import { freePort } from '../devstack/shared/testing.ts';
+import { kb, launchChromium, measureStart, median, PROFILES, totalBytes, type StartSample } from './measure.ts';
+
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
+const LOGIN_READY = 'ion-input[name="password"] input';
+const BLANK_READY = 'ion-content.hydrated .blank-tab-content';
+
+interface Subject {
+  name: string;
+  url: string;
+  ready: string;
+}
+
+async function buildInto(root: string, outDir: string): Promise<void> {
+  await build({
+    configFile: resolve('vite.config.ts'),
+    root,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+function describeScripts(sample: StartSample): string {
+  const files = [...sample.scripts].sort((a, b) => b.bytes - a.bytes);
+  return files.map((s) => `      ${kb(s.bytes).padStart(9)}  ${s.file}`).join('\n');
+}
+
+async function main(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const servers: { stop(): Promise<void> }[] = [];
+  try {
+    await buildInto(resolve('.'), join(out, 'app'));
+    await buildInto(resolve('bench/blank-tabs'), join(out, 'blank'));
+    const ports = [await freePort(), await freePort()] as const;
+    servers.push(await startAppServer(ports[0], join(out, 'blank')));
+    servers.push(await startAppServer(ports[1], join(out, 'app')));
+    const subjects: Subject[] = [
+      { name: 'blank tabs app', url: `http://127.0.0.1:${ports[0]}/`, ready: BLANK_READY },
+      { name: 'this app', url: `http://127.0.0.1:${ports[1]}/`, ready: LOGIN_READY },
+    ];
+    const browser = await launchChromium();
+    try {
+      for (const profile of PROFILES) {
+        const samples: StartSample[][] = subjects.map(() => []);
+        // One warm-up start each, not counted, then the runs interleaved.
+        for (const subject of subjects) await measureStart(browser, subject.url, subject.ready, profile);
+        for (let run = 0; run < RUNS; run++)
+          for (const [i, subject] of subjects.entries())
+            samples[i]!.push(await measureStart(browser, subject.url, subject.ready, profile));
+        const medians = samples.map((s) => median(s.map((x) => x.ms)));
+        const bytes = samples.map((s) => median(s.map((x) => totalBytes(x.scripts))));
+        console.log(`\n${profile.name}, median of ${RUNS} cold starts each`);
+        for (const [i, subject] of subjects.entries()) {
+          const runs = samples[i]!.map((x) => Math.round(x.ms)).join(' ');
+          console.log(`  ${subject.name.padEnd(15)} ${(medians[i]! / 1000).toFixed(2)} s   (runs: ${runs} ms)`);
+        }
+        console.log(`  ratio           ${(medians[1]! / medians[0]!).toFixed(2)}x`);
+        for (const [i, subject] of subjects.entries()) {
+          const last = samples[i]!.at(-1)!;
+          console.log(
+            `  JS before the first screen, ${subject.name}: ${kb(bytes[i]!)} in ${last.scripts.length} files (as transferred)`,
+          );
+          console.log(describeScripts(last));
+        }
+        console.log(`  JS ratio        ${(bytes[1]! / bytes[0]!).toFixed(2)}x`);
+      }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    for (const server of servers) await server.stop();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
