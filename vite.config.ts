@@ -1,13 +1,21 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { capacitorWebInline } from './scripts/capacitorWebInline.ts';
+import { ionicComponentChunks } from './scripts/ionicComponentChunks.ts';
 
 // Ionic's core components declare side effects, so without this rule every
 // component would be bundled whether a screen uses it or not.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Each toolkit component in the chunk of the screens that use it.
+    ionicComponentChunks(),
+    // Called during start-up: their browser implementations come with the shell.
+    capacitorWebInline(['@capacitor/app', '@capacitor/preferences']),
+  ],
   resolve: { alias: { '~': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 8100, strictPort: true },
   preview: { host: '127.0.0.1', port: 8100, strictPort: true },

@@ -1,0 +1,120 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { lazyOverlayDefinitions, rewriteImports, splitWrapper } from './ionicComponentChunks.ts';
+
+const WRAPPER = `import { defineCustomElement as defineCustomElement$1 } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineCustomElement$$ } from '@ionic/core/components/ion-spinner.js';
+import { IonButton as IonButton$1 } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCustomElement$2 } from '@ionic/core/components/ion-tab-bar.js';
+const IonBadge = /*@__PURE__*/ createReactComponent('ion-badge', undefined, undefined, defineCustomElement$1);
+const IonSpinner = /*@__PURE__*/ createReactComponent('ion-spinner', undefined, undefined, defineCustomElement$$);
+const IonButton = /*@__PURE__*/ createRoutingComponent('ion-button', IonButton$1);
+const IonTabBarInner = /*@__PURE__*/ createReactComponent('ion-tab-bar', undefined, undefined, defineCustomElement$2);
+const IonTabBar = () => IonTabBarInner;
+const Loading = () => IonSpinner;
+export { IonBadge, IonButton, IonSpinner, IonTabBar, useThing };
+`;
+
+describe('splitWrapper', () => {
+  const { core, components } = splitWrapper(WRAPPER);
+
+  it('gives each exported component that nothing else uses its own module with the import it needs', () => {
+    expect([...components.keys()].sort()).toEqual(['IonBadge', 'IonButton']);
+    expect(components.get('IonBadge')).toBe(
+      `import { createReactComponent } from '@ionic/react';\n` +
+        `import { defineCustomElement as defineCustomElement$1 } from '@ionic/core/components/ion-badge.js';\n` +
+        `export const IonBadge = /*@__PURE__*/ createReactComponent('ion-badge', undefined, undefined, defineCustomElement$1);\n`,
+    );
+    expect(components.get('IonButton')).toContain(
+      `import { IonButton as IonButton$1 } from '@ionic/core/components/ion-button.js';`,
+    );
+  });
+
+  it('keeps internal and internally used components in the wrapper, which exports the factories instead', () => {
+    expect(core).not.toContain('const IonBadge =');
+    expect(core).toContain('const IonSpinner =');
+    expect(core).toContain('const IonTabBarInner =');
+    expect(core).toContain(
+      'export { IonSpinner, IonTabBar, useThing, createReactComponent, createRoutingComponent, createInlineOverlayComponent };',
+    );
+  });
+
+  it('splits the installed @ionic/react', () => {
+    const path = createRequire(import.meta.url).resolve('@ionic/react');
+    const split = splitWrapper(readFileSync(path, 'utf8'));
+    for (const name of ['IonButton', 'IonInput', 'IonSelect', 'IonModal', 'IonChip'])
+      expect(split.components.has(name)).toBe(true);
+    for (const name of ['IonApp', 'IonTabs', 'IonPage']) expect(split.components.has(name)).toBe(false);
+  });
+});
+
+describe('rewriteImports', () => {
+  const split = new Set(['IonButton', 'IonInput']);
+  it.each([
+    [
+      'only split components',
+      `import { IonButton, IonInput } from "@ionic/react";`,
+      `import { IonButton } from "\0ionic-react-component:IonButton";\nimport { IonInput } from "\0ionic-react-component:IonInput";`,
+    ],
+    [
+      'mixed, renamed, across lines',
+      `import {\n  useIonAlert,\n  IonButton as Button,\n} from '@ionic/react';`,
+      `import { useIonAlert } from '@ionic/react';\nimport { IonButton as Button } from '\0ionic-react-component:IonButton';`,
+    ],
+    [
+      'nothing split',
+      `import { IonApp, setupIonicReact } from "@ionic/react";`,
+      `import { IonApp, setupIonicReact } from "@ionic/react";`,
+    ],
+    [
+      'another package',
+      `import { IonButton } from "@ionic/react-router";`,
+      `import { IonButton } from "@ionic/react-router";`,
+    ],
+  ])('%s', (_case, code, expected) => {
+    expect(rewriteImports(code, split)).toBe(expected);
+  });
+});
+
+describe('lazyOverlayDefinitions', () => {
+  const CORE = `import { defineCustomElement as defineCustomElement$18 } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineCustomElement$2 } from '@ionic/core/components/ion-tab-bar.js';
+const IonTabBarInner = /*@__PURE__*/ createReactComponent('ion-tab-bar', undefined, undefined, defineCustomElement$2);
+function useIonAlert() {
+    const controller = useController('IonAlert', alertController, defineCustomElement$18);
+}
+`;
+  const lazy = lazyOverlayDefinitions(CORE);
+
+  it('keeps the static import of an element the wrapper renders', () => {
+    expect(lazy).toContain(
+      `import { defineCustomElement as defineCustomElement$2 } from '@ionic/core/components/ion-tab-bar.js';`,
+    );
+  });
+
+  it('loads an element only the overlay hooks define in the background, once, and again after a failed load', async () => {
+    const definerSource = lazy.split('\n').slice(0, 2).join('\n');
+    expect(definerSource).not.toContain('import {');
+    const loads: string[] = [];
+    let online = false;
+    const defined = vi.fn();
+    const load = async (path: string) => {
+      loads.push(path);
+      if (!online) throw new Error('offline');
+      return { defineCustomElement: defined };
+    };
+    const definer = new Function(
+      'load',
+      `${definerSource.replaceAll('import(', 'load(')}\nreturn defineCustomElement$18;`,
+    )(load) as () => void;
+    definer();
+    definer();
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    online = true;
+    definer();
+    definer();
+    await vi.waitFor(() => expect(defined).toHaveBeenCalledOnce());
+    expect(loads).toEqual(['@ionic/core/components/ion-alert.js', '@ionic/core/components/ion-alert.js']);
+  });
+});
