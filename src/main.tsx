@@ -1,7 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { ConfigError, fetchConfig, installConfig } from '~/app/config';
+import { App } from '~/app/shell/App';
+import { createServices, openProtectedStore } from '~/app/shell/services';
 import { StartupError } from '~/app/shell/StartupError';
+import { registerTokenAccountsBridge } from '~/device/tokenAccountsBridge';
 import '~/app/shell/theme';
 
 async function unregisterServiceWorkers(): Promise<void> {
@@ -14,15 +17,12 @@ async function unregisterServiceWorkers(): Promise<void> {
   }
 }
 
+// The shell and the login screen come with this entry: one round trip for all the
+// code of the first screen, while index.html has already asked for config.json.
 async function start(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
-  // The shell's code loads while the configuration is fetched; it reads the
-  // configuration only once it runs.
-  const modules = Promise.all([
-    import('~/app/shell/App'),
-    import('~/app/shell/services'),
-    import('~/device/tokenAccountsBridge'),
-  ]);
+  // Its key opens while the configuration is fetched.
+  const protectedStore = openProtectedStore();
   let config;
   try {
     config = await fetchConfig();
@@ -35,9 +35,8 @@ async function start(): Promise<void> {
   // No swipe-back gesture and no toolkit handling of the hardware back button.
   // Alert messages are built as escaped HTML by ~/ui/markup, so templates may carry markup.
   setupIonicReact({ swipeBackEnabled: false, hardwareBackButton: false, mode: 'md', innerHTMLTemplatesEnabled: true });
-  const [{ App }, { createServices }, { registerTokenAccountsBridge }] = await modules;
   registerTokenAccountsBridge();
-  root.render(<App services={createServices()} />);
+  root.render(<App services={createServices(protectedStore)} />);
   void unregisterServiceWorkers();
 }
 

@@ -147,11 +147,15 @@ export function parseConfig(raw: unknown): Readonly<AppConfig> {
   return deepFreeze(structuredClone(root) as unknown as AppConfig);
 }
 
-/** Reads and checks the configuration file served beside the app. */
+/**
+ * Reads and checks the configuration file served beside the app. index.html
+ * preloads it, and this request takes the preloaded reply; the server marks
+ * the file `no-cache`, so a new file is read at the next start.
+ */
 export async function fetchConfig(address = 'config.json'): Promise<Readonly<AppConfig>> {
   let response: Response;
   try {
-    response = await fetch(address, { cache: 'no-store' });
+    response = await fetch(address);
   } catch (err) {
     throw new ConfigError(`the configuration file ${address} could not be read (${(err as Error).message})`);
   }

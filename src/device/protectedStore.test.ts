@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EncryptedWebStore, KeystoreStore, type SecureItems } from '~/device/protectedStore';
 
 const key = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -23,6 +23,21 @@ describe('EncryptedWebStore', () => {
     expect(await new EncryptedWebStore(window.localStorage, key).get('security')).toBeNull();
     window.localStorage.setItem('vqd.protected.other', window.localStorage.getItem('vqd.protected.security')!);
     expect(await store.get('other')).toBeNull();
+  });
+
+  it('opening starts the key at once; reads and writes then use that one key', async () => {
+    const source = vi.fn(key);
+    const store = new EncryptedWebStore(window.localStorage, source).open();
+    expect(source).toHaveBeenCalledOnce();
+    await store.set('security', 'code');
+    expect(await store.get('security')).toBe('code');
+    expect(source).toHaveBeenCalledOnce();
+  });
+
+  it('a key that cannot be opened reads as nothing, as without opening early', async () => {
+    window.localStorage.setItem('vqd.protected.security', 'AAAAAAAAAAAAAAAAAAAAAAAAAAAA');
+    const store = new EncryptedWebStore(window.localStorage, () => Promise.reject(new Error('no key database'))).open();
+    expect(await store.get('security')).toBeNull();
   });
 });
 

@@ -124,6 +124,13 @@ export class EncryptedWebStore implements KeyValueStore {
     return this.key;
   }
 
+  /** Starts opening the key now, so that the first read of a secret does not wait for it. */
+  open(): this {
+    // A key that cannot be opened shows on the first read, as without this call.
+    this.cryptoKey().catch(() => undefined);
+    return this;
+  }
+
   async get(key: string): Promise<StoredValue> {
     const sealed = this.storage.getItem(PREFIX + key);
     if (sealed === null) return null;
@@ -170,8 +177,9 @@ export class EncryptedWebStore implements KeyValueStore {
   }
 }
 
+/** The platform's protected store; in a browser its key starts opening at once. */
 export function createProtectedStore(): KeyValueStore {
-  return isNativePlatform() ? new KeystoreStore() : new EncryptedWebStore(window.localStorage);
+  return isNativePlatform() ? new KeystoreStore() : new EncryptedWebStore(window.localStorage).open();
 }
 
 /** Keys that an earlier installation kept in the plain store. */

@@ -2,7 +2,7 @@ import { UserService } from '~/app/userService';
 import { UpdateService } from '~/app/updateService';
 import { SharedHelpers } from '~/app/sharedHelpers';
 import { pressTabButton } from '~/app/shell/tabs';
-import { PreferencesStore } from '~/device/keyValueStore';
+import { PreferencesStore, type KeyValueStore } from '~/device/keyValueStore';
 import { createProtectedStore } from '~/device/protectedStore';
 import { plainAlert } from '~/ui/alerts';
 
@@ -13,10 +13,15 @@ export interface AppServices {
   shared: SharedHelpers;
 }
 
+/** The protected store, made before the configuration has loaded so that its key opens while the file is fetched. */
+export function openProtectedStore(): KeyValueStore {
+  return createProtectedStore();
+}
+
 /** The composition root: the services get the stores and the few pieces of the interface they use from here. */
-export function createServices(): AppServices {
+export function createServices(protectedStore: KeyValueStore = openProtectedStore()): AppServices {
   return {
-    userService: new UserService(new PreferencesStore(), createProtectedStore(), pressTabButton),
+    userService: new UserService(new PreferencesStore(), protectedStore, pressTabButton),
     updateService: new UpdateService(plainAlert),
     shared: new SharedHelpers(),
   };
