@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { lazyOverlayDefinitions, rewriteImports, splitWrapper } from './ionicComponentChunks.ts';
+import { lazyOverlayDefinitions, rewriteImports, splitWrapper, WHEN_IDLE } from './ionicComponentChunks.ts';
 
 const WRAPPER = `import { defineCustomElement as defineCustomElement$1 } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineCustomElement$$ } from '@ionic/core/components/ion-spinner.js';
@@ -92,8 +92,9 @@ function useIonAlert() {
     );
   });
 
-  it('loads an element only the overlay hooks define in the background, once, and again after a failed load', async () => {
-    const definerSource = lazy.split('\n').slice(0, 2).join('\n');
+  it('loads an element only the overlay hooks define once the page is idle, once, and again after a failed load', async () => {
+    const definerSource = lazy.split('\n').slice(1, 3).join('\n');
+    expect(lazy.split('\n')[0]).toBe(WHEN_IDLE);
     expect(definerSource).not.toContain('import {');
     const loads: string[] = [];
     let online = false;
@@ -103,10 +104,12 @@ function useIonAlert() {
       if (!online) throw new Error('offline');
       return { defineCustomElement: defined };
     };
+    const whenIdle = () => Promise.resolve();
     const definer = new Function(
       'load',
+      'whenIdle',
       `${definerSource.replaceAll('import(', 'load(')}\nreturn defineCustomElement$18;`,
-    )(load) as () => void;
+    )(load, whenIdle) as () => void;
     definer();
     definer();
     await vi.waitFor(() => expect(loads).toHaveLength(1));

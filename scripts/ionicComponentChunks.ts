@@ -68,15 +68,20 @@ export function splitWrapper(source: string): SplitWrapper {
 
 const DEFINER_IMPORT = /^import \{ defineCustomElement as ([\w$]+) \} from '([^']+)';$/gm;
 
+/** Resolves once the page is idle (the first screen drawn), or after a second at most. */
+export const WHEN_IDLE =
+  "const whenIdle = () => new Promise((resolve) => typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 200));";
+
 /**
  * The overlay hooks (`useIonAlert`, `useIonLoading`, ...) define their element while
  * the screen renders, but the toolkit creates an overlay only once its element is
- * defined. So the element's code can load in the background from the first render:
- * each definer the hooks alone use becomes a dynamic import (tried again on the
- * next render when it fails).
+ * defined. So the element's code can load in the background once the first screen
+ * is drawn: each definer the hooks alone use becomes a dynamic import started when
+ * the page is idle (tried again on the next render when it fails).
  */
 export function lazyOverlayDefinitions(core: string): string {
-  return core.replace(DEFINER_IMPORT, (line, local: string, from: string) => {
+  let changed = false;
+  const lazy = core.replace(DEFINER_IMPORT, (line, local: string, from: string) => {
     const name = escape(local);
     const uses =
       core
@@ -86,12 +91,14 @@ export function lazyOverlayDefinitions(core: string): string {
     const hookUses =
       core.match(new RegExp(String.raw`use(Controller|Overlay)\('\w+', \w+, ${name}(?![\w$])`, 'g')) ?? [];
     if (uses.length === 0 || uses.length !== hookUses.length) return line;
+    changed = true;
     const loading = `${local}loading`;
     return (
       `let ${loading};\n` +
-      `const ${local} = () => { if (!${loading}) ${loading} = import('${from}').then((m) => m.defineCustomElement(), () => { ${loading} = undefined; }); };`
+      `const ${local} = () => { if (!${loading}) ${loading} = whenIdle().then(() => import('${from}')).then((m) => m.defineCustomElement(), () => { ${loading} = undefined; }); };`
     );
   });
+  return changed ? `${WHEN_IDLE}\n${lazy}` : lazy;
 }
 
 /** Rewrites `import { IonButton, useIonAlert } from '@ionic/react'` so split components come from their modules. */
