@@ -1,10 +1,9 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { appConfig } from '~/app/config';
 import { Signal } from '~/app/signal';
 import { pagedList, plainList, withScreenCaches } from '~/app/screenCaches';
 import { backendRequest } from '~/backend/request';
 import { asObject } from '~/core/json';
+import { sha256Hex } from '~/core/sha256';
 import { exitApp } from '~/device/appInfo';
 import { moveSecretsToProtectedStore } from '~/device/protectedStore';
 import type { KeyValueStore, StoredValue } from '~/device/keyValueStore';
@@ -33,7 +32,7 @@ const num = (v: StoredValue): number => {
 };
 
 export function hashEmail(email: string): string {
-  return bytesToHex(sha256(new TextEncoder().encode(email.trim().toLowerCase())));
+  return sha256Hex(new TextEncoder().encode(email.trim().toLowerCase()));
 }
 
 export function parseSubsList(raw: StoredValue): SubscriptionRecord[] | null {
