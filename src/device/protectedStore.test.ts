@@ -25,13 +25,18 @@ describe('EncryptedWebStore', () => {
     expect(await store.get('other')).toBeNull();
   });
 
-  it('opening starts the key at once; reads and writes then use that one key', async () => {
+  it('opening starts the key at once when secrets are stored, and not before one is written when none are', async () => {
+    window.localStorage.clear();
     const source = vi.fn(key);
-    const store = new EncryptedWebStore(window.localStorage, source).open();
+    const fresh = new EncryptedWebStore(window.localStorage, source).open();
+    expect(source).not.toHaveBeenCalled();
+    await fresh.set('security', 'code');
     expect(source).toHaveBeenCalledOnce();
-    await store.set('security', 'code');
-    expect(await store.get('security')).toBe('code');
-    expect(source).toHaveBeenCalledOnce();
+    const again = vi.fn(key);
+    const returning = new EncryptedWebStore(window.localStorage, again).open();
+    expect(again).toHaveBeenCalledOnce();
+    await returning.get('security');
+    expect(again).toHaveBeenCalledOnce();
   });
 
   it('a key that cannot be opened reads as nothing, as without opening early', async () => {

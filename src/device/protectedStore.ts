@@ -1,7 +1,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { decodeBase64, encodeBase64 } from '~/core/base64';
 import { isNativePlatform } from '~/device/platform';
 import { decodeStored, encodeStored, type KeyValueStore, type StoredValue } from '~/device/keyValueStore';
-import { base64 } from '@scure/base';
 
 /** The part of the secure storage plugin the store uses. */
 export interface SecureItems {
@@ -124,18 +124,30 @@ export class EncryptedWebStore implements KeyValueStore {
     return this.key;
   }
 
-  /** Starts opening the key now, so that the first read of a secret does not wait for it. */
+  /**
+   * Starts opening the key now when secrets are stored, so that their first read
+   * does not wait for it. With none stored the key is not needed until one is written.
+   */
   open(): this {
     // A key that cannot be opened shows on the first read, as without this call.
-    this.cryptoKey().catch(() => undefined);
+    if (this.sealedKeys().length > 0) this.cryptoKey().catch(() => undefined);
     return this;
+  }
+
+  private sealedKeys(): string[] {
+    const keys: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const k = this.storage.key(i);
+      if (k?.startsWith(PREFIX)) keys.push(k);
+    }
+    return keys;
   }
 
   async get(key: string): Promise<StoredValue> {
     const sealed = this.storage.getItem(PREFIX + key);
     if (sealed === null) return null;
     try {
-      const bytes = base64.decode(sealed);
+      const bytes = decodeBase64(sealed);
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: bytes.slice(0, 12), additionalData: new TextEncoder().encode(key) },
         await this.cryptoKey(),
@@ -160,7 +172,7 @@ export class EncryptedWebStore implements KeyValueStore {
     const out = new Uint8Array(iv.length + sealed.length);
     out.set(iv);
     out.set(sealed, iv.length);
-    this.storage.setItem(PREFIX + key, base64.encode(out));
+    this.storage.setItem(PREFIX + key, encodeBase64(out));
   }
 
   async remove(key: string): Promise<void> {
@@ -168,12 +180,7 @@ export class EncryptedWebStore implements KeyValueStore {
   }
 
   async clear(): Promise<void> {
-    const keys: string[] = [];
-    for (let i = 0; i < this.storage.length; i++) {
-      const k = this.storage.key(i);
-      if (k?.startsWith(PREFIX)) keys.push(k);
-    }
-    for (const k of keys) this.storage.removeItem(k);
+    for (const k of this.sealedKeys()) this.storage.removeItem(k);
   }
 }
 

@@ -1,6 +1,5 @@
-import { Filesystem, Directory } from '@capacitor/filesystem';
 import { registerPlugin } from '@capacitor/core';
-import { base64 } from '@scure/base';
+import { encodeBase64 } from '~/core/base64';
 import { isNativePlatform } from '~/device/platform';
 
 export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
@@ -21,15 +20,20 @@ interface PackageInstallPlugin {
 }
 const PackageInstall = registerPlugin<PackageInstallPlugin>('PackageInstall');
 
+// Only an update needs it, so it loads on the update's first use rather than with the app's start.
+const filesystem = () => import('@capacitor/filesystem');
+
 /** Writes bytes as a file in the application's private data folder, replacing one of that name. */
 export async function writeDataFile(name: string, bytes: Uint8Array): Promise<string> {
   if (!isNativePlatform()) throw new Error(BROWSER_UPDATE_TEXT);
-  const result = await Filesystem.writeFile({ path: name, data: base64.encode(bytes), directory: Directory.Data });
+  const { Filesystem, Directory } = await filesystem();
+  const result = await Filesystem.writeFile({ path: name, data: encodeBase64(bytes), directory: Directory.Data });
   return result.uri;
 }
 
 export async function deleteDataFile(name: string): Promise<void> {
   if (!isNativePlatform()) return;
+  const { Filesystem, Directory } = await filesystem();
   await Filesystem.deleteFile({ path: name, directory: Directory.Data }).catch(() => undefined);
 }
 

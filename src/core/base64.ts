@@ -1,0 +1,16 @@
+/** Standard base64 with padding, through the platform's own codec. */
+
+export function encodeBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices, so that a large file does not overflow the argument list.
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/** Throws when the text is not base64. */
+export function decodeBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
