@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { capacitorWebInline } from './scripts/capacitorWebInline.ts';
 import { ionicComponentChunks } from './scripts/ionicComponentChunks.ts';
+import { ionIconChunks } from './scripts/ionIconChunks.ts';
 
 // Ionic's core components declare side effects, so without this rule every
 // component would be bundled whether a screen uses it or not.
@@ -13,6 +14,8 @@ export default defineConfig({
     react(),
     // Each toolkit component in the chunk of the screens that use it.
     ionicComponentChunks(),
+    // Each icon in the chunk of the screens that show it.
+    ionIconChunks(),
     // Called during start-up: their browser implementations come with the shell.
     capacitorWebInline(['@capacitor/app', '@capacitor/preferences']),
   ],

@@ -8,7 +8,17 @@ import { HOST, PORTS } from './shared/ports.ts';
 import type { RunningService } from './shared/types.ts';
 
 const DIST = resolve('dist');
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+const BUILD_INPUTS = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  // The build plugins vite.config.ts loads.
+  'scripts/ionicComponentChunks.ts',
+  'scripts/capacitorWebInline.ts',
+  'scripts/ionIconChunks.ts',
+];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;

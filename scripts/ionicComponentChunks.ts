@@ -21,7 +21,6 @@ const DECLARATION = new RegExp(
   String.raw`^const (Ion\w+) = \/\*@__PURE__\*\/ (${FACTORIES.join('|')})\((.*)\);$`,
   'gm',
 );
-const OUR_IMPORT = /import\s*\{([^}]*)\}\s*from\s*(["'])@ionic\/react\2;?/g;
 
 export interface SplitWrapper {
   /** The wrapper module without the split declarations, exporting the factories. */
@@ -101,18 +100,30 @@ export function lazyOverlayDefinitions(core: string): string {
   return changed ? `${WHEN_IDLE}\n${lazy}` : lazy;
 }
 
-/** Rewrites `import { IonButton, useIonAlert } from '@ionic/react'` so split components come from their modules. */
-export function rewriteImports(code: string, split: ReadonlySet<string>): string {
-  return code.replace(OUR_IMPORT, (statement, list: string, quote: string) => {
+/**
+ * Rewrites `import { IonButton, useIonAlert } from '<source>'` so that the names in
+ * `split` come from their own modules, `<prefix><name>`.
+ */
+export function rewriteImports(
+  code: string,
+  split: ReadonlySet<string>,
+  source = '@ionic/react',
+  prefix = PREFIX,
+): string {
+  const statement = new RegExp(
+    String.raw`import\s*\{([^}]*)\}\s*from\s*(["'])${source.replace(/[/.]/g, '\\$&')}\2;?`,
+    'g',
+  );
+  return code.replace(statement, (whole, list: string, quote: string) => {
     const specifiers = list
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean);
     const own = specifiers.filter((s) => split.has(s.split(/\s+as\s+/)[0]!));
-    if (own.length === 0) return statement;
+    if (own.length === 0) return whole;
     const rest = specifiers.filter((s) => !own.includes(s));
-    const lines = own.map((s) => `import { ${s} } from ${quote}${PREFIX}${s.split(/\s+as\s+/)[0]}${quote};`);
-    if (rest.length > 0) lines.unshift(`import { ${rest.join(', ')} } from ${quote}@ionic/react${quote};`);
+    const lines = own.map((s) => `import { ${s} } from ${quote}${prefix}${s.split(/\s+as\s+/)[0]}${quote};`);
+    if (rest.length > 0) lines.unshift(`import { ${rest.join(', ')} } from ${quote}${source}${quote};`);
     return lines.join('\n');
   });
 }
