@@ -4,6 +4,7 @@ import { ConfigError, fetchConfig, installConfig } from '~/app/config';
 import { App } from '~/app/shell/App';
 import { createServices, openProtectedStore } from '~/app/shell/services';
 import { StartupError } from '~/app/shell/StartupError';
+import { whenShellReady } from '~/app/shell/startup';
 import { registerTokenAccountsBridge } from '~/device/tokenAccountsBridge';
 import '~/app/shell/theme';
 
@@ -36,7 +37,10 @@ async function start(): Promise<void> {
   // Alert messages are built as escaped HTML by ~/ui/markup, so templates may carry markup.
   setupIonicReact({ swipeBackEnabled: false, hardwareBackButton: false, mode: 'md', innerHTMLTemplatesEnabled: true });
   registerTokenAccountsBridge();
-  root.render(<App services={createServices(protectedStore)} />);
+  const services = createServices(protectedStore);
+  // The loading picture of index.html stays until the stored fields are read.
+  const isAndroidDevice = await whenShellReady(services.userService);
+  root.render(<App services={services} isAndroidDevice={isAndroidDevice} />);
   void unregisterServiceWorkers();
 }
 

@@ -1,13 +1,11 @@
-import { lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { lazy, useCallback, useState, type ReactNode } from 'react';
 import { Redirect, Route } from 'react-router-dom';
 import { IonApp, IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { appConfig } from '~/app/config';
 import type { AppServices } from '~/app/shell/services';
 import { TabPage } from '~/app/shell/TabPage';
 import { UpdateDownloadIndicator } from '~/app/overlays/UpdateDownloadIndicator';
 import { TABS } from '~/app/shell/tabs';
-import { installedVersion } from '~/device/appInfo';
 import LoginScreen from '~/screens/accounts/LoginScreen';
 
 // Each tab's screen is loaded on its first entry.
@@ -21,40 +19,17 @@ const MiningScreen = lazy(() => import('~/screens/mining/MiningScreen'));
 const WalletScreen = lazy(() => import('~/screens/wallet/WalletScreen'));
 const NewsScreen = lazy(() => import('~/screens/news/NewsScreen'));
 
-export function App({ services }: { services: AppServices }) {
+/**
+ * The routes and the tab bar. Start-up draws it once the shell is ready (the stored
+ * fields read, the installed version asked: `whenShellReady`); until then the page
+ * shows the loading picture of index.html.
+ */
+export function App({ services, isAndroidDevice }: { services: AppServices; isAndroidDevice: boolean }) {
   const { userService, updateService, shared } = services;
-  const [ready, setReady] = useState(false);
-  const [isAndroidDevice, setIsAndroidDevice] = useState(true);
   const [loggedIn, setLoggedIn] = useState(false);
-
-  useEffect(() => {
-    let asked = false;
-    return userService.storageInitSubject.subscribe((loaded) => {
-      if (!loaded || asked) return;
-      asked = true;
-      installedVersion()
-        .then((version) => {
-          userService.version = version;
-        })
-        .catch(() => {
-          // In a browser the platform cannot say: use the configured version.
-          setIsAndroidDevice(false);
-          userService.version = appConfig().version;
-        })
-        .finally(() => setReady(true));
-    });
-  }, [userService]);
 
   const setUserLoggedIn = useCallback(() => setLoggedIn(true), []);
   const setUserLogOut = useCallback(() => setLoggedIn(false), []);
-
-  if (!ready) {
-    return (
-      <div className="vqd-loader">
-        <img src="/assets/loader/loading.gif" alt="Loading" />
-      </div>
-    );
-  }
 
   const login = <LoginScreen userService={userService} setUserLoggedIn={setUserLoggedIn} />;
   const tabProps = { shared, userService, updateService, isAndroidDevice };

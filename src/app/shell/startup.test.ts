@@ -1,0 +1,17 @@
+import { Signal } from '~/app/signal';
+import { whenShellReady } from '~/app/shell/startup';
+import { useTestConfig } from '~/test/testConfig';
+
+describe('whenShellReady', () => {
+  it('waits for the stored fields, then in a browser runs with the configured version', async () => {
+    const config = useTestConfig();
+    const service = { storageInitSubject: new Signal(false), version: '' };
+    let ready: boolean | null = null;
+    void whenShellReady(service).then((native) => (ready = native));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(ready).toBeNull();
+    service.storageInitSubject.next(true);
+    await vi.waitFor(() => expect(ready).toBe(false));
+    expect(service.version).toBe(config.version);
+  });
+});
