@@ -269,3 +269,30 @@ describe('post_get_thumb', () => {
     }
   });
 });
+
+describe('posting from the app in a browser', () => {
+  const APP = 'http://127.0.0.1:8100';
+
+  it('lets the app send its JSON comment and read every answer, a 403 included', async () => {
+    const preflight = await f.app.inject({
+      method: 'OPTIONS',
+      url: `/post_comment?email=${TESTER.email}&security=${code}&v=${V}`,
+      headers: {
+        origin: APP,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.statusCode).toBeLessThan(300);
+    expect(preflight.headers['access-control-allow-origin']).toBe(APP);
+    expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/content-type/i);
+    const refused = await f.app.inject({
+      method: 'POST',
+      url: `/post_velmora?email=${TESTER.email}&security=${code}x&v=${V}`,
+      headers: { origin: APP, 'content-type': 'multipart/form-data; boundary=b' },
+      payload: '--b--\r\n',
+    });
+    expect(refused.statusCode).toBe(403);
+    expect(refused.headers['access-control-allow-origin']).toBe(APP);
+  });
+});
