@@ -201,8 +201,10 @@ test("the tester's wallet shows SOL, VQD and VQDK with dollar values and the tot
   await page.getByRole('button', { name: 'Deposit' }).click();
   const address = (await page.getByTestId('deposit-address').innerText()).trim();
   expect(await readQr(page, '.vqd-wallet__qr')).toBe(address);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.getByRole('button', { name: 'Copy address' }).click();
   expect(await dismissAlert(page)).toBe(`Your address "${address}" has been copied to clipboard`);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
 });
 
 test.describe('transfers', () => {

@@ -230,6 +230,28 @@ describe('WalletScreen', () => {
   });
 
   it.each([
+    [
+      'puts the address on the clipboard and says so',
+      async () => undefined,
+      `Your address "${STORED}" has been copied to clipboard`,
+    ],
+    [
+      'says so when the clipboard refuses it',
+      async () => Promise.reject(new Error('Write permission denied.')),
+      'Your address could not be copied to the clipboard (Write permission denied.). Please copy it from the screen.',
+    ],
+  ])('the copy icon %s', async (_, writeText, expected) => {
+    const write = vi.fn(writeText);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: write }, configurable: true });
+    show(await userService(STORED));
+    fireEvent.click(screen.getByText('Deposit'));
+    fireEvent.click(screen.getByLabelText('Copy address'));
+    // The message goes to the alert as escaped markup.
+    await waitFor(() => expect(alertMessage()?.replaceAll('&quot;', '"')).toBe(expected));
+    expect(write).toHaveBeenCalledWith(STORED);
+  });
+
+  it.each([
     ['member@velmora.test', true],
     [`someone${config.settings.hiddenBuyEmailMarker}`, false],
   ])('offers BUY to %s: %s', async (email, offered) => {

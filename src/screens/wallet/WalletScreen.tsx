@@ -44,7 +44,14 @@ import {
   type SubmitOutcome,
 } from '~/screens/wallet/transfer';
 import { followTransaction, requestCreateWallet, transferChain } from '~/screens/wallet/walletData';
-import { NO_WALLET_BUY_TEXT, NO_WALLET_TEXT, copiedText, quotaText, showsBuy } from '~/screens/wallet/walletActions';
+import {
+  NO_WALLET_BUY_TEXT,
+  NO_WALLET_TEXT,
+  copiedText,
+  notCopiedText,
+  quotaText,
+  showsBuy,
+} from '~/screens/wallet/walletActions';
 import '~/screens/wallet/wallet.css';
 
 type SubPanel = 'transfer' | 'deposit' | 'buy' | 'inAppTransfer' | null;
@@ -201,7 +208,7 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
     const address = userService.pubkey;
     const copied = await copyText(address);
     if (!copied.ok) console.log('error: the clipboard refused the address:', copied.reason);
-    void alerts.message(copiedText(address));
+    void alerts.message(copied.ok ? copiedText(address) : notCopiedText(copied.reason));
   };
 
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {

@@ -13,6 +13,10 @@ export function copiedText(address: string): string {
   return `Your address "${address}" has been copied to clipboard`;
 }
 
+export function notCopiedText(reason: string): string {
+  return `Your address could not be copied to the clipboard (${reason}). Please copy it from the screen.`;
+}
+
 export function quotaText(quota: Quota): string {
   return `CoinGecko API quota for 1 minute ${quota === 'primary' ? 'not ' : ''}exceeded.`;
 }
