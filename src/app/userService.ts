@@ -295,6 +295,14 @@ export class UserService extends withScreenCaches({
     await this.write('itemSubs', JSON.stringify(this.itemSubs));
   }
 
+  // Values a screen keeps for itself in the plain store (never a secret); `clearAllData` erases them too.
+  getPlainValue(key: string): Promise<StoredValue> {
+    return this.plainStore.get(key);
+  }
+  setPlainValue(key: string, value: StoredValue): Promise<void> {
+    return this.plainStore.set(key, value);
+  }
+
   /** Erases every persisted key and brings the caches back to their start values. */
   async clearAllData(): Promise<void> {
     this.username = this.email = this.security = this.phone = this.pubkey = this.seedkey = '';

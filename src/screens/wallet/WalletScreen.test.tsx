@@ -35,6 +35,7 @@ let lamports = 2_000_000_000;
 let tokenAccounts: unknown = [];
 const server = setupServer(
   http.get(`${config.url}create-wallet`, () => reply()),
+  http.get(`${config.url}get-inapp-wallet`, () => HttpResponse.json({ msg: { vqd: 5000, vqdk: 10 } })),
   http.post(/^http:\/\/127\.0\.0\.1:8899\//, async ({ request }) => {
     const body = (await request.json()) as { id: number; method: string; params: [string] };
     rpcCalls.push(body.method);

@@ -52,6 +52,10 @@ import {
   quotaText,
   showsBuy,
 } from '~/screens/wallet/walletActions';
+import { resendPendingPurchases } from '~/screens/wallet/buyData';
+import { InAppPanel } from '~/screens/wallet/InAppPanel';
+import { HIDE_INAPP_TEXT, REFRESH_INAPP_TEXT } from '~/screens/wallet/inApp';
+import { useInAppWallet } from '~/screens/wallet/useInAppWallet';
 import '~/screens/wallet/wallet.css';
 
 type SubPanel = 'transfer' | 'deposit' | 'buy' | 'inAppTransfer' | null;
@@ -81,11 +85,15 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
     useCallback(() => setBusy(false), []),
   );
   const { refresh } = wallet;
+  const inAppWallet = useInAppWallet(userService);
+  const { load: loadInApp } = inAppWallet;
 
   const refreshWallet = useCallback(() => {
     setMasked(false);
     runTap(alerts, refresh);
-  }, [alerts, refresh]);
+    void loadInApp();
+    void resendPendingPurchases(userService);
+  }, [alerts, refresh, loadInApp, userService]);
   const cooldown = useRefreshCooldown(refreshWallet);
 
   useTabEntry(userService, () => {
@@ -301,7 +309,32 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
             )}
           </div>
         )}
-        {inApp && <div className="vqd-wallet__in-app" data-testid="in-app-panel" />}
+        {inApp && (
+          <InAppPanel
+            state={inAppWallet.state}
+            hasWallet={userService.pubkey !== ''}
+            amount={fields.amount}
+            createButtons={
+              userService.pubkey !== '' && (
+                <TokenAccountButtons
+                  vqdMissing={state.vqdAccountMissing}
+                  vqdkMissing={state.vqdkAccountMissing}
+                  onCreate={onCreateAsset}
+                />
+              )
+            }
+            onShowDevice={() => setInApp(false)}
+            onToggleTransfer={inAppWallet.toggleTransfer}
+            onToken={inAppWallet.chooseToken}
+            onAmount={(text) => changeFields({ amount: text })}
+            onFill={(kind) => {
+              const base = inAppWallet.amountBase();
+              if (base !== null) changeFields({ amount: amountText(kind, base) });
+            }}
+            onHide={() => plainAlert(HIDE_INAPP_TEXT)}
+            onRefresh={() => plainAlert(REFRESH_INAPP_TEXT)}
+          />
+        )}
       </IonContent>
     </>
   );

@@ -164,3 +164,4 @@ describe('refreshPresaleData', () => {
     expect((await refresh({ solUsdPrice: async () => ok(Number.NaN) })).result).toEqual(fail(PRICE_FAILED_TEXT));
   });
 });
+

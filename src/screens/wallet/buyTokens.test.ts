@@ -46,7 +46,14 @@ function run(input: Partial<BuyInput>, setup: Setup = {}) {
     accepted: (s: string) => void events.push(`accepted ${s}`),
     confirmed: () => void events.push('confirmed'),
   };
-  const full: BuyInput = { amountText: '1', solBalance: 2, discount: '15', email: 'a@b.test', pubkey: 'PUB', ...input };
+  const full: BuyInput = {
+    amountText: '1',
+    solBalance: 2,
+    discount: () => '15',
+    email: 'a@b.test',
+    pubkey: 'PUB',
+    ...input,
+  };
   return buyTokens(deps, full, view).then((outcome) => ({ outcome, events }));
 }
 

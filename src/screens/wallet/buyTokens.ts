@@ -49,8 +49,8 @@ export interface BuyInput {
   amountText: string;
   /** The wallet's SOL balance in SOL. */
   solBalance: number;
-  /** The discount shown in the panel, in percent. */
-  discount: string;
+  /** The discount shown in the panel at the moment it is read, in percent. */
+  discount(): string;
   email: string;
   pubkey: string;
 }
@@ -94,9 +94,10 @@ export async function buyTokens(deps: BuyDeps, input: BuyInput, view: BuyView): 
   const feeEstimate = await deps.estimateFee();
   if (!feeEstimate.ok) return { kind: 'fee-failed', reason: feeEstimate.reason };
   const fee = Number(feeEstimate.value) / 1e9;
-  const { discountedPrice, dollars, totalBought } = purchaseFigures(amount, fee, solPrice, input.discount);
-  for (const text of priceAlerts(solPrice, dollars, input.discount, discountedPrice)) view.alert(text);
-  await view.notice(purchaseNotice({ ...input, fee, totalBought }));
+  const discount = input.discount();
+  const { discountedPrice, dollars, totalBought } = purchaseFigures(amount, fee, solPrice, discount);
+  for (const text of priceAlerts(solPrice, dollars, discount, discountedPrice)) view.alert(text);
+  await view.notice(purchaseNotice({ ...input, discount, fee, totalBought }));
 
   const lamports = paymentLamports(input.amountText, feeEstimate.value);
   if (lamports === null) return { kind: 'not-sent', reason: 'The amount does not cover the network fee.' };
@@ -116,7 +117,7 @@ export async function buyTokens(deps: BuyDeps, input: BuyInput, view: BuyView): 
   const report: PendingPurchase = {
     signature,
     totalBought: shortestDecimal(totalBought),
-    reduction: input.discount,
+    reduction: discount,
     email: input.email,
   };
   const landing = await payment.landing.catch((err: unknown): Landing => ({

@@ -1,0 +1,93 @@
+/**
+ * The buy panel's and the in-app panel's requests and chain reads: the
+ * presale figures, the purchase report and its kept copies, the in-app
+ * wallet's read and creation.
+ */
+import { appConfig } from '~/app/config';
+import type { UserService } from '~/app/userService';
+import { backendRequest } from '~/backend/request';
+import { ChainApi } from '~/chain/chainApi';
+import { RpcConnection } from '~/chain/rpcConnection';
+import { parseAddress, type Address } from '~/chain/types';
+import { fail, ok, type Result } from '~/core/result';
+import type { PresaleDeps } from '~/screens/wallet/buy';
+import type { InAppDeps } from '~/screens/wallet/inApp';
+import { PendingPurchases, type PendingPurchase } from '~/screens/wallet/pendingPurchases';
+
+type Member = Pick<UserService, 'email' | 'security'>;
+
+function configuredAddress(text: string): Address {
+  const parsed = parseAddress(text);
+  if (!parsed) throw new Error('the configuration holds an address that is not base58');
+  return parsed;
+}
+
+export function presaleDeps(member: Member): PresaleDeps {
+  const config = appConfig();
+  return {
+    solUsdPrice: () => new ChainApi().getSolUsdPrice(),
+    projectTokenAccounts: () =>
+      new RpcConnection({ websocket: false }).tokenAccountsByOwner(configuredAddress(config.accountPubkey)),
+    gettoken: async () => {
+      const reply = await backendRequest('gettoken', member.email, { security: member.security });
+      return reply.ok ? ok(reply.value.body) : reply;
+    },
+    vqdMint: configuredAddress(config.tokenVqdAddress),
+    vqdkMint: configuredAddress(config.tokenVqdkAddress),
+  };
+}
+
+/** The project's SOL receiving address. */
+export function purchaseReceiver(): Address {
+  return configuredAddress(appConfig().settings.donationAddresses.sol);
+}
+
+/** `buytoken` for a report, sent under the e-mail it was made under. */
+export function buytokenRequest(member: Pick<UserService, 'security'>) {
+  return async (report: PendingPurchase): Promise<Result<unknown>> => {
+    const reply = await backendRequest('buytoken', report.email, {
+      security: member.security,
+      signature: report.signature,
+      totalbought: report.totalBought,
+      reduction: report.reduction,
+    });
+    return reply.ok ? ok(reply.value.body) : reply;
+  };
+}
+
+const kept = new WeakMap<UserService, PendingPurchases>();
+
+/** The kept purchase reports, one store object per user service so that changes queue up. */
+export function pendingPurchases(userService: UserService): PendingPurchases {
+  let pending = kept.get(userService);
+  if (!pending) {
+    pending = new PendingPurchases({
+      get: (key) => userService.getPlainValue(key),
+      set: (key, value) => userService.setPlainValue(key, value),
+    });
+    kept.set(userService, pending);
+  }
+  return pending;
+}
+
+/** Sends the member's kept reports again, without a word; a failure leaves them kept. */
+export function resendPendingPurchases(userService: UserService): Promise<number> {
+  if (userService.email === '' || userService.security === '') return Promise.resolve(0);
+  return pendingPurchases(userService)
+    .resend(userService.email, buytokenRequest(userService))
+    .catch(() => 0);
+}
+
+export function inAppDeps(member: Member): InAppDeps {
+  const body = async (name: 'get-inapp-wallet' | 'create-inapp-wallet'): Promise<Result<unknown>> => {
+    const reply = await backendRequest(name, member.email, { security: member.security }).catch((err: unknown) =>
+      fail(String(err)),
+    );
+    return reply.ok ? ok(reply.value.body) : reply;
+  };
+  return {
+    getInAppWallet: () => body('get-inapp-wallet'),
+    createInAppWallet: () => body('create-inapp-wallet'),
+    sleep: (ms) => new Promise((done) => setTimeout(done, ms)),
+  };
+}
