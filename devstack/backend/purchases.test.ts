@@ -71,6 +71,9 @@ describe('buytoken', () => {
     // 0.499995 SOL at $100 and 15 %: 49.9995 / 0.0133681812 VQD.
     expect(Number(vqdOwed(499_995_000n, 100, 15)) / 1e9).toBeCloseTo(3740.2, 1);
     expect(await gettoken()).toEqual({ msg: 'ok', total: Number(vqdOwed(499_995_000n, 100, 15)) / 1e9 });
+    expect(await f.get('/dev/purchases.json')).toMatchObject([
+      { signature: SIG, email: TESTER.email, lamports: '499995000', status: 'queued', reported_vqd: '7480.41' },
+    ]);
   });
 
   it('counts only what the receiver gained when the transfer says more', async () => {

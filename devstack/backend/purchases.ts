@@ -143,3 +143,19 @@ export function markDelivered(db: Db, signature: string, delivery: string, now: 
     "UPDATE purchases SET status = 'delivered', delivery_signature = ?, delivered_at = ? WHERE signature = ?",
   ).run(delivery, now, signature);
 }
+
+/** Every purchase, oldest first, amounts as decimal texts (lamports, VQD units of 10^-9). */
+export function listPurchases(db: Db): Record<string, string | number | null>[] {
+  const rows = db
+    .prepare(
+      `SELECT signature, m.email AS email, p.wallet, lamports, vqd, reported_vqd, reduction, status, delivery_signature
+       FROM purchases p JOIN members m ON m.id = p.member_id ORDER BY p.created_at, p.signature`,
+    )
+    .safeIntegers(true)
+    .all() as Record<string, unknown>[];
+  return rows.map((r) =>
+    Object.fromEntries(
+      Object.entries(r).map(([k, v]) => [k, typeof v === 'bigint' ? v.toString() : (v as string | number | null)]),
+    ),
+  );
+}

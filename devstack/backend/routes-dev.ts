@@ -6,6 +6,7 @@ import { listMails, mailLinks } from './outbox.ts';
 import { escapeHtml } from '../shared/html.ts';
 import { linkify, page } from './pages.ts';
 import { applySwitches, describeSwitches } from './switches.ts';
+import { listPurchases } from './purchases.ts';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const READS = new Set(['GET', 'HEAD']);
@@ -48,6 +49,9 @@ export function registerDevRoutes(app: FastifyInstance, deps: BackendDeps): void
   );
 
   app.get('/dev/switch', devOnly, async () => describeSwitches(switches));
+
+  // The purchase queue, oldest first, for tests and for trying the buy road by hand.
+  app.get('/dev/purchases.json', devOnly, async () => listPurchases(deps.db));
 
   app.post('/dev/switch', devOnly, async (req, reply) => {
     const bad = applySwitches(switches, { ...query(req) });
