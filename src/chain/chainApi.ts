@@ -98,6 +98,16 @@ export class ChainApi {
     return readWith(this.getSolanaTokenAccountsByOwner(owner, mint), readTokenAccounts);
   }
 
+  /** Every Token program account of the owner, parsed (getTokenAccountsByOwner by program). */
+  readTokenAccountsByProgram(owner: Address): Promise<Result<TokenAccountEntry[], ChainError>> {
+    const body = rpcBody('getTokenAccountsByOwner', [
+      owner,
+      { programId: TOKEN_PROGRAM_ADDRESS },
+      { encoding: 'jsonParsed' },
+    ]);
+    return readWith(postJsonRpc(RpcHostSelector.selectRpcHost('constantK'), body), readTokenAccounts);
+  }
+
   readAllTokensAccountsByOwner(owner: Address): Promise<Result<WalletTokenAccount[], ChainError>> {
     return readWith(this.getAllTokensAccountsByOwner(owner), readWalletTokenAccounts);
   }

@@ -148,7 +148,7 @@ describe('refreshPresaleData', () => {
     [
       'the project accounts cannot be read',
       { projectTokenAccounts: async () => fail(chainError('network', 'down')) },
-      ['busy true', 'minimum 0.25', `message ${PROJECT_READ_FAILED_TEXT}`, 'busy false'],
+      ['busy true', 'minimum 0.25', 'log', `message ${PROJECT_READ_FAILED_TEXT}`, 'busy false'],
     ],
     [
       'the project lacks its VQDK account',

@@ -129,6 +129,7 @@ export async function refreshPresaleData(
 async function refreshFigures(deps: PresaleDeps, view: PresaleView): Promise<void> {
   const accounts = await deps.projectTokenAccounts();
   if (!accounts.ok) {
+    view.log(`the project's token accounts cannot be read: ${accounts.reason.message}`);
     view.message(PROJECT_READ_FAILED_TEXT);
     return;
   }

@@ -7,7 +7,6 @@ import { appConfig } from '~/app/config';
 import type { UserService } from '~/app/userService';
 import { backendRequest } from '~/backend/request';
 import { ChainApi } from '~/chain/chainApi';
-import { RpcConnection } from '~/chain/rpcConnection';
 import { parseAddress, type Address } from '~/chain/types';
 import { fail, ok, type Result } from '~/core/result';
 import type { PresaleDeps } from '~/screens/wallet/buy';
@@ -26,8 +25,7 @@ export function presaleDeps(member: Member): PresaleDeps {
   const config = appConfig();
   return {
     solUsdPrice: () => new ChainApi().getSolUsdPrice(),
-    projectTokenAccounts: () =>
-      new RpcConnection({ websocket: false }).tokenAccountsByOwner(configuredAddress(config.accountPubkey)),
+    projectTokenAccounts: () => new ChainApi().readTokenAccountsByProgram(configuredAddress(config.accountPubkey)),
     gettoken: async () => {
       const reply = await backendRequest('gettoken', member.email, { security: member.security });
       return reply.ok ? ok(reply.value.body) : reply;
