@@ -51,7 +51,7 @@ test.describe('the in-app wallet', () => {
       await expect(panel.getByRole('alertdialog')).toBeVisible({ timeout: 15_000 });
       expect(reads.count).toBe(5);
       expect(creates.count).toBe(4);
-      await panel.getByRole('button', { name: 'Wallet' }).click();
+      await panel.getByRole('button', { name: 'Wallet', exact: true }).click();
       await expect(page.getByTestId('device-panel')).toBeVisible();
     } finally {
       await devSwitch('inapp_no_wallet=0');
