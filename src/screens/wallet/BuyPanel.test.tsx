@@ -50,7 +50,7 @@ afterAll(() => server.close());
 function Harness({ userService }: { userService: UserService }) {
   const alerts = useAlerts();
   const buy = useBuyPanel(userService, alerts, {
-    solBalance: () => 2,
+    solBalance: () => '2',
     estimateFee: async () => ok(lamports(5000n)),
     pay: async () => {
       payments++;

@@ -56,6 +56,11 @@ import { resendPendingPurchases } from '~/screens/wallet/buyData';
 import { InAppPanel } from '~/screens/wallet/InAppPanel';
 import { HIDE_INAPP_TEXT, REFRESH_INAPP_TEXT } from '~/screens/wallet/inApp';
 import { useInAppWallet } from '~/screens/wallet/useInAppWallet';
+import { BuyPanel } from '~/screens/wallet/BuyPanel';
+import { buyPaymentChain } from '~/screens/wallet/buyData';
+import { submitBuyPayment } from '~/screens/wallet/buyPayment';
+import { useBuyPanel } from '~/screens/wallet/useBuyPanel';
+import { fail, ok } from '~/core/result';
 import '~/screens/wallet/wallet.css';
 
 type SubPanel = 'transfer' | 'deposit' | 'buy' | 'inAppTransfer' | null;
@@ -96,7 +101,25 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
   }, [alerts, refresh, loadInApp, userService]);
   const cooldown = useRefreshCooldown(refreshWallet);
 
+  const buy = useBuyPanel(userService, alerts, {
+    solBalance: () => wallet.state.balances.sol,
+    estimateFee: async () => {
+      const signer = signerForWallet(pubkey, seedkey.current);
+      if (!signer.ok) return fail(signer.reason.message);
+      const fee = await shared.calculateFeeTransfer(signer.value);
+      return fee.ok ? ok(fee.value.lamports) : fail(fee.reason.message);
+    },
+    pay: async (receiver, amount) => {
+      const signer = signerForWallet(pubkey, seedkey.current);
+      if (!signer.ok) return { kind: 'not-sent', reason: signer.reason.message };
+      return submitBuyPayment(signer.value, receiver, amount, buyPaymentChain());
+    },
+    refreshWallet,
+    openTransactionPage: (signature) => open(transactionPage(appConfig().settings.explorerBaseUrl, signature)),
+  });
+
   useTabEntry(userService, () => {
+    buy.enter();
     setInApp(false);
     setPubkey(userService.pubkey);
     seedkey.current = userService.seedkey;
@@ -248,7 +271,10 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
               handlers={{
                 onTransfer: withWallet(() => toggle('transfer')),
                 onDeposit: withWallet(() => toggle('deposit')),
-                onBuy: withWallet(() => toggle('buy'), NO_WALLET_BUY_TEXT),
+                onBuy: withWallet(() => {
+                  toggle('buy');
+                  buy.update();
+                }, NO_WALLET_BUY_TEXT),
                 onCreate,
                 onHistory: withWallet(() =>
                   open(`${trimSlash(settings.solscanBaseUrl)}/account/${userService.pubkey}`),
@@ -292,6 +318,15 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
               />
             )}
             {panel === 'deposit' && <DepositPanel address={userService.pubkey} onCopy={() => void onCopy()} />}
+            {panel === 'buy' && (
+              <BuyPanel
+                state={buy.state}
+                onUpdate={buy.update}
+                onAmount={buy.setAmount}
+                onFill={buy.fill}
+                onBuy={() => runTap(alerts, buy.buy)}
+              />
+            )}
             {userService.pubkey !== '' && (
               <HistorySection
                 list={state.list}

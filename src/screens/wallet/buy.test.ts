@@ -164,4 +164,3 @@ describe('refreshPresaleData', () => {
     expect((await refresh({ solUsdPrice: async () => ok(Number.NaN) })).result).toEqual(fail(PRICE_FAILED_TEXT));
   });
 });
-

@@ -7,10 +7,13 @@ import { appConfig } from '~/app/config';
 import type { UserService } from '~/app/userService';
 import { backendRequest } from '~/backend/request';
 import { ChainApi } from '~/chain/chainApi';
+import { createRpcConnection } from '~/chain/rpcConnection';
 import { parseAddress, type Address } from '~/chain/types';
 import { fail, ok, type Result } from '~/core/result';
 import type { PresaleDeps } from '~/screens/wallet/buy';
+import type { BuyPaymentChain } from '~/screens/wallet/buyPayment';
 import type { InAppDeps } from '~/screens/wallet/inApp';
+import { followTransaction } from '~/screens/wallet/walletData';
 import { PendingPurchases, type PendingPurchase } from '~/screens/wallet/pendingPurchases';
 
 type Member = Pick<UserService, 'email' | 'security'>;
@@ -87,5 +90,16 @@ export function inAppDeps(member: Member): InAppDeps {
     getInAppWallet: () => body('get-inapp-wallet'),
     createInAppWallet: () => body('create-inapp-wallet'),
     sleep: (ms) => new Promise((done) => setTimeout(done, ms)),
+  };
+}
+
+/** What a purchase payment goes through: one connection for the payment, followed like every transfer. */
+export function buyPaymentChain(): BuyPaymentChain {
+  const connection = createRpcConnection();
+  return {
+    latestBlockhash: () => connection.latestBlockhash('confirmed'),
+    sendTransaction: (transaction) => connection.sendTransaction(transaction),
+    follow: (transaction, lastValidBlockHeight) =>
+      followTransaction(transaction, lastValidBlockHeight, () => undefined),
   };
 }

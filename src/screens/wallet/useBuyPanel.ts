@@ -173,12 +173,11 @@ export function useBuyPanel(userService: UserService, alerts: Alerts, wiring: Bu
           alert(SENT_TEXT);
           latest.current.openTransactionPage(signature);
         },
-        confirmed: () => {
-          alert(QUEUED_TEXT);
-          latest.current.refreshWallet();
-        },
+        confirmed: () => alert(QUEUED_TEXT),
       },
     );
+    // A confirmed payment shows in the wallet at once; after its report, so that the refresh does not send it too.
+    if (outcome.kind.startsWith('report-')) latest.current.refreshWallet();
     const text = paymentOutcomeText(outcome, amountText);
     if (text !== null) void alerts.message(text);
     if (outcome.kind === 'report-saved')
