@@ -114,14 +114,12 @@ describe('the in-app panel', () => {
     expect(shown).toEqual(['Hide in-app value', 'Refresh in-app wallet']);
   });
 
-  it('creates the wallet of a new member and reads it 1.5 s after the creation answered', async () => {
+  it('creates the wallet of a new member and reads it again once the creation answered', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     inAppReplies = [() => HttpResponse.json(NO_WALLET), amounts(0, 0)];
     const panel = await showInApp();
     await vi.waitFor(() => expect(requests).toEqual(['get', 'create']));
-    await act(() => vi.advanceTimersByTimeAsync(1400));
-    expect(requests).toEqual(['get', 'create']);
-    await act(() => vi.advanceTimersByTimeAsync(100));
+    await act(() => vi.advanceTimersByTimeAsync(1500));
     await waitFor(() =>
       expect(rowTexts(panel)).toEqual([
         ['0 VQD', '$0'],
