@@ -119,7 +119,8 @@ test('the tester buys VQD with 0.5 SOL: the figures, the alerts in order, the ex
     void other.close();
   });
   await panel.getByTestId('buy-amount').locator('input').fill('0.5');
-  await panel.getByTestId('get-tokens').click();
+  // A double tap pays once.
+  await panel.getByTestId('get-tokens').dblclick();
 
   const alerts = [];
   for (let i = 0; i < 6; i++) alerts.push(await dismissAlert(page));

@@ -127,7 +127,7 @@ export function useBuyPanel(userService: UserService, alerts: Alerts, wiring: Bu
     [patch],
   );
 
-  const buy = useCallback(async () => {
+  const purchase = useCallback(async () => {
     const amountText = state.amountText;
     const w = latest.current;
     let shown: Promise<unknown> = Promise.resolve();
@@ -183,6 +183,18 @@ export function useBuyPanel(userService: UserService, alerts: Alerts, wiring: Bu
     if (outcome.kind === 'report-saved')
       void alerts.message(reportedAlert(outcome.signature, userService.email, outcome.totalBought));
   }, [alerts, refresh, showBusy, state.amountText, userService]);
+
+  // A purchase runs from the tap to its last alert; a tap meanwhile would pay a second time.
+  const buying = useRef(false);
+  const buy = useCallback(async () => {
+    if (buying.current) return;
+    buying.current = true;
+    try {
+      await purchase();
+    } finally {
+      buying.current = false;
+    }
+  }, [purchase]);
 
   return useMemo(
     () => ({
