@@ -26,6 +26,20 @@ async function scrollFeedToEnd(page: Page) {
     .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 
+/** A finger pulling the content down from under the header, far enough to refresh. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  let y = 160;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 30; i++) {
+    y += 20;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 test.describe('the platform feeds', () => {
   test('the tester scrolls the feed to its end, page after page', async ({ page }) => {
     const seen = watchPages(page);
@@ -163,6 +177,29 @@ test.describe('the platform feeds', () => {
     await page.locator('#tab-button-news').click();
     await page.locator('#tab-button-platform').click();
     await expect(page).toHaveURL(/\/platform$/);
+  });
+
+  test('a channel followed after the Subs tab was loaded shows its chip at once and its posts after a pull', async ({
+    page,
+  }) => {
+    await loginAs(page, TESTER);
+    await page.locator('#tab-button-subs').click();
+    await expect(page.getByText('Please subscribe to a minimum of')).toBeVisible();
+    await page.locator('#tab-button-platform').click();
+    const card = feedCards(page).nth(2);
+    const channel = (await card.locator('.vqd-post__author').innerText()).trim();
+    await card.locator('.vqd-post__text').click();
+    const view = postView(page);
+    await view.getByTestId('subscribe-button').click();
+    await expect(view.getByTestId('subscribe-button')).toHaveText('Unsubscribe');
+    await view.getByTestId('post-view-back').click();
+    await page.locator('#tab-button-subs').click();
+    await expect(page.getByTestId('subs-chips').locator('ion-chip')).toHaveText([channel]);
+    await expect(page.locator('.vqd-post--subs')).toHaveCount(0);
+    const reloaded = page.waitForResponse((r) => r.url().includes(`subs=${channel}&page=0`));
+    await pullDown(page);
+    await reloaded;
+    await expect(page.locator('.vqd-post--subs').first()).toBeVisible();
   });
 
   test('a member who is not a tester sees the notice, and the tester alert on every action', async ({ page }) => {

@@ -1,5 +1,4 @@
 import { memo, useMemo } from 'react';
-import { IonChip, IonIcon } from '@ionic/react';
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { appConfig } from '~/app/config';
 import {
@@ -28,7 +27,10 @@ export function useDescription(texte: string | null): string {
   }, [texte]);
 }
 
-/** One post of a feed. Every member text is rendered as text. */
+/**
+ * One post of a feed. Every member text is rendered as text. Plain elements
+ * only: a card mounts many times while a long feed scrolls.
+ */
 export const PostCard = memo(function PostCard({ post, layout, onOpenPost, onOpenLink }: PostCardProps) {
   const description = useDescription(post.texte);
   const open = () => onOpenPost(post);
@@ -39,7 +41,7 @@ export const PostCard = memo(function PostCard({ post, layout, onOpenPost, onOpe
   );
   const thumb = (
     <button type="button" className="vqd-post__thumb" onClick={open}>
-      <img src={post.path ?? ''} alt="" loading="lazy" />
+      <img src={post.path ?? ''} alt="" loading="lazy" decoding="async" />
     </button>
   );
   const text = (
@@ -49,17 +51,17 @@ export const PostCard = memo(function PostCard({ post, layout, onOpenPost, onOpe
   );
   const chips = (
     <div className="vqd-post__chips">
-      <IonChip onClick={open} className="vqd-post__author">
+      <button type="button" onClick={open} className="vqd-chip vqd-post__author">
         <img className="vqd-post__avatar" src={authorAvatar(appConfig().settings.gravatarBaseUrl, post.email)} alt="" />
         <span>{channelOf(post.email)}</span>
-      </IonChip>
-      <IonChip onClick={open} className="vqd-post__stars">
+      </button>
+      <button type="button" onClick={open} className="vqd-chip vqd-post__stars">
         <span className="vqd-post__count">{post.stars}</span>
-        <IonIcon icon={chatbubbleEllipsesOutline} size="large" />
-      </IonChip>
-      <IonChip onClick={open} className="vqd-post__date">
+        <img className="vqd-post__icon" src={chatbubbleEllipsesOutline} alt="stars" />
+      </button>
+      <button type="button" onClick={open} className="vqd-chip vqd-post__date">
         {cardDate(post.creation, layout === 'subs' ? 'long' : 'short')}
-      </IonChip>
+      </button>
     </div>
   );
   return layout === 'platform' ? (

@@ -123,7 +123,9 @@ export default function SubsScreen({ userService, updateService, isAndroidDevice
         console.log('Error', reply.reason);
         showNoConnection();
       }
-      return sendOutcome(reply);
+      // This feed examines no HTTP status: any answer that is not a success is a comment not sent.
+      const outcome = sendOutcome(reply);
+      return outcome === 'forbidden' ? 'failed' : outcome;
     },
     onLoadFailed: showNoConnection,
     busy: setLoading,

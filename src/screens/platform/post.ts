@@ -179,8 +179,17 @@ export function channelOf(email: string | null): string {
 
 /** The author's Gravatar picture: the digest of the address with its at sign restored. */
 export function authorAvatar(gravatarBaseUrl: string, email: string | null): string {
-  return `${trimSlash(gravatarBaseUrl)}/avatar/${hashEmail((email ?? '').replace('%40', '@'))}`;
+  const address = email ?? '';
+  let digest = avatarDigests.get(address);
+  if (digest === undefined) {
+    digest = hashEmail(address.replace('%40', '@'));
+    if (avatarDigests.size > 5000) avatarDigests.clear();
+    avatarDigests.set(address, digest);
+  }
+  return `${trimSlash(gravatarBaseUrl)}/avatar/${digest}`;
 }
+/** Digests already made: a feed has few authors and many cards. */
+const avatarDigests = new Map<string, string>();
 
 /** An identicon not tied to anyone, for a comment. */
 export function identiconAvatar(gravatarBaseUrl: string, n: number): string {
@@ -192,7 +201,18 @@ export function cardDate(creation: string | null, month: 'short' | 'long'): stri
   if (!creation) return '';
   const date = new Date(creation);
   if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleDateString(undefined, { year: 'numeric', month, day: 'numeric' });
+  return cardDateFormat(month).format(date);
+}
+
+const cardDateFormats = new Map<string, Intl.DateTimeFormat>();
+/** One formatter per month style, made once: cards are drawn often while a feed scrolls. */
+function cardDateFormat(month: 'short' | 'long'): Intl.DateTimeFormat {
+  let format = cardDateFormats.get(month);
+  if (!format) {
+    format = new Intl.DateTimeFormat(undefined, { year: 'numeric', month, day: 'numeric' });
+    cardDateFormats.set(month, format);
+  }
+  return format;
 }
 
 /** "Date: " and the creation time as a date, " at " and the time, without the fraction of seconds. */
