@@ -1,0 +1,158 @@
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { SharedHelpers } from '~/app/sharedHelpers';
+import { UpdateService } from '~/app/updateService';
+import type { UserService } from '~/app/userService';
+import MarketScreen from '~/screens/market/MarketScreen';
+import { BACKEND, useFakeHttp } from '~/test/msw';
+import { readyUserService } from '~/test/readyUserService';
+import { renderScreen } from '~/test/renderScreen';
+import { useTestConfig as installTestConfig } from '~/test/testConfig';
+
+installTestConfig();
+const server = useFakeHttp();
+const META = 'http://meta.test/';
+
+const entry = (id: number, collection: unknown = String(((id - 1) % 3) + 1)) => ({
+  id,
+  img_url: `${META}${id}.json`,
+  title: `Item ${id}`,
+  collection,
+  description: 'd',
+  date: '2026-01-10',
+  contract: `Mint${id}`,
+  price: 1000,
+});
+
+interface Answers {
+  market?: (url: URL) => unknown;
+  own?: unknown;
+  wallet?: unknown;
+  check?: unknown;
+  buy?: unknown;
+}
+
+/** The backend and the metadata host; returns the log of market requests. */
+function backend(answers: Answers = {}) {
+  const log: string[] = [];
+  server.use(
+    http.get(`${BACKEND}version`, () => HttpResponse.json({ msg: 'ok' })),
+    http.get(`${BACKEND}market`, ({ request }) => {
+      const url = new URL(request.url);
+      log.push(`market ${url.searchParams.get('page')} ${url.searchParams.get('collection')}`);
+      const page = Number(url.searchParams.get('page'));
+      return HttpResponse.json(answers.market?.(url) ?? (page === 0 ? [entry(1), entry(2), entry(3)] : []));
+    }),
+    http.get(`${BACKEND}market_items`, () =>
+      HttpResponse.json(answers.own ?? [{ ...entry(9, 3), img: `${META}9.json` }]),
+    ),
+    http.get(`${BACKEND}market_open_buy_sell`, () => HttpResponse.json({ msg: true })),
+    http.get(`${BACKEND}get-inapp-wallet`, () => HttpResponse.json(answers.wallet ?? { msg: { vqd: 5000, vqdk: 10 } })),
+    http.get(`${BACKEND}market_check_item`, ({ request }) => {
+      log.push(`check ${new URL(request.url).searchParams.get('contract')}`);
+      return HttpResponse.json(answers.check ?? { msg: { locked: false, selling: true } });
+    }),
+    http.get(`${BACKEND}market_buy_item`, () => {
+      log.push('buy');
+      return HttpResponse.json(answers.buy ?? { msg: true });
+    }),
+    http.get(`${META}:file`, ({ params }) =>
+      HttpResponse.json({ image: `${META}${String(params.file).replace('.json', '.png')}` }),
+    ),
+  );
+  return log;
+}
+
+async function show(): Promise<UserService> {
+  const userService = await readyUserService({ email: 'tester@velmora.test', security: 'S3C' });
+  renderScreen(
+    <MarketScreen
+      shared={new SharedHelpers()}
+      userService={userService}
+      updateService={new UpdateService()}
+      isAndroidDevice={false}
+    />,
+  );
+  return userService;
+}
+
+const cards = () => screen.queryAllByTestId('market-card');
+const shownAlert = () => document.querySelector<HTMLIonAlertElement>('ion-alert:not(.overlay-hidden)');
+/** The message as the alert shows it. */
+const messageOf = (alert: HTMLIonAlertElement | null) => alert?.querySelector('.alert-message')?.textContent ?? '';
+
+describe('MarketScreen', () => {
+  it('shows the maintenance box until the first page, then the cards with picture, class and price', async () => {
+    const log = backend();
+    await show();
+    expect(screen.getByTestId('market-maintenance').textContent).toContain('The NFT Marketplace is currently loading.');
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(screen.queryByTestId('market-maintenance')).toBeNull();
+    const first = cards()[0]!;
+    expect(first.textContent).toContain('#Item 1');
+    expect(first.textContent).toContain('WOODEN PEN');
+    expect(first.textContent).toContain('1000 VQD');
+    expect(first.querySelector('img')?.getAttribute('src')).toBe(`${META}1.png`);
+    expect(log[0]).toBe('market 0 0');
+    expect(log.filter((l) => l === 'market 0 0')).toHaveLength(1);
+  });
+
+  it('narrows to a class, keeps it in the user service, and "Market " goes back to every class', async () => {
+    const log = backend({ market: (url) => (url.searchParams.get('collection') === '2' ? [entry(2)] : undefined) });
+    const userService = await show();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    fireEvent.click(document.querySelector('ion-button[aria-label="Filter"]')!);
+    fireEvent.click(await screen.findByText('Class 2'));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(userService.collection).toBe(2);
+    expect(log).toContain('market 0 2');
+    fireEvent.click(screen.getByText('Market'));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(userService.collection).toBe(0);
+  });
+
+  it('"My NFT " lists the own NFTs with Sell, Upgrade and Repair, a number class shown by name', async () => {
+    backend();
+    await show();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    fireEvent.click(screen.getByText('My NFT'));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(cards()[0]!.textContent).toContain('FEATHER PENCIL');
+    fireEvent.click(screen.getByText('Upgrade'));
+    await waitFor(() => expect(messageOf(shownAlert())).toBe('Upgrading NFT will be available soon: Mint9'));
+    await shownAlert()!.dismiss();
+    fireEvent.click(screen.getByText('Sell', { selector: 'ion-button' }));
+    fireEvent.click(await screen.findByText('Sell', { selector: '.vqd-market__dialog ion-button' }));
+    await waitFor(() => expect(messageOf(shownAlert())).toBe('Selling NFT is coming soon'));
+  });
+
+  it('an unconfirmed e-mail keeps the maintenance box and shows the plain alert', async () => {
+    backend({ market: () => ({ msg: 'Please confirm your email address to use the market.' }) });
+    const shown: string[] = [];
+    const original = window.alert;
+    window.alert = (text: unknown) => void shown.push(String(text));
+    onTestFinished(() => void (window.alert = original));
+    await show();
+    await waitFor(() => expect(shown).toEqual(['Please confirm your email to access marketplace']));
+    expect(screen.getByTestId('market-maintenance')).toBeTruthy();
+  });
+
+  it.each([
+    [{}, 'This item is now yours and available in "MY NFT"', 'Quit'],
+    [{ check: { msg: { locked: true } } }, 'This item is currently locked because a user try to buy it.', 'OK'],
+    [{ check: { msg: { selling: false } } }, 'This item is not for sale.', 'OK'],
+    [{ wallet: { msg: { vqd: 1019.99, vqdk: 0 } } }, 'You have not enough VQD in your in-app wallet', 'OK'],
+  ] as [Answers, string, string][])('buying with %j shows "%s"', async (answers, message, button) => {
+    const log = backend(answers);
+    await show();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    fireEvent.click(cards()[1]!.querySelector('ion-button')!);
+    const dialog = await screen.findByText('Buy NFT');
+    expect(dialog).toBeTruthy();
+    fireEvent.click(await screen.findByText('Buy', { selector: '.vqd-market__dialog ion-button' }));
+    await waitFor(() => expect(messageOf(shownAlert())).toContain(message));
+    expect(shownAlert()!.buttons).toEqual([button]);
+    if (answers.wallet === undefined) expect(log).toContain('check Mint2');
+  });
+});
