@@ -1,0 +1,255 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { BACKEND, MEMBER, TESTER, devSwitch, dismissAlert, loginAs, topAlert } from './support';
+
+const RPC = 'http://127.0.0.1:8899';
+const V = '2.868';
+const DONATOR = { email: 'donator@velmora.test', password: 'Donator2026' };
+
+const BOUGHT = 'This item is now yours and available in "MY NFT"';
+const LOCKED =
+  'This item is currently locked because a user try to buy it. If his transaction fail, the item will be unlocked. Please try to buy again later.';
+const NOT_FOR_SALE = 'This item is not for sale.';
+const NOT_ENOUGH = 'You have not enough VQD in your in-app wallet, to pay transaction and service fees for this item.';
+const DISABLED = 'Buying items on the market is currently disabled by the server.';
+
+const cards = (page: Page) => page.getByTestId('market-card');
+const card = (page: Page, title: string) => cards(page).filter({ hasText: `#${title}` });
+const buyDialog = (page: Page) => page.locator('ion-modal[aria-label="Buy NFT"]');
+const progress = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
+
+/** A security code of the member's own and its wallet address, as the backend's login answers them. */
+async function apiLogin(who: { email: string; password: string }) {
+  const res = await fetch(`${BACKEND}users?email=${who.email}&pass=${who.password}&v=${V}`);
+  const body = (await res.json()) as { security: string; pubkey: string };
+  return { q: `email=${who.email}&security=${body.security}&v=${V}`, wallet: body.pubkey };
+}
+
+async function backend<T>(path: string): Promise<T> {
+  return (await (await fetch(`${BACKEND}${path}`)).json()) as T;
+}
+
+const inAppVqd = async (who: { q: string }) =>
+  (await backend<{ msg: { vqd: number } }>(`get-inapp-wallet?${who.q}`)).msg.vqd;
+const ownedMints = async (who: { q: string }) =>
+  (await backend<{ contract: string }[]>(`market_items?${who.q}`)).map((e) => e.contract);
+
+/** Tokens of `mint` in the owner's accounts on the local cluster. */
+async function heldOnChain(owner: string, mint: string): Promise<number> {
+  const res = await fetch(RPC, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      jsonrpc: '2.0',
+      id: 1,
+      method: 'getTokenAccountsByOwner',
+      params: [owner, { mint }, { encoding: 'jsonParsed', commitment: 'confirmed' }],
+    }),
+  });
+  const body = (await res.json()) as {
+    result: { value: { account: { data: { parsed: { info: { tokenAmount: { uiAmount: number } } } } } }[] };
+  };
+  return body.result.value.reduce((sum, a) => sum + a.account.data.parsed.info.tokenAmount.uiAmount, 0);
+}
+
+async function openMarket(page: Page): Promise<void> {
+  await page.locator('#tab-button-market').click();
+  await expect(cards(page).first()).toBeVisible();
+}
+
+async function chooseClass(page: Page, n: 1 | 2 | 3): Promise<void> {
+  await page.locator('ion-button[aria-label="Filter"]').click();
+  const dialog = page.locator('ion-modal[aria-label="Filter specific class"]');
+  await dialog.getByText(`Class ${n}`, { exact: true }).click();
+  await expect(dialog).toBeHidden();
+  const name = ['WOODEN PEN', 'BALLPOINT PENCIL', 'FEATHER PENCIL'][n - 1]!;
+  await expect(cards(page).first()).toContainText(name);
+}
+
+/** Opens the buy dialog of the card and reads the item's token address there. */
+async function openBuyDialog(page: Page, title: string): Promise<string> {
+  await card(page, title).locator('ion-button', { hasText: 'Buy' }).click();
+  await expect(buyDialog(page)).toBeVisible();
+  await expect(buyDialog(page)).toContainText(`#${title}`);
+  return (await buyDialog(page).getByTestId('token-address').innerText()).trim();
+}
+
+/** " Buy" in the dialog, and the message of the alert it ends with. */
+async function buyInDialog(page: Page, button = 'OK'): Promise<string> {
+  await buyDialog(page).locator('ion-button', { hasText: 'Buy' }).click();
+  const message = await dismissAlert(page, button);
+  await expect(progress(page)).toHaveCount(0);
+  return message;
+}
+
+async function closeBuyDialog(page: Page): Promise<void> {
+  await buyDialog(page).getByRole('button', { name: 'Close' }).click();
+  await expect(buyDialog(page)).toBeHidden();
+}
+
+async function secondPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: 'http://127.0.0.1:8100',
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  return await context.newPage();
+}
+
+test.describe('market', () => {
+  test('the tester pages through the market, narrows it to a class until the next start, and finds the own NFT', async ({
+    page,
+  }) => {
+    await loginAs(page, TESTER);
+    await openMarket(page);
+    // Scrolling to the end loads the next pages, until an empty one ends it.
+    const content = page.locator('ion-content.vqd-market');
+    await expect(async () => {
+      await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      expect(await cards(page).count()).toBe(29);
+    }).toPass({ timeout: 30_000 });
+    await expect(cards(page)).toHaveCount(29);
+    const titles = await cards(page).locator('.vqd-market__title').allInnerTexts();
+    expect(new Set(titles).size).toBe(29);
+    await expect(card(page, 'Dusk Inkline')).toContainText('1000 VQD');
+
+    await chooseClass(page, 3);
+    await expect(cards(page)).not.toHaveCount(0);
+    for (const name of await cards(page).locator('.vqd-market__collection').allInnerTexts()) {
+      expect(name).toBe('FEATHER PENCIL');
+    }
+    // Another tab and back: the cache, still of that class.
+    await page.locator('#tab-button-mining').click();
+    await page.locator('#tab-button-market').click();
+    await expect(cards(page).first()).toContainText('FEATHER PENCIL');
+
+    await page.getByText('My NFT', { exact: true }).click();
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page).first()).toContainText('#Amber Scribe');
+    await expect(cards(page).first()).toContainText('WOODEN PEN');
+    await expect(cards(page).first().locator('img')).toHaveJSProperty('complete', true);
+
+    // The next start shows every class again.
+    await page.reload();
+    await openMarket(page);
+    await expect(cards(page).filter({ hasText: 'WOODEN PEN' }).first()).toBeVisible();
+    await expect(cards(page).filter({ hasText: 'BALLPOINT PENCIL' }).first()).toBeVisible();
+  });
+
+  test('the tester buys an item: the success alert, the NFT under "My NFT " and in the wallet, price + 2 % paid', async ({
+    page,
+  }) => {
+    const tester = await apiLogin(TESTER);
+    const before = await inAppVqd(tester);
+    await loginAs(page, TESTER);
+    await openMarket(page);
+    await chooseClass(page, 2);
+    const mint = await openBuyDialog(page, 'Dusk Inkline');
+    await expect(buyDialog(page)).toContainText('Ballpoint pencil');
+    expect(await buyInDialog(page, 'Quit')).toBe(BOUGHT);
+
+    expect(await inAppVqd(tester)).toBe(before - 1020);
+    expect(await heldOnChain(tester.wallet, mint)).toBe(1);
+    expect(await ownedMints(tester)).toContain(mint);
+    // Two seconds later the market reloads without it.
+    await closeBuyDialog(page);
+    await expect(card(page, 'Dusk Inkline')).toHaveCount(0);
+    await page.getByText('My NFT', { exact: true }).click();
+    await expect(card(page, 'Dusk Inkline')).toBeVisible();
+  });
+
+  test('a locked item, one sold meanwhile, too little VQD and closed purchases give their alerts and take nothing', async ({
+    page,
+  }) => {
+    const tester = await apiLogin(TESTER);
+    const donator = await apiLogin(DONATOR);
+    const before = await inAppVqd(tester);
+    await loginAs(page, TESTER);
+    await openMarket(page);
+    await chooseClass(page, 1);
+
+    await openBuyDialog(page, 'Birch Scribe');
+    expect(await buyInDialog(page)).toBe(NOT_ENOUGH);
+    await closeBuyDialog(page);
+
+    const sold = await openBuyDialog(page, 'Hazel Scribe');
+    expect(await backend<{ msg: unknown }>(`market_buy_item?${donator.q}&contract=${sold}`)).toEqual({ msg: true });
+    expect(await buyInDialog(page)).toBe(NOT_FOR_SALE);
+    await closeBuyDialog(page);
+
+    await chooseClass(page, 2);
+    await openBuyDialog(page, 'Birch Inkline');
+    expect(await buyInDialog(page)).toBe(LOCKED);
+
+    await devSwitch('market_buy_sell=0');
+    try {
+      expect(await buyInDialog(page)).toBe(DISABLED);
+    } finally {
+      await devSwitch('market_buy_sell=1');
+    }
+    expect(await inAppVqd(tester)).toBe(before);
+  });
+
+  test('member@ gets the e-mail refusal and a closed market keeps the maintenance box', async ({ page, browser }) => {
+    const refusal = page.waitForEvent('dialog');
+    await loginAs(page, MEMBER);
+    await page.locator('#tab-button-market').click();
+    const dialog = await refusal;
+    expect(dialog.message()).toBe('Please confirm your email to access marketplace');
+    await dialog.accept();
+    await expect(page.getByTestId('market-maintenance')).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+
+    await devSwitch('market_open=0');
+    try {
+      const other = await secondPhone(browser);
+      await loginAs(other, TESTER);
+      const closed = other.waitForResponse((r) => r.url().startsWith(`${BACKEND}market?`));
+      await other.locator('#tab-button-market').click();
+      expect(((await (await closed).json()) as { msg: string }).msg).toContain('closed');
+      await expect(other.getByTestId('market-maintenance')).toContainText('The NFT Marketplace is currently loading.');
+      await other.context().close();
+    } finally {
+      await devSwitch('market_open=1');
+    }
+  });
+
+  test('the tester and the donator buying one item at the same moment leave one owner, and only the winner paid', async ({
+    page,
+    browser,
+  }) => {
+    const tester = await apiLogin(TESTER);
+    const donator = await apiLogin(DONATOR);
+    const paidBefore = { tester: await inAppVqd(tester), donator: await inAppVqd(donator) };
+    const other = await secondPhone(browser);
+    const phones = [page, other];
+    await loginAs(page, TESTER);
+    await loginAs(other, DONATOR);
+    const mints: string[] = [];
+    for (const phone of phones) {
+      await openMarket(phone);
+      await chooseClass(phone, 2);
+      mints.push(await openBuyDialog(phone, 'Gilded Inkline'));
+    }
+    const mint = mints[0]!;
+    expect(mints[1]).toBe(mint);
+
+    await Promise.all(phones.map((phone) => buyDialog(phone).locator('ion-button', { hasText: 'Buy' }).click()));
+    for (const phone of phones) await expect(progress(phone)).toHaveCount(0, { timeout: 30_000 });
+
+    const held = [await heldOnChain(tester.wallet, mint), await heldOnChain(donator.wallet, mint)];
+    expect(held.sort()).toEqual([0, 1]);
+    const testerWon = (await heldOnChain(tester.wallet, mint)) === 1;
+    const [winner, loser] = testerWon ? [tester, donator] : [donator, tester];
+    expect(await ownedMints(winner)).toContain(mint);
+    expect(await ownedMints(loser)).not.toContain(mint);
+    expect(await inAppVqd(winner)).toBe((testerWon ? paidBefore.tester : paidBefore.donator) - 408);
+    expect(await inAppVqd(loser)).toBe(testerWon ? paidBefore.donator : paidBefore.tester);
+
+    // The winner is told; the loser sees the locked or the not-for-sale alert, or nothing.
+    const [winnerPage, loserPage] = testerWon ? [page, other] : [other, page];
+    expect(await dismissAlert(winnerPage, 'Quit')).toBe(BOUGHT);
+    if (await topAlert(loserPage).isVisible()) expect([LOCKED, NOT_FOR_SALE]).toContain(await dismissAlert(loserPage));
+    await other.context().close();
+  });
+});
