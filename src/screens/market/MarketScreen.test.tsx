@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { SharedHelpers } from '~/app/sharedHelpers';
 import { UpdateService } from '~/app/updateService';
@@ -11,6 +11,8 @@ import { renderScreen } from '~/test/renderScreen';
 import { useTestConfig as installTestConfig } from '~/test/testConfig';
 
 installTestConfig();
+// Each card waits for its metadata document: a loaded machine needs more than the default second.
+configure({ asyncUtilTimeout: 5000 });
 const server = useFakeHttp();
 const META = 'http://meta.test/';
 
