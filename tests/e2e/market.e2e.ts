@@ -190,9 +190,18 @@ test.describe('market', () => {
     expect(await inAppVqd(tester)).toBe(before);
   });
 
-  test('member@ gets the e-mail refusal and a closed market keeps the maintenance box', async ({ page, browser }) => {
-    const refusal = page.waitForEvent('dialog');
-    await loginAs(page, MEMBER);
+  test('a member whose e-mail is not confirmed gets the refusal and a closed market keeps the maintenance box', async ({
+    page,
+    browser,
+  }) => {
+    // member@ as seeded; the account roads confirm its address, so a new member stands in for it here.
+    const member = { email: `market-${Date.now()}@velmora.test`, password: MEMBER.password };
+    const registered = await backend<{ msg: string }>(
+      `register?email=${member.email}&phone=1&pass=${member.password}&v=${V}`,
+    );
+    expect(registered.msg).toContain('Registered');
+    const refusal = page.waitForEvent('dialog', { timeout: 15_000 });
+    await loginAs(page, member);
     await page.locator('#tab-button-market').click();
     const dialog = await refusal;
     expect(dialog.message()).toBe('Please confirm your email to access marketplace');
