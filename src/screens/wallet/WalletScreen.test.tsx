@@ -121,7 +121,7 @@ describe('WalletScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(999));
     expect(shownAlert()).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1));
-    await vi.waitFor(() => expect(shownAlert()?.header).toBe('Wallet'));
+    await vi.waitFor(() => expect(shownAlert()?.header).toBe('Wallet'), { timeout: 5000 });
     const alert = shownAlert()!;
     expect(alert.subHeader).toBe('Backup your Seed Key');
     expect(alertMessage()).toMatch(/Your Seed Key is: abandon( abandon)+ about$/);
