@@ -75,6 +75,8 @@ module.exports = {
   options: {
     doNotFollow: { path: 'node_modules' },
     tsConfig: { fileName: 'tsconfig.json' },
+    // Type-only imports count too: a screen module that names a request type depends on that layer.
+    tsPreCompilationDeps: true,
     exclude: { path: '\\.test\\.tsx?$' },
   },
 };

@@ -4,7 +4,8 @@
  * its own, confirmed before the flow goes on) when it does not exist yet.
  */
 import type { ChainError } from '~/chain/errors';
-import type { SendOutcome, TokenAccountCheck } from '~/chain/rpcConnection';
+import type { TokenAccountCheck } from '~/chain/rpcConnection';
+import type { SendOutcome } from '~/chain/sendOutcome';
 import type { LatestBlockhash } from '~/chain/rpcReplies';
 import type { WalletSigner } from '~/chain/signer';
 import {

@@ -50,6 +50,7 @@ import { TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 import { base58 } from '@scure/base';
 import { runWithLimit } from '~/app/timeLimit';
 import { TIMEOUT_MESSAGE, chainError, thrownText, type ChainError } from '~/chain/errors';
+import type { SendOutcome } from '~/chain/sendOutcome';
 import { NETWORK_LIMIT_MS } from '~/chain/http';
 import { RpcHostSelector } from '~/chain/rpcHostSelector';
 import { readTokenAccountList, type LatestBlockhash, type TokenAccountEntry } from '~/chain/rpcReplies';
@@ -64,15 +65,6 @@ export const CONFIRM_LIMIT_MS = 90_000;
 /** A signed transaction whose lifetime is a recent blockhash with its last valid height. */
 export type ConfirmableTransaction = Parameters<ReturnType<typeof sendAndConfirmTransactionFactory>>[0];
 export type SignedTransaction = SendableTransaction & Transaction;
-
-/** What became of a transaction handed to the network. */
-export type SendOutcome =
-  /** The node accepted it (plain send) or the network confirmed it (send and confirm). */
-  | { status: 'sent'; signature: Signature }
-  /** It may or may not land: look the signature up, do not sign anew. */
-  | { status: 'unknown'; signature: Signature; error: ChainError }
-  /** It did not and will not land, or it landed and failed. */
-  | { status: 'failed'; signature: Signature; error: ChainError };
 
 export type SignatureState = 'not-found' | 'processed' | 'confirmed' | 'finalized' | 'failed';
 

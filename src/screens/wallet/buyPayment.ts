@@ -7,7 +7,7 @@
 import type { FollowOutcome } from '~/chain/confirmation';
 import type { ChainError } from '~/chain/errors';
 import type { LatestBlockhash } from '~/chain/rpcReplies';
-import type { SendOutcome } from '~/chain/rpcConnection';
+import type { SendOutcome } from '~/chain/sendOutcome';
 import type { WalletSigner } from '~/chain/signer';
 import { signInstructions, solTransferInstruction, type WalletTransaction } from '~/chain/transactions';
 import type { Address, Lamports } from '~/chain/types';

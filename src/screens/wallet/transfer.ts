@@ -9,7 +9,7 @@ import { associatedAccountStep, type AccountStepChain, type AccountStepFailure }
 import type { FollowOutcome, FollowProgress } from '~/chain/confirmation';
 import type { ChainError } from '~/chain/errors';
 import { priorityFeePrice } from '~/chain/priorityFee';
-import type { SendOutcome } from '~/chain/rpcConnection';
+import type { SendOutcome } from '~/chain/sendOutcome';
 import type { LatestBlockhash } from '~/chain/rpcReplies';
 import { signerForWallet, type WalletSigner } from '~/chain/signer';
 import {
