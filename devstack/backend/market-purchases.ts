@@ -12,7 +12,7 @@
  */
 import type Database from 'better-sqlite3';
 import { isLocked, isOnSale, itemByMint, type MarketItemRow } from './market-db.ts';
-import { awaitOutcome, checkOnce, type OutcomeChain } from './transfer-outcome.ts';
+import { checkOnce, sendRecorded, type OutcomeChain } from './transfer-outcome.ts';
 import type { PreparedTransfer, SendResult } from './transfer-types.ts';
 
 export interface MarketChain extends OutcomeChain {
@@ -93,14 +93,11 @@ export class MarketPurchases {
         this.putBack(id);
         return { msg: PURCHASE_REFUSALS.chainDown };
       }
-      // Recorded before sending: from now on the purchase can only be settled by its signature.
-      db.prepare('UPDATE market_purchases SET signature = ?, last_valid_block_height = ? WHERE id = ?').run(
-        prepared.signature,
-        prepared.lastValidBlockHeight,
-        id,
+      const outcome = await sendRecorded(chain, prepared, this.deps, (p) =>
+        db
+          .prepare('UPDATE market_purchases SET signature = ?, last_valid_block_height = ? WHERE id = ?')
+          .run(p.signature, p.lastValidBlockHeight, id),
       );
-      const sent = await chain.send(prepared.wireTransaction).catch(() => 'unknown' as const);
-      const outcome = sent === 'rejected' ? 'failed' : await awaitOutcome(chain, prepared, this.deps);
       if (outcome === 'failed') {
         this.putBack(id);
         return { msg: PURCHASE_REFUSALS.failed };

@@ -11,7 +11,7 @@ import { formatVqd, UNITS_PER_VQD } from './amounts.ts';
 import type { Member } from './accounts.ts';
 import type { Db } from './database.ts';
 import { creditMining } from './mining.ts';
-import { awaitOutcome, checkOnce, type OutcomeChain } from './transfer-outcome.ts';
+import { checkOnce, sendRecorded, type OutcomeChain } from './transfer-outcome.ts';
 import type { PreparedTransfer, SendResult } from './transfer-types.ts';
 
 export const MINIMUM_COLLECT = 1000n * UNITS_PER_VQD;
@@ -91,14 +91,11 @@ export class Payouts {
         this.putBack(id);
         return { error: REFUSALS.chainDown };
       }
-      // Recorded before sending: from now on the transfer can only be settled by its signature.
-      db.prepare('UPDATE payouts SET signature = ?, last_valid_block_height = ? WHERE id = ?').run(
-        prepared.signature,
-        prepared.lastValidBlockHeight,
-        id,
+      const outcome = await sendRecorded(chain, prepared, this.deps, (p) =>
+        db
+          .prepare('UPDATE payouts SET signature = ?, last_valid_block_height = ? WHERE id = ?')
+          .run(p.signature, p.lastValidBlockHeight, id),
       );
-      const sent = await chain.send(prepared.wireTransaction).catch(() => 'unknown' as const);
-      const outcome = sent === 'rejected' ? 'failed' : await awaitOutcome(chain, prepared, this.deps);
       if (outcome === 'failed') {
         this.putBack(id);
         return { error: REFUSALS.failed };

@@ -2,7 +2,7 @@
  * Learning what became of a transfer the backend sent: confirmed, failed (the
  * cluster says so, or its blockhash expired without it), or still unknown.
  */
-import type { PreparedTransfer } from './transfer-types.ts';
+import type { PreparedTransfer, SendResult } from './transfer-types.ts';
 
 export type Outcome = 'confirmed' | 'failed' | 'unknown';
 
@@ -48,4 +48,25 @@ export async function awaitOutcome(
     if (outcome !== 'unknown' || waited >= options.maxWaitMs) return outcome;
     await options.sleep(options.pollMs);
   }
+}
+
+/** The cluster calls a transfer needs: its send, and the reads of its outcome. */
+export interface SendingChain extends OutcomeChain {
+  send(wireTransaction: string): Promise<SendResult>;
+}
+
+/**
+ * Records the transfer's signature (from then on it is settled only by it),
+ * sends it and waits for its outcome. A refused send has failed; a send whose
+ * answer was lost is looked up like any other.
+ */
+export async function sendRecorded(
+  chain: SendingChain,
+  prepared: PreparedTransfer,
+  options: WaitOptions,
+  record: (prepared: PreparedTransfer) => void,
+): Promise<Outcome> {
+  record(prepared);
+  const sent = await chain.send(prepared.wireTransaction).catch(() => 'unknown' as const);
+  return sent === 'rejected' ? 'failed' : awaitOutcome(chain, prepared, options);
 }
