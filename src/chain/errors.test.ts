@@ -1,5 +1,6 @@
 import { cleanChainText, thrownText } from '~/chain/errors';
 import { TEXT_LIMIT } from '~/core/secrets';
+import { SECRET_TEXT_CASES } from '~/test/secretTextCases';
 // Renamed: it installs a configuration, it is no React hook.
 import { useTestConfig as installTestConfig } from '~/test/testConfig';
 
@@ -11,19 +12,7 @@ installTestConfig({
 });
 
 describe('texts leaving the chain layer', () => {
-  it.each([
-    [
-      'an address with its key',
-      'Failed to fetch https://leo.example/?api_key=leo-in-url now',
-      'Failed to fetch [hidden] now',
-    ],
-    ['a websocket address', 'closed wss://eu.example/ws?api-key=x', 'closed [hidden]'],
-    ['a quoted address', 'with URL "http://a.b/c?d=e": refused', 'with URL "[hidden]": refused'],
-    ['a provider host and port', 'connect ECONNREFUSED us.rpc.example:8443', 'connect ECONNREFUSED [hidden]'],
-    ['a provider host alone', 'getaddrinfo ENOTFOUND leo.example', 'getaddrinfo ENOTFOUND [hidden]'],
-    ['a provider key', 'bad key ck-secret-key or moralis-secret', 'bad key [hidden] or [hidden]'],
-    ['a plain text', 'Blockhash not found', 'Blockhash not found'],
-  ])('hide %s', (_, text, expected) => {
+  it.each(SECRET_TEXT_CASES)('hide %s', (_, text, expected) => {
     expect(cleanChainText(text)).toBe(expected);
   });
 

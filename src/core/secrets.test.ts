@@ -1,22 +1,13 @@
 import { CUT_MARK, HIDDEN, TEXT_LIMIT, cleaningWindow, stripSecrets } from '~/core/secrets';
+import { SECRET_TEXT_CASES } from '~/test/secretTextCases';
 
 const SECRETS = ['ck-secret-key', 'moralis-secret', 'us.rpc.example:8443', 'us.rpc.example', 'leo.example', 'abc'];
 
 describe('stripSecrets', () => {
   it.each([
-    [
-      'an address with its key',
-      'Failed to fetch https://leo.example/?api_key=leo-in-url now',
-      'Failed to fetch [hidden] now',
-    ],
-    ['a websocket address', 'closed wss://eu.example/ws?api-key=x', 'closed [hidden]'],
-    ['a quoted address', 'with URL "http://a.b/c?d=e": refused', 'with URL "[hidden]": refused'],
+    ...SECRET_TEXT_CASES,
     ['an address glued to a word', 'load_https://x.example/?k=1 failed', 'load_[hidden] failed'],
-    ['a host and port', 'connect ECONNREFUSED us.rpc.example:8443', 'connect ECONNREFUSED [hidden]'],
-    ['a host alone', 'getaddrinfo ENOTFOUND leo.example', 'getaddrinfo ENOTFOUND [hidden]'],
-    ['keys', 'bad key ck-secret-key or moralis-secret', 'bad key [hidden] or [hidden]'],
     ['a too short secret, left alone', 'abc and abcd', 'abc and abcd'],
-    ['a plain text', 'Blockhash not found', 'Blockhash not found'],
   ])('hides %s', (_, text, expected) => {
     expect(stripSecrets(text, SECRETS)).toBe(expected);
   });

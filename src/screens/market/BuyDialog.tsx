@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
-import { cartOutline, searchOutline } from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { cartOutline } from 'ionicons/icons';
 import type { MarketItem } from '~/screens/market/market';
-import { TokenAddress } from '~/screens/market/TokenAddress';
+import { ItemFields, ItemPictureAndActions } from '~/screens/market/ItemDetails';
+import { MarketDialog } from '~/screens/market/MarketDialog';
 
 export interface BuyDialogProps {
   isOpen: boolean;
@@ -15,49 +16,22 @@ export interface BuyDialogProps {
 /** "Buy NFT": the item's fields and picture, " Buy", " Explore" and its token address. */
 export function BuyDialog({ isOpen, item, onBuy, onExplore, onCopy, onClose }: BuyDialogProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="vqd-market__dialog" aria-label="Buy NFT">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Buy NFT</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={onClose}>Close</IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        {item && (
-          <>
-            <div className="vqd-market__fields">
-              <div>
-                <h4>Name</h4>
-                <p>#{item.title}</p>
-              </div>
-              <div>
-                <h4>Class</h4>
-                <p>{item.collection ?? ''}</p>
-              </div>
-              <div>
-                <h4>Current price</h4>
-                <p>{item.price}</p>
-              </div>
-              <div>
-                <h4>Upgrades</h4>
-                <p>Locked</p>
-              </div>
-            </div>
-            <div className="vqd-market__picture">{item.img !== '' && <img src={item.img} alt={item.title} />}</div>
-            <div className="vqd-market__buttons">
+    <MarketDialog title="Buy NFT" isOpen={isOpen} onClose={onClose}>
+      {item && (
+        <>
+          <ItemFields item={item} priceText={item.price} upgradesText="Locked" />
+          <ItemPictureAndActions
+            item={item}
+            onExplore={onExplore}
+            onCopy={onCopy}
+            action={
               <IonButton onClick={() => onBuy(item)}>
                 <IonIcon slot="start" icon={cartOutline} /> Buy
               </IonButton>
-              <IonButton fill="outline" onClick={() => onExplore(item.contract)}>
-                <IonIcon slot="start" icon={searchOutline} /> Explore
-              </IonButton>
-            </div>
-            <TokenAddress contract={item.contract} onCopy={onCopy} />
-          </>
-        )}
-      </IonContent>
-    </IonModal>
+            }
+          />
+        </>
+      )}
+    </MarketDialog>
   );
 }

@@ -1,15 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '@ionic/react';
+import { MarketDialog } from '~/screens/market/MarketDialog';
 
 const CLASSES = [
   [1, 'Class 1', 'Wooden pen'],
@@ -26,27 +16,17 @@ export interface FilterDialogProps {
 /** "Filter specific class": one entry per class; "Close" or a tap outside closes it without a load. */
 export function FilterDialog({ isOpen, onChoose, onClose }: FilterDialogProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="vqd-market__dialog" aria-label="Filter specific class">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Filter specific class</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={onClose}>Close</IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonList>
-          {CLASSES.map(([collection, heading, name]) => (
-            <IonItem key={collection} button detail={false} onClick={() => onChoose(collection)}>
-              <IonLabel>
-                <h2>{heading}</h2>
-                <p>{name}</p>
-              </IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonContent>
-    </IonModal>
+    <MarketDialog title="Filter specific class" isOpen={isOpen} onClose={onClose} padded={false}>
+      <IonList>
+        {CLASSES.map(([collection, heading, name]) => (
+          <IonItem key={collection} button detail={false} onClick={() => onChoose(collection)}>
+            <IonLabel>
+              <h2>{heading}</h2>
+              <p>{name}</p>
+            </IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    </MarketDialog>
   );
 }

@@ -1,17 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { pricetagOutline, searchOutline, timeOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { pricetagOutline, timeOutline } from 'ionicons/icons';
 import type { MarketItem } from '~/screens/market/market';
-import { TokenAddress } from '~/screens/market/TokenAddress';
+import { ItemFields, ItemPictureAndActions } from '~/screens/market/ItemDetails';
+import { MarketDialog } from '~/screens/market/MarketDialog';
 
 export const SALE_PRICE_MIN = 100;
 export const SALE_PRICE_MAX = 100000000;
@@ -31,61 +22,34 @@ export interface SellDialogProps {
 /** "Sell the NFT": the item's fields, the sale price, its picture, " Sell", " Explore" and its token address. */
 export function SellDialog({ isOpen, item, onSalePrice, onSell, onExplore, onCopy, onClose }: SellDialogProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="vqd-market__dialog" aria-label="Sell the NFT">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Sell the NFT</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={onClose}>Close</IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        {item && (
-          <>
-            <div className="vqd-market__fields">
-              <div>
-                <h4>Name</h4>
-                <p>#{item.title}</p>
-              </div>
-              <div>
-                <h4>Class</h4>
-                <p>{item.collection ?? ''}</p>
-              </div>
-              <div>
-                <h4>Current price</h4>
-                <p>{item.price} VQD</p>
-              </div>
-              <div>
-                <h4>Upgrades</h4>
-                <p>0</p>
-              </div>
-            </div>
-            <h4>
-              <IonIcon icon={timeOutline} /> SALE PRICE
-            </h4>
-            <p>{SALE_LOCK_TEXT}</p>
-            <IonInput
-              type="number"
-              min={SALE_PRICE_MIN}
-              max={SALE_PRICE_MAX}
-              placeholder="10000"
-              aria-label="Sale price"
-              onIonInput={(event) => onSalePrice(Number(event.detail.value ?? ''))}
-            />
-            <div className="vqd-market__picture">{item.img !== '' && <img src={item.img} alt={item.title} />}</div>
-            <div className="vqd-market__buttons">
+    <MarketDialog title="Sell the NFT" isOpen={isOpen} onClose={onClose}>
+      {item && (
+        <>
+          <ItemFields item={item} priceText={`${item.price} VQD`} upgradesText="0" />
+          <h4>
+            <IonIcon icon={timeOutline} /> SALE PRICE
+          </h4>
+          <p>{SALE_LOCK_TEXT}</p>
+          <IonInput
+            type="number"
+            min={SALE_PRICE_MIN}
+            max={SALE_PRICE_MAX}
+            placeholder="10000"
+            aria-label="Sale price"
+            onIonInput={(event) => onSalePrice(Number(event.detail.value ?? ''))}
+          />
+          <ItemPictureAndActions
+            item={item}
+            onExplore={onExplore}
+            onCopy={onCopy}
+            action={
               <IonButton onClick={onSell}>
                 <IonIcon slot="start" icon={pricetagOutline} /> Sell
               </IonButton>
-              <IonButton fill="outline" onClick={() => onExplore(item.contract)}>
-                <IonIcon slot="start" icon={searchOutline} /> Explore
-              </IonButton>
-            </div>
-            <TokenAddress contract={item.contract} onCopy={onCopy} />
-          </>
-        )}
-      </IonContent>
-    </IonModal>
+            }
+          />
+        </>
+      )}
+    </MarketDialog>
   );
 }
