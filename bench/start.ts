@@ -16,7 +16,7 @@ import { freePort } from '../devstack/shared/testing.ts';
 import { kb, launchChromium, measureStart, median, PROFILES, totalBytes, type StartSample } from './measure.ts';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
-const LOGIN_READY = 'ion-input[name="password"] input';
+const LOGIN_READY = 'form input[name="password"]';
 const BLANK_READY = 'ion-content.hydrated .blank-tab-content';
 
 interface Subject {

@@ -14,7 +14,7 @@ import { freePort } from '../devstack/shared/testing.ts';
 import { kb, launchChromium, measureStart, PROFILES, totalBytes } from '../bench/measure.ts';
 
 const DIST = resolve('dist');
-const LOGIN_READY = 'ion-input[name="password"] input';
+const LOGIN_READY = 'form input[name="password"]';
 
 interface ManifestChunk {
   file: string;

@@ -54,8 +54,8 @@ function shownForm(page: Page) {
 async function loginThroughScreen(page: Page, who: { email: string; password: string }): Promise<void> {
   const form = shownForm(page);
   await expect(form).toHaveCount(1);
-  await form.locator('ion-input[name="email"] input').fill(who.email);
-  await form.locator('ion-input[name="password"] input').fill(who.password);
+  await form.getByLabel('Email', { exact: true }).fill(who.email);
+  await form.getByLabel('Password', { exact: true }).fill(who.password);
   await form.getByRole('button', { name: 'Login', exact: true }).click();
 }
 

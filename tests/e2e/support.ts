@@ -24,8 +24,8 @@ export async function dismissAlert(page: Page, button = 'OK'): Promise<string> {
 
 export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
   const form = page.locator('form.vqd-form');
-  await form.locator('ion-input[name="email"] input').fill(email);
-  await form.locator('ion-input[name="password"] input').fill(password);
+  await form.getByLabel('Email', { exact: true }).fill(email);
+  await form.getByLabel('Password', { exact: true }).fill(password);
 }
 
 export async function loginAs(page: Page, who: { email: string; password: string }): Promise<void> {

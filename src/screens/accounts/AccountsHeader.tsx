@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { appConfig } from '~/app/config';
 import { installedVersion } from '~/device/appInfo';
 
@@ -33,36 +32,24 @@ export function AccountsHeader({ version }: { version?: string }) {
 }
 
 /**
- * The page of the log-in, registration and recovery screens: title bar, the
- * shared header and one form. The browser's own field validation is off: the
- * screens run their checks and show their alerts.
+ * The header and the one form of the log-in, registration and recovery screens.
+ * The browser's own field validation is off: the screens run their checks and
+ * show their alerts.
  */
-export function AccountsFormPage(props: {
-  title: string;
-  version?: string;
-  onSubmit: () => void;
-  children: ReactNode;
-}) {
+export function AccountsForm(props: { version?: string; onSubmit: () => void; children: ReactNode }) {
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{props.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <AccountsHeader version={props.version} />
-        <form
-          className="vqd-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            props.onSubmit();
-          }}
-        >
-          {props.children}
-        </form>
-      </IonContent>
+      <AccountsHeader version={props.version} />
+      <form
+        className="vqd-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          props.onSubmit();
+        }}
+      >
+        {props.children}
+      </form>
     </>
   );
 }

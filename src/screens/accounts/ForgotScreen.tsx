@@ -7,7 +7,7 @@ import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
 import { useBusy } from '~/ui/busy';
 import { runTap } from '~/ui/tapFlow';
-import { AccountsFormPage } from '~/screens/accounts/AccountsHeader';
+import { AccountsFormPage } from '~/screens/accounts/AccountsFormPage';
 import { forgotEmailProblem } from '~/screens/accounts/forgot';
 import { sendRecover } from '~/screens/accounts/forgotData';
 import '~/screens/accounts/accounts.css';

@@ -45,10 +45,8 @@ describe('LoginScreen', () => {
     const userService = await readyUserService();
     const setUserLoggedIn = vi.fn();
     renderScreen(<LoginScreen userService={userService} setUserLoggedIn={setUserLoggedIn} />);
-    const type = (name: string, value: string) => {
-      const input = document.querySelector(`ion-input[name="${name}"]`)!;
-      fireEvent(input, new CustomEvent('ionInput', { detail: { value } }));
-    };
+    const type = (label: string, value: string) =>
+      fireEvent.change(screen.getByLabelText(label), { target: { value } });
     const submit = () => fireEvent.submit(document.querySelector('form')!);
     return { userService, setUserLoggedIn, type, submit };
   }
@@ -77,8 +75,8 @@ describe('LoginScreen', () => {
       }),
     );
     const { userService, setUserLoggedIn, type, submit } = await setup();
-    type('email', 'a+b@x.io');
-    type('password', 'p@ss');
+    type('Email', 'a+b@x.io');
+    type('Password', 'p@ss');
     submit();
     await waitFor(() => expect(setUserLoggedIn).toHaveBeenCalled());
     expect([userService.email, userService.username, userService.security, userService.tester]).toEqual([
@@ -98,8 +96,8 @@ describe('LoginScreen', () => {
       ),
     );
     const { userService, setUserLoggedIn, type, submit } = await setup();
-    type('email', 'a@b.c');
-    type('password', 'pw');
+    type('Email', 'a@b.c');
+    type('Password', 'pw');
     submit();
     await waitFor(() => expect(setUserLoggedIn).toHaveBeenCalled());
     expect([userService.security, userService.donator, userService.tester]).toEqual(['', 0, '1']);
@@ -114,8 +112,8 @@ describe('LoginScreen', () => {
       throw new Error('the store is gone');
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    type('email', 'a@b.c');
-    type('password', 'pw');
+    type('Email', 'a@b.c');
+    type('Password', 'pw');
     submit();
     await waitFor(() => expect(alertMessages().join('')).toMatch(/updated\.the store is gone$/));
     expect(document.querySelector('ion-loading:not(.overlay-hidden)')).toBeNull();
@@ -125,8 +123,8 @@ describe('LoginScreen', () => {
   it('a failed request shows the connection alert and stores nothing', async () => {
     server.use(http.get(`${BACKEND}users`, () => new HttpResponse('<html>maintenance</html>')));
     const { userService, setUserLoggedIn, type, submit } = await setup();
-    type('email', 'a@b.c');
-    type('password', 'pw');
+    type('Email', 'a@b.c');
+    type('Password', 'pw');
     submit();
     await waitFor(() =>
       expect(alertMessages().join('')).toMatch(

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { useHistory } from 'react-router-dom';
-import { IonButton } from '@ionic/react';
 import { appConfig } from '~/app/config';
 import type { LoginScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
@@ -8,11 +7,12 @@ import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
 import { useBusy } from '~/ui/busy';
 import { runTap } from '~/ui/tapFlow';
-import { AccountsFormPage, useVersionText } from '~/screens/accounts/AccountsHeader';
+import { lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { PlainButton, PlainPage, PlainTextField } from '~/ui/PlainControls';
+import { AccountsForm, useVersionText } from '~/screens/accounts/AccountsHeader';
 import { loginInputProblems, storeLogin } from '~/screens/accounts/login';
 import { sendLogin } from '~/screens/accounts/loginData';
 import '~/screens/accounts/accounts.css';
-import { EmailField, PasswordField } from '~/screens/accounts/FormField';
 
 export default function LoginScreen({ userService, setUserLoggedIn }: LoginScreenProps) {
   const [email, setEmail] = useState('');
@@ -47,28 +47,49 @@ export default function LoginScreen({ userService, setUserLoggedIn }: LoginScree
 
   const settings = appConfig().settings;
   return (
-    <AccountsFormPage title="Login" version={version} onSubmit={() => runTap(alerts, login)}>
-      <div className="vqd-form__head">
-        <h2>Login</h2>
-        <IonButton size="small" fill="outline" onClick={() => open(settings.newsChannelUrl)}>
-          Goto Official news
-        </IonButton>
-      </div>
-      <EmailField value={email} onChange={setEmail} />
-      <PasswordField value={password} onChange={setPassword} autocomplete="current-password" />
-      <p className="vqd-form__line">
-        I have <a onClick={() => history.push('/forgot')}>Lost my password ?</a> or{' '}
-        <a onClick={() => open(settings.supportChannelUrl)}> Help ?</a>
-      </p>
-      <IonButton expand="block" type="submit">
-        Login
-      </IonButton>
-      <p className="vqd-form__line">
-        I don&apos;t have an account ? <a onClick={() => history.push('/register')}>Register</a>
-      </p>
-      <p className="vqd-form__line ion-text-center">
-        <a onClick={() => open(settings.privacyPolicyUrl)}>Privacy Policy</a>
-      </p>
-    </AccountsFormPage>
+    <PlainPage title="Login">
+      <AccountsForm version={version} onSubmit={() => runTap(alerts, login)}>
+        <div className="vqd-form__head">
+          <h2>Login</h2>
+          <PlainButton look="small-outline" onClick={() => open(settings.newsChannelUrl)}>
+            Goto Official news
+          </PlainButton>
+        </div>
+        <PlainTextField
+          icon={mailOutline}
+          label="Email"
+          placeholder="Enter email here"
+          type="email"
+          inputMode="email"
+          maxLength={50}
+          name="email"
+          autoComplete="email"
+          value={email}
+          onChange={setEmail}
+        />
+        <PlainTextField
+          icon={lockClosedOutline}
+          label="Password"
+          placeholder="Enter password here"
+          type="password"
+          maxLength={20}
+          name="password"
+          autoComplete="current-password"
+          value={password}
+          onChange={setPassword}
+        />
+        <p className="vqd-form__line">
+          I have <a onClick={() => history.push('/forgot')}>Lost my password ?</a> or{' '}
+          <a onClick={() => open(settings.supportChannelUrl)}> Help ?</a>
+        </p>
+        <PlainButton type="submit">Login</PlainButton>
+        <p className="vqd-form__line">
+          I don&apos;t have an account ? <a onClick={() => history.push('/register')}>Register</a>
+        </p>
+        <p className="vqd-form__line ion-text-center">
+          <a onClick={() => open(settings.privacyPolicyUrl)}>Privacy Policy</a>
+        </p>
+      </AccountsForm>
+    </PlainPage>
   );
 }

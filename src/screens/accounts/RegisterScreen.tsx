@@ -8,7 +8,7 @@ import { openOutside } from '~/device/openOutside';
 import { plainAlert, useAlerts } from '~/ui/alerts';
 import { useBusy } from '~/ui/busy';
 import { runTap } from '~/ui/tapFlow';
-import { AccountsFormPage } from '~/screens/accounts/AccountsHeader';
+import { AccountsFormPage } from '~/screens/accounts/AccountsFormPage';
 import { REGISTER_TEXTS, registerInputProblems } from '~/screens/accounts/register';
 import { sendRegister } from '~/screens/accounts/registerData';
 import '~/screens/accounts/accounts.css';
