@@ -4,7 +4,7 @@ import { SECRET_TEXT_CASES } from '~/test/secretTextCases';
 const SECRETS = ['ck-secret-key', 'moralis-secret', 'us.rpc.example:8443', 'us.rpc.example', 'leo.example', 'abc'];
 
 describe('stripSecrets', () => {
-  it.each([
+  it.each<readonly [string, string, string]>([
     ...SECRET_TEXT_CASES,
     ['an address glued to a word', 'load_https://x.example/?k=1 failed', 'load_[hidden] failed'],
     ['a too short secret, left alone', 'abc and abcd', 'abc and abcd'],
