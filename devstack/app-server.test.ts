@@ -8,9 +8,10 @@ import { freePort } from './shared/testing.ts';
 import type { RunningService } from './shared/types.ts';
 
 let port = 0;
+let root = '';
 let server: RunningService;
 beforeAll(async () => {
-  const root = mkdtempSync(join(tmpdir(), 'velmora-app-'));
+  root = mkdtempSync(join(tmpdir(), 'velmora-app-'));
   writeFileSync(join(root, 'index.html'), '<p>the app</p>');
   mkdirSync(join(root, 'assets'));
   writeFileSync(join(root, 'assets', 'main-0a1b2c3d.js'), 'console.log(1)');
@@ -20,12 +21,14 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 /** The path goes out exactly as written (fetch would normalise dot segments). */
-function get(path: string): Promise<{ status: number; body: string; cache: string }> {
+function get(path: string): Promise<{ status: number; body: string; cache: string; headers: Record<string, unknown> }> {
   return new Promise((ok, fail) => {
     const req = request({ host: '127.0.0.1', port, path, agent: false, timeout: 5000 }, (res) => {
       let body = '';
       res.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      res.on('end', () => ok({ status: res.statusCode ?? 0, body, cache: String(res.headers['cache-control']) }));
+      res.on('end', () =>
+        ok({ status: res.statusCode ?? 0, body, cache: String(res.headers['cache-control']), headers: res.headers }),
+      );
     });
     req.on('timeout', () => req.destroy(new Error(`no answer to ${path}`)));
     req.on('error', fail);
@@ -47,5 +50,29 @@ describe('the app server', () => {
     expect(await get('/mining?tab=1')).toMatchObject({ status: 200, body: '<p>the app</p>', cache: 'no-cache' });
     expect((await get('/assets/missing.js')).status).toBe(404);
     expect((await get('/%2e%2e/%2e%2e/etc/passwd')).status).toBe(400);
+  });
+
+  it('sends the content policy and the security headers with every answer', async () => {
+    for (const path of ['/', '/assets/main-0a1b2c3d.js', '/assets/missing.js', '/%ff']) {
+      const { headers } = await get(path);
+      expect(headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+      });
+      expect(headers['content-security-policy']).toContain("script-src 'self';");
+      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    }
+  });
+
+  it('derives the policy from the config.json it serves, again when the file is replaced', async () => {
+    const connect = async () =>
+      /connect-src ([^;]*)/.exec(String((await get('/')).headers['content-security-policy']))?.[1];
+    writeFileSync(join(root, 'config.json'), JSON.stringify({ url: 'https://api.one.example/' }));
+    expect(await connect()).toBe("'self' https://api.one.example");
+    writeFileSync(join(root, 'config.json'), JSON.stringify({ url: 'https://api.second.example:8443/' }));
+    expect(await connect()).toBe("'self' https://api.second.example:8443");
+    writeFileSync(join(root, 'config.json'), '{ not json');
+    expect(await connect()).toBe("'self'");
   });
 });

@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { HOST, PORTS } from './shared/ports.ts';
 import type { RunningService } from './shared/types.ts';
+import { contentPolicy, SECURITY_HEADERS } from '../scripts/lib/contentPolicy.ts';
 
 const DIST = resolve('dist');
 const BUILD_INPUTS = [
@@ -67,9 +68,36 @@ export function decodedPath(url: string): string | null {
   }
 }
 
+/**
+ * The policy for the config.json the server hands out, read again whenever the
+ * file changes, so a deployment that replaces the file gets a matching policy.
+ * A missing or unreadable file gives the policy without outside hosts.
+ */
+export function policyForConfigFile(path: string): () => string {
+  let seen = '';
+  let policy = contentPolicy(null);
+  return () => {
+    const stamp = existsSync(path) ? `${statSync(path).mtimeMs}:${statSync(path).size}` : 'none';
+    if (stamp === seen) return policy;
+    seen = stamp;
+    let config: unknown = null;
+    try {
+      config = stamp === 'none' ? null : (JSON.parse(readFileSync(path, 'utf8')) as unknown);
+    } catch {
+      console.error(`app server: ${path} is not valid JSON; the content policy names no outside host`);
+    }
+    policy = contentPolicy(config);
+    return policy;
+  };
+}
+
 export async function startAppServer(port: number = PORTS.app, root: string = DIST): Promise<RunningService> {
   const gzCache = new Map<string, Buffer>();
+  const policy = policyForConfigFile(join(root, 'config.json'));
   const serve = (req: IncomingMessage, res: ServerResponse) => {
+    // Every answer, refusals included, carries the policy and the security headers.
+    res.setHeader('Content-Security-Policy', policy());
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     const urlPath = decodedPath(req.url ?? '/');
     if (urlPath === null) {
       res.writeHead(400).end('bad path');

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { BACKEND, MEMBER, TESTER, dismissAlert, loginAs, topAlert } from './support';
+import { expect, type Page } from '@playwright/test';
+import { BACKEND, MEMBER, TESTER, dismissAlert, loginAs, topAlert, test } from './support';
 
 const CONNECTION = /^Please connect your device to Internet\./;
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { BACKEND, TESTER, devSwitch, dismissAlert, loginAs } from './support';
+import { expect, type Page } from '@playwright/test';
+import { BACKEND, TESTER, devSwitch, dismissAlert, loginAs, test } from './support';
 
 const LOWGAS = { email: 'lowgas@velmora.test', password: 'Lowgas2026' };
 

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './support';
 import { RPC, chainState, nextTransactions } from './chainControls';
 
 test('the cluster controls answer the test side and turn away a request from the app page', async ({ page }) => {

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { BACKEND, TESTER } from './support';
+import { expect } from '@playwright/test';
+import { BACKEND, TESTER, test } from './support';
 
 test('a generated thumbnail and a feed picture load for cross-origin use and read back from a canvas, as the crop editor does', async ({
   page,

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { BACKEND, TAB_KEYS, TESTER, dismissAlert, fillLogin, loginAs } from './support';
+import { expect } from '@playwright/test';
+import { BACKEND, TAB_KEYS, TESTER, dismissAlert, fillLogin, loginAs, test } from './support';
 
 test.describe('logging in', () => {
   test('a new visitor sees the loading picture, then the login screen with every tab disabled', async ({ page }) => {

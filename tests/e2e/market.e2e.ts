@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { BACKEND, MEMBER, TESTER, devSwitch, dismissAlert, loginAs, topAlert } from './support';
+import { expect, type Browser, type Page } from '@playwright/test';
+import { BACKEND, MEMBER, TESTER, devSwitch, dismissAlert, loginAs, topAlert, test } from './support';
 
 const RPC = 'http://127.0.0.1:8899';
 const V = '2.868';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { BACKEND, MEMBER, TESTER, devSwitch, dismissAlert, loginAs, topAlert } from './support';
+import { expect, type Page } from '@playwright/test';
+import { BACKEND, MEMBER, TESTER, devSwitch, dismissAlert, loginAs, topAlert, test } from './support';
 
 const RPC = 'http://127.0.0.1:8899';
 const VQD_MINT = (JSON.parse(readFileSync('public/config.json', 'utf8')) as { tokenVqdAddress: string })

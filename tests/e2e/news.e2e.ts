@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { TESTER, loginAs } from './support';
+import { expect } from '@playwright/test';
+import { TESTER, loginAs, test } from './support';
 
 const SERVICES = 'http://127.0.0.1:8300';
 const FEED = `${SERVICES}/rss/search?q=bitcoin%20OR%20altcoin%20OR%20cryptocurrency+when:10h&num=100`;

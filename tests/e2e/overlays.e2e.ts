@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { BACKEND, TESTER, loginAs } from './support';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { BACKEND, TESTER, loginAs, test } from './support';
 
 /** The page on screen: Ionic keeps the pages left behind in the document, hidden. */
 const shownPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { BACKEND, MEMBER, TESTER, dismissAlert, loginAs } from './support';
+import { expect, type Page } from '@playwright/test';
+import { BACKEND, MEMBER, TESTER, dismissAlert, loginAs, test } from './support';
 
 const INACTIVE = { email: 'inactive@velmora.test', password: 'Inactive2026' };
 

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { TAB_KEYS, TESTER, loginAs } from './support';
+import { expect } from '@playwright/test';
+import { TAB_KEYS, TESTER, loginAs, test } from './support';
 
 test.describe('the shell', () => {
   test('every tab renders its screen without a page error, and a tab keeps its screen', async ({ page }) => {

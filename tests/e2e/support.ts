@@ -1,4 +1,34 @@
-import { expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
+
+/**
+ * Every test fails when the page breaks the content security policy: a
+ * `securitypolicyviolation` event or the browser's "Refused to ..." console
+ * error. A test that feeds the page a load the policy must refuse describes
+ * those refusals in `expectedPolicyViolations`.
+ */
+export const test = base.extend<{ expectedPolicyViolations: RegExp | null; contentPolicyGuard: void }>({
+  expectedPolicyViolations: [null, { option: true }],
+  contentPolicyGuard: [
+    async ({ context, expectedPolicyViolations }, use) => {
+      const seen: string[] = [];
+      await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => seen.push(text));
+      await context.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (e) =>
+          (window as unknown as { __reportPolicyViolation: (t: string) => void }).__reportPolicyViolation(
+            `${e.effectiveDirective} refused ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`,
+          ),
+        ),
+      );
+      context.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) seen.push(message.text());
+      });
+      await use();
+      const unexpected = seen.filter((text) => !expectedPolicyViolations?.test(text));
+      expect(unexpected, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 export const TESTER = { email: 'tester@velmora.test', password: 'Tester2026' };
 export const MEMBER = { email: 'member@velmora.test', password: 'Member2026' };

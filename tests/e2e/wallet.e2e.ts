@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { MEMBER, TESTER, dismissAlert, loginAs, topAlert } from './support';
+import { MEMBER, TESTER, dismissAlert, loginAs, topAlert, test } from './support';
 import { RPC, advanceSlots, chainState, nextTransactions, setCommitment } from './chainControls';
 import { randomKeypair, walletFromMnemonic } from '../../devstack/shared/keys.ts';
 
