@@ -20,6 +20,21 @@ export function isNewer(announced: unknown, installed: string | null): boolean {
   return Number.isFinite(latest) && Number.isFinite(current) && latest > current;
 }
 
+export interface UpdateReply {
+  /** The reply's `msg` as received. */
+  msg: unknown;
+  /** `msg` as text when it is a text or a number; null otherwise. */
+  versionServer: string | null;
+}
+
+/** A `live-update` reply; null when it is not an object. */
+export function readUpdateReply(body: unknown): UpdateReply | null {
+  const obj = asObject(body);
+  if (!obj) return null;
+  const msg = obj.msg;
+  return { msg, versionServer: typeof msg === 'string' || typeof msg === 'number' ? String(msg) : null };
+}
+
 /** Decides whether an update is offered, and downloads and installs it. */
 export class UpdateService {
   showUpdateDownload = false;
@@ -39,11 +54,11 @@ export class UpdateService {
       page: userService.isMarketPage,
     });
     if (!reply.ok) throw new Error(reply.reason);
-    const body = asObject(reply.value.body);
-    if (!body) throw new Error('the update reply is not an object');
-    this.versionServer = body.msg === undefined || body.msg === null ? null : String(body.msg);
+    const announced = readUpdateReply(reply.value.body);
+    if (!announced) throw new Error('the update reply is not an object');
+    this.versionServer = announced.versionServer;
     this.versionInstalled = userService.version.replace('.', '');
-    if (isNewer(body.msg, this.versionInstalled)) this.showUpdateDownload = true;
+    if (isNewer(announced.msg, this.versionInstalled)) this.showUpdateDownload = true;
     return this.showUpdateDownload;
   }
 

@@ -35,6 +35,12 @@ export function hashEmail(email: string): string {
   return sha256Hex(new TextEncoder().encode(email.trim().toLowerCase()));
 }
 
+/** A `version` reply: whether its text `msg` says "deprecated"; null without a text `msg`. */
+export function readVersionReply(body: unknown): boolean | null {
+  const msg = asObject(body)?.msg;
+  return typeof msg === 'string' ? msg.includes('deprecated') : null;
+}
+
 export function parseSubsList(raw: StoredValue): SubscriptionRecord[] | null {
   if (raw === null || raw === '') return null;
   try {
@@ -341,11 +347,8 @@ export class UserService extends withScreenCaches({
       console.log('error:', reply.reason);
       return null;
     }
-    const msg = asObject(reply.value.body)?.msg;
-    if (typeof msg !== 'string') {
-      console.log('error:', 'the version reply has no msg');
-      return null;
-    }
-    return msg.includes('deprecated');
+    const deprecated = readVersionReply(reply.value.body);
+    if (deprecated === null) console.log('error:', 'the version reply has no msg');
+    return deprecated;
   }
 }
