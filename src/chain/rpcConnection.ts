@@ -19,6 +19,7 @@ import {
   getBase64EncodedWireTransaction,
   getBase64Encoder,
   getSignatureFromTransaction,
+  getSolanaErrorFromJsonRpcError,
   isSolanaError,
   sendAndConfirmTransactionFactory,
   SOLANA_ERROR__BLOCK_HEIGHT_EXCEEDED,
@@ -49,7 +50,7 @@ import {
 import { TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 import { base58 } from '@scure/base';
 import { runWithLimit } from '~/app/timeLimit';
-import { TIMEOUT_MESSAGE, chainError, thrownText, type ChainError } from '~/chain/errors';
+import { TIMEOUT_MESSAGE, UNREADABLE_MESSAGE, chainError, thrownText, type ChainError } from '~/chain/errors';
 import type { SendOutcome } from '~/chain/sendOutcome';
 import { NETWORK_LIMIT_MS } from '~/chain/http';
 import { RpcHostSelector } from '~/chain/rpcHostSelector';
@@ -124,8 +125,52 @@ function solanaErrorText(code: number, fallback: string): string {
   return TRANSACTION_ERROR_TEXTS[code] ?? fallback;
 }
 
+/**
+ * A JSON-RPC error reply that the kit would misread: not of the error's form
+ * (a code and a message), of a code the kit does not sort, or with `data` it
+ * trips over. Its text is the node's message, or a plain refusal.
+ */
+class UnsortedErrorReply extends Error {}
+
+/** A reply that is JSON but no JSON-RPC answer at all (not an object). */
+class UnreadableReply extends Error {}
+
+const REFUSED_TEXT = 'The network refused the request';
+
+/** The text a member sees for an error reply that the kit cannot read: the node's message, or a plain refusal. */
+function refusalText(error: unknown): string {
+  const message = asObject(error)?.message;
+  if (typeof message === 'string' && message.trim() !== '') return message;
+  const code = asObject(error)?.code;
+  const whole = typeof code === 'bigint' || (typeof code === 'number' && Number.isSafeInteger(code));
+  return whole && String(code).length <= 12 ? `${REFUSED_TEXT} (${String(code)}).` : `${REFUSED_TEXT}.`;
+}
+
+/**
+ * The error reply as the kit would read it, when that reading is one of the
+ * refusals the callers sort (a JSON-RPC error, a failed simulation, a failed
+ * transaction); otherwise an `UnsortedErrorReply`, so that no text of a
+ * TypeError nor of the kit's error decoder reaches a member.
+ */
+function errorOfReply(error: unknown): Error {
+  const obj = asObject(error);
+  // The transport reads every integer as a bigint.
+  const coded = typeof obj?.code === 'bigint' || typeof obj?.code === 'number';
+  if (!obj || typeof obj.message !== 'string' || !coded) return new UnsortedErrorReply(refusalText(error));
+  let read: unknown;
+  try {
+    read = getSolanaErrorFromJsonRpcError(obj);
+  } catch {
+    return new UnsortedErrorReply(refusalText(error));
+  }
+  const sorted = isSolanaError(read) && ['rpc', 'rejected', 'transaction-failed'].includes(toChainError(read).code);
+  return sorted ? (read as Error) : new UnsortedErrorReply(refusalText(error));
+}
+
 /** Turns anything a kit call threw into a chain error with a code. */
 export function toChainError(err: unknown): ChainError {
+  if (err instanceof UnsortedErrorReply) return chainError('rpc', err.message);
+  if (err instanceof UnreadableReply) return chainError('unreadable', UNREADABLE_MESSAGE);
   if (!isSolanaError(err)) return chainError('network', thrownText(err));
   const code = err.context.__code;
   if (code === SOLANA_ERROR__JSON_RPC__SERVER_ERROR_SEND_TRANSACTION_PREFLIGHT_FAILURE) {
@@ -183,12 +228,18 @@ function isRefusal(cause: unknown, errorReply: boolean): boolean {
 
 /**
  * The transport with a note of every request whose reply arrived and carried
- * a JSON-RPC `error`, kept by the request's abort signal.
+ * a JSON-RPC `error`, kept by the request's abort signal. An error reply that
+ * the kit would misread is thrown here as the refusal it is.
  */
 function noteErrorReplies(transport: RpcTransport, errorReplies: WeakSet<AbortSignal>): RpcTransport {
   return async <TResponse>(config: Parameters<RpcTransport>[0]) => {
     const response = await transport<TResponse>(config);
-    if (config.signal && asObject(response)?.error !== undefined) errorReplies.add(config.signal);
+    const reply = asObject(response);
+    if (!reply) throw new UnreadableReply(UNREADABLE_MESSAGE);
+    if (!('error' in reply)) return response;
+    if (config.signal) errorReplies.add(config.signal);
+    const error = errorOfReply(reply.error);
+    if (error instanceof UnsortedErrorReply) throw error;
     return response;
   };
 }
