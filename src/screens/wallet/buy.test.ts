@@ -160,7 +160,13 @@ describe('refreshPresaleData', () => {
     expect((await refresh(over as Partial<PresaleDeps>)).events).toEqual(events);
   });
 
-  it('a failed price gives its message', async () => {
-    expect((await refresh({ solUsdPrice: async () => ok(Number.NaN) })).result).toEqual(fail(PRICE_FAILED_TEXT));
+  it.each([
+    ['not a number', Number.NaN],
+    ['so small that the minimum payment is infinite', 5e-324],
+    ['so large that a payment is worth infinitely many dollars', 1.5e308],
+  ])('a price that is %s gives the price failure', async (_, price) => {
+    const { result, events } = await refresh({ solUsdPrice: async () => ok(price) });
+    expect(result).toEqual(fail(PRICE_FAILED_TEXT));
+    expect(events).toEqual(['busy false']);
   });
 });

@@ -62,6 +62,22 @@ export function minimumPayment(solPrice: number): number {
   return MINIMUM_PAYMENT_USD / solPrice;
 }
 
+/** The most SOL a wallet can hold (2^64 - 1 lamports): no payment is larger. */
+const MOST_SOL = 18_446_744_073.709553;
+
+/**
+ * A SOL price the purchase can reckon with: above 0, with a finite minimum
+ * payment, and finite figures for any payment a wallet can make (a price of
+ * 5e-324 or 1.5e308 is a number, but no price).
+ */
+export function isUsablePrice(solPrice: number): boolean {
+  return (
+    solPrice > 0 &&
+    Number.isFinite(minimumPayment(solPrice)) &&
+    Number.isFinite(purchaseFigures(MOST_SOL, 0, solPrice, PRESALE_DISCOUNT).totalBought)
+  );
+}
+
 /**
  * VQD distributed so far: the base less what the project account still holds
  * (base units), plus the purchases the backend has queued (`total`, whole VQD,
@@ -115,7 +131,7 @@ export async function refreshPresaleData(
   view: PresaleView,
 ): Promise<Result<PresalePrices & { figures: Promise<void> }, string>> {
   const price = await deps.solUsdPrice();
-  if (!price.ok || !(price.value > 0)) {
+  if (!price.ok || !isUsablePrice(price.value)) {
     view.busy(false);
     return fail(PRICE_FAILED_TEXT);
   }

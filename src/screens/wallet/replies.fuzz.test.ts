@@ -1,0 +1,103 @@
+import { signingKeypair } from '~/chain/keys';
+import { ABANDON } from '~/chain/testFixtures';
+import { address } from '@solana/kit';
+import { chainError } from '~/chain/errors';
+import { readSolUsdPrice } from '~/chain/rpcReplies';
+import {
+  PRICE_FAILED_TEXT,
+  distributedFigure,
+  purchaseFigures,
+  readBuyReply,
+  readGettokenTotal,
+  refreshPresaleData,
+} from '~/screens/wallet/buy';
+import { createWallet, type WalletKeyStore } from '~/screens/wallet/createWallet';
+import { readInAppReply } from '~/screens/wallet/inApp';
+import { expectFinite, fuzz, fuzzAsync, replies } from '~/test/replyArbitraries';
+import { fail, ok } from '~/core/result';
+
+const VQD = address('7Et7NEpKAG8aKZW7Yc8ogmhffsaQrT9nH29ZRvd1AF1E');
+
+const noTimers = { setTimeout: () => 0, clearTimeout: () => undefined } as never;
+
+describe('the wallet replies', () => {
+  it('a gettoken total is a finite number, a decimal text, or none, and the distributed figure is decimal text', () => {
+    fuzz('gettoken', replies({ total: 1234.5 }, { readAs: 'numbers-as-written' }), (body) => {
+      const total = readGettokenTotal(body);
+      expectFinite(total);
+      expect(distributedFigure(10n ** 18n, total)).toMatch(/^-?\d+(\.\d+)?$/);
+    });
+  });
+
+  it('a SOL price reply gives a finite minimum payment and finite purchase figures, or the price failure', async () => {
+    await fuzzAsync(
+      'simple/price (presale)',
+      replies({ solana: { usd: 151.23 } }, { readAs: 'long-integers-as-text' }),
+      async (body) => {
+        const read = readSolUsdPrice(body);
+        const shown: number[] = [];
+        const prices = await refreshPresaleData(
+          {
+            solUsdPrice: async () => (read === null ? fail(chainError('missing', 'none')) : ok(read)),
+            projectTokenAccounts: async () => ok([]),
+            gettoken: async () => ok({}),
+            vqdMint: VQD,
+            vqdkMint: VQD,
+          },
+          {
+            busy: () => undefined,
+            setMinimum: (m) => void shown.push(m),
+            setFigures: () => undefined,
+            message: () => undefined,
+            log: () => undefined,
+          },
+        );
+        expectFinite(shown);
+        if (!prices.ok) return expect(prices.reason).toBe(PRICE_FAILED_TEXT);
+        await prices.value.figures;
+        expectFinite(prices.value.minimum);
+        // The most SOL a wallet can hold: 2^64 - 1 lamports.
+        expectFinite(purchaseFigures(18_446_744_073.709553, 0.000005, prices.value.solPrice, '15'));
+      },
+    );
+  });
+
+  it('a buytoken reply is invalid, saved, other or unanswered', () => {
+    fuzz('buytoken', replies({ msg: 'Purchase saved, waiting activation' }), (body) => {
+      expect(['invalid', 'saved', 'other', 'unanswered']).toContain(readBuyReply(body));
+    });
+  });
+
+  it('a get-inapp-wallet reply is finite amounts, no wallet yet, or unreadable', () => {
+    fuzz('get-inapp-wallet', replies({ msg: { vqd: 5000, vqdk: 10 } }), (body) => {
+      const reply = readInAppReply(body);
+      expectFinite(reply);
+      expect(['amounts', 'no-wallet', 'unreadable']).toContain(reply.kind);
+    });
+  });
+
+  it('a create-wallet reply stores a wallet only when its keys agree, and never throws', async () => {
+    const wallet = { pubkey: signingKeypair(ABANDON).address, seedkey: ABANDON };
+    await fuzzAsync('create-wallet', replies(wallet), async (body) => {
+      const stored: string[] = [];
+      const store: WalletKeyStore = {
+        email: 'm@x.test',
+        security: 's',
+        pubkey: '',
+        seedkey: '',
+        setSeedkey: async (v) => void stored.push(v),
+        setPubkey: async (v) => void stored.push(v),
+        getPubkey: async () => '',
+      };
+      const view = {
+        message: () => undefined,
+        setWalletCopy: () => undefined,
+        showBackup: () => undefined,
+        reloadWallet: () => undefined,
+      };
+      const outcome = await createWallet(async () => ok(body), store, view, noTimers);
+      expect(['not-valid', 'already', 'created', 'refused', 'ignored']).toContain(outcome);
+      if (outcome === 'created') expect(stored).toEqual([wallet.seedkey, wallet.pubkey]);
+    });
+  });
+});
