@@ -1,8 +1,10 @@
 import { signingKeypair } from '~/chain/keys';
 import { ABANDON } from '~/chain/testFixtures';
-import { address } from '@solana/kit';
+import { address, lamports } from '@solana/kit';
 import { chainError } from '~/chain/errors';
-import { readSolUsdPrice } from '~/chain/rpcReplies';
+import { readSolUsdPrice, readTokenInfo, type WalletTokenAccount } from '~/chain/rpcReplies';
+import { tokenUnits } from '~/chain/types';
+import { formatTotal, refreshWallet, type WalletListView, type WalletReads } from '~/screens/wallet/walletList';
 import {
   PRICE_FAILED_TEXT,
   distributedFigure,
@@ -58,6 +60,61 @@ describe('the wallet replies', () => {
         expectFinite(prices.value.minimum);
         // The most SOL a wallet can hold: 2^64 - 1 lamports.
         expectFinite(purchaseFigures(18_446_744_073.709553, 0.000005, prices.value.solPrice, '15'));
+      },
+    );
+  });
+
+  it('token information replies give the wallet list finite dollar values and a finite total', async () => {
+    const OWNER = address('HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk');
+    const token = (mint: string): WalletTokenAccount => ({
+      pubkey: null,
+      mint: address(mint),
+      owner: OWNER,
+      amount: tokenUnits(1_000_000n),
+      decimals: 6,
+      uiAmount: 1,
+    });
+    const accounts = [
+      token('66bBnyLhYXTmrk9u5aA2kfGLcvauqwBkhvms6KMzJ9GA'),
+      token('3TUd4p1MLKbbXyAXU6TYjhfWi9dpY5EDzqwEurknNwbn'),
+    ];
+    const info = {
+      name: 'Bonk',
+      symbol: 'bonk',
+      image: { small: 'https://img.test/b.png' },
+      market_data: { current_price: { usd: 2.5 } },
+    };
+    const immediate = { setTimeout: (run: () => void) => (run(), 0), clearTimeout: () => undefined } as never;
+    await fuzzAsync(
+      'coins/contract (wallet list)',
+      replies(info, { readAs: 'long-integers-as-text' }),
+      async (body) => {
+        const totals: number[] = [];
+        const rows: unknown[] = [];
+        const reads: WalletReads = {
+          solBalance: async () => ok(lamports(1_000_000_000n)),
+          solPrice: async () => ok(150),
+          tokenAccounts: async () => ok(accounts),
+          tokenInfo: async () => ok(readTokenInfo(body)),
+        };
+        const view = new Proxy({} as WalletListView, {
+          get:
+            (_, name) =>
+            (...args: unknown[]) => {
+              if (name === 'settled') totals.push(args[0] as number);
+              if (name === 'showList') (totals.push(args[1] as number), rows.push(args[0]));
+            },
+        });
+        await refreshWallet(
+          OWNER,
+          reads,
+          { vqdMint: VQD, vqdkMint: VQD, explorerBaseUrl: 'https://x.test' },
+          view,
+          immediate,
+        );
+        expectFinite(totals);
+        expectFinite(rows);
+        for (const total of totals) expect(formatTotal(total)).not.toMatch(/NaN|Infinity/);
       },
     );
   });

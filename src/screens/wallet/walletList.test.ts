@@ -25,6 +25,7 @@ const OWNER = 'EHqmfkN89RJ7Y33CXM6uCzhVeuywHoJXZZLszBHHZy7o';
 const VQD = address('7Et7NEpKAG8aKZW7Yc8ogmhffsaQrT9nH29ZRvd1AF1E');
 const VQDK = address('5BwmkfpB7jAdMRJ4uQoTXtw7rb2AALDcwJMjUgpzCdJy');
 const OTHER = address('66bBnyLhYXTmrk9u5aA2kfGLcvauqwBkhvms6KMzJ9GA');
+const VQD_DONATION = address('3TUd4p1MLKbbXyAXU6TYjhfWi9dpY5EDzqwEurknNwbn');
 const PLACES = { vqdMint: VQD, vqdkMint: VQDK, explorerBaseUrl: 'http://explorer.test/' };
 
 function account(mint: string, amount: bigint, decimals: number): WalletTokenAccount {
@@ -178,6 +179,26 @@ describe('refreshWallet', () => {
       expect(list().find((e) => e.mint === OTHER)).toMatchObject({ name: OTHER, symbol: '???', price: '0.000' });
       expect(events.at(-3)).toBe('shown SOL,VQD,???,VQDK 3149.3862');
     }
+  });
+
+  it('keeps the total finite when two looked-up prices of 1.5e308 would add up past the largest number', async () => {
+    const totals: number[] = [];
+    const rec = recorder();
+    const view = {
+      ...rec.view,
+      settled: (t: number) => totals.push(t),
+      showList: (_: unknown, t: number) => totals.push(t),
+    };
+    const twoHuge = reads({
+      tokenAccounts: async () => ok([account(OTHER, 1_000_000n, 6), account(VQD_DONATION, 1_000_000n, 6)]),
+      tokenInfo: async () => ok({ ...INFO, usdPrice: 1.5e308 }),
+    });
+    vi.useFakeTimers();
+    const done = refreshWallet(OWNER, twoHuge, PLACES, view as WalletListView);
+    await vi.advanceTimersByTimeAsync(450);
+    await done;
+    expect(totals.length).toBeGreaterThan(0);
+    for (const total of totals) expect(formatTotal(total)).not.toMatch(/Infinity|NaN/);
   });
 
   it('alerts on a failed SOL price and still loads the token rows', async () => {

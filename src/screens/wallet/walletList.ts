@@ -71,6 +71,12 @@ export function dollarValue(entry: Pick<WalletEntry, 'price' | 'value'>): number
   return Number.isFinite(product) ? product : 0;
 }
 
+/** The total with one row's dollars more; a row that would take it past the largest number leaves it as it was. */
+export function addDollars(total: number, dollars: number): number {
+  const sum = total + dollars;
+  return Number.isFinite(sum) ? sum : total;
+}
+
 /** What the amount column shows after the amount: the symbol, or "???" when it only repeats the name. */
 export function shownSymbol(entry: Pick<WalletEntry, 'name' | 'symbol'>): string {
   return entry.symbol === entry.name ? UNKNOWN_SYMBOL : entry.symbol;
@@ -301,7 +307,7 @@ export async function refreshWallet(
     if (row.kind !== 'other') view.foundProjectToken(row.kind, row.entry.value);
     view.appendRow(row.entry);
     collected.push(row.entry);
-    total += dollarValue(row.entry);
+    total = addDollars(total, dollarValue(row.entry));
   }
 
   const settled = wait(timers, SETTLE_MS).then(() => {
@@ -318,7 +324,7 @@ export async function refreshWallet(
       return;
     }
     collected[index] = known;
-    total += dollarValue(known);
+    total = addDollars(total, dollarValue(known));
   });
   await Promise.all(lookups);
   await settled;
