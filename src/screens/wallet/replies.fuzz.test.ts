@@ -102,7 +102,9 @@ describe('the wallet replies', () => {
             (_, name) =>
             (...args: unknown[]) => {
               if (name === 'settled') totals.push(args[0] as number);
-              if (name === 'showList') (totals.push(args[1] as number), rows.push(args[0]));
+              if (name !== 'showList') return;
+              totals.push(args[1] as number);
+              rows.push(args[0]);
             },
         });
         await refreshWallet(
