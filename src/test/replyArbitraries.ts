@@ -298,8 +298,9 @@ export function expectWrongTypeReadsAsMissing(
   valid: unknown,
   members: readonly Path[],
   read: (reply: unknown) => unknown,
+  wrong: fc.Arbitrary<unknown> = wrongType,
 ): void {
-  fuzz(`${name} (members of a wrong type)`, fc.tuple(fc.constantFrom(...members), wrongType), ([path, value]) => {
+  fuzz(`${name} (members of a wrong type)`, fc.tuple(fc.constantFrom(...members), wrong), ([path, value]) => {
     expect(read(withMember(valid, path, value))).toEqual(read(withMember(valid, path, undefined)));
   });
 }

@@ -133,7 +133,7 @@ describe('PlatformScreen', () => {
 
   it('a feed reply of the wrong shape is only logged', async () => {
     const log = vi.spyOn(console, 'log');
-    const { userService } = await enter({ platform: () => HttpResponse.json({ rows: 'nope' }) });
+    const { userService } = await enter({ platform: () => HttpResponse.json(['nope']) });
     await waitFor(() => expect(log).toHaveBeenCalledWith('error getPlatformData', expect.any(String)));
     expect([userService.platformCalled, cards().length, screen.queryByText(OVERLAY)]).toEqual([true, 0, null]);
   });

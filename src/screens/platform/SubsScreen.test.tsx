@@ -77,7 +77,7 @@ describe('SubsScreen', () => {
 
   it.each([
     ['not JSON', () => new HttpResponse('<html>', { status: 200 })],
-    ['of the wrong shape', () => HttpResponse.json({ rows: {} })],
+    ['of the wrong shape', () => HttpResponse.json([{ rows: {} }])],
   ])('a page reply %s shows the no-connection overlay', async (_name, reply) => {
     await enter([{ avatar: '', channel: 'carol' }], reply);
     await waitFor(() => expect(screen.getByText(OVERLAY)).toBeTruthy());

@@ -37,8 +37,9 @@ describe('page replies', () => {
     ['no posts counted', { total: { nb_id: 0 }, rows: [ROW] }, 'end'],
     ['no rows', { total: { nb_id: 4 }, rows: [] }, 'end'],
     ['an object without members', {}, 'end'],
-    ['rows that are not a list', { total: { nb_id: 4 }, rows: 'x' }, 'unreadable'],
-    ['total that is not an object', { total: 4, rows: [ROW] }, 'unreadable'],
+    ['rows that are not a list, read as none', { total: { nb_id: 4 }, rows: 'x' }, 'end'],
+    ['total that is not an object, read as none', { total: 4, rows: [ROW] }, 'end'],
+    ['a count that is a list, read as none', { total: { nb_id: [4] }, rows: [ROW] }, 'end'],
     ['a list', [posts], 'unreadable'],
     ['null', null, 'unreadable'],
   ])('%s', (_name, body, kind) => expect(readPageReply(body).kind).toBe(kind));

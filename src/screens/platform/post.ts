@@ -87,16 +87,17 @@ export function isRefusal(msg: unknown): boolean {
   return typeof msg === 'string' && (msg.indexOf('Tester', 1) !== -1 || msg.indexOf('wallet', 1) !== -1);
 }
 
-/** Classifies a page reply: a refusal, posts, or the end of the feed. */
+/**
+ * Classifies a page reply: a refusal, posts, or the end of the feed. A
+ * `total` that is no object, or `rows` that are no list, read as missing:
+ * no posts.
+ */
 export function readPageReply(body: unknown): PageReply {
   const reply = asObject(body);
   if (!reply) return { kind: 'unreadable' };
   if (isRefusal(reply.msg)) return { kind: 'refused' };
-  const { total, rows } = reply;
-  if ((total !== undefined && total !== null && !asObject(total)) || (rows !== undefined && !Array.isArray(rows)))
-    return { kind: 'unreadable' };
-  const count = numberOr(asObject(total) ?? {}, 'nb_id', 0);
-  const list = asArray(rows);
+  const count = numberOr(asObject(reply.total) ?? {}, 'nb_id', 0);
+  const list = asArray(reply.rows);
   if (count > 0 && list.length > 0) {
     return { kind: 'posts', rows: list.map(asObject).filter((row): row is JsonObject => row !== null) };
   }
