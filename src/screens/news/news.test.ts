@@ -35,6 +35,10 @@ describe('parseNewsItems', () => {
     ['white space', '  \n '],
     ['plain text', 'Service unavailable'],
     ['XML without items', '<rss><channel><title>t</title></channel></rss>'],
+    [
+      'a declaration the parser refuses to build',
+      '<?<xml version="1.0"?><rss><channel><item><title>t</title></item></channel></rss>',
+    ],
   ])('gives an empty list for contents that are %s', (_name, contents) => {
     expect(parseNewsItems(contents)).toEqual([]);
   });

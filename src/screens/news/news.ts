@@ -29,7 +29,13 @@ export function newsRequestAddress(newsProxyBaseUrl: string, newsFeedBaseUrl: st
  */
 export function parseNewsItems(contents: string): NewsItem[] {
   if (contents.trim() === '') return [];
-  const doc = new DOMParser().parseFromString(contents, 'application/xml');
+  let doc: Document;
+  try {
+    doc = new DOMParser().parseFromString(contents, 'application/xml');
+  } catch {
+    // Some parsers throw on markup they cannot build instead of reporting an error document.
+    return [];
+  }
   if (doc.getElementsByTagName('parsererror').length > 0) return [];
   return Array.from(doc.getElementsByTagName('item'), (item) => {
     const at = (position: number) => (item.children[position]?.textContent ?? '').trim();
