@@ -3,6 +3,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, vi } from 'vitest';
 import { address, signature } from '@solana/kit';
+import { transactionErrorText } from '~/chain/confirmation';
+import { asObject } from '~/core/json';
 import { createRpcConnection, type RpcConnection } from '~/chain/rpcConnection';
 import { signerForWallet } from '~/chain/signer';
 import { ABANDON, ABANDON_WALLET, signedTransfer } from '~/chain/testFixtures';
@@ -110,8 +112,21 @@ describe('answers of the node', () => {
     latestBlockhash: { context: { slot: 1 }, value: { blockhash: BLOCKHASH, lastValidBlockHeight: 150 } },
     mintDecimals: { context: { slot: 1 }, value: { data: { parsed: { info: { decimals: 9 } } }, owner: MINT } },
     tokenAccountInfo: { context: { slot: 1 }, value: { data: ['AAAA', 'base64'], owner: MINT, lamports: 2039280 } },
-    signatureReading: { context: { slot: 1 }, value: [{ confirmationStatus: 'confirmed', err: null, slot: 1 }] },
+    signatureReading: {
+      context: { slot: 1 },
+      value: [{ confirmationStatus: 'confirmed', err: { InstructionError: [0, { Custom: 1 }] }, slot: 1 }],
+    },
     blockHeight: 150,
+    feeForMessage: { context: { slot: 1 }, value: 5000 },
+    tokenAccountsByOwner: {
+      context: { slot: 1 },
+      value: [
+        {
+          pubkey: BLOCKHASH,
+          account: { data: { parsed: { info: { mint: MINT, tokenAmount: { amount: '250', decimals: 9 } } } } },
+        },
+      ],
+    },
   };
   const calls = {
     latestBlockhash: (c: RpcConnection) => c.latestBlockhash(),
@@ -119,6 +134,8 @@ describe('answers of the node', () => {
     tokenAccountInfo: (c: RpcConnection) => c.tokenAccountInfo(ABANDON_WALLET, MINT),
     signatureReading: (c: RpcConnection) => c.signatureReading(SIGNATURE),
     blockHeight: (c: RpcConnection) => c.blockHeight(),
+    feeForMessage: async (c: RpcConnection) => c.feeForMessage(await transfer),
+    tokenAccountsByOwner: (c: RpcConnection) => c.tokenAccountsByOwner(ABANDON_WALLET),
   };
   const SIGNATURE = signature(
     '5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnbJLgp8uirBgmQpjKhoR4tjF3ZpRzrFmBV6UjKdiSZkQUW',
@@ -135,7 +152,11 @@ describe('answers of the node', () => {
         answer = toJsonText(body).replace('"{id}"', '{id}');
         const reply = await calls[name](createRpcConnection({ websocket: false }));
         expectFinite(reply);
-        if (reply.ok) return;
+        if (reply.ok) {
+          const err = asObject(reply.value)?.err;
+          if (err !== undefined && err !== null) expect(typeof transactionErrorText(err)).toBe('string');
+          return;
+        }
         expect(['missing', 'unreadable', 'rpc']).toContain(reply.reason.code);
         expect(reply.reason.message).not.toMatch(UNFIT_TEXT);
       });
