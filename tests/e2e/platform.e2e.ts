@@ -26,6 +26,9 @@ async function scrollFeedToEnd(page: Page) {
     .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 
+/** A text matched whole, spaces around it aside. */
+const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+
 /** A finger pulling the content down from under the header, far enough to refresh. */
 async function pullDown(page: Page) {
   const cdp = await page.context().newCDPSession(page);
@@ -63,7 +66,7 @@ test.describe('the platform feeds', () => {
     expect(await feedCards(page).count()).toBeLessThan(30);
   });
 
-  test('a post opens with its comments; following its channel feeds the Subs tab, and the list stays after a reload', async ({
+  test('a post opens with its comments; following channels feeds the Subs tab, leaving one drops its posts at the next refresh, and the list stays after a reload', async ({
     page,
   }) => {
     await loginAs(page, TESTER);
@@ -80,29 +83,73 @@ test.describe('the platform feeds', () => {
     await view.getByTestId('post-view-back').click();
     await expect(view).toBeHidden();
 
+    // A second channel, from the first card of another author.
+    const authors = (await feedCards(page).locator('.vqd-post__author').allInnerTexts()).map((a) => a.trim());
+    const other = authors.findIndex((a) => a !== channel);
+    expect(other).toBeGreaterThan(0);
+    const second = authors[other]!;
+    await feedCards(page).nth(other).locator('.vqd-post__text').click();
+    await view.getByTestId('subscribe-button').click();
+    await expect(view.getByTestId('subscribe-button')).toHaveText('Unsubscribe');
+    await view.getByTestId('post-view-back').click();
+    await expect(view).toBeHidden();
+
     const seen = watchPages(page);
     await page.locator('#tab-button-subs').click();
-    const chips = page.getByTestId('subs-chips');
-    await expect(chips.locator('ion-chip')).toHaveText([channel]);
+    const chips = page.getByTestId('subs-chips').locator('ion-chip');
+    await expect(chips).toHaveText([channel, second]);
     const subsCards = page.locator('.vqd-post--subs');
+    const subsAuthors = async () =>
+      new Set((await subsCards.locator('.vqd-post__author').allInnerTexts()).map((a) => a.trim()));
     await expect(subsCards.first()).toBeVisible();
-    expect(seen.pages[0]).toBe(`${channel}#0`);
-    for (const author of await subsCards.locator('.vqd-post__author').allInnerTexts())
-      expect(author.trim()).toBe(channel);
+    expect(seen.pages[0]).toBe(`${channel},${second}#0`);
+    for (const author of await subsAuthors()) expect([channel, second]).toContain(author);
 
     // The list persists across a reload.
     await page.reload();
     await page.locator('#tab-button-subs').click();
-    await expect(page.getByTestId('subs-chips').locator('ion-chip')).toHaveText([channel]);
+    await expect(chips).toHaveText([channel, second]);
 
-    // Leaving the channel from the Subs post view drops its chip when the view closes.
-    await page.locator('.vqd-post--subs .vqd-post__text').first().click();
-    const subsView = postView(page);
-    await expect(subsView.getByTestId('subscribe-button')).toHaveText('Unsubscribe');
-    await subsView.getByTestId('subscribe-button').click();
-    await expect(subsView.getByTestId('subscribe-button')).toHaveText('Subscribe');
-    await subsView.getByTestId('post-view-back').click();
-    await expect(page.getByTestId('subs-chips').locator('ion-chip')).toHaveText(['no subscription']);
+    // Leaving a channel from the Subs post view drops its chip when the view closes;
+    // its posts stay until the next refresh, which asks for the other channel only.
+    const leave = async (name: string) => {
+      await subsCards
+        .filter({ has: page.locator('.vqd-post__author', { hasText: exactly(name) }) })
+        .first()
+        .locator('.vqd-post__text')
+        .click();
+      const subsView = postView(page);
+      await expect(subsView.getByTestId('subscribe-button')).toHaveText('Unsubscribe');
+      await subsView.getByTestId('subscribe-button').click();
+      await expect(subsView.getByTestId('subscribe-button')).toHaveText('Subscribe');
+      await subsView.getByTestId('post-view-back').click();
+      await expect(subsView).toBeHidden();
+    };
+    await expect(subsCards.first()).toBeVisible();
+    await leave(channel);
+    await expect(chips).toHaveText([second]);
+    expect(await subsAuthors()).toContain(channel);
+    const refreshed = page.waitForResponse((r) => r.url().includes(`subs=${second}&page=0`));
+    await pullDown(page);
+    await refreshed;
+    await expect.poll(async () => [...(await subsAuthors())]).toEqual([second]);
+
+    await page.reload();
+    await page.locator('#tab-button-subs').click();
+    await expect(chips).toHaveText([second]);
+    await expect.poll(async () => [...(await subsAuthors())]).toEqual([second]);
+
+    // Leaving the last one: the refresh empties the feed and asks to subscribe again.
+    await leave(second);
+    await expect(chips).toHaveText(['no subscription']);
+    await expect(subsCards.first()).toBeVisible();
+    await pullDown(page);
+    await expect(page.getByText('Please subscribe to a minimum of')).toBeVisible();
+    await expect(subsCards).toHaveCount(0);
+    await page.reload();
+    await page.locator('#tab-button-subs').click();
+    await expect(chips).toHaveText(['no subscription']);
+    await expect(subsCards).toHaveCount(0);
   });
 
   test('a written comment shows in the post view and clears the field', async ({ page }) => {

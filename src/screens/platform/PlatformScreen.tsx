@@ -62,23 +62,21 @@ export default function PlatformScreen({ userService, updateService, isAndroidDe
 
   const loaded = useCallback(
     (outcome: PageOutcome) => {
+      if (outcome.kind === 'skipped' || outcome.kind === 'stale') return;
+      // A refresh has emptied the cache before its first page: whatever that page's outcome, the list shows the cache.
+      setPosts(cache.data);
       switch (outcome.kind) {
         case 'posts':
           setTester(true);
-          setPosts(cache.data);
           break;
         case 'refused':
           setTester(false);
-          setPosts(cache.data);
           break;
         case 'end':
           redraw();
           break;
         case 'failed':
           console.log('error getPlatformData', outcome.error);
-          break;
-        case 'skipped':
-        case 'stale':
           break;
       }
     },

@@ -56,17 +56,19 @@ export default function SubsScreen({ userService, updateService, isAndroidDevice
 
   const loaded = useCallback(
     (outcome: PageOutcome<SubsSkip>) => {
-      if (outcome.kind !== 'skipped') setLoading(false);
+      if (outcome.kind === 'skipped') return;
+      setLoading(false);
+      if (outcome.kind === 'stale') return;
+      // A refresh has emptied the cache before its first page: whatever that page's outcome, the list shows the cache.
+      setPosts(cache.data);
       switch (outcome.kind) {
         case 'posts':
           setPleaseSubscribe(false);
           setTester(true);
-          setPosts(cache.data);
           break;
         case 'refused':
           setPleaseSubscribe(false);
           setTester(false);
-          setPosts(cache.data);
           break;
         case 'end':
           setPleaseSubscribe(false);
@@ -82,9 +84,6 @@ export default function SubsScreen({ userService, updateService, isAndroidDevice
           break;
         case 'no-channels':
           setPleaseSubscribe(false);
-          break;
-        case 'skipped':
-        case 'stale':
           break;
       }
     },
