@@ -5,21 +5,54 @@
  * largest number of post cards that existed at once and the long tasks
  * (Chromium's Long Tasks API, above 50 ms) seen while scrolling.
  *
- *   flock /tmp/e2e.lock npx tsx scripts/feed-scroll-bench.ts [--posts 10000] [--page-size 1000]
+ * Two ways of scrolling, each in a new browser context (an empty cache):
+ * - jump: a whole screen height per step, two animation frames apart, so
+ *   every step replaces every card in view;
+ * - member: a finger's pace, 150 px per animation frame, waiting at the end
+ *   of the list for the next page as a member would.
+ *
+ *   flock /tmp/e2e.lock npx tsx scripts/feed-scroll-bench.ts \
+ *     [--posts 10000] [--page-size 1000] [--mode jump|member|both] [--trace 30]
+ *
+ * `--trace <seconds>` also records a Chromium performance trace of the first
+ * seconds of each scroll and prints what its long tasks spent their time on
+ * (trace event kinds and sampled JavaScript functions).
  *
  * It starts its own devstack on the fixed ports (hence the lock) in data/bench.
  */
 import { spawn } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { analyseLongTasks, printLongTaskReport, type TraceEvent } from './lib/longTaskTrace.ts';
 
-function option(name: string, fallback: number): number {
+function option(name: string, fallback: string): string {
   const at = process.argv.indexOf(name);
-  return at === -1 ? fallback : Number(process.argv[at + 1]);
+  return at === -1 ? fallback : (process.argv[at + 1] ?? fallback);
 }
-const POSTS = option('--posts', 10_000);
-const PAGE_SIZE = option('--page-size', 1000);
+const POSTS = Number(option('--posts', '10000'));
+const PAGE_SIZE = Number(option('--page-size', '1000'));
+const MODE = option('--mode', 'both');
+const TRACE_SECONDS = Number(option('--trace', '0'));
 const APP = 'http://127.0.0.1:8100/';
+const MEMBER_STEP_PX = 150;
+const TIME_LIMIT_MS = 20 * 60_000;
+
+type Mode = 'jump' | 'member';
+
+interface ListState {
+  cards: number;
+  atEnd: boolean;
+  footer: string;
+  last: number;
+}
+
+interface RunResult {
+  mode: Mode;
+  steps: number;
+  largest: number;
+  longTasks: number[];
+  seconds: number;
+}
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -38,7 +71,132 @@ async function waitForApp(): Promise<void> {
   throw new Error('the devstack did not start');
 }
 
+async function openFeed(context: BrowserContext): Promise<{ page: Page; list: Locator; cdp: CDPSession }> {
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const tasks: number[] = [];
+    (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto(`${APP}platform`);
+  await page.locator('ion-input[name="email"] input').fill('tester@velmora.test');
+  await page.locator('ion-input[name="password"] input').fill('Tester2026');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const list = page.locator('.vqd-feed').first();
+  await list.locator('[data-testid="post-card"]').first().waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+  return { page, list, cdp };
+}
+
+/** One step: a screen height at once (jump), or up to 60 frames of a finger's pace (member). */
+function step(list: Locator, mode: Mode): Promise<ListState> {
+  return list.evaluate(
+    async (el, { mode, px }) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const atEnd = () => el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+      let cards = 0;
+      const count = () => (cards = Math.max(cards, document.querySelectorAll('[data-testid="post-card"]').length));
+      if (mode === 'jump') {
+        el.scrollBy({ top: el.clientHeight });
+        await frame();
+        await frame();
+        count();
+      } else {
+        for (let i = 0; i < 60 && !atEnd(); i++) {
+          el.scrollBy({ top: px });
+          await frame();
+          count();
+        }
+      }
+      return {
+        cards,
+        atEnd: atEnd(),
+        footer: document.querySelector('.vqd-feed__footer')?.textContent ?? '',
+        last: Number(el.querySelector('[data-item-index]:last-of-type')?.getAttribute('data-item-index') ?? '-1'),
+      };
+    },
+    { mode, px: MEMBER_STEP_PX },
+  );
+}
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+        'blink.user_timing',
+      ],
+    },
+  });
+}
+
+async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle, size: 1 << 20 });
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  const parsed = JSON.parse(parts.join('')) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+async function scrollToEnd(context: BrowserContext, mode: Mode): Promise<RunResult> {
+  const { page, list, cdp } = await openFeed(context);
+  let tracing = TRACE_SECONDS > 0;
+  if (tracing) await startTrace(cdp);
+  let largest = 0;
+  let steps = 0;
+  const started = Date.now();
+  for (;;) {
+    const state = await step(list, mode);
+    steps++;
+    largest = Math.max(largest, state.cards);
+    if (tracing && Date.now() - started > TRACE_SECONDS * 1000) {
+      tracing = false;
+      printLongTaskReport(`${mode} scroll, first ${TRACE_SECONDS} s traced`, analyseLongTasks(await endTrace(cdp)));
+    }
+    if (state.atEnd && state.footer === '' && state.last >= POSTS - 1) break;
+    if (Date.now() - started > TIME_LIMIT_MS) throw new Error(`still scrolling after 20 minutes (at ${state.last})`);
+    if (state.atEnd) await page.waitForTimeout(100);
+  }
+  const seconds = (Date.now() - started) / 1000;
+  if (tracing) printLongTaskReport(`${mode} scroll, traced to the end`, analyseLongTasks(await endTrace(cdp)));
+  const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+  await page.close();
+  return { mode, steps, largest, longTasks, seconds };
+}
+
+function report(result: RunResult): void {
+  const over50 = result.longTasks.filter((d) => d > 50);
+  const how = result.mode === 'jump' ? 'a screen height per step' : `${MEMBER_STEP_PX} px per animation frame`;
+  console.log(
+    `\n${result.mode} scroll (${how}), ${POSTS} posts in pages of ${PAGE_SIZE}, 4x CPU throttling, ` +
+      `${result.steps} steps in ${Math.round(result.seconds)} s:`,
+  );
+  console.log(`  largest number of post cards rendered at once: ${result.largest} (goal <= 30)`);
+  console.log(
+    `  long tasks above 50 ms while scrolling: ${over50.length}` +
+      (over50.length ? ` (longest ${Math.round(Math.max(...over50))} ms)` : ''),
+  );
+}
+
 async function main(): Promise<void> {
+  const modes: Mode[] = MODE === 'both' ? ['jump', 'member'] : [MODE as Mode];
   const stack = spawn(
     'npx',
     [
@@ -58,59 +216,18 @@ async function main(): Promise<void> {
   try {
     await waitForApp();
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-    });
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      const tasks: number[] = [];
-      (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    await page.goto(`${APP}platform`);
-    await page.locator('ion-input[name="email"] input').fill('tester@velmora.test');
-    await page.locator('ion-input[name="password"] input').fill('Tester2026');
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    const list = page.locator('.vqd-feed').first();
-    await list.locator('[data-testid="post-card"]').first().waitFor();
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
-
-    let largest = 0;
-    let steps = 0;
-    const started = Date.now();
-    for (;;) {
-      const state = await list.evaluate(async (el) => {
-        el.scrollBy({ top: el.clientHeight });
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        return {
-          cards: document.querySelectorAll('[data-testid="post-card"]').length,
-          atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
-          footer: document.querySelector('.vqd-feed__footer')?.textContent ?? '',
-          last: el.querySelector('[data-item-index]:last-of-type')?.getAttribute('data-item-index') ?? '-1',
-        };
+    const results: RunResult[] = [];
+    for (const mode of modes) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2,
       });
-      steps++;
-      largest = Math.max(largest, state.cards);
-      if (state.atEnd && state.footer === '' && Number(state.last) >= POSTS - 1) break;
-      if (Date.now() - started > 15 * 60_000) throw new Error(`still scrolling after 15 minutes (at ${state.last})`);
-      if (state.atEnd) await page.waitForTimeout(100);
+      results.push(await scrollToEnd(context, mode));
+      await context.close();
     }
-    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-    const over50 = tasks.filter((d) => d > 50);
-    console.log(`\nFeed of ${POSTS} posts (pages of ${PAGE_SIZE}), 4x CPU throttling, ${steps} scroll steps:`);
-    console.log(`  largest number of post cards rendered at once: ${largest} (goal <= 30)`);
-    console.log(
-      `  long tasks above 50 ms while scrolling: ${over50.length}` +
-        (over50.length ? ` (longest ${Math.round(Math.max(...over50))} ms)` : ''),
-    );
+    for (const result of results) report(result);
     await browser.close();
   } finally {
     if (stack.pid) process.kill(-stack.pid, 'SIGINT');

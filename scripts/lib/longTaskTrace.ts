@@ -1,0 +1,130 @@
+/**
+ * Reads a Chromium performance trace and says what the long tasks of the
+ * page's main thread spent their time on: the self time of each kind of
+ * trace event inside them (script, style, layout, paint, image decoding,
+ * garbage collection...) and, from the sampling profiler's chunks, the
+ * JavaScript functions that ran in them.
+ */
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args?: Record<string, unknown>;
+}
+
+interface ProfileNode {
+  id: number;
+  parent?: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+export interface LongTaskReport {
+  /** Main-thread tasks longer than the threshold: count and durations in ms. */
+  tasks: number[];
+  /** Self time in ms of each trace event name, summed over the long tasks. */
+  byEvent: [string, number][];
+  /** Self time in ms of each JavaScript function (name and place), summed over the long tasks. */
+  byFunction: [string, number][];
+}
+
+const TASK = 'RunTask';
+const ms = (us: number) => us / 1000;
+
+function mainThread(events: TraceEvent[]): { pid: number; tid: number } | null {
+  const names = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  // The page's renderer is the one with the most work.
+  let best: { pid: number; tid: number } | null = null;
+  let bestCount = -1;
+  for (const n of names) {
+    const count = events.filter((e) => e.pid === n.pid && e.tid === n.tid && e.ph === 'X').length;
+    if (count > bestCount) [best, bestCount] = [{ pid: n.pid, tid: n.tid }, count];
+  }
+  return best;
+}
+
+function place(frame: ProfileNode['callFrame']): string {
+  const file = frame.url.split('/').pop() ?? '';
+  const name = frame.functionName || '(anonymous)';
+  return file ? `${name} ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}` : name;
+}
+
+/** The profiler's samples on the main thread: time and the function that was running. */
+function samples(events: TraceEvent[], pid: number, tid: number): { ts: number; fn: string }[] {
+  const nodes = new Map<number, ProfileNode>();
+  const out: { ts: number; fn: string }[] = [];
+  const profileIds = new Set(
+    events.filter((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid).map((e) => e.id),
+  );
+  let ts = 0;
+  const start = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid);
+  if (start) ts = (start.args?.data as { startTime?: number } | undefined)?.startTime ?? 0;
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || e.pid !== pid || !profileIds.has(e.id)) continue;
+    const data = e.args?.data as
+      { cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] } | undefined;
+    for (const node of data?.cpuProfile?.nodes ?? []) nodes.set(node.id, node);
+    const ids = data?.cpuProfile?.samples ?? [];
+    const deltas = data?.timeDeltas ?? [];
+    for (let i = 0; i < ids.length; i++) {
+      ts += deltas[i] ?? 0;
+      const node = nodes.get(ids[i]!);
+      if (node) out.push({ ts, fn: place(node.callFrame) });
+    }
+  }
+  return out;
+}
+
+export function analyseLongTasks(events: TraceEvent[], thresholdMs = 50): LongTaskReport {
+  const thread = mainThread(events);
+  if (!thread) return { tasks: [], byEvent: [], byFunction: [] };
+  const onThread = events
+    .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const longTasks = onThread.filter((e) => e.name === TASK && ms(e.dur!) > thresholdMs);
+  const byEvent = new Map<string, number>();
+  for (const task of longTasks) {
+    const end = task.ts + task.dur!;
+    const inside = onThread.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= end);
+    // Self time: an event's duration less that of the events directly inside it.
+    const stack: TraceEvent[] = [];
+    const self = new Map<TraceEvent, number>();
+    self.set(task, task.dur!);
+    for (const e of inside) {
+      while (stack.length && stack.at(-1)!.ts + stack.at(-1)!.dur! <= e.ts) stack.pop();
+      const parent = stack.at(-1) ?? task;
+      self.set(parent, (self.get(parent) ?? 0) - e.dur!);
+      self.set(e, e.dur!);
+      stack.push(e);
+    }
+    for (const [e, t] of self) byEvent.set(e.name, (byEvent.get(e.name) ?? 0) + ms(Math.max(0, t)));
+  }
+  const byFunction = new Map<string, number>();
+  const all = samples(events, thread.pid, thread.tid);
+  let at = 0;
+  for (const task of longTasks) {
+    const end = task.ts + task.dur!;
+    while (at < all.length && all[at]!.ts < task.ts) at++;
+    for (let i = at; i < all.length && all[i]!.ts <= end; i++) {
+      const gap = (all[i + 1]?.ts ?? all[i]!.ts) - all[i]!.ts;
+      byFunction.set(all[i]!.fn, (byFunction.get(all[i]!.fn) ?? 0) + ms(Math.min(gap, 10_000)));
+    }
+  }
+  const sorted = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]);
+  return { tasks: longTasks.map((t) => ms(t.dur!)), byEvent: sorted(byEvent), byFunction: sorted(byFunction) };
+}
+
+export function printLongTaskReport(title: string, report: LongTaskReport, top = 15): void {
+  const total = report.tasks.reduce((a, b) => a + b, 0);
+  console.log(`\n${title}: ${report.tasks.length} long tasks in the trace, ${Math.round(total)} ms in all`);
+  console.log('  self time by trace event:');
+  for (const [name, t] of report.byEvent.slice(0, top)) console.log(`    ${t.toFixed(0).padStart(7)} ms  ${name}`);
+  console.log('  self time by JavaScript function (sampled):');
+  for (const [name, t] of report.byFunction.slice(0, top)) console.log(`    ${t.toFixed(0).padStart(7)} ms  ${name}`);
+}
+
+export type { TraceEvent };
