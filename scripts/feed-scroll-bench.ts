@@ -73,6 +73,8 @@ async function waitForApp(): Promise<void> {
 
 async function openFeed(context: BrowserContext): Promise<{ page: Page; list: Locator; cdp: CDPSession }> {
   const page = await context.newPage();
+  // tsx names the functions the page evaluates through a helper the page does not have.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.addInitScript(() => {
     const tasks: number[] = [];
     (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
