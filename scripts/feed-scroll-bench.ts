@@ -83,8 +83,9 @@ async function openFeed(context: BrowserContext): Promise<{ page: Page; list: Lo
     }).observe({ type: 'longtask', buffered: true });
   });
   await page.goto(`${APP}platform`);
-  await page.locator('ion-input[name="email"] input').fill('tester@velmora.test');
-  await page.locator('ion-input[name="password"] input').fill('Tester2026');
+  const form = page.locator('form.vqd-form');
+  await form.getByLabel('Email', { exact: true }).fill('tester@velmora.test');
+  await form.getByLabel('Password', { exact: true }).fill('Tester2026');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   const list = page.locator('.vqd-feed').first();
   await list.locator('[data-testid="post-card"]').first().waitFor();
