@@ -61,6 +61,24 @@ export default tseslint.config(
     },
   },
   {
+    // Browser tests take `test` from their support file, whose fixtures (the secret scan) run in every test.
+    files: ['tests/e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Take `test` from './support', so that its checks run in this test too.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Test helpers named use* are set-up functions, not React hooks.
     files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -25,7 +25,7 @@ export default defineConfig({
         test: {
           name: 'devstack',
           globals: true,
-          include: ['devstack/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['devstack/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 120000,

@@ -1,12 +1,21 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { SecretWatch, describeLeaks } from './secretWatch';
 
 /**
- * Every test fails when the page breaks the content security policy: a
- * `securitypolicyviolation` event or the browser's "Refused to ..." console
- * error. A test that feeds the page a load the policy must refuse describes
- * those refusals in `expectedPolicyViolations`.
+ * Every browser test runs under two guards:
+ * - the content security policy: a `securitypolicyviolation` event or the
+ *   browser's "Refused to ..." console error fails the test. A test that feeds
+ *   the page a load the policy must refuse describes those refusals in
+ *   `expectedPolicyViolations`.
+ * - the secret scan: a security code, a seed key, a password or a provider key
+ *   seen where it must not be (console, page errors, request addresses and
+ *   bodies, stored values, alerts) fails the test.
  */
-export const test = base.extend<{ expectedPolicyViolations: RegExp | null; contentPolicyGuard: void }>({
+export const test = base.extend<{
+  expectedPolicyViolations: RegExp | null;
+  contentPolicyGuard: void;
+  secretScan: SecretWatch;
+}>({
   expectedPolicyViolations: [null, { option: true }],
   contentPolicyGuard: [
     async ({ context, expectedPolicyViolations }, use) => {
@@ -25,6 +34,21 @@ export const test = base.extend<{ expectedPolicyViolations: RegExp | null; conte
       await use();
       const unexpected = seen.filter((text) => !expectedPolicyViolations?.test(text));
       expect(unexpected, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  secretScan: [
+    async ({ context, browser }, use) => {
+      const watch = new SecretWatch();
+      await watch.attach(context);
+      const restore = watch.watchNewContexts(browser);
+      try {
+        await use(watch);
+      } finally {
+        restore();
+      }
+      const leaks = await watch.finish([context]);
+      if (leaks.length > 0) throw new Error(describeLeaks(leaks));
     },
     { auto: true },
   ],
