@@ -42,3 +42,14 @@ describe('failed backend requests', () => {
     expect(await backendRequest('users', 'a@x.io', { pass: 'pw' })).toEqual({ ok: false, reason: 'Failed to fetch' });
   });
 });
+
+describe('backend requests', () => {
+  it('are never kept in the HTTP cache: their addresses and replies carry secrets', async () => {
+    useTestConfig();
+    const fetched = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{"msg":"ok"}'));
+    await backendRequest('users', 'a@x.io', { pass: 'Pass-w0rd' });
+    await backendRequest('select', 'a@x.io', { security: 'sec-code-77' });
+    await backendDownload('live-update-file', 'a@x.io', { security: 'sec-code-77', page: 1, update: '2869' });
+    expect(fetched.mock.calls.map(([, init]) => init?.cache)).toEqual(['no-store', 'no-store', 'no-store']);
+  });
+});

@@ -24,6 +24,13 @@ export interface RequestOptions {
 }
 
 export const TIMEOUT_TEXT = 'The server did not answer in time.';
+
+/**
+ * Backend addresses carry the password or the security code, and the login and
+ * wallet replies carry the security code and the seed key: none of them may be
+ * kept in the web view's HTTP cache, which is plain storage on the device.
+ */
+const NOT_CACHED: RequestCache = 'no-store';
 export const UNREADABLE_TEXT = 'The server sent a reply that could not be read.';
 
 /**
@@ -60,6 +67,7 @@ export async function backendRequest<N extends EndpointName>(
     timeoutMs,
     async (signal) => {
       const response = await fetch(address, {
+        cache: NOT_CACHED,
         method: options.method ?? 'GET',
         body: options.body,
         headers: options.headers,
@@ -99,7 +107,7 @@ export async function backendDownload<N extends EndpointName>(
     timer = setTimeout(() => controller.abort(), idleMs);
   };
   try {
-    const response = await fetch(address, { signal: controller.signal });
+    const response = await fetch(address, { cache: NOT_CACHED, signal: controller.signal });
     if (!response.body) return ok(new Uint8Array(await response.arrayBuffer()));
     const reader = response.body.getReader();
     const chunks: Uint8Array[] = [];
