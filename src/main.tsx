@@ -1,11 +1,13 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import type { ComponentType } from 'react';
 import { ConfigError, fetchConfig, installConfig } from '~/app/config';
-import { App } from '~/app/shell/App';
+import { FirstScreen, type ShellProps } from '~/app/shell/FirstScreen';
+import { loginFormPath } from '~/app/shell/firstScreen';
 import { createServices, openProtectedStore } from '~/app/shell/services';
 import { StartupError } from '~/app/shell/StartupError';
 import { whenShellReady } from '~/app/shell/startup';
 import { registerTokenAccountsBridge } from '~/device/tokenAccountsBridge';
+import LoginScreen from '~/screens/accounts/LoginScreen';
 import '~/app/shell/theme';
 
 async function unregisterServiceWorkers(): Promise<void> {
@@ -18,8 +20,23 @@ async function unregisterServiceWorkers(): Promise<void> {
   }
 }
 
-// The shell and the login screen come with this entry: one round trip for all the
-// code of the first screen, while index.html has already asked for config.json.
+let shell: Promise<ComponentType<ShellProps>> | null = null;
+
+/** The shell's chunk (the toolkit, the routes and the tab bar), loaded once; tried again after a failure. */
+function loadShell(): Promise<ComponentType<ShellProps>> {
+  shell ??= import('~/app/shell/App').then(
+    (module) => module.App,
+    (err: unknown) => {
+      shell = null;
+      throw err;
+    },
+  );
+  return shell;
+}
+
+// This entry holds the start-up, the login screen and the first screen's plain
+// frame: one round trip for the code of the first screen, while index.html has
+// already asked for config.json. The toolkit comes with the shell's chunk.
 async function start(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   // Its key opens while the configuration is fetched.
@@ -33,14 +50,22 @@ async function start(): Promise<void> {
     return;
   }
   installConfig(config);
-  // No swipe-back gesture and no toolkit handling of the hardware back button.
-  // Alert messages are built as escaped HTML by ~/ui/markup, so templates may carry markup.
-  setupIonicReact({ swipeBackEnabled: false, hardwareBackButton: false, mode: 'md', innerHTMLTemplatesEnabled: true });
   registerTokenAccountsBridge();
   const services = createServices(protectedStore);
   // The loading picture of index.html stays until the stored fields are read.
   const isAndroidDevice = await whenShellReady(services.userService);
-  root.render(<App services={services} isAndroidDevice={isAndroidDevice} />);
+  const loginPath = services.userService.security === '' ? loginFormPath(window.location.pathname) : null;
+  if (loginPath !== null) {
+    // Logged out on a route that shows the login screen: it is drawn at once.
+    if (loginPath !== window.location.pathname)
+      window.history.replaceState(null, '', loginPath + window.location.search + window.location.hash);
+    root.render(
+      <FirstScreen services={services} isAndroidDevice={isAndroidDevice} Login={LoginScreen} loadShell={loadShell} />,
+    );
+  } else {
+    const App = await loadShell();
+    root.render(<App services={services} isAndroidDevice={isAndroidDevice} />);
+  }
   void unregisterServiceWorkers();
 }
 

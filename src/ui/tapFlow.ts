@@ -1,5 +1,5 @@
 import { thrownText } from '~/chain/errors';
-import type { Alerts } from '~/ui/alerts';
+import type { Alerts } from '~/ui/alertQueue';
 
 /**
  * Runs the flow a tap starts. A flow handles its own replies and failures;

@@ -1,8 +1,10 @@
+import '~/ui/toolkitSetup';
 import { lazy, useCallback, useState, type ReactNode } from 'react';
-import { Redirect, Route } from 'react-router-dom';
+import { Redirect, Route, useHistory } from 'react-router-dom';
 import { IonApp, IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import type { AppServices } from '~/app/shell/services';
+import type { ShellProps } from '~/app/shell/FirstScreen';
+import { NavigationContext } from '~/app/shell/navigation';
 import { TabPage } from '~/app/shell/TabPage';
 import { UpdateDownloadIndicator } from '~/app/overlays/UpdateDownloadIndicator';
 import { TABS } from '~/app/shell/tabs';
@@ -19,14 +21,22 @@ const MiningScreen = lazy(() => import('~/screens/mining/MiningScreen'));
 const WalletScreen = lazy(() => import('~/screens/wallet/WalletScreen'));
 const NewsScreen = lazy(() => import('~/screens/news/NewsScreen'));
 
+/** Links inside the screens go through the router's history. */
+function RouterNavigation({ children }: { children: ReactNode }) {
+  const history = useHistory();
+  const navigate = useCallback((path: string) => history.push(path), [history]);
+  return <NavigationContext.Provider value={navigate}>{children}</NavigationContext.Provider>;
+}
+
 /**
  * The routes and the tab bar. Start-up draws it once the shell is ready (the stored
  * fields read, the installed version asked: `whenShellReady`); until then the page
- * shows the loading picture of index.html.
+ * shows the loading picture of index.html. A logged-out member may see the first
+ * screen (FirstScreen) before it, which hands over the logged-in state.
  */
-export function App({ services, isAndroidDevice }: { services: AppServices; isAndroidDevice: boolean }) {
+export function App({ services, isAndroidDevice, initiallyLoggedIn = false }: ShellProps) {
   const { userService, updateService, shared } = services;
-  const [loggedIn, setLoggedIn] = useState(false);
+  const [loggedIn, setLoggedIn] = useState(initiallyLoggedIn);
 
   const setUserLoggedIn = useCallback(() => setLoggedIn(true), []);
   const setUserLogOut = useCallback(() => setLoggedIn(false), []);
@@ -40,42 +50,44 @@ export function App({ services, isAndroidDevice }: { services: AppServices; isAn
     <IonApp className={isAndroidDevice ? 'vqd-frame vqd-frame--native' : 'vqd-frame'}>
       <UpdateDownloadIndicator updateService={updateService} />
       <IonReactRouter>
-        <IonTabs>
-          <IonRouterOutlet>
-            <Route path="/login" render={page(login)} />
-            <Route path="/register" render={page(<RegisterScreen userService={userService} />)} />
-            <Route path="/forgot" render={page(<ForgotScreen userService={userService} />)} />
-            <Route exact path="/platform" render={guarded(<PlatformScreen {...tabProps} />)} />
-            <Route exact path="/subs" render={guarded(<SubsScreen {...tabProps} />)} />
-            <Route exact path="/market" render={guarded(<MarketScreen {...tabProps} />)} />
-            <Route exact path="/mining" render={guarded(<MiningScreen {...tabProps} />)} />
-            <Route exact path="/wallet" render={guarded(<WalletScreen {...tabProps} />)} />
-            <Route exact path="/news" render={guarded(<NewsScreen {...tabProps} />)} />
-            <Route
-              exact
-              path="/account"
-              render={guarded(
-                <AccountScreen
-                  shared={shared}
-                  userService={userService}
-                  updateService={updateService}
-                  setUserLogOut={setUserLogOut}
-                />,
-              )}
-            />
-            <Route exact path="/">
-              <Redirect to="/platform" />
-            </Route>
-          </IonRouterOutlet>
-          <IonTabBar slot="bottom">
-            {TABS.map((tab) => (
-              <IonTabButton key={tab.key} tab={tab.key} href={tab.route} disabled={!loggedIn}>
-                <IonIcon icon={tab.icon} aria-hidden="true" />
-                <IonLabel>{tab.label}</IonLabel>
-              </IonTabButton>
-            ))}
-          </IonTabBar>
-        </IonTabs>
+        <RouterNavigation>
+          <IonTabs>
+            <IonRouterOutlet>
+              <Route path="/login" render={page(login)} />
+              <Route path="/register" render={page(<RegisterScreen userService={userService} />)} />
+              <Route path="/forgot" render={page(<ForgotScreen userService={userService} />)} />
+              <Route exact path="/platform" render={guarded(<PlatformScreen {...tabProps} />)} />
+              <Route exact path="/subs" render={guarded(<SubsScreen {...tabProps} />)} />
+              <Route exact path="/market" render={guarded(<MarketScreen {...tabProps} />)} />
+              <Route exact path="/mining" render={guarded(<MiningScreen {...tabProps} />)} />
+              <Route exact path="/wallet" render={guarded(<WalletScreen {...tabProps} />)} />
+              <Route exact path="/news" render={guarded(<NewsScreen {...tabProps} />)} />
+              <Route
+                exact
+                path="/account"
+                render={guarded(
+                  <AccountScreen
+                    shared={shared}
+                    userService={userService}
+                    updateService={updateService}
+                    setUserLogOut={setUserLogOut}
+                  />,
+                )}
+              />
+              <Route exact path="/">
+                <Redirect to="/platform" />
+              </Route>
+            </IonRouterOutlet>
+            <IonTabBar slot="bottom">
+              {TABS.map((tab) => (
+                <IonTabButton key={tab.key} tab={tab.key} href={tab.route} disabled={!loggedIn}>
+                  <IonIcon icon={tab.icon} aria-hidden="true" />
+                  <IonLabel>{tab.label}</IonLabel>
+                </IonTabButton>
+              ))}
+            </IonTabBar>
+          </IonTabs>
+        </RouterNavigation>
       </IonReactRouter>
     </IonApp>
   );

@@ -4,7 +4,7 @@ import { SharedHelpers } from '~/app/sharedHelpers';
 import { pressTabButton } from '~/app/shell/tabs';
 import { PreferencesStore, type KeyValueStore } from '~/device/keyValueStore';
 import { createProtectedStore } from '~/device/protectedStore';
-import { plainAlert } from '~/ui/alerts';
+import { plainAlert } from '~/ui/plainAlert';
 
 /** The three service objects of a run, made once before the first screen. */
 export interface AppServices {

@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { useHistory } from 'react-router-dom';
 import { appConfig } from '~/app/config';
 import type { LoginScreenProps } from '~/app/shell/screenProps';
+import { useNavigate } from '~/app/shell/navigation';
 import { useTabEntry } from '~/app/shell/tabEntry';
 import { openOutside } from '~/device/openOutside';
-import { useAlerts } from '~/ui/alerts';
-import { useBusy } from '~/ui/busy';
+import { useDeferredAlerts, useDeferredBusy } from '~/ui/deferredOverlays';
 import { runTap } from '~/ui/tapFlow';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { PlainButton, PlainPage, PlainTextField } from '~/ui/PlainControls';
@@ -18,9 +17,10 @@ export default function LoginScreen({ userService, setUserLoggedIn }: LoginScree
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const version = useVersionText();
-  const alerts = useAlerts();
-  const history = useHistory();
-  const busy = useBusy();
+  // Drawn before the toolkit has loaded: its alert and busy elements load on first use.
+  const alerts = useDeferredAlerts();
+  const navigate = useNavigate();
+  const busy = useDeferredBusy();
 
   // A stored security code logs the member in without any request.
   useTabEntry(userService, () => {
@@ -79,12 +79,12 @@ export default function LoginScreen({ userService, setUserLoggedIn }: LoginScree
           onChange={setPassword}
         />
         <p className="vqd-form__line">
-          I have <a onClick={() => history.push('/forgot')}>Lost my password ?</a> or{' '}
+          I have <a onClick={() => navigate('/forgot')}>Lost my password ?</a> or{' '}
           <a onClick={() => open(settings.supportChannelUrl)}> Help ?</a>
         </p>
         <PlainButton type="submit">Login</PlainButton>
         <p className="vqd-form__line">
-          I don&apos;t have an account ? <a onClick={() => history.push('/register')}>Register</a>
+          I don&apos;t have an account ? <a onClick={() => navigate('/register')}>Register</a>
         </p>
         <p className="vqd-form__line ion-text-center">
           <a onClick={() => open(settings.privacyPolicyUrl)}>Privacy Policy</a>

@@ -16,7 +16,8 @@ import type { TabScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
 import { copyText } from '~/device/clipboard';
 import { openOutside } from '~/device/openOutside';
-import { plainAlert, useAlerts } from '~/ui/alerts';
+import { useAlerts } from '~/ui/alerts';
+import { plainAlert } from '~/ui/plainAlert';
 import { useBusy } from '~/ui/busy';
 import { runTap } from '~/ui/tapFlow';
 import {

@@ -31,7 +31,8 @@ import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
 import type { TabScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
 import { openOutside } from '~/device/openOutside';
-import { plainAlert, useAlerts } from '~/ui/alerts';
+import { useAlerts } from '~/ui/alerts';
+import { plainAlert } from '~/ui/plainAlert';
 import { useBusy } from '~/ui/busy';
 import { WAITING_TEXT, collectMined, singleFlight, type CollectView } from '~/screens/mining/collect';
 import {

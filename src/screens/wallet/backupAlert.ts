@@ -6,7 +6,8 @@
 import { useCallback } from 'react';
 import type { AlertButton } from '@ionic/react';
 import type { Timers } from '~/core/timers';
-import { useAlerts, type AlertRequest } from '~/ui/alerts';
+import type { AlertRequest } from '~/ui/alertQueue';
+import { useAlerts } from '~/ui/alerts';
 
 export const BACKUP_HEADER = 'Wallet';
 export const BACKUP_SUB_HEADER = 'Backup your Seed Key';

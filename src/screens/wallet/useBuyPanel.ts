@@ -2,8 +2,8 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import type { UserService } from '~/app/userService';
 import type { Lamports } from '~/chain/types';
 import type { Result } from '~/core/result';
-import type { Alerts } from '~/ui/alerts';
-import { plainAlert } from '~/ui/alerts';
+import type { Alerts } from '~/ui/alertQueue';
+import { plainAlert } from '~/ui/plainAlert';
 import {
   ACCOUNT_NOT_VALID_TEXT,
   CONNECTION_TEXT,

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { UserService } from '~/app/userService';
-import type { Alerts } from '~/ui/alerts';
+import type { Alerts } from '~/ui/alertQueue';
 import { walletPlaces, walletReads } from '~/screens/wallet/walletData';
 import {
   readStoredList,
