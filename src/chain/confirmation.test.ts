@@ -123,5 +123,9 @@ describe('transactionErrorText', () => {
     ['InsufficientFundsForFee', 'InsufficientFundsForFee'],
     [{ InsufficientFundsForRent: { account_index: 0 } }, 'InsufficientFundsForRent'],
     [42, 'The network reported an error.'],
+    // Figures no transaction holds: a place past the last instruction, a code past a u32.
+    [{ InstructionError: [10n ** 400n, { Custom: 1 }] }, 'An instruction failed: custom program error 0x1'],
+    [{ InstructionError: [-1, { Custom: 2n ** 64n }] }, 'An instruction failed: Custom'],
+    [{ InstructionError: [1e300, { Custom: 1.5 }] }, 'An instruction failed: Custom'],
   ])('%# reads %s', (err, text) => expect(transactionErrorText(err)).toBe(text));
 });

@@ -52,6 +52,12 @@ import { base58 } from '@scure/base';
 import { runWithLimit } from '~/app/timeLimit';
 import { TIMEOUT_MESSAGE, UNREADABLE_MESSAGE, chainError, thrownText, type ChainError } from '~/chain/errors';
 import type { SendOutcome } from '~/chain/sendOutcome';
+import {
+  UnreadableReply,
+  checkedConfirmationReads,
+  checkedConfirmationSubscriptions,
+  landedValue,
+} from '~/chain/confirmationReplies';
 import { NETWORK_LIMIT_MS } from '~/chain/http';
 import { RpcHostSelector } from '~/chain/rpcHostSelector';
 import { readTokenAccountList, type LatestBlockhash, type TokenAccountEntry } from '~/chain/rpcReplies';
@@ -131,9 +137,6 @@ function solanaErrorText(code: number, fallback: string): string {
  * trips over. Its text is the node's message, or a plain refusal.
  */
 class UnsortedErrorReply extends Error {}
-
-/** A reply that is JSON but no JSON-RPC answer at all (not an object). */
-class UnreadableReply extends Error {}
 
 const REFUSED_TEXT = 'The network refused the request';
 
@@ -235,7 +238,7 @@ function noteErrorReplies(transport: RpcTransport, errorReplies: WeakSet<AbortSi
   return async <TResponse>(config: Parameters<RpcTransport>[0]) => {
     const response = await transport<TResponse>(config);
     const reply = asObject(response);
-    if (!reply) throw new UnreadableReply(UNREADABLE_MESSAGE);
+    if (!reply) throw new UnreadableReply();
     if (!('error' in reply)) return response;
     if (config.signal) errorReplies.add(config.signal);
     const error = errorOfReply(reply.error);
@@ -400,7 +403,10 @@ export class RpcConnection {
           .signatureNotifications(signature, { commitment: this.commitment })
           .subscribe({ abortSignal: controller.signal });
         for await (const notification of notifications) {
-          onLanded(at(notification, 'value', 'err') ?? null);
+          // A notification without its value tells nothing; the caller's polling goes on.
+          const value = landedValue(notification);
+          if (!value) continue;
+          onLanded(value.err ?? null);
           return;
         }
       } catch (err) {
@@ -433,8 +439,7 @@ export class RpcConnection {
     // The kit's flow with its send step watched, so that a time-out while
     // sending and a wait that ends without news both read as unknown outcomes.
     const watched = {
-      getEpochInfo: rpc.getEpochInfo.bind(rpc),
-      getSignatureStatuses: rpc.getSignatureStatuses.bind(rpc),
+      ...checkedConfirmationReads(rpc),
       sendTransaction: (...args: Parameters<typeof rpc.sendTransaction>) => {
         const pending = rpc.sendTransaction(...args);
         return {
@@ -458,7 +463,7 @@ export class RpcConnection {
     } as unknown as Rpc<SolanaRpcApi>;
     const sendAndConfirm = sendAndConfirmTransactionFactory({
       rpc: watched,
-      rpcSubscriptions: this.subscriptions,
+      rpcSubscriptions: checkedConfirmationSubscriptions(this.subscriptions),
     } as Parameters<typeof sendAndConfirmTransactionFactory>[0]);
     const done = await limited(CONFIRM_LIMIT_MS, (abortSignal) =>
       sendAndConfirm(transaction, { commitment: this.commitment, abortSignal }),

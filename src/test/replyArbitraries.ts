@@ -255,7 +255,7 @@ function tally<T>(name: string, arbitrary: fc.Arbitrary<T>, check: (reply: T) =>
       failed++;
     }
   }
-  console.log(`fuzz tally: ${name}: ${FUZZ_RUNS} replies, ${failed} failing`);
+  process.stderr.write(`fuzz tally: ${name}: ${FUZZ_RUNS} replies, ${failed} failing\n`);
 }
 
 async function tallyAsync<T>(
@@ -272,7 +272,7 @@ async function tallyAsync<T>(
       failed++;
     }
   }
-  console.log(`fuzz tally: ${name}: ${numRuns} replies, ${failed} failing`);
+  process.stderr.write(`fuzz tally: ${name}: ${numRuns} replies, ${failed} failing\n`);
 }
 
 /** A value of a type no reader takes for a text or a number: null, a boolean, a list, an object. */
