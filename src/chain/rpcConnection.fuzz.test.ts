@@ -141,6 +141,21 @@ describe('answers of the node', () => {
     '5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnbJLgp8uirBgmQpjKhoR4tjF3ZpRzrFmBV6UjKdiSZkQUW',
   );
 
+  it('every generated answer to sendTransaction is sent, refused or unknown, with a text fit to show', async () => {
+    const transaction = await transfer;
+    const bodies = fc.oneof(
+      { weight: 4, arbitrary: nearValid({ jsonrpc: '2.0', id: '{id}', result: SIGNATURE }) },
+      { weight: 1, arbitrary: garbage },
+    );
+    await fuzzAsync('sendTransaction answers', bodies, async (body) => {
+      answer = toJsonText(body).replace('"{id}"', '{id}');
+      const outcome = await createRpcConnection({ websocket: false }).sendTransaction(transaction);
+      if (outcome.status === 'sent') return;
+      expect(['network', 'unreadable', 'rpc', 'rejected', 'transaction-failed']).toContain(outcome.error.code);
+      expect(outcome.error.message).not.toMatch(UNFIT_TEXT);
+    });
+  });
+
   it.each(Object.keys(calls) as (keyof typeof calls)[])(
     'every generated answer to %s is a reading or a failure with a code, never a throw',
     async (name) => {
