@@ -32,7 +32,7 @@ function notify(socket: WebSocket, method: string, subscription: number, result:
 }
 
 /** How often, and how many times at most, a subscription's notifications are sent again. */
-const REPEAT_MS = 2;
+const REPEAT_MS = 1;
 const REPEATS = 500;
 
 /**
@@ -173,7 +173,7 @@ describe('notifications on the websocket', () => {
         };
         const stop = connection.watchSignature(signature, (err) => done({ err }));
         const waited = setTimeout(() => failed(new Error('the watch neither landed nor ended')), 2000);
-        const ended = setInterval(() => log.mock.calls.length > 0 && done('ended'), 5);
+        const ended = setInterval(() => log.mock.calls.length > 0 && done('ended'), 1);
       });
       if (landed === 'ended') return;
       const value = asObject(asObject(readBody(notification, 'json'))?.value);
