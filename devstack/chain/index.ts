@@ -15,6 +15,7 @@ import { Ledger } from './ledger.ts';
 import { rpcMethods } from './rpc-methods.ts';
 import { ChainStore } from './store.ts';
 import { startWsServer, type RunningWsServer } from './ws-server.ts';
+import type { SocketLimits } from './socket-limits.ts';
 
 export const HOST = '127.0.0.1';
 /** Mainnet's slot time. */
@@ -23,6 +24,8 @@ export const SLOT_MS = 400;
 export interface ChainOptions {
   /** Time between slots; 0 stops the clock (tests then drive it with `advanceSlots`). */
   slotMs?: number;
+  /** What one websocket connection may ask (tests lower them). */
+  socketLimits?: SocketLimits;
 }
 
 export interface RunningChain extends RunningService {
@@ -55,7 +58,14 @@ export async function startChain(ctx: DevstackContext, options: ChainOptions = {
       onInternalError,
       devHandler(controls, () => ({ seededMints })),
     );
-    ws = await startWsServer(HOST, ctx.ports.rpcWebsocket, ledger, controls.stages, onInternalError);
+    ws = await startWsServer(
+      HOST,
+      ctx.ports.rpcWebsocket,
+      ledger,
+      controls.stages,
+      onInternalError,
+      options.socketLimits,
+    );
   } catch (err) {
     if (http) await stopHttpServer(http);
     store.close();

@@ -28,8 +28,10 @@ import {
   readUint,
 } from './rpc-params.ts';
 import { SYSTEM_PROGRAM } from '../shared/programs.ts';
+import { SOCKET_LIMITS, SocketBudget, type SocketLimits } from './socket-limits.ts';
 
 const MAX_MESSAGE_BYTES = 1024 * 1024;
+const SUBSCRIBE_METHODS = new Set(['signatureSubscribe', 'slotSubscribe', 'accountSubscribe']);
 
 type Kind = 'signature' | 'slot' | 'account';
 
@@ -55,10 +57,13 @@ export function startWsServer(
   ledger: Ledger,
   stages: CommitmentStages,
   onInternalError: (err: unknown) => void,
+  limits: SocketLimits = SOCKET_LIMITS,
 ): Promise<RunningWsServer> {
   let nextId = 1;
   const byId = new Map<number, Subscription>();
   const byKey = new Map<string, Set<Subscription>>();
+  /** Each open connection's request budget and live subscriptions. */
+  const connections = new Map<WebSocket, { budget: SocketBudget; subs: Set<Subscription> }>();
   const keyOf = (kind: Kind, key: string) => `${kind}:${key}`;
 
   const send = (socket: WebSocket, message: unknown) => {
@@ -69,6 +74,7 @@ export function startWsServer(
 
   const add = (sub: Subscription) => {
     byId.set(sub.id, sub);
+    connections.get(sub.socket)?.subs.add(sub);
     const k = keyOf(sub.kind, sub.key);
     let set = byKey.get(k);
     if (!set) byKey.set(k, (set = new Set()));
@@ -76,6 +82,7 @@ export function startWsServer(
   };
   const remove = (sub: Subscription) => {
     byId.delete(sub.id);
+    connections.get(sub.socket)?.subs.delete(sub);
     const k = keyOf(sub.kind, sub.key);
     byKey.get(k)?.delete(sub);
     if (byKey.get(k)?.size === 0) byKey.delete(k);
@@ -131,6 +138,10 @@ export function startWsServer(
 
   /** Handles one request; `later` collects notifications due right after its reply. */
   const dispatch = (socket: WebSocket, request: JsonRpcRequest, later: (() => void)[]): unknown => {
+    const connection = connections.get(socket);
+    if (!connection) throw new RpcError(INVALID_PARAMS, 'Connection closed.');
+    connection.budget.takeRequest();
+    if (SUBSCRIBE_METHODS.has(request.method)) connection.budget.checkRoomForSubscription(connection.subs.size);
     const unsubscribe = (kind: Kind) => {
       const [idParam] = positional(request.params, 1);
       const sub = byId.get(readUint(idParam, 'u64'));
@@ -209,6 +220,7 @@ export function startWsServer(
 
   const server = new WebSocketServer({ host, port, maxPayload: MAX_MESSAGE_BYTES });
   server.on('connection', (socket) => {
+    connections.set(socket, { budget: new SocketBudget(limits, () => performance.now()), subs: new Set() });
     socket.on('message', (data, isBinary) => {
       try {
         onMessage(socket, isBinary ? Buffer.from(data as Buffer).toString('utf8') : data.toString());
@@ -218,7 +230,8 @@ export function startWsServer(
     });
     socket.on('error', () => socket.terminate());
     socket.on('close', () => {
-      for (const sub of [...byId.values()]) if (sub.socket === socket) remove(sub);
+      for (const sub of [...(connections.get(socket)?.subs ?? [])]) remove(sub);
+      connections.delete(socket);
     });
   });
 

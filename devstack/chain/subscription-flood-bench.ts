@@ -1,0 +1,112 @@
+/**
+ * Benchmark of the websocket under a flood: `npx tsx devstack/chain/subscription-flood-bench.ts`.
+ * Starts a cluster in a child process on free loopback ports, then from this
+ * process sends 200 000 `slotSubscribe` requests over one websocket while it
+ * times `getHealth` over HTTP. Prints the `getHealth` latency when idle, while
+ * the flood is answered and with the flood's subscriptions in place, and how
+ * many subscriptions were accepted and refused. Bounded: it stops after two
+ * minutes whatever the cluster answers.
+ */
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { WebSocket } from 'ws';
+import { testContext } from '../shared/testing.ts';
+import { startChain } from './index.ts';
+
+const ATTEMPTS = 200_000;
+const SEND_CHUNK = 1000;
+const LIMIT_MS = 120_000;
+
+async function serve(): Promise<void> {
+  const chain = await startChain(await testContext('flood-bench'));
+  console.log(JSON.stringify({ rpcUrl: chain.rpcUrl, wsUrl: chain.wsUrl }));
+  process.on('SIGTERM', () => void chain.stop().then(() => process.exit(0)));
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1] ?? NaN;
+}
+
+async function healthMs(rpcUrl: string): Promise<number> {
+  const start = performance.now();
+  const res = await fetch(rpcUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'getHealth' }),
+    signal: AbortSignal.timeout(LIMIT_MS),
+  });
+  await res.text();
+  return performance.now() - start;
+}
+
+/** Times getHealth back to back until `done` says stop. */
+async function sample(rpcUrl: string, done: () => boolean): Promise<number[]> {
+  const times: number[] = [];
+  while (!done()) {
+    times.push(await healthMs(rpcUrl));
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
+  return times;
+}
+
+const line = (name: string, times: number[]) =>
+  console.log(
+    `${name.padEnd(38)} median ${median(times).toFixed(1).padStart(8)} ms   max ${Math.max(...times)
+      .toFixed(1)
+      .padStart(8)} ms   (${times.length} calls)`,
+  );
+
+async function main(): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const urls = await new Promise<{ rpcUrl: string; wsUrl: string }>((ok, fail) => {
+    child.stdout.once('data', (data: Buffer) => ok(JSON.parse(data.toString()) as { rpcUrl: string; wsUrl: string }));
+    child.once('exit', () => fail(new Error('the cluster did not start')));
+  });
+  const started = performance.now();
+  const overTime = () => performance.now() - started > LIMIT_MS;
+  try {
+    let idleCount = 0;
+    line('getHealth, idle', await sample(urls.rpcUrl, () => ++idleCount > 20));
+
+    const socket = new WebSocket(urls.wsUrl);
+    await new Promise((ok, fail) => socket.once('open', ok).once('error', fail));
+    let answered = 0;
+    let accepted = 0;
+    socket.on('message', (data) => {
+      const reply = JSON.parse(data.toString()) as { id?: number; result?: unknown };
+      if (reply.id === undefined) return;
+      answered++;
+      if (typeof reply.result === 'number') accepted++;
+    });
+    const flood = (async () => {
+      for (let sent = 0; sent < ATTEMPTS && !overTime(); sent += SEND_CHUNK) {
+        for (let i = sent; i < sent + SEND_CHUNK; i++)
+          socket.send(`{"jsonrpc":"2.0","id":${i + 1},"method":"slotSubscribe"}`);
+        await new Promise((ok) => setImmediate(ok));
+      }
+    })();
+    line('getHealth, while the flood is answered', await sample(urls.rpcUrl, () => answered >= ATTEMPTS || overTime()));
+    await flood;
+    const settled = performance.now();
+    line(
+      'getHealth, with the flood in place',
+      await sample(urls.rpcUrl, () => performance.now() - settled > 5000 || overTime()),
+    );
+    console.log(
+      `subscriptions accepted ${accepted}, refused ${answered - accepted}, unanswered ${ATTEMPTS - answered}`,
+    );
+    socket.terminate();
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+if (process.argv.includes('--serve')) void serve();
+else
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
