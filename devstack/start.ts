@@ -10,7 +10,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadSeed } from './shared/seed.ts';
 import { PORTS } from './shared/ports.ts';
-import type { DevstackContext, RunningService } from './shared/types.ts';
+import type { DevstackContext, DevstackPorts, RunningService } from './shared/types.ts';
 import { startChain } from './chain/index.ts';
 import { startBackend } from './backend/index.ts';
 import { startServices } from './services/index.ts';
@@ -23,6 +23,8 @@ interface StartOptions {
   skipBuild: boolean;
   feedPosts?: number;
   feedPageSize?: number;
+  /** Where each part listens; the fixed ports unless a test asks for others. */
+  ports?: DevstackPorts & { app: number };
 }
 
 function count(option: string, value: string | undefined, min: number): number {
@@ -56,13 +58,14 @@ export async function startDevstack(opts: StartOptions): Promise<RunningService[
   if (!opts.skipBuild) await ensureAppBuild();
   const appConfig = JSON.parse(readFileSync(resolve('public/config.json'), 'utf8')) as Record<string, unknown>;
   const seed = loadSeed(opts.dataDir, opts.fresh);
+  const ports = opts.ports ?? { ...PORTS };
   const ctx = (part: string): DevstackContext => ({
     dataDir: resolve(opts.dataDir, part),
     picturesDir: resolve(opts.dataDir, 'pictures'),
     fresh: opts.fresh,
     seed,
     appConfig,
-    ports: { backend: PORTS.backend, rpc: PORTS.rpc, rpcWebsocket: PORTS.rpcWebsocket, services: PORTS.services },
+    ports: { backend: ports.backend, rpc: ports.rpc, rpcWebsocket: ports.rpcWebsocket, services: ports.services },
     quiet: opts.quiet,
   });
   const running: RunningService[] = [];
@@ -71,7 +74,7 @@ export async function startDevstack(opts: StartOptions): Promise<RunningService[
     running.push(await startChain(ctx('chain')));
     running.push(await startServices(ctx('services')));
     running.push(await startBackend(ctx('backend'), { feedPosts: opts.feedPosts, feedPageSize: opts.feedPageSize }));
-    running.push(await startAppServer());
+    running.push(await startAppServer(ports.app));
   } catch (err) {
     await stopAll(running);
     throw err;
