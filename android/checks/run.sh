@@ -1,8 +1,10 @@
 #!/usr/bin/env bash
 # Compiles our Android Java code with `javac --release 17` against the stand-ins in stubs/
-# (no Android SDK here) and runs the checks in tests/ on the JDK.
+# (no Android SDK here) and runs the checks in tests/ on the JDK; first checks the content
+# policy of the synced copy of the app.
 set -euo pipefail
 cd "$(dirname "$0")"
+(cd ../.. && npx tsx scripts/check-android-content-policy.ts)
 out=build
 rm -rf "$out"
 mkdir -p "$out/stubs" "$out/app" "$out/tests"

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { contentPolicy } from './contentPolicy.ts';
+import { contentPolicy, parseExtras } from './contentPolicy.ts';
 
 const shipped = JSON.parse(readFileSync('public/config.json', 'utf8')) as Record<string, unknown>;
 
@@ -107,4 +107,22 @@ describe('contentPolicy', () => {
     ]);
     expect(policy).not.toMatch(/api[-_]key|devk/);
   });
+});
+
+describe('parseExtras', () => {
+  it('collects --connect and --img addresses and leaves the other arguments', () => {
+    expect(parseExtras(['c.json', '--connect', 'https://a.example', '--img', 'https://b.example/p', '--meta'])).toEqual(
+      {
+        extras: { connect: ['https://a.example'], img: ['https://b.example/p'] },
+        rest: ['c.json', '--meta'],
+      },
+    );
+  });
+
+  it.each([[['--connect']], [['--img', 'javascript:alert(1)']], [['--connect', "'unsafe-eval'"]]])(
+    'refuses %j',
+    (args) => {
+      expect(() => parseExtras(args)).toThrow(/takes an http/);
+    },
+  );
 });

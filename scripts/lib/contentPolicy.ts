@@ -87,3 +87,21 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'X-Frame-Options': 'DENY',
   'Referrer-Policy': 'no-referrer',
 };
+
+/** `--connect <address>` and `--img <address>` options, each as often as needed; anything else is refused. */
+export function parseExtras(args: readonly string[]): { extras: PolicyExtras; rest: string[] } {
+  const connect: string[] = [];
+  const img: string[] = [];
+  const rest: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? '';
+    if (arg !== '--connect' && arg !== '--img') {
+      rest.push(arg);
+      continue;
+    }
+    const value = args[++i];
+    if (value === undefined || originOf(value) === null) throw new Error(`${arg} takes an http(s) or ws(s) address`);
+    (arg === '--connect' ? connect : img).push(value);
+  }
+  return { extras: { connect, img }, rest };
+}
