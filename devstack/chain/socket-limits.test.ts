@@ -38,6 +38,24 @@ describe('SocketBudget', () => {
   });
 
   it.each([
+    ['within the allowances', 2, [0, 1, 2], 0],
+    ['once as many were refused as let through, until the second ends', 2, [0, 1, 2, 300], 700],
+    ['not once that second is over', 2, [0, 1, 2, 300, 1000], 0],
+  ])('stops reading %s', (_name, limit, times, pause) => {
+    let now = 0;
+    const budget = new SocketBudget({ maxSubscriptions: 1, maxRequestsPerSecond: limit }, () => now);
+    for (const t of times) {
+      now = t;
+      try {
+        budget.takeRequest();
+      } catch {
+        // refused
+      }
+    }
+    expect(budget.pauseMs()).toBe(pause);
+  });
+
+  it.each([
     [0, true],
     [999, true],
     [1000, false],
@@ -99,6 +117,34 @@ describe('the websocket under its limits', () => {
     expect(codes.filter((c) => c === TOO_MANY_REQUESTS)).toHaveLength(10);
     expect(codes.slice(0, 20).every((c) => c !== TOO_MANY_REQUESTS)).toBe(true);
     expect(ws.socket.readyState).toBe(ws.socket.OPEN);
+    ws.close();
+  });
+
+  it('stops reading a flooding connection until the next second, then answers it again', async () => {
+    const ws = await openSocket(chain.wsUrl);
+    const batch = (first: number) =>
+      JSON.stringify(
+        Array.from({ length: 30 }, (_, i) => ({
+          jsonrpc: '2.0',
+          id: first + i,
+          method: 'slotUnsubscribe',
+          params: [0],
+        })),
+      );
+    // 20 let through and 10 refused, then 30 refused: the refusals are spent and reading stops.
+    ws.socket.send(batch(0));
+    ws.socket.send(batch(100));
+    ws.socket.send(batch(200));
+    const refusedIn = async (first: number) => {
+      const replies = (await ws.next((m) => Array.isArray(m) && (m[0] as { id: number }).id === first)) as unknown as {
+        error: { code: number };
+      }[];
+      return replies.filter((r) => r.error.code === TOO_MANY_REQUESTS).length;
+    };
+    expect(await refusedIn(0)).toBe(10);
+    expect(await refusedIn(100)).toBe(30);
+    // Read in the next second, with a new budget.
+    expect(await refusedIn(200)).toBe(10);
     ws.close();
   });
 });

@@ -1,8 +1,10 @@
 /**
  * What one websocket connection may ask of the cluster: at most a number of
  * live subscriptions, and at most a number of requests in each second. A
- * request past either limit is answered with an error and costs the cluster
- * nothing more, so one connection cannot slow everyone else's.
+ * request past either limit is answered with an error. Once a connection has
+ * also had as many requests refused in a second as it may make, the server
+ * stops reading from it until the next second, so a flood from one connection
+ * costs the cluster a bounded share of its time and cannot slow everyone else's.
  */
 import { RpcError } from './rpc-error.ts';
 
@@ -20,6 +22,7 @@ export const TOO_MANY_REQUESTS = -32005;
 export class SocketBudget {
   private windowStart = -Infinity;
   private requestsInWindow = 0;
+  private refusedInWindow = 0;
 
   constructor(
     private readonly limits: SocketLimits,
@@ -32,14 +35,22 @@ export class SocketBudget {
     if (t - this.windowStart >= 1000) {
       this.windowStart = t;
       this.requestsInWindow = 0;
+      this.refusedInWindow = 0;
     }
     if (this.requestsInWindow >= this.limits.maxRequestsPerSecond) {
+      this.refusedInWindow++;
       throw new RpcError(
         TOO_MANY_REQUESTS,
         `Too many requests on this connection: at most ${this.limits.maxRequestsPerSecond} a second`,
       );
     }
     this.requestsInWindow++;
+  }
+
+  /** How long to stop reading from the connection: until this second ends once its refusals are spent too, else 0. */
+  pauseMs(): number {
+    if (this.refusedInWindow < this.limits.maxRequestsPerSecond) return 0;
+    return Math.max(0, this.windowStart + 1000 - this.now());
   }
 
   /** Throws when a connection that holds `live` subscriptions may not open one more. */

@@ -4,8 +4,9 @@
  * process sends 200 000 `slotSubscribe` requests over one websocket while it
  * times `getHealth` over HTTP. Prints the `getHealth` latency when idle, while
  * the flood is answered and with the flood's subscriptions in place, and how
- * many subscriptions were accepted and refused. Bounded: it stops after two
- * minutes whatever the cluster answers.
+ * many subscriptions were accepted, refused and not answered within 20 s
+ * (held back while the cluster reads the connection slowly). Bounded: it
+ * stops after two minutes whatever the cluster answers.
  */
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +17,8 @@ import { startChain } from './index.ts';
 const ATTEMPTS = 200_000;
 const SEND_CHUNK = 1000;
 const LIMIT_MS = 120_000;
+/** How long the flood is timed at most: a cluster that reads a flooding connection slowly never answers it all. */
+const FLOOD_MS = 20_000;
 
 async function serve(): Promise<void> {
   const chain = await startChain(await testContext('flood-bench'));
@@ -88,7 +91,11 @@ async function main(): Promise<void> {
         await new Promise((ok) => setImmediate(ok));
       }
     })();
-    line('getHealth, while the flood is answered', await sample(urls.rpcUrl, () => answered >= ATTEMPTS || overTime()));
+    const floodStart = performance.now();
+    line(
+      'getHealth, while the flood is answered',
+      await sample(urls.rpcUrl, () => answered >= ATTEMPTS || performance.now() - floodStart > FLOOD_MS || overTime()),
+    );
     await flood;
     const settled = performance.now();
     line(

@@ -221,15 +221,35 @@ export function startWsServer(
   const server = new WebSocketServer({ host, port, maxPayload: MAX_MESSAGE_BYTES });
   server.on('connection', (socket) => {
     connections.set(socket, { budget: new SocketBudget(limits, () => performance.now()), subs: new Set() });
-    socket.on('message', (data, isBinary) => {
+    // While reading is stopped, messages the socket had already taken in wait here, in order.
+    const held: string[] = [];
+    let resume: NodeJS.Timeout | null = null;
+    const handle = (text: string) => {
+      if (resume) {
+        held.push(text);
+        return;
+      }
       try {
-        onMessage(socket, isBinary ? Buffer.from(data as Buffer).toString('utf8') : data.toString());
+        onMessage(socket, text);
       } catch (err) {
         onInternalError(err);
       }
-    });
+      const pause = connections.get(socket)?.budget.pauseMs() ?? 0;
+      if (pause > 0) {
+        socket.pause();
+        resume = setTimeout(() => {
+          resume = null;
+          socket.resume();
+          for (const waiting of held.splice(0)) handle(waiting);
+        }, pause);
+      }
+    };
+    socket.on('message', (data, isBinary) =>
+      handle(isBinary ? Buffer.from(data as Buffer).toString('utf8') : data.toString()),
+    );
     socket.on('error', () => socket.terminate());
     socket.on('close', () => {
+      if (resume) clearTimeout(resume);
       for (const sub of [...(connections.get(socket)?.subs ?? [])]) remove(sub);
       connections.delete(socket);
     });
