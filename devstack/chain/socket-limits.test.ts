@@ -55,6 +55,24 @@ describe('SocketBudget', () => {
     expect(budget.pauseMs()).toBe(pause);
   });
 
+  it('starts a new second when a pause ends, even if the timer fired a little early', () => {
+    let now = 0;
+    const budget = new SocketBudget({ maxSubscriptions: 1, maxRequestsPerSecond: 1 }, () => now);
+    const refused = () => {
+      try {
+        budget.takeRequest();
+        return false;
+      } catch {
+        return true;
+      }
+    };
+    expect([refused(), refused()]).toEqual([false, true]);
+    expect(budget.pauseMs()).toBe(1000);
+    now = 999.4;
+    budget.endPause();
+    expect([refused(), refused()]).toEqual([false, true]);
+  });
+
   it.each([
     [0, true],
     [999, true],

@@ -32,11 +32,7 @@ export class SocketBudget {
   /** Counts one request against this second's budget; throws when it is spent. */
   takeRequest(): void {
     const t = this.now();
-    if (t - this.windowStart >= 1000) {
-      this.windowStart = t;
-      this.requestsInWindow = 0;
-      this.refusedInWindow = 0;
-    }
+    if (t - this.windowStart >= 1000) this.startSecond(t);
     if (this.requestsInWindow >= this.limits.maxRequestsPerSecond) {
       this.refusedInWindow++;
       throw new RpcError(
@@ -51,6 +47,21 @@ export class SocketBudget {
   pauseMs(): number {
     if (this.refusedInWindow < this.limits.maxRequestsPerSecond) return 0;
     return Math.max(0, this.windowStart + 1000 - this.now());
+  }
+
+  /**
+   * Called when reading resumes after `pauseMs`: the next second starts now. A timer may fire a
+   * fraction of a millisecond before the clock reads the end of the second, so the window is not
+   * left to the clock here.
+   */
+  endPause(): void {
+    this.startSecond(this.now());
+  }
+
+  private startSecond(t: number): void {
+    this.windowStart = t;
+    this.requestsInWindow = 0;
+    this.refusedInWindow = 0;
   }
 
   /** Throws when a connection that holds `live` subscriptions may not open one more. */

@@ -239,6 +239,7 @@ export function startWsServer(
         socket.pause();
         resume = setTimeout(() => {
           resume = null;
+          connections.get(socket)?.budget.endPause();
           socket.resume();
           for (const waiting of held.splice(0)) handle(waiting);
         }, pause);
