@@ -15,6 +15,7 @@ import { startChain } from './chain/index.ts';
 import { startBackend } from './backend/index.ts';
 import { startServices } from './services/index.ts';
 import { ensureAppBuild, startAppServer } from './app-server.ts';
+import { Faults } from './shared/faults.ts';
 
 interface StartOptions {
   fresh: boolean;
@@ -59,6 +60,8 @@ export async function startDevstack(opts: StartOptions): Promise<RunningService[
   const appConfig = JSON.parse(readFileSync(resolve('public/config.json'), 'utf8')) as Record<string, unknown>;
   const seed = loadSeed(opts.dataDir, opts.fresh);
   const ports = opts.ports ?? { ...PORTS };
+  // One fault record for the whole stack, changed at the backend's /dev/faults.
+  const faults = new Faults();
   const ctx = (part: string): DevstackContext => ({
     dataDir: resolve(opts.dataDir, part),
     picturesDir: resolve(opts.dataDir, 'pictures'),
@@ -67,6 +70,7 @@ export async function startDevstack(opts: StartOptions): Promise<RunningService[
     appConfig,
     ports: { backend: ports.backend, rpc: ports.rpc, rpcWebsocket: ports.rpcWebsocket, services: ports.services },
     quiet: opts.quiet,
+    faults,
   });
   const running: RunningService[] = [];
   try {

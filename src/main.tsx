@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { ConfigError, fetchConfig, installConfig } from '~/app/config';
 import { FirstScreen, type ShellProps } from '~/app/shell/FirstScreen';
 import { loginFormPath } from '~/app/shell/firstScreen';
+import { capTimeLimits } from '~/app/timeLimit';
 import { createServices, openProtectedStore } from '~/app/shell/services';
 import { StartupError } from '~/app/shell/StartupError';
 import { whenShellReady } from '~/app/shell/startup';
@@ -50,6 +51,7 @@ async function start(): Promise<void> {
     return;
   }
   installConfig(config);
+  capTimeLimits(config.requestLimitMs);
   registerTokenAccountsBridge();
   const services = createServices(protectedStore);
   // The loading picture of index.html stays until the stored fields are read.

@@ -13,6 +13,7 @@ import { registerPlatformRoutes } from './routes-platform.ts';
 import { registerPostingRoutes } from './routes-posting.ts';
 import { registerStatusRoutes } from './routes-status.ts';
 import { registerWalletRoutes } from './routes-wallet.ts';
+import { injectFaults } from './faults.ts';
 
 /** The path only: query values carry passwords, codes and link tokens and never reach the log. */
 function pathOf(url: string): string {
@@ -37,6 +38,7 @@ export async function buildBackend(deps: BackendDeps): Promise<FastifyInstance> 
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     return reply.code(status).send({ error: status === 500 ? 'Server error' : 'Bad request' });
   });
+  if (deps.faults) injectFaults(app, deps.faults);
   app.setNotFoundHandler(async (_req, reply) => reply.code(404).send({ error: 'Not found' }));
 
   registerStatusRoutes(app, deps);

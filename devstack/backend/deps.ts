@@ -4,6 +4,7 @@ import type { MarketPurchases } from './market-purchases.ts';
 import type { Payouts } from './payouts.ts';
 import type { PurchaseChain } from './purchases.ts';
 import type { Switches } from './switches.ts';
+import type { Faults } from '../shared/faults.ts';
 
 export interface BackendDeps {
   db: Db;
@@ -30,4 +31,6 @@ export interface BackendDeps {
   picturesDir: string;
   /** Posts in one page of the feed; 20 when not given. */
   feedPageSize?: number;
+  /** Faults injected on request (/dev/faults); none when not given. */
+  faults?: Faults;
 }

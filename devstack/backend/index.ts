@@ -96,6 +96,7 @@ export async function startBackend(ctx: DevstackContext, options: BackendOptions
     assetBaseUrl: appConfig.settings?.assetBaseUrl ?? `http://127.0.0.1:${ctx.ports.services}/webapp`,
     picturesDir: ctx.picturesDir,
     feedPageSize: options.feedPageSize,
+    faults: ctx.faults,
   });
   await app.listen({ host: '127.0.0.1', port: ctx.ports.backend });
   // Payouts an earlier run left unconfirmed.
@@ -108,6 +109,7 @@ export async function startBackend(ctx: DevstackContext, options: BackendOptions
       `backend: ${publicUrl}/ (SQLite in ${ctx.dataDir})`,
       `mail outbox: ${publicUrl}/dev/mail`,
       `backend switches: ${publicUrl}/dev/switch (POST ?maintenance=1, see devstack/backend/README.md)`,
+      `fault injection: ${publicUrl}/dev/faults (POST ?backend=select:hang, ?clear=1, see devstack/backend/README.md)`,
     ],
     async stop() {
       await app.close();

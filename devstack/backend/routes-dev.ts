@@ -53,6 +53,17 @@ export function registerDevRoutes(app: FastifyInstance, deps: BackendDeps): void
   // The purchase queue, oldest first, for tests and for trying the buy road by hand.
   app.get('/dev/purchases.json', devOnly, async () => listPurchases(deps.db));
 
+  // Faults of the whole stack (backend endpoints, cluster, services host); see devstack/shared/faults.ts.
+  const faults = deps.faults;
+  if (faults) {
+    app.get('/dev/faults', devOnly, async () => faults.current);
+    app.post('/dev/faults', devOnly, async (req, reply) => {
+      const change = await faults.change({ ...query(req) });
+      if (!change.ok) return reply.code(400).send({ error: change.error, faults: faults.current });
+      return change.faults;
+    });
+  }
+
   app.post('/dev/switch', devOnly, async (req, reply) => {
     const bad = applySwitches(switches, { ...query(req) });
     if (bad) return reply.code(400).send({ error: `bad switch ${bad}`, switches: describeSwitches(switches) });

@@ -12,6 +12,7 @@ import { MarketPurchases, type MarketChain } from './market-purchases.ts';
 import { Payouts, type PayoutChain, type PreparedTransfer } from './payouts.ts';
 import type { LandedTransaction, PurchaseChain } from './purchases.ts';
 import { defaultSwitches, type Switches } from './switches.ts';
+import type { Faults } from '../shared/faults.ts';
 
 export const V = '2.868';
 export const TESTER = { email: 'tester@velmora.test', pass: 'Tester2026' };
@@ -128,7 +129,9 @@ export interface Fixture {
   close(): Promise<void>;
 }
 
-export async function backendFixture(options: { quiet?: boolean; feedPageSize?: number } = {}): Promise<Fixture> {
+export async function backendFixture(
+  options: { quiet?: boolean; feedPageSize?: number; faults?: Faults } = {},
+): Promise<Fixture> {
   const clock = { now: START };
   const now = () => clock.now;
   const db = await seededDatabase();
@@ -178,6 +181,7 @@ export async function backendFixture(options: { quiet?: boolean; feedPageSize?: 
     assetBaseUrl: ASSET_BASE_URL,
     picturesDir,
     feedPageSize: options.feedPageSize,
+    faults: options.faults,
   });
   const get = async (path: string) => JSON.parse((await app.inject({ method: 'GET', url: path })).body) as unknown;
   return {

@@ -9,6 +9,39 @@ import { DEV_PREFIX, decodedPath, type DevHandler } from './dev-routes.ts';
 import { answerBody, type Dispatch } from './json-rpc.ts';
 import { toJson } from '../shared/json.ts';
 import { INVALID_REQUEST } from './rpc-error.ts';
+import { holdUntilLifted, rpcFault, type Faults } from '../shared/faults.ts';
+
+/** The methods a request body calls, as far as it can be read. */
+export function calledMethods(text: string): string[] {
+  try {
+    const body: unknown = JSON.parse(text);
+    const calls = Array.isArray(body) ? body : [body];
+    return calls.flatMap((call) =>
+      typeof call === 'object' && call !== null && typeof (call as { method?: unknown }).method === 'string'
+        ? [(call as { method: string }).method]
+        : [],
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** Answers as a faulty provider would; false when no fault applies. */
+function injectFault(req: IncomingMessage, res: ServerResponse, text: string, faults: Faults | undefined): boolean {
+  if (!faults) return false;
+  const methods = calledMethods(text);
+  const fault = rpcFault(faults.current, methods);
+  if (fault === null) return false;
+  if (fault === 'hang') holdUntilLifted(faults, req.socket, () => rpcFault(faults.current, methods) === 'hang');
+  else if (fault === 'http-429')
+    reply(
+      res,
+      429,
+      toJson({ jsonrpc: '2.0', error: { code: 429, message: 'Too many requests for a specific RPC call' }, id: null }),
+    );
+  else reply(res, 500, 'Internal Server Error', 'text/plain; charset=utf-8');
+  return true;
+}
 
 /** The node's request body limit (50 KiB). */
 export const MAX_BODY_BYTES = 50 * 1024;
@@ -35,6 +68,7 @@ export function startHttpServer(
   dispatch: Dispatch,
   onInternalError: (err: unknown) => void,
   dev?: DevHandler,
+  faults?: Faults,
 ): Promise<Server> {
   const server = createServer((req, res) => {
     const path = decodedPath(req.url ?? '/');
@@ -88,9 +122,11 @@ export function startHttpServer(
     });
     req.on('end', () => {
       if (refused) return;
+      const body = Buffer.concat(chunks).toString('utf8');
+      if (injectFault(req, res, body, faults)) return;
       let text: string | null;
       try {
-        text = answerBody(Buffer.concat(chunks).toString('utf8'), dispatch, onInternalError);
+        text = answerBody(body, dispatch, onInternalError);
       } catch (err) {
         onInternalError(err);
         text = toJson({ jsonrpc: '2.0', error: { code: -32603, message: 'Internal error' }, id: null });

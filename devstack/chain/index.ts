@@ -57,6 +57,7 @@ export async function startChain(ctx: DevstackContext, options: ChainOptions = {
       methodTable(rpcMethods(ledger, controls, log)),
       onInternalError,
       devHandler(controls, () => ({ seededMints })),
+      ctx.faults,
     );
     ws = await startWsServer(
       HOST,
@@ -65,6 +66,7 @@ export async function startChain(ctx: DevstackContext, options: ChainOptions = {
       controls.stages,
       onInternalError,
       options.socketLimits,
+      ctx.faults,
     );
   } catch (err) {
     if (http) await stopHttpServer(http);

@@ -29,6 +29,7 @@ import {
 } from './rpc-params.ts';
 import { SYSTEM_PROGRAM } from '../shared/programs.ts';
 import { SOCKET_LIMITS, SocketBudget, type SocketLimits } from './socket-limits.ts';
+import type { Faults } from '../shared/faults.ts';
 
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 const SUBSCRIBE_METHODS = new Set(['signatureSubscribe', 'slotSubscribe', 'accountSubscribe']);
@@ -58,6 +59,7 @@ export function startWsServer(
   stages: CommitmentStages,
   onInternalError: (err: unknown) => void,
   limits: SocketLimits = SOCKET_LIMITS,
+  faults?: Faults,
 ): Promise<RunningWsServer> {
   let nextId = 1;
   const byId = new Map<number, Subscription>();
@@ -215,6 +217,14 @@ export function startWsServer(
     const later: (() => void)[] = [];
     const replies = withId.map((r) => answer(r, (request) => dispatch(socket, request, later), onInternalError));
     send(socket, Array.isArray(body) ? replies : replies[0]);
+    // The "drop" fault: the connection is lost once the client waits on a signature.
+    if (
+      faults?.current.ws === 'drop' &&
+      withId.some((r) => (r as { method?: unknown }).method === 'signatureSubscribe')
+    ) {
+      socket.terminate();
+      return;
+    }
     for (const fn of later) fn();
   };
 

@@ -14,6 +14,7 @@ import { registerNews } from './news.ts';
 import { registerNfts } from './nft.ts';
 import { registerPages } from './pages.ts';
 import { knownTokens, registerTokens } from './tokens.ts';
+import { holdUntilLifted } from '../shared/faults.ts';
 
 /** Builds the server without listening; tests drive it with `inject`. */
 export async function buildServices(ctx: DevstackContext): Promise<FastifyInstance> {
@@ -36,6 +37,15 @@ export async function buildServices(ctx: DevstackContext): Promise<FastifyInstan
       console.log(`[services] ${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`);
     });
   }
+  const faults = ctx.faults;
+  if (faults) {
+    // The "hang" fault: requests are taken and never answered.
+    app.addHook('onRequest', async (req, reply) => {
+      if (faults.current.services !== 'hang') return;
+      reply.hijack();
+      holdUntilLifted(faults, req.raw.socket, () => faults.current.services === 'hang');
+    });
+  }
   const base = `http://${HOST}:${ctx.ports.services}`;
   registerPages(app, ctx.appConfig, ctx.picturesDir);
   registerAvatars(app);
@@ -51,6 +61,24 @@ export async function buildServices(ctx: DevstackContext): Promise<FastifyInstan
 export async function startServices(ctx: DevstackContext): Promise<RunningService> {
   const app = await buildServices(ctx);
   await app.listen({ host: HOST, port: ctx.ports.services });
+  // The "refuse" fault: the host stops listening (connections are refused) until it is lifted.
+  ctx.faults?.onServices(async (fault) => {
+    const server = app.server;
+    if (fault === 'refuse' && server.listening) {
+      await new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      });
+    } else if (fault !== 'refuse' && !server.listening) {
+      await new Promise<void>((done, failed) => {
+        server.once('error', failed);
+        server.listen(ctx.ports.services, HOST, () => {
+          server.off('error', failed);
+          done();
+        });
+      });
+    }
+  });
   const base = `http://${HOST}:${ctx.ports.services}`;
   return {
     name: 'services',

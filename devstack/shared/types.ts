@@ -1,4 +1,5 @@
 import type { DevstackSeed } from './seed.ts';
+import type { Faults } from './faults.ts';
 
 export interface DevstackPorts {
   backend: number;
@@ -23,6 +24,8 @@ export interface DevstackContext {
   ports: DevstackPorts;
   /** Quiet mode for tests: no request log. */
   quiet?: boolean;
+  /** Faults injected on request, one record for the whole stack (none when not given). */
+  faults?: Faults;
 }
 
 /** A started part of the stack. */

@@ -14,6 +14,8 @@ describe('parseConfig', () => {
     expect(Object.isFrozen(config)).toBe(true);
     expect(Object.isFrozen(config.settings)).toBe(true);
     expect(config.version).toBe('2.868');
+    // The shipped file keeps every request's own time-out.
+    expect(config.requestLimitMs).toBeUndefined();
   });
 
   const without = (key: string) => Object.fromEntries(Object.entries(shipped).filter(([k]) => k !== key));
@@ -39,6 +41,8 @@ describe('parseConfig', () => {
       '"settings.newsProxyBaseUrl" is missing',
     ],
     ['not an object', [1, 2], 'must be an object'],
+    ['a request limit of no time', { ...shipped, requestLimitMs: 0 }, '"requestLimitMs" must be a whole number'],
+    ['a request limit as text', { ...shipped, requestLimitMs: '3000' }, '"requestLimitMs" must be a whole number'],
   ])('refuses %s, naming the key', (_case, raw, message) => {
     expect(() => parseConfig(raw)).toThrow(ConfigError);
     expect(() => parseConfig(raw)).toThrow(message);

@@ -47,6 +47,11 @@ export interface AppConfig {
   apiKeyConstantK: string;
   gitbookRiskURL: string;
   settings: AppSettings;
+  /**
+   * Optional, absent from the shipped file: no request of the run waits longer
+   * than this many milliseconds. Test configurations set it to make time-outs short.
+   */
+  requestLimitMs?: number;
 }
 
 type Kind = 'flag' | 'text' | 'http' | 'ws' | 'version' | 'base58';
@@ -144,6 +149,9 @@ export function parseConfig(raw: unknown): Readonly<AppConfig> {
   for (const [key, kind] of SETTING_KEYS) checkValue(`settings.${key}`, settings[key], kind);
   const donation = objectAt('settings.donationAddresses', settings.donationAddresses);
   for (const [key, kind] of DONATION_KEYS) checkValue(`settings.donationAddresses.${key}`, donation[key], kind);
+  const limit = root.requestLimitMs;
+  if (limit !== undefined && !(typeof limit === 'number' && Number.isSafeInteger(limit) && limit > 0))
+    throw new ConfigError('the key "requestLimitMs" must be a whole number of milliseconds');
   return deepFreeze(structuredClone(root) as unknown as AppConfig);
 }
 

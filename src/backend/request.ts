@@ -1,7 +1,7 @@
 import { ENDPOINTS, type EndpointName, type EndpointValues } from '~/backend/endpoints';
 import { addressSecrets, backendAddress } from '~/backend/address';
 import { fail, ok, type Result } from '~/core/result';
-import { runWithLimit } from '~/app/timeLimit';
+import { effectiveLimit, runWithLimit } from '~/app/timeLimit';
 import { parseJson } from '~/core/json';
 import { stripSecrets } from '~/core/secrets';
 
@@ -99,7 +99,7 @@ export async function backendDownload<N extends EndpointName>(
   values: EndpointValues<N>,
 ): Promise<Result<Uint8Array>> {
   const address = backendAddress(name, email, values);
-  const idleMs = ENDPOINTS[name].timeoutMs;
+  const idleMs = effectiveLimit(ENDPOINTS[name].timeoutMs);
   const controller = new AbortController();
   let timer = setTimeout(() => controller.abort(), idleMs);
   const touch = () => {
