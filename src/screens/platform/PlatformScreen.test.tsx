@@ -131,6 +131,19 @@ describe('PlatformScreen', () => {
     expect(opened).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a network failure', () => HttpResponse.error()],
+    ['a body that is not JSON', () => new HttpResponse('<html>Bad Gateway</html>', { status: 200 })],
+    ['an HTTP 500 page', () => new HttpResponse('Internal Server Error', { status: 500 })],
+    ['an HTTP 500 with a JSON error', () => HttpResponse.json({ error: 'Server error' }, { status: 500 })],
+  ])('a feed request that gets %s shows the no-connection overlay, not the tester notice', async (_name, reply) => {
+    const log = vi.spyOn(console, 'log');
+    const { userService } = await enter({ platform: reply });
+    await waitFor(() => expect(screen.getByText(OVERLAY)).toBeTruthy());
+    expect(log).toHaveBeenCalledWith('error getPlatformData', expect.any(String));
+    expect([userService.platformCalled, cards().length]).toEqual([true, 0]);
+  });
+
   it('a feed reply of the wrong shape is only logged', async () => {
     const log = vi.spyOn(console, 'log');
     const { userService } = await enter({ platform: () => HttpResponse.json(['nope']) });

@@ -77,10 +77,12 @@ export default function PlatformScreen({ userService, updateService, isAndroidDe
           break;
         case 'failed':
           console.log('error getPlatformData', outcome.error);
+          // Without a reply the screen would keep the notice for members who are not testers.
+          if (outcome.requestFailed) showNoConnection();
           break;
       }
     },
-    [cache],
+    [cache, showNoConnection],
   );
 
   const endReached = useCallback(() => pager.endReached(loaded), [pager, loaded]);

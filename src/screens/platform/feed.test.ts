@@ -87,11 +87,11 @@ describe('paging a feed', () => {
     const { cache, asked, pager } = setup();
     const failed = pager.loadPage();
     asked[0]!.answer(fail({ kind: 'failed', error: 'offline' }));
-    expect(await failed).toEqual({ kind: 'failed', error: 'offline' });
+    expect(await failed).toEqual({ kind: 'failed', error: 'offline', requestFailed: true });
     cache.resetCalled();
     const wrong = pager.loadPage();
     asked[1]!.answer(ok({ status: 200, body: [1, 2] }));
-    expect((await wrong).kind).toBe('failed');
+    expect(await wrong).toEqual({ kind: 'failed', error: 'the feed reply is not a page of posts' });
     expect([cache.called, cache.page, cache.data, pager.endOfFeed]).toEqual([true, 0, [], false]);
   });
 

@@ -55,7 +55,8 @@ export type PageOutcome<Skip extends string = never> =
   | { kind: 'refused' }
   | { kind: 'posts'; added: number }
   | { kind: 'end' }
-  | { kind: 'failed'; error: string }
+  /** No page: `requestFailed` when no reply was read (no network, a time-out, a body that is not JSON). */
+  | { kind: 'failed'; error: string; requestFailed?: true }
   | { kind: Skip };
 
 export const END_CHECK_MS = 200;
@@ -83,7 +84,11 @@ export class FeedPager<Skip extends string = never> {
     const reply = await this.deps.fetchPage(page);
     if (generation !== this.generation) return { kind: 'stale' };
     this.inFlight = null;
-    if (!reply.ok) return reply.reason.kind === 'failed' ? reply.reason : { kind: reply.reason.kind as Skip };
+    if (!reply.ok) {
+      const reason = reply.reason;
+      if ('error' in reason) return { kind: 'failed', error: reason.error, requestFailed: true };
+      return { kind: reason.kind };
+    }
     return this.apply(reply.value.body);
   }
 

@@ -56,8 +56,11 @@ export function storeTester(userService: UserService, tester: boolean): void {
     .catch((err: unknown) => console.error('error:', err instanceof Error ? err.message : err));
 }
 
+/** A server error (HTTP 5xx) is a failed request whatever its body: it holds no page. */
 function asPage(reply: Result<BackendReply>): Result<PageResponse, FetchFailure> {
-  return reply.ok ? ok(reply.value) : fail({ kind: 'failed', error: reply.reason });
+  if (!reply.ok) return fail({ kind: 'failed', error: reply.reason });
+  if (reply.value.status >= 500) return fail({ kind: 'failed', error: `HTTP status ${reply.value.status}` });
+  return ok(reply.value);
 }
 
 /** The wiring of the Platform feed's pager. */
