@@ -4,11 +4,12 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, vi } from 'vitest';
 import { address, signature } from '@solana/kit';
 import { transactionErrorText } from '~/chain/confirmation';
+import { UNREADABLE_MESSAGE } from '~/chain/errors';
 import { asObject } from '~/core/json';
 import { createRpcConnection, type RpcConnection } from '~/chain/rpcConnection';
 import { signerForWallet } from '~/chain/signer';
 import { ABANDON, ABANDON_WALLET, signedTransfer } from '~/chain/testFixtures';
-import { expectFinite, fuzzAsync, garbage, nearValid, toJsonText } from '~/test/replyArbitraries';
+import { expectFinite, fuzzAsync, garbage, nearValid, replyTexts, toJsonText } from '~/test/replyArbitraries';
 // Renamed: it installs a configuration, it is no React hook.
 import { useTestConfig as installTestConfig } from '~/test/testConfig';
 
@@ -35,7 +36,7 @@ const transfer = signedTransfer(signer.value);
 const errorReply = (error: string) => `{"jsonrpc":"2.0","id":{id},"error":${error}}`;
 /** What a member may read: no text of a thrown TypeError nor of the kit's error decoder. */
 const UNFIT_TEXT =
-  /Cannot (read|destructure|use)|TypeError|is not (a function|iterable)|\.\.\.iterable|Solana error #|npx /;
+  /Cannot (read|destructure|use)|TypeError|is not (a function|iterable)|\.\.\.iterable|Solana error #|npx |JSON/;
 
 const PREFLIGHT = {
   code: -32002,
@@ -65,6 +66,12 @@ describe('error replies of the node', () => {
     [
       'a rent error without its account',
       '{"code":-32002,"message":"x","data":{"err":{"InsufficientFundsForRent":null}}}',
+      'rpc',
+      'x',
+    ],
+    [
+      'simulation data the kit rebuilds into an object it cannot write',
+      '{"code":-32002,"message":"x","data":{"err":{"InstructionError":[[[{"__proto__":null}]],""]}}}',
       'rpc',
       'x',
     ],
@@ -141,14 +148,20 @@ describe('answers of the node', () => {
     '5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnbJLgp8uirBgmQpjKhoR4tjF3ZpRzrFmBV6UjKdiSZkQUW',
   );
 
+  it.each(['<html><body>502 Bad Gateway</body></html>', '{"jsonrpc":"2.0",', 'NaN', ''])(
+    "an answer %j that is not JSON is unreadable, without the parser's words",
+    async (text) => {
+      answer = text;
+      const reply = await createRpcConnection({ websocket: false }).latestBlockhash();
+      expect(reply).toEqual({ ok: false, reason: { code: 'unreadable', message: UNREADABLE_MESSAGE } });
+    },
+  );
+
   it('every generated answer to sendTransaction is sent, refused or unknown, with a text fit to show', async () => {
     const transaction = await transfer;
-    const bodies = fc.oneof(
-      { weight: 4, arbitrary: nearValid({ jsonrpc: '2.0', id: '{id}', result: SIGNATURE }) },
-      { weight: 1, arbitrary: garbage },
-    );
-    await fuzzAsync('sendTransaction answers', bodies, async (body) => {
-      answer = toJsonText(body).replace('"{id}"', '{id}');
+    const texts = replyTexts({ jsonrpc: '2.0', id: '{id}', result: SIGNATURE });
+    await fuzzAsync('sendTransaction answers', texts, async (text) => {
+      answer = text.replace('"{id}"', '{id}');
       const outcome = await createRpcConnection({ websocket: false }).sendTransaction(transaction);
       if (outcome.status === 'sent') return;
       expect(['network', 'unreadable', 'rpc', 'rejected', 'transaction-failed']).toContain(outcome.error.code);
@@ -159,12 +172,9 @@ describe('answers of the node', () => {
   it.each(Object.keys(calls) as (keyof typeof calls)[])(
     'every generated answer to %s is a reading or a failure with a code, never a throw',
     async (name) => {
-      const bodies = fc.oneof(
-        { weight: 4, arbitrary: nearValid({ jsonrpc: '2.0', id: '{id}', result: results[name] }) },
-        { weight: 1, arbitrary: garbage },
-      );
-      await fuzzAsync(`${name} answers`, bodies, async (body) => {
-        answer = toJsonText(body).replace('"{id}"', '{id}');
+      const texts = replyTexts({ jsonrpc: '2.0', id: '{id}', result: results[name] });
+      await fuzzAsync(`${name} answers`, texts, async (text) => {
+        answer = text.replace('"{id}"', '{id}');
         const reply = await calls[name](createRpcConnection({ websocket: false }));
         expectFinite(reply);
         if (reply.ok) {

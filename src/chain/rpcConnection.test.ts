@@ -98,7 +98,12 @@ describe('sendTransaction', () => {
     ['an HTTP 4xx', 'failed', () => new HttpResponse('too many requests', { status: 429 }), 'network'],
     ['an HTTP 5xx', 'unknown', () => new HttpResponse('busy', { status: 503 }), 'network'],
     ['a dropped connection', 'unknown', () => HttpResponse.error(), 'network'],
-    ['a reply that cannot be read', 'unknown', () => new HttpResponse('{"jsonrpc":"2.0",', { status: 200 })],
+    [
+      'a reply that cannot be read',
+      'unknown',
+      () => new HttpResponse('{"jsonrpc":"2.0",', { status: 200 }),
+      'unreadable',
+    ],
   ])('on %s the outcome is %s: only a refusal means it will not land', async (_, status, answer, code?: string) => {
     const transaction = await transfer();
     node = answer;

@@ -19,7 +19,6 @@ import {
   getBase64EncodedWireTransaction,
   getBase64Encoder,
   getSignatureFromTransaction,
-  getSolanaErrorFromJsonRpcError,
   isSolanaError,
   sendAndConfirmTransactionFactory,
   SOLANA_ERROR__BLOCK_HEIGHT_EXCEEDED,
@@ -47,6 +46,7 @@ import {
   type Transaction,
   type TransactionMessageBytesBase64,
 } from '@solana/kit';
+import { getThrowSolanaErrorResponseTransformer } from '@solana/rpc-transformers';
 import { TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 import { base58 } from '@scure/base';
 import { runWithLimit } from '~/app/timeLimit';
@@ -155,16 +155,18 @@ function refusalText(error: unknown): string {
  * transaction); otherwise an `UnsortedErrorReply`, so that no text of a
  * TypeError nor of the kit's error decoder reaches a member.
  */
-function errorOfReply(error: unknown): Error {
+function errorOfReply(error: unknown, payload: unknown): Error {
   const obj = asObject(error);
   // The transport reads every integer as a bigint.
   const coded = typeof obj?.code === 'bigint' || typeof obj?.code === 'number';
   if (!obj || typeof obj.message !== 'string' || !coded) return new UnsortedErrorReply(refusalText(error));
-  let read: unknown;
+  // Read by the kit's own step, which rebuilds a failed simulation's data before decoding it.
+  const request = { methodName: String(at(payload, 'method')), params: at(payload, 'params') };
+  let read: unknown = null;
   try {
-    read = getSolanaErrorFromJsonRpcError(obj);
-  } catch {
-    return new UnsortedErrorReply(refusalText(error));
+    getThrowSolanaErrorResponseTransformer()({ error: obj }, request);
+  } catch (thrown) {
+    read = thrown;
   }
   const sorted = isSolanaError(read) && ['rpc', 'rejected', 'transaction-failed'].includes(toChainError(read).code);
   return sorted ? (read as Error) : new UnsortedErrorReply(refusalText(error));
@@ -229,6 +231,15 @@ function isRefusal(cause: unknown, errorReply: boolean): boolean {
   return status >= 400 && status < 500;
 }
 
+/** The transport's answer; a body that is not JSON (the transport's parser throws a SyntaxError) is unreadable. */
+async function readReply<TResponse>(transport: RpcTransport, config: Parameters<RpcTransport>[0]): Promise<TResponse> {
+  try {
+    return await transport<TResponse>(config);
+  } catch (err) {
+    throw err instanceof SyntaxError ? new UnreadableReply() : err;
+  }
+}
+
 /**
  * The transport with a note of every request whose reply arrived and carried
  * a JSON-RPC `error`, kept by the request's abort signal. An error reply that
@@ -236,12 +247,12 @@ function isRefusal(cause: unknown, errorReply: boolean): boolean {
  */
 function noteErrorReplies(transport: RpcTransport, errorReplies: WeakSet<AbortSignal>): RpcTransport {
   return async <TResponse>(config: Parameters<RpcTransport>[0]) => {
-    const response = await transport<TResponse>(config);
+    const response = await readReply<TResponse>(transport, config);
     const reply = asObject(response);
     if (!reply) throw new UnreadableReply();
     if (!('error' in reply)) return response;
     if (config.signal) errorReplies.add(config.signal);
-    const error = errorOfReply(reply.error);
+    const error = errorOfReply(reply.error, config.payload);
     if (error instanceof UnsortedErrorReply) throw error;
     return response;
   };
