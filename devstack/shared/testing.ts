@@ -5,17 +5,29 @@ import { join, resolve } from 'node:path';
 import { loadSeed } from './seed.ts';
 import type { DevstackContext, DevstackPorts } from './types.ts';
 
-/** A free loopback port, for tests that must not collide with a running `npm start`. */
-export function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
+// Test ports come from below the kernel's ephemeral range (32768 and up), so an outgoing connection
+// of a test running alongside can never take a port between the probe and the listen. The fixed
+// ports of the stand-in stack are all outside this range.
+const TEST_PORT_LOW = 20000;
+const TEST_PORT_HIGH = 32000;
+const handedOut = new Set<number>();
+
+function probe(port: number): Promise<boolean> {
+  return new Promise((ok) => {
     const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => ok(port));
-    });
+    srv.once('error', () => ok(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => ok(true)));
   });
+}
+
+/** A free loopback port, for tests that must not collide with a running `npm start`; never the same twice in a process. */
+export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = TEST_PORT_LOW + Math.floor(Math.random() * (TEST_PORT_HIGH - TEST_PORT_LOW));
+    if (handedOut.has(port)) continue;
+    handedOut.add(port);
+    if (await probe(port)) return port;
+  }
 }
 
 /** A fresh context in a temporary data folder, on free ports. */
