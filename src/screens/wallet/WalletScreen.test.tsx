@@ -104,11 +104,13 @@ describe('WalletScreen', () => {
   });
 
   it('shows a new wallet address as soon as the reply arrives', async () => {
+    // Fake timers: the backup alert and the wallet reload the reply schedules must not fire in a later test.
+    vi.useFakeTimers();
     reply = () => HttpResponse.json({ msg: 'created', pubkey: NEW_PUBKEY, seedkey: SEED_KEY });
     const service = await userService('');
     show(service);
     fireEvent.click(screen.getByText('Create'));
-    await waitFor(() => expect(service.pubkey).toBe(NEW_PUBKEY));
+    await vi.waitFor(() => expect(service.pubkey).toBe(NEW_PUBKEY));
     fireEvent.click(screen.getByText('Deposit'));
     expect(screen.getByTestId('deposit-address').textContent).toBe(NEW_PUBKEY);
   });
