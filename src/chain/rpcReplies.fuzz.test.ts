@@ -107,6 +107,25 @@ describe('the JSON-RPC and price replies', () => {
     ));
 
   it.each([
+    ['getBalance', rpc({ context: { slot: 1 }, value: 5 }), [['result'], ['result', 'value']], readBalanceLamports],
+    [
+      'getTokenAccountsByOwner',
+      rpc({ context: { slot: 1 }, value: [parsedAccount] }),
+      [['result'], ['result', 'value'], ['result', 'value', 0]],
+      readTokenAccounts,
+    ],
+    ['getProgramAccounts', rpc([parsedAccount]), [['result'], ['result', 0]], readWalletTokenAccounts],
+    [
+      'getRecentPrioritizationFees',
+      rpc([{ slot: 1, prioritizationFee: 5000 }]),
+      [['result'], ['result', 0], ['result', 0, 'prioritizationFee']],
+      readPrioritizationFees,
+    ],
+  ] as const)('a %s reply reads a result of a wrong type as a missing one (empty)', (name, valid, members, read) =>
+    expectWrongTypeReadsAsMissing(name, valid, members, read),
+  );
+
+  it.each([
     ['a price of 400 digits', { solana: { usd: '9'.repeat(400) } }],
     ['a price of 1e400', { solana: { usd: Infinity } }],
   ])('%s is no price', (_, reply) => {

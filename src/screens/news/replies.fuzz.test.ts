@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { newsOfReply } from '~/screens/news/news';
-import { fuzz, replies } from '~/test/replyArbitraries';
+import { expectWrongTypeReadsAsMissing, fuzz, replies, wrongType } from '~/test/replyArbitraries';
 
 const ITEM =
   '<item><title>Bitcoin &amp; co</title><link>https://news.test/a</link><guid>a</guid>' +
@@ -30,4 +30,13 @@ describe('the news replies', () => {
         expect([item.title, item.link, item.pubDate, item.source].every((t) => typeof t === 'string')).toBe(true);
     });
   });
+
+  it('a proxy reply whose contents are no text reads as one without contents: no items', () =>
+    expectWrongTypeReadsAsMissing(
+      'news proxy contents',
+      { contents: RSS },
+      [['contents']],
+      newsOfReply,
+      fc.oneof(wrongType, fc.integer()),
+    ));
 });

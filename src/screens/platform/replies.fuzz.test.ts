@@ -92,6 +92,19 @@ describe('the platform replies', () => {
     });
   });
 
+  it('a comment without its author or date drops the reply, whether the member is missing or of a wrong type', () =>
+    expectWrongTypeReadsAsMissing(
+      'comment entry',
+      [{ email: 'ann%40velmora.test', creation: '2026-12-01T10:20:30', comment: 'Nice%20one' }],
+      [
+        [0, 'email'],
+        [0, 'creation'],
+        [0, 'comment'],
+      ],
+      readComments,
+      fc.oneof(wrongType, fc.integer()),
+    ));
+
   it('a thumbnail reply is a non-empty address text or none', () => {
     fuzz('post_get_thumb', replies({ msg: 'https://assets.test/thumb/x.png' }), (body) => {
       const address = readThumbReply(body);
