@@ -1,5 +1,5 @@
 /** Developer pages and controls under /dev/, for loopback callers only. */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { BackendDeps } from './deps.ts';
 import { query } from './query.ts';
 import { listMails, mailLinks } from './outbox.ts';
@@ -7,23 +7,8 @@ import { escapeHtml } from '../shared/html.ts';
 import { linkify, page } from './pages.ts';
 import { applySwitches, describeSwitches } from './switches.ts';
 import { listPurchases } from './purchases.ts';
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-const READS = new Set(['GET', 'HEAD']);
-
-/**
- * Loopback callers only; and a change only from a tool (no Origin) or the
- * backend's own pages, never from a web page open in the developer's browser.
- */
-function loopbackOnly(ownOrigin: string) {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).send({ error: 'loopback only' });
-    const origin = req.headers.origin;
-    if (!READS.has(req.method) && origin !== undefined && origin !== ownOrigin) {
-      return reply.code(403).send({ error: 'not from a web page' });
-    }
-  };
-}
+import { HostileContent } from './hostile.ts';
+import { loopbackOnly } from '../shared/loopback.ts';
 
 export function registerDevRoutes(app: FastifyInstance, deps: BackendDeps): void {
   const { db, switches } = deps;
@@ -63,6 +48,15 @@ export function registerDevRoutes(app: FastifyInstance, deps: BackendDeps): void
       return change.faults;
     });
   }
+
+  // Script and markup in the feed and the market, for the content-safety tests.
+  const hostile = new HostileContent(db, deps.now);
+  app.post('/dev/hostile', devOnly, async (req, reply) => {
+    const { on } = query(req);
+    if (on === '1') return hostile.switchOn();
+    if (on === '0') return hostile.switchOff();
+    return reply.code(400).send({ error: 'on=1 or on=0' });
+  });
 
   app.post('/dev/switch', devOnly, async (req, reply) => {
     const bad = applySwitches(switches, { ...query(req) });

@@ -15,6 +15,8 @@ import { registerNfts } from './nft.ts';
 import { registerPages } from './pages.ts';
 import { knownTokens, registerTokens } from './tokens.ts';
 import { holdUntilLifted } from '../shared/faults.ts';
+import { registerHostile } from './hostile.ts';
+import type { HostileSwitch } from '../shared/hostile.ts';
 
 /** Builds the server without listening; tests drive it with `inject`. */
 export async function buildServices(ctx: DevstackContext): Promise<FastifyInstance> {
@@ -47,13 +49,19 @@ export async function buildServices(ctx: DevstackContext): Promise<FastifyInstan
     });
   }
   const base = `http://${HOST}:${ctx.ports.services}`;
+  const hostile: HostileSwitch = { on: false };
   registerPages(app, ctx.appConfig, ctx.picturesDir);
   registerAvatars(app);
-  registerNews(app, ctx.appConfig, base);
+  registerNews(app, ctx.appConfig, base, hostile);
   const tokens = knownTokens(ctx.appConfig, ctx.seed.tokens);
+  registerHostile(
+    app,
+    hostile,
+    tokens.find((t) => t.mint === ctx.seed.tokens.listed),
+  );
   registerCoingecko(app, tokens, base);
   registerTokens(app, tokens, ctx.appConfig, base);
-  registerNfts(app, ctx, base);
+  registerNfts(app, ctx, base, hostile);
   registerExplorer(app, `http://${HOST}:${ctx.ports.rpc}`);
   return app;
 }

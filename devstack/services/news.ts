@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml } from '../shared/html.ts';
 import { page, paragraphs } from './html.ts';
+import { HOSTILE_AUTHOR, HOSTILE_LINK, HOSTILE_PAYLOADS, hostileText, type HostileSwitch } from '../shared/hostile.ts';
 
 const HOUR_MS = 3_600_000;
 const SPAN_MS = 48 * HOUR_MS;
@@ -21,6 +22,8 @@ export interface NewsItem {
   /** Words a search matches besides the headline's. */
   tags: string[];
   body: string[];
+  /** Where the item leads, when not to its article page here. */
+  link?: string;
 }
 
 const COINS: [name: string, ticker: string][] = [
@@ -196,13 +199,30 @@ export function parseQuery(q: string): { maxAgeMs: number; matches: (item: NewsI
   };
 }
 
+/** The news items put before the seeded ones: searched like them, published a minute ago. */
+export function hostileNews(): NewsItem[] {
+  const tags = ['bitcoin', 'altcoin', 'cryptocurrency', 'crypto'];
+  return [
+    {
+      n: 0,
+      headline: hostileText('Headline'),
+      source: HOSTILE_PAYLOADS[0],
+      ageMs: 60_000,
+      tags,
+      body: [],
+      link: HOSTILE_LINK,
+    },
+    { n: 0, headline: hostileText('Second headline'), source: HOSTILE_AUTHOR, ageMs: 90_000, tags, body: [] },
+  ];
+}
+
 /** The RSS document of a search, dated from `now`, without white space between elements. */
 export function rssSearch(items: NewsItem[], base: string, q: string, num: number, now: number): string {
   const { maxAgeMs, matches } = parseQuery(q);
   const chosen = items.filter((it) => it.ageMs < maxAgeMs && matches(it)).slice(0, num);
   const searchLink = `${base}/news?q=${encodeURIComponent(q)}`;
   const body = chosen.map((it) => {
-    const link = `${base}/news/article/${it.n}`;
+    const link = it.link ?? `${base}/news/article/${it.n}`;
     const description = `<a href="${escapeHtml(link)}">${escapeHtml(it.headline)}</a>&nbsp;&nbsp;<span>${escapeHtml(it.source)}</span>`;
     return (
       `<item><title>${escapeHtml(`${it.headline} - ${it.source}`)}</title><link>${escapeHtml(link)}</link>` +
@@ -241,7 +261,12 @@ export function proxyTarget(raw: string | undefined, feedBase: URL): string | nu
   return `${url.pathname}${url.search}`;
 }
 
-export function registerNews(app: FastifyInstance, appConfig: Record<string, unknown>, base: string): void {
+export function registerNews(
+  app: FastifyInstance,
+  appConfig: Record<string, unknown>,
+  base: string,
+  hostile: HostileSwitch = { on: false },
+): void {
   const settings = (appConfig.settings ?? {}) as Record<string, unknown>;
   const feedBase = new URL(String(settings.newsFeedBaseUrl ?? base));
   const items = newsItems();
@@ -251,7 +276,7 @@ export function registerNews(app: FastifyInstance, appConfig: Record<string, unk
     const num = Number.isFinite(n) && n > 0 ? n : DEFAULT_NUM;
     return reply
       .type('application/xml; charset=utf-8')
-      .send(rssSearch(items, base, req.query.q ?? '', num, Date.now()));
+      .send(rssSearch(hostile.on ? [...hostileNews(), ...items] : items, base, req.query.q ?? '', num, Date.now()));
   });
 
   app.get('/news', async (_req, reply) => {

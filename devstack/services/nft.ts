@@ -8,6 +8,7 @@ import { NFT_CLASS_NAMES, nftCatalogue, nftImagePath, type SeededNft } from '../
 import { TESTER_EMAIL } from '../shared/seed.ts';
 import type { DevstackContext } from '../shared/types.ts';
 import { drawNft } from './nft-art.ts';
+import { HOSTILE_LINK, HOSTILE_PAYLOADS, hostileText, type HostileSwitch } from '../shared/hostile.ts';
 
 export function nftMetadata(nft: SeededNft, base: string) {
   return {
@@ -22,7 +23,23 @@ export function nftMetadata(nft: SeededNft, base: string) {
   };
 }
 
-export function registerNfts(app: FastifyInstance, ctx: DevstackContext, base: string): void {
+/** A metadata document whose every text is markup and whose picture is script. */
+export function hostileNftMetadata() {
+  return {
+    name: hostileText('NFT'),
+    symbol: HOSTILE_PAYLOADS[2],
+    description: hostileText('Description'),
+    image: HOSTILE_LINK,
+    attributes: HOSTILE_PAYLOADS.map((value) => ({ trait_type: value, value })),
+  };
+}
+
+export function registerNfts(
+  app: FastifyInstance,
+  ctx: DevstackContext,
+  base: string,
+  hostile: HostileSwitch = { on: false },
+): void {
   const byMint = new Map(nftCatalogue(ctx.seed, TESTER_EMAIL).map((nft) => [nft.mint, nft]));
   const pictures = new Map<string, Buffer>();
 
@@ -30,7 +47,7 @@ export function registerNfts(app: FastifyInstance, ctx: DevstackContext, base: s
     const match = /^([1-9A-HJ-NP-Za-km-z]{32,44})\.(json|png)$/.exec(req.params.file);
     const nft = match ? byMint.get(match[1]!) : undefined;
     if (!match || !nft) return reply.code(404).send({ error: 'Not found' });
-    if (match[2] === 'json') return nftMetadata(nft, base);
+    if (match[2] === 'json') return hostile.on ? hostileNftMetadata() : nftMetadata(nft, base);
     let png = pictures.get(nft.mint);
     if (!png) pictures.set(nft.mint, (png = drawNft(nft)));
     return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(png);
