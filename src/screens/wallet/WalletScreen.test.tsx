@@ -110,7 +110,8 @@ describe('WalletScreen', () => {
     const service = await userService('');
     show(service);
     fireEvent.click(screen.getByText('Create'));
-    await vi.waitFor(() => expect(service.pubkey).toBe(NEW_PUBKEY));
+    // Inside act, so the screen has drawn the stored wallet before Deposit is pressed.
+    await act(() => vi.waitFor(() => expect(service.pubkey).toBe(NEW_PUBKEY)));
     fireEvent.click(screen.getByText('Deposit'));
     expect(screen.getByTestId('deposit-address').textContent).toBe(NEW_PUBKEY);
   });
