@@ -131,7 +131,7 @@ describe('reading replies', () => {
   });
 
   it.each([
-    ['an HTML error page', () => new HttpResponse('<html>502 Bad Gateway</html>', { status: 502 })],
+    ['an HTML error page', () => new HttpResponse('<html>502 Bad Gateway</html>', { status: 200 })],
     ['an empty body', () => new HttpResponse('')],
   ])('fails on %s, which is not JSON', async (_, reply) => {
     answer = reply;
@@ -139,6 +139,23 @@ describe('reading replies', () => {
       ok: false,
       reason: { code: 'unreadable', message: expect.any(String) },
     });
+  });
+
+  it.each([
+    [429, { jsonrpc: '2.0', id: null, error: { code: 429, message: 'Too many requests' } }],
+    [500, { jsonrpc: '2.0', id: 1, error: { code: -32603, message: 'Internal error' } }],
+    [502, '<html>502 Bad Gateway</html>'],
+    [503, { jsonrpc: '2.0', id: 1, result: { value: 7 } }],
+  ])('fails on a reply with HTTP status %i, whatever its body, rather than read it as empty', async (status, body) => {
+    answer = () =>
+      typeof body === 'string' ? new HttpResponse(body, { status }) : HttpResponse.json(body, { status });
+    const expected = {
+      ok: false,
+      reason: { code: 'network', message: `The network did not serve the request (HTTP ${status}).` },
+    };
+    expect(await api.readSolanaBalance(OWNER)).toEqual(expected);
+    expect(await api.readAllTokensAccountsByOwner(OWNER)).toEqual(expected);
+    expect(await api.readRecentPrioritizationFees()).toEqual(expected);
   });
 
   it('reads the by-mint token accounts, leaving out what cannot be read', async () => {
@@ -248,7 +265,8 @@ describe('price and token services', () => {
   it.each([
     ['no price', () => HttpResponse.json({ solana: {} }), 'missing'],
     ['a text price', () => HttpResponse.json({ solana: { usd: '187' } }), 'missing'],
-    ['a reply that is not JSON', () => new HttpResponse('rate limited', { status: 429 }), 'unreadable'],
+    ['a reply that is not JSON', () => new HttpResponse('rate limited'), 'unreadable'],
+    ['a reply refused as too many requests', () => new HttpResponse('rate limited', { status: 429 }), 'network'],
     ['a network failure', () => HttpResponse.error(), 'network'],
   ])('getSolUsdPrice fails on %s', async (_, reply, code) => {
     answer = reply;

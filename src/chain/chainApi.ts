@@ -40,13 +40,22 @@ function postJsonRpc(url: string, body: string): Promise<Result<HttpReply, Chain
   return httpRequest(url, { method: 'POST', headers: JSON_HEADERS, body }, NETWORK_LIMIT_MS);
 }
 
-/** Reads a reply with `reader` once it is known to be JSON. */
+/** A status by which a provider says it did not do the request: too many requests, or a server error. */
+const notServed = (status: number) => status === 429 || status >= 500;
+
+/**
+ * Reads a reply with `reader` once it is known to be JSON. A reply refused by
+ * its status holds no result: read as empty, it would show a balance of 0 or
+ * an empty wallet, so it fails like a request that could not be sent.
+ */
 async function readWith<T>(
   request: Promise<Result<HttpReply, ChainError>>,
   reader: (json: unknown) => T,
 ): Promise<Result<T, ChainError>> {
   const reply = await request;
   if (!reply.ok) return reply;
+  if (notServed(reply.value.status))
+    return fail(chainError('network', `The network did not serve the request (HTTP ${reply.value.status}).`));
   const json = replyJson(reply.value);
   return json.ok ? ok(reader(json.value)) : json;
 }
