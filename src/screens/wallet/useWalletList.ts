@@ -69,7 +69,10 @@ export function useWalletList(userService: UserService, alerts: Alerts, onSolFai
       settled: (total) => patch(() => ({ loading: false, total })),
       quotaExceeded: () => patch(() => ({ quota: 'danger' })),
       showList: (list, total) => patch(() => ({ list, total })),
-      keepPrevious: () => patch(() => ({ list: before, loading: false })),
+      keepPrevious: (text) => {
+        patch(() => ({ list: before, loading: false }));
+        if (text !== null) void alerts.message(text);
+      },
       store: (list) => userService.setWalletContentData(list),
       storeCalled: () => userService.setWalletContentCalled(),
     };

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { address, lamports } from '@solana/kit';
-import { chainError } from '~/chain/errors';
+import { TIMEOUT_MESSAGE, chainError } from '~/chain/errors';
 import type { TokenInfo, WalletTokenAccount } from '~/chain/rpcReplies';
 import { tokenUnits } from '~/chain/types';
 import { fail, ok } from '~/core/result';
@@ -112,7 +112,7 @@ function recorder() {
     settled: (t) => events.push(`settled ${t.toFixed(4)}`),
     quotaExceeded: () => events.push('quota danger'),
     showList: (l, t) => ((list = l), events.push(`shown ${l.map((e) => e.symbol).join(',')} ${t.toFixed(4)}`)),
-    keepPrevious: () => events.push('previous list'),
+    keepPrevious: (t) => events.push(t === null ? 'previous list' : `previous list, alert ${t}`),
     store: () => events.push('stored'),
     storeCalled: () => events.push('called'),
   };
@@ -208,10 +208,19 @@ describe('refreshWallet', () => {
     expect(events).not.toContain('row SOL 1.999995');
   });
 
-  it('keeps the previous list and ends the loading when the token list cannot be read', async () => {
-    const { events, outcome } = await run(reads({ tokenAccounts: async () => fail(chainError('network', 'down')) }));
+  it.each([
+    ['alone', {}, [`previous list, alert Error ${NETWORK_TEXT}`]],
+    [
+      'after a failed SOL balance, with one alert for both',
+      { solBalance: async () => fail(chainError('timeout', TIMEOUT_MESSAGE)) },
+      [`alert Error ${TIMEOUT_MESSAGE}`, 'previous list'],
+    ],
+  ])('keeps the previous list and ends the loading when the token list cannot be read %s', async (_, more, shown) => {
+    const { events, outcome } = await run(
+      reads({ tokenAccounts: async () => fail(chainError('network', 'down')), ...more }),
+    );
     expect(outcome).toBe('no-token-list');
-    expect(events.slice(-1)).toEqual(['previous list']);
+    expect(events.filter((e) => e.includes('alert') || e.includes('previous'))).toEqual(shown);
     expect(events).not.toContain('called');
   });
 });

@@ -183,7 +183,7 @@ export function solText(balance: Lamports): string {
   return unitsToDecimal(balance, 9);
 }
 
-/** The alert text of a failed SOL balance or price. */
+/** The alert text of a failed read of the wallet: the SOL balance, its price or the token list. */
 export function solFailureText(error: ChainError): string {
   const network = error.code === 'network' || error.message.includes('NetworkError');
   return `Error ${network ? NETWORK_TEXT : error.message}`;
@@ -238,20 +238,26 @@ export interface WalletListView {
   quotaExceeded(): void;
   /** The collected list in place of the main list, with the total. */
   showList(entries: WalletEntry[], total: number): void;
-  /** The token list could not be read: the list as it was before, loading indicator off. */
-  keepPrevious(): void;
+  /**
+   * The token list could not be read: the list as it was before, loading
+   * indicator off, and the alert `text` unless the refresh has already shown one.
+   */
+  keepPrevious(text: string | null): void;
   store(entries: WalletEntry[]): void;
   storeCalled(): void;
 }
 
 const wait = (timers: Timers, ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
 
+/** What `loadSolEntry` does on the screen. */
+export type SolRowView = Pick<WalletListView, 'setSolBalance' | 'appendRow' | 'solFailed'>;
+
 /** `loadSolEntry`: the SOL row appended to the list, or null. */
 export async function loadSolEntry(
   pubkey: string,
   reads: WalletReads,
   places: WalletPlaces,
-  view: WalletListView,
+  view: SolRowView,
 ): Promise<WalletEntry | null> {
   if (pubkey === '') return null;
   const owner = parseAddress(pubkey);
@@ -291,14 +297,24 @@ export async function refreshWallet(
   view.startLoading();
   const collected: WalletEntry[] = [];
   let total = 0;
-  const sol = await loadSolEntry(pubkey, reads, places, view);
+  let alerted = false;
+  const solView: SolRowView = {
+    setSolBalance: (text) => view.setSolBalance(text),
+    appendRow: (entry) => view.appendRow(entry),
+    solFailed: (text) => {
+      alerted = true;
+      view.solFailed(text);
+    },
+  };
+  const sol = await loadSolEntry(pubkey, reads, places, solView);
   if (sol) collected.push(sol);
 
   const owner = parseAddress(pubkey);
   const accounts = owner ? await reads.tokenAccounts(owner) : null;
   if (!accounts?.ok) {
     if (accounts) console.log('error: the token accounts could not be read:', accounts.reason.message);
-    view.keepPrevious();
+    // Without a word the member would take the old list for the wallet as it is now.
+    view.keepPrevious(accounts && !alerted ? solFailureText(accounts.reason) : null);
     return 'no-token-list';
   }
   for (const account of accounts.value) {
