@@ -101,6 +101,7 @@ describe('the cluster', () => {
   it.each([
     ['http-429', '429 {"jsonrpc":"2.0","error":{"cod'],
     ['http-500', '500 Internal Server Error'],
+    ['close', 'failed: UND_ERR_SOCKET'],
   ])('%s for the chosen method only', async (fault, answer) => {
     await control(`clear=1&rpc=getSlot:${fault}`);
     expect(await outcome(rpc('getSlot'))).toBe(answer);

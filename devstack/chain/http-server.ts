@@ -33,6 +33,7 @@ function injectFault(req: IncomingMessage, res: ServerResponse, text: string, fa
   const fault = rpcFault(faults.current, methods);
   if (fault === null) return false;
   if (fault === 'hang') holdUntilLifted(faults, req.socket, () => rpcFault(faults.current, methods) === 'hang');
+  else if (fault === 'close') req.socket.destroy();
   else if (fault === 'http-429')
     reply(
       res,

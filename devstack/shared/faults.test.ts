@@ -44,7 +44,7 @@ describe('reading a fault change', () => {
     [{ backend: 'select:slow' }, 'backend: the fault must be one of hang, not-json, http-500, close or off'],
     [{ backend: '../etc:hang' }, 'backend: "../etc:hang" must be <target>:<fault>'],
     [{ backend: 'select:hang,' }, 'backend: "" must be <target>:<fault>'],
-    [{ rpc: 'http-503' }, 'rpc: the fault must be one of http-429, http-500, hang or off'],
+    [{ rpc: 'http-503' }, 'rpc: the fault must be one of http-429, http-500, hang, close or off'],
     [{ ws: 'close' }, 'ws: one of drop or off'],
     [{ services: 'down' }, 'services: one of refuse, hang or off'],
     [{ clear: 'yes' }, 'clear takes 1'],

@@ -4,7 +4,7 @@
  * part of the stack; the backend's loopback route POST /dev/faults changes it:
  *
  *   backend=<path>:<fault>,...   hang | not-json | http-500 | close  (path "*": every endpoint)
- *   rpc=[<method>:]<fault>,...   http-429 | http-500 | hang          (no method or "*": every call)
+ *   rpc=[<method>:]<fault>,...   http-429 | http-500 | hang | close  (no method or "*": every call)
  *   ws=drop                      the websocket closes right after each signatureSubscribe
  *   services=refuse|hang         the services host refuses connections, or never answers
  *   clear=1                      lifts every fault (applied first, so it can start a new set)
@@ -15,7 +15,7 @@ import { EventEmitter } from 'node:events';
 import type { Socket } from 'node:net';
 
 export const BACKEND_FAULTS = ['hang', 'not-json', 'http-500', 'close'] as const;
-export const RPC_FAULTS = ['http-429', 'http-500', 'hang'] as const;
+export const RPC_FAULTS = ['http-429', 'http-500', 'hang', 'close'] as const;
 export const WS_FAULTS = ['drop'] as const;
 export const SERVICES_FAULTS = ['refuse', 'hang'] as const;
 
