@@ -1,5 +1,7 @@
 import { expect, type Page } from '@playwright/test';
-import { TESTER, dismissAlert, fillLogin, loginAs, test } from './support';
+import { TESTER, dismissAlert, fillLogin, loginAs, test, topAlert } from './support';
+import { RPC, advanceSlots, chainSignatures } from './chainControls';
+import { randomKeypair } from '../../devstack/shared/keys.ts';
 import { clearFaults, expectIdle, noConnection, setFaults, shownPage, storedFields, withShortLimits } from './faults';
 
 const CONNECTION = 'Please connect your device to Internet.';
@@ -31,7 +33,7 @@ test.describe('the app under faults', () => {
       await setFaults(`backend=users:${fault}`);
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       expect(await dismissAlert(page), fault).toContain(CONNECTION);
-      await expectIdle(page);
+      await expectIdle(page, fault);
       await expect(page.locator('#tab-button-account')).toHaveClass(/tab-disabled/);
     }
     await clearFaults();
@@ -86,7 +88,7 @@ test.describe('the app under faults', () => {
         await page.goto('/account');
         await openTab(page, tab);
         await expect(noConnection(page), fault).toBeVisible();
-        await expectIdle(page);
+        await expectIdle(page, fault);
         expect(await storedFields(page)).toEqual(stored);
       }
       await clearFaults();
@@ -108,7 +110,7 @@ test.describe('the app under faults', () => {
       await openTab(page, 'wallet');
       await page.getByRole('button', { name: 'In-App' }).click();
       await expect(panel.getByRole('alertdialog', { name: 'No connection' }), fault).toBeVisible();
-      await expectIdle(page);
+      await expectIdle(page, fault);
       expect(await storedFields(page)).toEqual(stored);
     }
     await clearFaults();
@@ -118,4 +120,144 @@ test.describe('the app under faults', () => {
     await expect(page.getByTestId('in-app-total')).toBeVisible();
     await expect(panel.getByRole('alertdialog', { name: 'No connection' })).toHaveCount(0);
   });
+
+  test('wallet: each fault of the cluster or the price service gives its alert, and no indicator stays', async ({
+    page,
+  }) => {
+    await loginAs(page, TESTER);
+    await openTab(page, 'account');
+    const stored = await storedFields(page);
+    // The token list is asked for after the SOL balance and price: a second hang after the first one's alert.
+    for (const [fault, alert, requestsLeft] of [
+      ['rpc=http-429', `Error ${NETWORK_TEXT}`, 0],
+      ['rpc=http-500', `Error ${NETWORK_TEXT}`, 0],
+      ['rpc=hang', `Error ${TIMEOUT_TEXT}`, 1],
+      ['rpc=getBalance:hang', `Error ${TIMEOUT_TEXT}`, 0],
+      ['rpc=getProgramAccounts:hang', `Error ${TIMEOUT_TEXT}`, 0],
+      ['rpc=getProgramAccounts:close', `Error ${NETWORK_TEXT}`, 0],
+      ['services=refuse', `Error ${NETWORK_TEXT}`, 0],
+      ['services=hang', `Error ${TIMEOUT_TEXT}`, 0],
+    ] as const) {
+      await setFaults(fault);
+      await page.goto('/account');
+      await openTab(page, 'wallet');
+      expect(await dismissAlert(page), fault).toBe(alert);
+      await expectIdle(page, fault, requestsLeft);
+      await expect(topAlert(page), `${fault}: one alert`).toHaveCount(0);
+      expect(await storedFields(page), fault).toEqual(stored);
+    }
+    await clearFaults();
+    await expectKeptAfterReload(page, stored);
+    await openTab(page, 'wallet');
+    await expect(page.getByTestId('wallet-row').first()).toBeVisible();
+    await expectIdle(page);
+  });
+
+  test('mining collect: a payout request or check that fails gives its message, and nothing is paid', async ({
+    page,
+  }) => {
+    await loginAs(page, TESTER);
+    await openTab(page, 'mining');
+    await expect(page.getByTestId('mining-button')).toContainText('Enabled');
+    const signatures = (await chainSignatures()).length;
+    for (const [fault, alert] of [
+      ['backend=collect:hang', `${CONNECTION_ALERT}The server did not answer in time.`],
+      ['backend=collect:not-json', `${CONNECTION_ALERT}The server sent a reply that could not be read.`],
+      ['backend=collect:http-500', 'Server error'],
+      ['backend=collect:close', `${CONNECTION_ALERT}Failed to fetch`],
+      ['rpc=getBalance:http-429', 'You need a minimum of 0.0005 SOL in your wallet.'],
+      ['rpc=getTokenAccountsByOwner:hang', ASSET_TEXT],
+    ] as const) {
+      await setFaults(fault);
+      await page.getByRole('button', { name: 'Collect' }).click();
+      expect(await dismissAlert(page), fault).toMatch(/^You want to collect /);
+      expect(await dismissAlert(page), fault).toBe(alert);
+      await expectIdle(page, fault);
+    }
+    expect((await chainSignatures()).length).toBe(signatures);
+    await setFaults('backend=collect_open:close');
+    await page.getByRole('button', { name: 'Collect' }).click();
+    await dismissAlert(page);
+    await expect(noConnection(page)).toBeVisible();
+    await expectIdle(page);
+  });
+
+  test('transfer: a send that is refused, fails, hangs or loses its websocket is followed to its end and never sent twice', async ({
+    page,
+  }) => {
+    const sent = sentTransactions(page);
+    await loginAs(page, TESTER);
+    await openTab(page, 'wallet');
+    await expect(page.getByTestId('wallet-row').first()).toBeVisible();
+    await expectIdle(page);
+    const status = page.getByTestId('transfer-status');
+    for (const [fault, alert, ends] of [
+      ['rpc=sendTransaction:http-429', SEND_ERROR, null],
+      ['rpc=sendTransaction:http-500', UNKNOWN_SEND, [CONFIRMED, EXPIRED]],
+      ['rpc=sendTransaction:hang', UNKNOWN_SEND, [CONFIRMED, EXPIRED]],
+      ['ws=drop', SENT, [CONFIRMED]],
+    ] as const) {
+      const before = { page: sent.length, chain: (await chainSignatures()).length };
+      await setFaults(fault);
+      await fillTransfer(page, 'Solana', randomKeypair().address, '0.001');
+      await page.getByRole('button', { name: 'Send transaction' }).click();
+      expect(await dismissAlert(page, alert === SENT ? 'Quit' : 'OK'), fault).toBe(alert);
+      await expectIdle(page, fault);
+      await clearFaults();
+      let end: string | null = null;
+      if (ends) {
+        // Once lifted, the transfer either lands or expires with its blockhash; the status says which.
+        await advanceSlots(151);
+        await expect(status, fault).toHaveText(new RegExp(`^(${ends.map(escaped).join('|')})$`));
+        end = await status.innerText();
+        if (end === EXPIRED) expect(await dismissAlert(page), fault).toBe(EXPIRED);
+      }
+      await expectIdle(page, fault);
+      // A transfer may be handed to the cluster again, always as the same signed transaction.
+      expect(new Set(sent.slice(before.page)).size, fault).toBe(1);
+      const landed = (await chainSignatures()).length - before.chain;
+      expect(landed, fault).toBe(end === CONFIRMED ? 1 : 0);
+    }
+  });
 });
+
+const NETWORK_TEXT =
+  'Impossible to access network, please check your internet access and restart the app or click on refresh button.';
+const TIMEOUT_TEXT = 'The network did not answer in time.';
+const CONNECTION_ALERT =
+  'Please connect your device to Internet. If you are already connected, servers may be temporarily down or application need to be updated.';
+const ASSET_TEXT = 'You have to create the VQD asset in your wallet. Go to the wallet and click on Create VQD asset.';
+const SEND_ERROR = 'Transaction error, please contact support.';
+const SENT = 'Transaction was send. Your wallet will refresh in 50 seconds.';
+const UNKNOWN_SEND =
+  'The network did not say whether it received the transaction. It is being followed: please do not send it again.';
+const CONFIRMED = 'Transaction confirmed.';
+const EXPIRED =
+  'The transaction expired before the network confirmed it (its blockhash is no longer valid): nothing was transferred. You can send it again.';
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The wire transactions the page handed to sendTransaction, in order. */
+function sentTransactions(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !request.url().startsWith(RPC)) return;
+    try {
+      const body = JSON.parse(request.postData() ?? '') as { method?: string; params?: [string] };
+      if (body.method === 'sendTransaction' && body.params) sent.push(body.params[0]);
+    } catch {
+      // not a JSON-RPC call
+    }
+  });
+  return sent;
+}
+
+/** Opens the transfer panel, chooses the row named `name`, and fills receiver and amount. */
+async function fillTransfer(page: Page, name: string, receiver: string, amount: string): Promise<void> {
+  const panel = page.getByTestId('transfer-panel');
+  if (!(await panel.isVisible())) await page.getByRole('button', { name: 'Transfer' }).click();
+  await panel.getByTestId('token-choice').click();
+  await panel.getByRole('option', { name }).click();
+  await panel.locator('ion-input[name="receiver"] input').fill(receiver);
+  await panel.locator('ion-input[name="amount"] input').fill(amount);
+}

@@ -55,9 +55,13 @@ export function busyIndicators(page: Page): Promise<string[]> {
   });
 }
 
-/** No busy indicator is left once the failure has been shown. */
-export async function expectIdle(page: Page): Promise<void> {
-  await expect.poll(() => busyIndicators(page), { timeout: SETTLE_MS }).toEqual([]);
+/**
+ * No busy indicator is left once the failure has been shown, or once the
+ * `requestsLeft` requests that a flow still sends after it have had their time.
+ */
+export async function expectIdle(page: Page, what?: string, requestsLeft = 0): Promise<void> {
+  const timeout = SETTLE_MS + requestsLeft * REQUEST_LIMIT_MS;
+  await expect.poll(() => busyIndicators(page), { message: what, timeout }).toEqual([]);
 }
 
 /** Plain stored fields that a reply may change on its own, left out of comparisons. */
