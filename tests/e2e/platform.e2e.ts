@@ -29,8 +29,18 @@ async function scrollFeedToEnd(page: Page) {
 /** A text matched whole, spaces around it aside. */
 const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
 
-/** A finger pulling the content down from under the header, far enough to refresh. */
+/**
+ * A finger pulling the content down from under the header, far enough to refresh. The refresher
+ * only follows a pull that starts with the list at its top, and clicking a card (Playwright scrolls
+ * it into view) may have left the list scrolled, so the shown list is put back first.
+ */
 async function pullDown(page: Page) {
+  // Without posts no list is drawn and the refresher pulls the content itself.
+  const list = page.locator('.vqd-feed >> visible=true');
+  if ((await list.count()) > 0) {
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+  }
   const cdp = await page.context().newCDPSession(page);
   const x = 195;
   let y = 160;
