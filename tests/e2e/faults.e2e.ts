@@ -1,5 +1,5 @@
-import { expect, type Page } from '@playwright/test';
-import { TESTER, dismissAlert, fillLogin, loginAs, test, topAlert } from './support';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { TESTER, dismissAlert, loginAs, test, topAlert } from './support';
 import { RPC, advanceSlots, chainSignatures } from './chainControls';
 import { randomKeypair } from '../../devstack/shared/keys.ts';
 import { clearFaults, expectIdle, noConnection, setFaults, shownPage, storedFields, withShortLimits } from './faults';
@@ -9,6 +9,9 @@ const BACKEND_FAULTS = ['hang', 'not-json', 'http-500', 'close'] as const;
 
 test.beforeEach(({ page }) => withShortLimits(page));
 test.afterEach(() => clearFaults());
+
+/** The form of the page on screen: Ionic keeps the pages left behind in the document, hidden. */
+const shownForm = (page: Page) => page.locator('form.vqd-form:visible');
 
 async function openTab(page: Page, tab: string): Promise<void> {
   await page.locator(`#tab-button-${tab}`).click();
@@ -24,22 +27,74 @@ async function expectKeptAfterReload(page: Page, stored: Record<string, string>)
 }
 
 test.describe('the app under faults', () => {
-  test('login: each fault of the backend shows the connection alert; logging in works once lifted', async ({
-    page,
-  }) => {
-    await page.goto('/platform');
-    await fillLogin(page, TESTER.email, TESTER.password);
-    for (const fault of BACKEND_FAULTS) {
-      await setFaults(`backend=users:${fault}`);
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
-      expect(await dismissAlert(page), fault).toContain(CONNECTION);
-      await expectIdle(page, fault);
-      await expect(page.locator('#tab-button-account')).toHaveClass(/tab-disabled/);
-    }
-    await clearFaults();
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(page.locator('#tab-button-account')).not.toHaveClass(/tab-disabled/);
-  });
+  // The recovery request is sent once per life of its screen: each try there starts the screen anew.
+  const recoverFor = `recover-${Date.now()}@velmora.test`;
+  for (const form of [
+    {
+      name: 'login',
+      path: '/login',
+      endpoint: 'users',
+      fields: { Email: TESTER.email, Password: TESTER.password },
+      anew: false,
+      works: async (p: Page, submit: Locator) => {
+        await submit.click();
+        await expect(p.locator('#tab-button-account')).not.toHaveClass(/tab-disabled/);
+      },
+    },
+    {
+      name: 'registration',
+      path: '/register',
+      endpoint: 'register',
+      fields: { Email: `faults-${Date.now()}@velmora.test`, Phone: '+33 6 00 00', Password: 'Faults-2026' },
+      anew: false,
+      works: async (p: Page, submit: Locator) => {
+        const thanks = p.waitForEvent('dialog');
+        await submit.click();
+        const dialog = await thanks;
+        expect(dialog.message()).toContain('Account created with success.');
+        await dialog.accept();
+      },
+    },
+    {
+      name: 'recovery',
+      path: '/forgot',
+      endpoint: 'recover',
+      fields: { Email: recoverFor },
+      anew: true,
+      works: async (p: Page, submit: Locator) => {
+        await submit.click();
+        expect(await dismissAlert(p)).toBe('Email not found.');
+      },
+    },
+  ]) {
+    test(`${form.name}: each fault of the backend shows the connection alert and keeps the input; it works once lifted`, async ({
+      page,
+    }) => {
+      const submit = shownForm(page).locator('button[type="submit"], ion-button[type="submit"]').first();
+      const fill = async () => {
+        await page.goto(form.path);
+        for (const [label, value] of Object.entries(form.fields))
+          await shownForm(page).getByLabel(label, { exact: true }).fill(value);
+        if (form.name === 'registration') await shownForm(page).locator('ion-checkbox').click();
+      };
+      await fill();
+      const stored = await storedFields(page);
+      for (const fault of BACKEND_FAULTS) {
+        if (form.anew) await fill();
+        await setFaults(`backend=${form.endpoint}:${fault}`);
+        await submit.click();
+        expect(await dismissAlert(page), fault).toContain(CONNECTION);
+        await expectIdle(page, fault);
+        for (const [label, value] of Object.entries(form.fields))
+          await expect(shownForm(page).getByLabel(label, { exact: true }), `${fault}: ${label}`).toHaveValue(value);
+        expect(await storedFields(page), fault).toEqual(stored);
+        await expect(page.locator('#tab-button-account')).toHaveClass(/tab-disabled/);
+      }
+      await clearFaults();
+      if (form.anew) await fill();
+      await form.works(page, submit);
+    });
+  }
 
   test('account: a failed refresh shows the overlay and keeps every stored field', async ({ page }) => {
     await loginAs(page, TESTER);
