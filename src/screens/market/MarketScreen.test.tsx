@@ -29,6 +29,8 @@ const entry = (id: number, collection: unknown = String(((id - 1) % 3) + 1)) => 
 
 interface Answers {
   market?: (url: URL) => unknown;
+  /** A reply of the market check, in place of `{ msg: true }`. */
+  open?: () => Response;
   own?: unknown;
   wallet?: unknown;
   check?: unknown;
@@ -49,15 +51,16 @@ function backend(answers: Answers = {}) {
     http.get(`${BACKEND}market_items`, () =>
       HttpResponse.json(answers.own ?? [{ ...entry(9, 3), img: `${META}9.json` }]),
     ),
-    http.get(`${BACKEND}market_open_buy_sell`, () => HttpResponse.json({ msg: true })),
+    http.get(`${BACKEND}market_open_buy_sell`, () => answers.open?.() ?? HttpResponse.json({ msg: true })),
     http.get(`${BACKEND}get-inapp-wallet`, () => HttpResponse.json(answers.wallet ?? { msg: { vqd: 5000, vqdk: 10 } })),
     http.get(`${BACKEND}market_check_item`, ({ request }) => {
       log.push(`check ${new URL(request.url).searchParams.get('contract')}`);
-      return HttpResponse.json(answers.check ?? { msg: { locked: false, selling: true } });
+      const check = answers.check ?? { msg: { locked: false, selling: true } };
+      return check instanceof Response ? check : HttpResponse.json(check);
     }),
     http.get(`${BACKEND}market_buy_item`, () => {
       log.push('buy');
-      return HttpResponse.json(answers.buy ?? { msg: true });
+      return answers.buy instanceof Response ? answers.buy : HttpResponse.json(answers.buy ?? { msg: true });
     }),
     http.get(`${META}:file`, ({ params }) =>
       HttpResponse.json({ image: `${META}${String(params.file).replace('.json', '.png')}` }),
@@ -79,6 +82,7 @@ async function show(): Promise<UserService> {
   return userService;
 }
 
+const OVERLAY = 'Please check your internet connection.';
 const cards = () => screen.queryAllByTestId('market-card');
 const shownAlert = () => document.querySelector<HTMLIonAlertElement>('ion-alert:not(.overlay-hidden)');
 /** The message as the alert shows it. */
@@ -157,4 +161,24 @@ describe('MarketScreen', () => {
     expect(shownAlert()!.buttons).toEqual([button]);
     if (answers.wallet === undefined) expect(log).toContain('check Mint2');
   });
+
+  it.each([
+    ['the market check', { open: () => HttpResponse.error() }],
+    ['the item check', { check: new HttpResponse('<html>Bad Gateway</html>') }],
+    ['the purchase', { buy: new HttpResponse('<html>Bad Gateway</html>') }],
+  ] as [string, Answers][])(
+    'a failed request of %s closes the buy dialog and shows the overlay',
+    async (_, answers) => {
+      backend(answers);
+      await show();
+      await waitFor(() => expect(cards()).toHaveLength(3));
+      fireEvent.click(cards()[1]!.querySelector('ion-button')!);
+      const dialog = () => document.querySelector<HTMLIonModalElement>('ion-modal[aria-label="Buy NFT"]');
+      await waitFor(() => expect(dialog()?.isOpen).toBe(true));
+      fireEvent.click(await screen.findByText('Buy', { selector: '.vqd-market__dialog ion-button' }));
+      await waitFor(() => expect(screen.getByText(OVERLAY)).toBeTruthy());
+      expect(dialog()?.isOpen).toBe(false);
+      expect(document.querySelector('ion-loading:not(.overlay-hidden)')).toBeNull();
+    },
+  );
 });

@@ -158,6 +158,8 @@ export default function MarketScreen({ userService, updateService, shared }: Tab
           return;
         case 'no-connection':
           console.log('error:', outcome.error);
+          // The dialog covers the screen: closed, so that the overlay is seen.
+          setBuyOpen(false);
           return showNoConnection();
       }
     });
