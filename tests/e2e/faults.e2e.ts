@@ -1,11 +1,12 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { TESTER, dismissAlert, loginAs, test, topAlert } from './support';
+import { BACKEND, TESTER, dismissAlert, loginAs, test, topAlert } from './support';
 import { RPC, advanceSlots, chainSignatures } from './chainControls';
 import { randomKeypair } from '../../devstack/shared/keys.ts';
 import { clearFaults, expectIdle, noConnection, setFaults, shownPage, storedFields, withShortLimits } from './faults';
 
 const CONNECTION = 'Please connect your device to Internet.';
 const BACKEND_FAULTS = ['hang', 'not-json', 'http-500', 'close'] as const;
+const V = '2.868';
 
 test.beforeEach(({ page }) => withShortLimits(page));
 test.afterEach(() => clearFaults());
@@ -274,8 +275,60 @@ test.describe('the app under faults', () => {
       expect(landed, fault).toBe(end === CONFIRMED ? 1 : 0);
     }
   });
+
+  test('market purchase: a fault at any step closes the progress and shows the overlay or a message of that step; nothing is paid or bought', async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    const tester = await memberApi(TESTER);
+    const before = { vqd: await tester.inAppVqd(), owned: await tester.ownedMints() };
+    await loginAs(page, TESTER);
+    const buyDialog = page.locator('ion-modal[aria-label="Buy NFT"]');
+    const openItem = async (title: string) => {
+      await page.goto('/account');
+      await openTab(page, 'market');
+      await page.locator('ion-button[aria-label="Filter"]').click();
+      await page
+        .locator('ion-modal[aria-label="Filter specific class"]')
+        .getByText(title.endsWith('Scribe') ? 'Class 1' : 'Class 2', { exact: true })
+        .click();
+      const card = shownPage(page)
+        .getByTestId('market-card')
+        .filter({ hasText: `#${title}` });
+      await card.locator('ion-button', { hasText: 'Buy' }).click();
+      await expect(buyDialog).toContainText(`#${title}`);
+      await buyDialog.locator('ion-button', { hasText: 'Buy' }).click();
+    };
+    // A server error's JSON body is read as the step's answer: each step has its own message for it, and an
+    // unconfirmed purchase ends without one.
+    for (const [endpoint, onServerError] of [
+      ['market_open_buy_sell', DISABLED],
+      ['get-inapp-wallet', NOT_ENOUGH],
+      ['market_check_item', SERVICE_ERROR],
+      ['market_buy_item', null],
+    ] as const)
+      for (const fault of BACKEND_FAULTS) {
+        const what = `${endpoint}:${fault}`;
+        await setFaults(`backend=${what}`);
+        await openItem('Dusk Inkline');
+        if (fault !== 'http-500') await expect(noConnection(page), what).toBeVisible();
+        else if (onServerError) expect(await dismissAlert(page), what).toBe(onServerError);
+        await expectIdle(page, what);
+        await expect(topAlert(page), what).toHaveCount(0);
+      }
+    await clearFaults();
+    expect({ vqd: await tester.inAppVqd(), owned: await tester.ownedMints() }).toEqual(before);
+    // Once lifted, the purchase checks answer again (this item costs more than the in-app wallet holds).
+    await openItem('Birch Scribe');
+    expect(await dismissAlert(page)).toBe(NOT_ENOUGH);
+    await expectIdle(page);
+    await expect(noConnection(page)).toBeHidden();
+  });
 });
 
+const DISABLED = 'Buying items on the market is currently disabled by the server.';
+const SERVICE_ERROR = 'The service return error, please contact support.';
+const NOT_ENOUGH = 'You have not enough VQD in your in-app wallet, to pay transaction and service fees for this item.';
 const NETWORK_TEXT =
   'Impossible to access network, please check your internet access and restart the app or click on refresh button.';
 const TIMEOUT_TEXT = 'The network did not answer in time.';
@@ -289,6 +342,18 @@ const UNKNOWN_SEND =
 const CONFIRMED = 'Transaction confirmed.';
 const EXPIRED =
   'The transaction expired before the network confirmed it (its blockhash is no longer valid): nothing was transferred. You can send it again.';
+
+/** The member's in-app wallet and NFTs, read from the backend with a security code of the test's own. */
+async function memberApi(who: { email: string; password: string }) {
+  const login = await fetch(`${BACKEND}users?email=${who.email}&pass=${who.password}&v=${V}`);
+  const { security } = (await login.json()) as { security: string };
+  const read = async <T>(path: string) =>
+    (await (await fetch(`${BACKEND}${path}?email=${who.email}&security=${security}&v=${V}`)).json()) as T;
+  return {
+    inAppVqd: async () => (await read<{ msg: { vqd: number } }>('get-inapp-wallet')).msg.vqd,
+    ownedMints: async () => (await read<{ contract: string }[]>('market_items')).map((e) => e.contract).sort(),
+  };
+}
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
