@@ -25,12 +25,13 @@ export interface Alerts {
 /**
  * Alerts shown one at a time in the order asked, so that two checks that both
  * fail show their messages one after the other. `present` shows one alert and
- * resolves with the role it closed with.
+ * resolves with the role it closed with, or rejects when it cannot be shown.
  */
 export function queuedAlerts(present: (request: AlertRequest) => Promise<string | undefined>): Alerts {
   let queue: Promise<unknown> = Promise.resolve();
   const show = (request: AlertRequest): Promise<string | undefined> => {
-    const run = () => present(request);
+    // An alert that cannot be shown closes without a role, so the alerts behind it still come.
+    const run = () => present(request).catch(() => undefined);
     const next = queue.then(run, run);
     queue = next;
     return next;

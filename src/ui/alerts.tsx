@@ -14,13 +14,13 @@ export function useAlerts(): Alerts {
     () =>
       queuedAlerts(
         (request: AlertRequest) =>
-          new Promise<string | undefined>((resolve) => {
+          new Promise<string | undefined>((resolve, reject) => {
             const options: AlertOptions & HookOverlayOptions = {
               ...toolkitAlertOptions(request),
               onDidDismiss: (event: CustomEvent<{ role?: string }>) => resolve(event.detail.role),
               onDidPresent: (event: CustomEvent) => request.onPresent?.(event.target as HTMLIonAlertElement),
             };
-            void present(options);
+            present(options).catch(reject);
           }),
       ),
     [present],
