@@ -12,7 +12,7 @@
  *   of the list for the next page as a member would.
  *
  *   flock /tmp/e2e.lock npx tsx scripts/feed-scroll-bench.ts \
- *     [--posts 10000] [--page-size 1000] [--mode jump|member|both] [--trace 30]
+ *     [--posts 10000] [--page-size 1000] [--mode jump|member|both] [--trace 30] [--trace-over 50] [--cpu-rate 4] [--skip-build] [--screenshot feed.png]
  *
  * `--trace <seconds>` also records a Chromium performance trace of the first
  * seconds of each scroll and prints what its long tasks spent their time on
@@ -33,6 +33,14 @@ const POSTS = Number(option('--posts', '10000'));
 const PAGE_SIZE = Number(option('--page-size', '1000'));
 const MODE = option('--mode', 'both');
 const TRACE_SECONDS = Number(option('--trace', '0'));
+/** The tasks the trace report looks into: longer than this many ms (lower it with --cpu-rate 1). */
+const TRACE_OVER_MS = Number(option('--trace-over', '50'));
+/** A picture of the first screen of the feed, to see the cards look right. */
+const SCREENSHOT = option('--screenshot', '');
+/** The CPU slow-down; 1 profiles without the throttling's pauses among the samples. */
+const CPU_RATE = Number(option('--cpu-rate', '4'));
+/** Serve the build already in dist (say one made with `npx vite build --minify false`, so traces name functions). */
+const SKIP_BUILD = process.argv.includes('--skip-build');
 const APP = 'http://127.0.0.1:8100/';
 const MEMBER_STEP_PX = 150;
 const TIME_LIMIT_MS = 20 * 60_000;
@@ -51,8 +59,14 @@ interface RunResult {
   steps: number;
   largest: number;
   longTasks: number[];
+  /** Long tasks while the first screen of the feed sat still, before scrolling. */
+  restingLongTasks: number[];
   seconds: number;
 }
+
+const RESTING_MS = 3000;
+const takeLongTasks = (page: Page): Promise<number[]> =>
+  page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -86,11 +100,12 @@ async function openFeed(context: BrowserContext): Promise<{ page: Page; list: Lo
   const form = page.locator('form.vqd-form');
   await form.getByLabel('Email', { exact: true }).fill('tester@velmora.test');
   await form.getByLabel('Password', { exact: true }).fill('Tester2026');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  // A tap, as on a phone: a click would leave the mouse over the list, and every card passing under it would fire hover events.
+  await page.getByRole('button', { name: 'Login', exact: true }).tap();
   const list = page.locator('.vqd-feed').first();
   await list.locator('[data-testid="post-card"]').first().waitFor();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
   return { page, list, cdp };
 }
@@ -160,6 +175,9 @@ async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
 
 async function scrollToEnd(context: BrowserContext, mode: Mode): Promise<RunResult> {
   const { page, list, cdp } = await openFeed(context);
+  await page.waitForTimeout(RESTING_MS);
+  const restingLongTasks = await takeLongTasks(page);
+  if (SCREENSHOT) await page.screenshot({ path: SCREENSHOT.replace(/(\.png)?$/, `-${mode}.png`) });
   let tracing = TRACE_SECONDS > 0;
   if (tracing) await startTrace(cdp);
   let largest = 0;
@@ -171,31 +189,40 @@ async function scrollToEnd(context: BrowserContext, mode: Mode): Promise<RunResu
     largest = Math.max(largest, state.cards);
     if (tracing && Date.now() - started > TRACE_SECONDS * 1000) {
       tracing = false;
-      printLongTaskReport(`${mode} scroll, first ${TRACE_SECONDS} s traced`, analyseLongTasks(await endTrace(cdp)));
+      printLongTaskReport(
+        `${mode} scroll, first ${TRACE_SECONDS} s traced`,
+        analyseLongTasks(await endTrace(cdp), TRACE_OVER_MS),
+      );
     }
     if (state.atEnd && state.footer === '' && state.last >= POSTS - 1) break;
     if (Date.now() - started > TIME_LIMIT_MS) throw new Error(`still scrolling after 20 minutes (at ${state.last})`);
     if (state.atEnd) await page.waitForTimeout(100);
   }
   const seconds = (Date.now() - started) / 1000;
-  if (tracing) printLongTaskReport(`${mode} scroll, traced to the end`, analyseLongTasks(await endTrace(cdp)));
-  const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+  if (tracing)
+    printLongTaskReport(`${mode} scroll, traced to the end`, analyseLongTasks(await endTrace(cdp), TRACE_OVER_MS));
+  const longTasks = await takeLongTasks(page);
   await page.close();
-  return { mode, steps, largest, longTasks, seconds };
+  return { mode, steps, largest, longTasks, restingLongTasks, seconds };
 }
 
 function report(result: RunResult): void {
   const over50 = result.longTasks.filter((d) => d > 50);
   const how = result.mode === 'jump' ? 'a screen height per step' : `${MEMBER_STEP_PX} px per animation frame`;
   console.log(
-    `\n${result.mode} scroll (${how}), ${POSTS} posts in pages of ${PAGE_SIZE}, 4x CPU throttling, ` +
+    `\n${result.mode} scroll (${how}), ${POSTS} posts in pages of ${PAGE_SIZE}, ${CPU_RATE}x CPU throttling, ` +
       `${result.steps} steps in ${Math.round(result.seconds)} s:`,
   );
   console.log(`  largest number of post cards rendered at once: ${result.largest} (goal <= 30)`);
   console.log(
     `  long tasks above 50 ms while scrolling: ${over50.length}` +
-      (over50.length ? ` (longest ${Math.round(Math.max(...over50))} ms)` : ''),
+      (over50.length
+        ? ` (longest ${Math.round(Math.max(...over50))} ms, ` +
+          `${Math.round(over50.reduce((sum, d) => sum + d - 50, 0))} ms beyond 50 ms in all)`
+        : ''),
   );
+  const resting = result.restingLongTasks.filter((d) => d > 50);
+  console.log(`  long tasks above 50 ms in ${RESTING_MS / 1000} s at rest before scrolling: ${resting.length}`);
 }
 
 async function main(): Promise<void> {
@@ -213,25 +240,29 @@ async function main(): Promise<void> {
       String(POSTS),
       '--feed-page-size',
       String(PAGE_SIZE),
+      ...(SKIP_BUILD ? ['--skip-build'] : []),
     ],
     { stdio: 'inherit', detached: true },
   );
   try {
     await waitForApp();
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-    const results: RunResult[] = [];
-    for (const mode of modes) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-      });
-      results.push(await scrollToEnd(context, mode));
-      await context.close();
+    try {
+      const results: RunResult[] = [];
+      for (const mode of modes) {
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          isMobile: true,
+          hasTouch: true,
+          deviceScaleFactor: 2,
+        });
+        results.push(await scrollToEnd(context, mode));
+        await context.close();
+      }
+      for (const result of results) report(result);
+    } finally {
+      await browser.close();
     }
-    for (const result of results) report(result);
-    await browser.close();
   } finally {
     if (stack.pid) process.kill(-stack.pid, 'SIGINT');
   }
