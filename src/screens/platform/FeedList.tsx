@@ -1,6 +1,7 @@
-import { useCallback } from 'react';
+import { useCallback, type CSSProperties } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { PostCard } from '~/screens/platform/PostCard';
 import type { PostRecord } from '~/screens/platform/post';
 
@@ -18,6 +19,9 @@ export interface FeedListProps {
   onOpenPost: (post: PostRecord) => void;
   onOpenLink: (post: PostRecord) => void;
 }
+
+/** The cards' comment icon, read once by the list's style sheet rule rather than as a picture in every card. */
+const LIST_STYLE = { '--vqd-stars-icon': `url("${chatbubbleEllipsesOutline}")` } as CSSProperties;
 
 /**
  * A feed as a virtualised list: only the cards in view exist. It is the
@@ -40,6 +44,7 @@ export function FeedList(props: FeedListProps) {
       {props.shown && (
         <Virtuoso
           className="ion-content-scroll-host vqd-feed"
+          style={LIST_STYLE}
           data={posts}
           computeItemKey={(index, post) => `${post.id ?? 'x'}-${index}`}
           itemContent={item}

@@ -1,14 +1,7 @@
-import { memo, useMemo } from 'react';
-import { chatbubbleEllipsesOutline } from 'ionicons/icons';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { appConfig } from '~/app/config';
-import {
-  authorAvatar,
-  cardDate,
-  channelOf,
-  decodeDescription,
-  hostName,
-  type PostRecord,
-} from '~/screens/platform/post';
+import { decodeDescription, type PostRecord } from '~/screens/platform/post';
+import { cardTexts } from '~/screens/platform/cardTexts';
 
 export interface PostCardProps {
   post: PostRecord;
@@ -28,39 +21,57 @@ export function useDescription(texte: string | null): string {
 }
 
 /**
+ * A card's picture is asked for once the card has stayed in view this long:
+ * a fling passes cards by within a few frames, and loading the picture of
+ * every one of them (request, reply, decoding, load event) is most of what
+ * drawing a card costs.
+ */
+export const PICTURE_AFTER_MS = 150;
+
+function useSettled(ms: number): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(true), ms);
+    return () => clearTimeout(timer);
+  }, [ms]);
+  return settled;
+}
+
+/**
  * One post of a feed. Every member text is rendered as text. Plain elements
  * only: a card mounts many times while a long feed scrolls.
  */
 export const PostCard = memo(function PostCard({ post, layout, onOpenPost, onOpenLink }: PostCardProps) {
-  const description = useDescription(post.texte);
+  const texts = cardTexts(post, layout, appConfig().settings.gravatarBaseUrl);
+  const settled = useSettled(PICTURE_AFTER_MS);
   const open = () => onOpenPost(post);
   const host = (
     <button type="button" className="vqd-post__host" title="Open the url" onClick={() => onOpenLink(post)}>
-      {hostName(post.url)}
+      {texts.host}
     </button>
   );
   const thumb = (
     <button type="button" className="vqd-post__thumb" onClick={open}>
-      <img src={post.path ?? ''} alt="" loading="lazy" decoding="async" />
+      {settled && <img src={post.path ?? ''} alt="" decoding="async" />}
     </button>
   );
   const text = (
     <button type="button" className="vqd-post__text" onClick={open}>
-      {description}
+      {texts.description}
     </button>
   );
   const chips = (
     <div className="vqd-post__chips">
       <button type="button" onClick={open} className="vqd-chip vqd-post__author">
-        <img className="vqd-post__avatar" src={authorAvatar(appConfig().settings.gravatarBaseUrl, post.email)} alt="" />
-        <span>{channelOf(post.email)}</span>
+        <img className="vqd-post__avatar" src={texts.avatar} alt="" />
+        <span>{texts.channel}</span>
       </button>
       <button type="button" onClick={open} className="vqd-chip vqd-post__stars">
         <span className="vqd-post__count">{post.stars}</span>
-        <img className="vqd-post__icon" src={chatbubbleEllipsesOutline} alt="stars" />
+        <span className="vqd-post__icon" role="img" aria-label="stars" />
       </button>
       <button type="button" onClick={open} className="vqd-chip vqd-post__date">
-        {cardDate(post.creation, layout === 'subs' ? 'long' : 'short')}
+        {texts.date}
       </button>
     </div>
   );
