@@ -1,6 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import type { ComponentType } from 'react';
 import { ConfigError, fetchConfig, installConfig } from '~/app/config';
+import type { UserService } from '~/app/userService';
+import { reloadPage, reloadingChunk } from '~/app/shell/chunks';
 import { FirstScreen, type ShellProps } from '~/app/shell/FirstScreen';
 import { loginFormPath } from '~/app/shell/firstScreen';
 import { capTimeLimits } from '~/app/timeLimit';
@@ -9,6 +11,8 @@ import { StartupError } from '~/app/shell/StartupError';
 import { whenShellReady } from '~/app/shell/startup';
 import { registerTokenAccountsBridge } from '~/device/tokenAccountsBridge';
 import LoginScreen from '~/screens/accounts/LoginScreen';
+import { plainAlert } from '~/ui/plainAlert';
+import { connectionAlertText } from '~/ui/texts';
 import '~/app/shell/theme';
 
 async function unregisterServiceWorkers(): Promise<void> {
@@ -21,18 +25,17 @@ async function unregisterServiceWorkers(): Promise<void> {
   }
 }
 
-let shell: Promise<ComponentType<ShellProps>> | null = null;
-
-/** The shell's chunk (the toolkit, the routes and the tab bar), loaded once; tried again after a failure. */
-function loadShell(): Promise<ComponentType<ShellProps>> {
-  shell ??= import('~/app/shell/App').then(
-    (module) => module.App,
-    (err: unknown) => {
-      shell = null;
-      throw err;
-    },
+/**
+ * The shell's chunk (the toolkit, the routes and the tab bar), loaded once;
+ * after a failure the next try starts the page again, once the stored fields
+ * (a login just made) are written.
+ */
+function shellLoader(userService: UserService): () => Promise<ComponentType<ShellProps>> {
+  const shellChunk = reloadingChunk(
+    () => import('~/app/shell/App'),
+    () => void userService.whenWritten().then(reloadPage),
   );
-  return shell;
+  return () => shellChunk().then((module) => module.App);
 }
 
 // This entry holds the start-up, the login screen and the first screen's plain
@@ -54,6 +57,7 @@ async function start(): Promise<void> {
   capTimeLimits(config.requestLimitMs);
   registerTokenAccountsBridge();
   const services = createServices(protectedStore);
+  const loadShell = shellLoader(services.userService);
   // The loading picture of index.html stays until the stored fields are read.
   const isAndroidDevice = await whenShellReady(services.userService);
   const loginPath = services.userService.security === '' ? loginFormPath(window.location.pathname) : null;
@@ -65,7 +69,15 @@ async function start(): Promise<void> {
       <FirstScreen services={services} isAndroidDevice={isAndroidDevice} Login={LoginScreen} loadShell={loadShell} />,
     );
   } else {
-    const App = await loadShell();
+    let App;
+    try {
+      App = await loadShell();
+    } catch (err) {
+      // The loading picture stays; the member learns why.
+      console.error('the app could not load:', (err as Error).message);
+      plainAlert(connectionAlertText((err as Error).message));
+      return;
+    }
     root.render(<App services={services} isAndroidDevice={isAndroidDevice} />);
   }
   void unregisterServiceWorkers();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { UserService, hashEmail } from '~/app/userService';
-import { MemoryStore } from '~/device/keyValueStore';
+import { MemoryStore, type StoredValue } from '~/device/keyValueStore';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { useTestConfig } from '~/test/testConfig';
 
@@ -73,6 +73,31 @@ describe('UserService fields and caches', () => {
     expect([service.walletContentCalled, service.walletContentData]).toEqual([false, []]);
     expect(service.getDefaultPageCalled()).toBe(false);
     expect(service.storageInitSubject.value).toBe(true);
+  });
+
+  it('tells when the writes begun so far have ended, a failed one included', async () => {
+    /** A store whose writes end when the test says, the first one failing. */
+    class HeldStore extends MemoryStore {
+      readonly held: (() => void)[] = [];
+      override set(key: string, value: StoredValue): Promise<void> {
+        const failing = this.held.length === 0;
+        return new Promise((resolve, reject) =>
+          this.held.push(() => (failing ? reject(new Error('disk full')) : resolve(super.set(key, value)))),
+        );
+      }
+    }
+    const secret = new HeldStore();
+    const { service } = await startService(new MemoryStore(), secret);
+    void service.setSecurity('code').catch(() => undefined);
+    void service.setSeedkey('seed words');
+    let written = false;
+    void service.whenWritten().then(() => (written = true));
+    secret.held[0]!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(written).toBe(false);
+    secret.held[1]!();
+    await expect.poll(() => written).toBe(true);
+    expect(await secret.get('seedkey')).toBe('seed words');
   });
 
   it('counts pages from 0 and follows channels as the callers ask', async () => {

@@ -113,8 +113,21 @@ export class UserService extends withScreenCaches({
     return this.storeFor(key).get(key);
   }
 
+  private readonly writing = new Set<Promise<void>>();
+
   private write(key: string, value: StoredValue): Promise<void> {
-    return this.storeFor(key).set(key, value);
+    const done = this.storeFor(key).set(key, value);
+    this.writing.add(done);
+    done.then(
+      () => this.writing.delete(done),
+      () => this.writing.delete(done),
+    );
+    return done;
+  }
+
+  /** Settles once every store write begun so far has ended, well or not (before the page is started again). */
+  async whenWritten(): Promise<void> {
+    await Promise.allSettled([...this.writing]);
   }
 
   async initStorage(): Promise<void> {

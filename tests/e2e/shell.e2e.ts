@@ -1,5 +1,14 @@
-import { expect } from '@playwright/test';
-import { TAB_KEYS, TESTER, loginAs, test } from './support';
+import { expect, type Page } from '@playwright/test';
+import { TAB_KEYS, TESTER, fillLogin, loginAs, test } from './support';
+
+/** Refuses the first `times` requests for a chunk, as a network that drops for a moment would. */
+async function refuseChunk(page: Page, name: string, times: number): Promise<{ refused: () => number }> {
+  let refused = 0;
+  await page.route(new RegExp(`/assets/${name}-[\\w-]+\\.js(\\?|$)`), (route) =>
+    refused++ < times ? route.abort('connectionrefused') : route.continue(),
+  );
+  return { refused: () => Math.min(refused, times) };
+}
 
 test.describe('the shell', () => {
   test('every tab renders its screen without a page error, and a tab keeps its screen', async ({ page }) => {
@@ -68,5 +77,34 @@ test.describe('the shell', () => {
       expect((await request.get(icon)).status()).toBe(200);
     const width = await page.evaluate(() => getComputedStyle(document.body).maxWidth);
     expect(width).toBe('500px');
+  });
+
+  test('code that failed to arrive is asked for again on a new page: the shell at the login tap, a screen at its next entry', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    const loads: string[] = [];
+    page.on('load', () => loads.push(new URL(page.url()).pathname));
+    // The shell's chunk is refused while it loads behind the login form.
+    const shell = await refuseChunk(page, 'App', 1);
+    const wallet = await refuseChunk(page, 'WalletScreen', 1);
+    await page.goto('/platform');
+    await expect.poll(shell.refused).toBe(1);
+    await fillLogin(page, TESTER.email, TESTER.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.locator('#tab-button-account')).not.toHaveClass(/tab-disabled/);
+    expect(loads).toEqual(['/platform', '/platform']);
+
+    const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    await page.locator('#tab-button-wallet').click();
+    await expect(shown.getByText('Please check your internet connection.')).toBeVisible();
+    await page.locator('#tab-button-mining').click();
+    await expect(shown.getByTestId('mining-button')).toBeVisible();
+    await page.locator('#tab-button-wallet').click();
+    await expect(shown.getByTestId('device-panel')).toBeVisible();
+    expect(loads).toEqual(['/platform', '/platform', '/wallet']);
+    expect(wallet.refused()).toBe(1);
+    expect(errors).toEqual([]);
   });
 });

@@ -1,9 +1,10 @@
 import '~/ui/toolkitSetup';
-import { lazy, useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Redirect, Route, useHistory } from 'react-router-dom';
 import { IonApp, IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { ShellProps } from '~/app/shell/FirstScreen';
+import { lazyScreen } from '~/app/shell/lazyScreen';
 import { NavigationContext } from '~/app/shell/navigation';
 import { TabPage } from '~/app/shell/TabPage';
 import { UpdateDownloadIndicator } from '~/app/overlays/UpdateDownloadIndicator';
@@ -11,15 +12,15 @@ import { TABS } from '~/app/shell/tabs';
 import LoginScreen from '~/screens/accounts/LoginScreen';
 
 // Each tab's screen is loaded on its first entry.
-const RegisterScreen = lazy(() => import('~/screens/accounts/RegisterScreen'));
-const ForgotScreen = lazy(() => import('~/screens/accounts/ForgotScreen'));
-const AccountScreen = lazy(() => import('~/screens/accounts/AccountScreen'));
-const PlatformScreen = lazy(() => import('~/screens/platform/PlatformScreen'));
-const SubsScreen = lazy(() => import('~/screens/platform/SubsScreen'));
-const MarketScreen = lazy(() => import('~/screens/market/MarketScreen'));
-const MiningScreen = lazy(() => import('~/screens/mining/MiningScreen'));
-const WalletScreen = lazy(() => import('~/screens/wallet/WalletScreen'));
-const NewsScreen = lazy(() => import('~/screens/news/NewsScreen'));
+const RegisterScreen = lazyScreen(() => import('~/screens/accounts/RegisterScreen'));
+const ForgotScreen = lazyScreen(() => import('~/screens/accounts/ForgotScreen'));
+const AccountScreen = lazyScreen(() => import('~/screens/accounts/AccountScreen'));
+const PlatformScreen = lazyScreen(() => import('~/screens/platform/PlatformScreen'));
+const SubsScreen = lazyScreen(() => import('~/screens/platform/SubsScreen'));
+const MarketScreen = lazyScreen(() => import('~/screens/market/MarketScreen'));
+const MiningScreen = lazyScreen(() => import('~/screens/mining/MiningScreen'));
+const WalletScreen = lazyScreen(() => import('~/screens/wallet/WalletScreen'));
+const NewsScreen = lazyScreen(() => import('~/screens/news/NewsScreen'));
 
 /** Links inside the screens go through the router's history. */
 function RouterNavigation({ children }: { children: ReactNode }) {
