@@ -162,6 +162,22 @@ test.describe('the platform feeds', () => {
     await expect(subsCards).toHaveCount(0);
   });
 
+  test('the post view keeps its action row on one line from 335 to 500 pixels', async ({ page }) => {
+    await loginAs(page, TESTER);
+    await feedCards(page).first().locator('.vqd-post__text').click();
+    const row = postView(page).locator('.vqd-post-view__actions');
+    await expect(row).toBeVisible();
+    for (const width of [335, 390, 500]) {
+      await page.setViewportSize({ width, height: 844 });
+      // On one line every item's top lies above every item's bottom.
+      const lines = await row.evaluate((el) => {
+        const boxes = [...el.children].map((child) => child.getBoundingClientRect());
+        return Math.max(...boxes.map((b) => b.top)) < Math.min(...boxes.map((b) => b.bottom)) ? 1 : 2;
+      });
+      expect(lines, `${width} px`).toBe(1);
+    }
+  });
+
   test('a written comment shows in the post view and clears the field', async ({ page }) => {
     await loginAs(page, TESTER);
     const comments = page.waitForResponse((r) => r.url().startsWith(`${BACKEND}comment`));
