@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { SharedHelpers } from '~/app/sharedHelpers';
@@ -68,6 +68,32 @@ describe('SubsScreen', () => {
     expect(chips()).toEqual(['alice', 'bob']);
     expect(cards()[0]!.querySelector('.vqd-post__text')!.textContent).toBe('Grüße <i>x</i>');
     expect(screen.queryByText(PLEASE)).toBeNull();
+  });
+
+  it.each([
+    ['loading its comments', 'comment', () => HttpResponse.error()],
+    ['sending a comment', 'post_comment', () => new HttpResponse('<html>Bad Gateway</html>')],
+  ])('a failure %s closes the post view, so the no-connection overlay shows', async (_, path, reply) => {
+    server.use(
+      http.get(`${BACKEND}comment`, () => (path === 'comment' ? reply() : HttpResponse.json([]))),
+      http.post(`${BACKEND}post_comment`, reply),
+      http.get(`${BACKEND}post_comment`, reply),
+    );
+    await enter([{ avatar: '', channel: 'alice' }], () =>
+      HttpResponse.json(feedPage([feedRow({ id: 1, email: 'alice%40a.test', description: 'a post' })])),
+    );
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    fireEvent.click(cards()[0]!.querySelector('.vqd-post__text')!);
+    // The toolkit keeps closed modals in the page: the view is the last one.
+    const view = () => [...document.querySelectorAll<HTMLIonModalElement>('ion-modal.vqd-post-view')].at(-1);
+    await waitFor(() => expect(view()?.querySelector('[data-testid="stack-button"]')).toBeTruthy());
+    if (path === 'post_comment') {
+      const field = view()!.querySelector('ion-textarea')!;
+      fireEvent(field, new CustomEvent('ionInput', { detail: { value: 'a kind word' } }));
+      fireEvent.click(screen.getByTestId('stack-button'));
+    }
+    await waitFor(() => expect(screen.getByText(OVERLAY)).toBeTruthy());
+    expect(view()?.isOpen).toBe(false);
   });
 
   it('followed channels without posts say so', async () => {

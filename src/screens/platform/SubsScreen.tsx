@@ -108,6 +108,12 @@ export default function SubsScreen({ userService, updateService, isAndroidDevice
     [alerts, tester],
   );
 
+  // The post view covers the screen: it is closed when a failure shows the overlay, so that the overlay is seen.
+  const closePostView = useRef(() => {});
+  const showNoConnectionOverView = useCallback(() => {
+    closePostView.current();
+    showNoConnection();
+  }, [showNoConnection]);
   const postView = usePostView({
     userService,
     isAndroidDevice,
@@ -120,18 +126,19 @@ export default function SubsScreen({ userService, updateService, isAndroidDevice
       if (reply.ok) console.log('result', reply.value.body);
       else {
         console.log('Error', reply.reason);
-        showNoConnection();
+        showNoConnectionOverView();
       }
       // This feed examines no HTTP status: any answer that is not a success is a comment not sent.
       const outcome = sendOutcome(reply);
       return outcome === 'forbidden' ? 'failed' : outcome;
     },
-    onLoadFailed: showNoConnection,
+    onLoadFailed: showNoConnectionOverView,
     busy: setLoading,
     onOpenChange: readChannels,
     openLink,
   });
   const { openPost, clearComments } = postView;
+  closePostView.current = postView.close;
 
   useTabEntry(userService, () => {
     if (userService.subsCalled) {
