@@ -324,6 +324,74 @@ test.describe('the app under faults', () => {
     await expectIdle(page);
     await expect(noConnection(page)).toBeHidden();
   });
+
+  test('post view: a comment whose sending fails keeps its text and is not added; once lifted it is sent once', async ({
+    page,
+  }) => {
+    await loginAs(page, TESTER);
+    const comments = page.waitForResponse((r) => r.url().startsWith(`${BACKEND}comment`));
+    await shownPage(page).getByTestId('post-card').nth(1).locator('.vqd-post__text').click();
+    const view = page.locator('ion-modal.vqd-post-view:not(.overlay-hidden)');
+    const field = view.locator('ion-textarea textarea');
+    const shown = view.locator('.vqd-comment__text');
+    await comments;
+    const before = await shown.count();
+    const text = `A kind word ${Date.now()}`;
+    await field.fill(text);
+    // This answer's body is never read: a page that is not JSON but comes with HTTP 200 counts as sent.
+    for (const fault of BACKEND_FAULTS.filter((f) => f !== 'not-json')) {
+      await setFaults(`backend=post_comment:${fault}`);
+      await view.getByTestId('stack-button').click();
+      expect(await dismissAlert(page), fault).toBe('Your comment could not be sent.');
+      await expectIdle(page, fault);
+      await expect(field, fault).toHaveValue(text);
+      await expect(shown, fault).toHaveCount(before);
+    }
+    await clearFaults();
+    await view.getByTestId('stack-button').click();
+    await expect(shown.last()).toHaveText(text);
+    await expect(field).toHaveValue('');
+    await expect(shown).toHaveCount(before + 1);
+    await expectIdle(page);
+  });
+
+  test('subs post view: a comment load that fails closes the view for the overlay; once lifted a comment is sent once', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await loginAs(page, TESTER);
+    const view = page.locator('ion-modal.vqd-post-view:not(.overlay-hidden)');
+    await shownPage(page).getByTestId('post-card').first().locator('.vqd-post__text').click();
+    await view.getByTestId('subscribe-button').click();
+    await expect(view.getByTestId('subscribe-button')).toHaveText('Unsubscribe');
+    await view.getByTestId('post-view-back').click();
+    await expect(view).toBeHidden();
+    const openSubsPost = async () => {
+      await page.goto('/account');
+      await openTab(page, 'subs');
+      await shownPage(page).locator('.vqd-post--subs').first().locator('.vqd-post__text').click();
+      await expect(view).toBeVisible();
+    };
+    for (const fault of BACKEND_FAULTS) {
+      await setFaults(`backend=comment:${fault}`);
+      await openSubsPost();
+      // Found by its class: closing a Subs post view leaves the page marked aria-hidden.
+      await expect(shownPage(page).locator('.vqd-no-connection'), fault).toBeVisible();
+      await expect(view, fault).toBeHidden();
+      await expectIdle(page, fault);
+    }
+    await clearFaults();
+    await openSubsPost();
+    const shown = view.locator('.vqd-comment__text');
+    await expect(shown.first()).toBeVisible();
+    const before = await shown.count();
+    const text = `A kind word ${Date.now()}`;
+    await view.locator('ion-textarea textarea').fill(text);
+    await view.getByTestId('stack-button').click();
+    await expect(shown).toHaveCount(before + 1);
+    await expect(shown.last()).toHaveText(text);
+    await expect(shownPage(page).locator('.vqd-no-connection')).toHaveCount(0);
+  });
 });
 
 const DISABLED = 'Buying items on the market is currently disabled by the server.';
