@@ -61,7 +61,8 @@ export function launchChromium(): Promise<Browser> {
 
 /**
  * Opens `url` in a fresh context (empty cache) under `profile` and waits until
- * `readySelector` is visible. The time runs from the navigation's start.
+ * `readySelector` is visible. The time runs from the navigation's start; the
+ * scripts are those the page asked for before the ready element was drawn.
  */
 export async function measureStart(
   browser: Browser,
@@ -83,6 +84,18 @@ export async function measureStart(
         uploadThroughput: profile.network.uploadBitsPerSecond / 8,
       });
     }
+    // The page notes when the ready element is first drawn: this side learns it
+    // later, by which time the page may have started loading what comes next.
+    await context.addInitScript((selector: string) => {
+      const marks = window as unknown as { __readyAt?: number };
+      const observer = new MutationObserver(() => {
+        const element = document.querySelector(selector);
+        if (!element || element.getBoundingClientRect().width === 0) return;
+        marks.__readyAt = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
+    }, readySelector);
     const finished: Promise<ScriptResponse | null>[] = [];
     let ready = false;
     page.on('requestfinished', (request) => {
@@ -101,7 +114,18 @@ export async function measureStart(
     await page.locator(readySelector).first().waitFor({ state: 'visible', timeout: 120_000 });
     const ms = performance.now() - start;
     ready = true;
-    const scripts = (await Promise.all(finished)).filter((s): s is ScriptResponse => s !== null);
+    const startedBeforeReady = new Set(
+      await page.evaluate(() => {
+        const readyAt = (window as unknown as { __readyAt?: number }).__readyAt ?? Infinity;
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= readyAt)
+          .map((entry) => new URL(entry.name).pathname);
+      }),
+    );
+    const scripts = (await Promise.all(finished)).filter(
+      (s): s is ScriptResponse => s !== null && startedBeforeReady.has(s.file),
+    );
     return { ms, scripts };
   } finally {
     await context.close();
