@@ -162,6 +162,20 @@ describe('MarketScreen', () => {
     if (answers.wallet === undefined) expect(log).toContain('check Mint2');
   });
 
+  it('a second tap on Buy while the purchase runs buys nothing more; a tap after it buys again', async () => {
+    const log = backend();
+    await show();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    fireEvent.click(cards()[1]!.querySelector('ion-button')!);
+    const buy = await screen.findByText('Buy', { selector: '.vqd-market__dialog ion-button' });
+    fireEvent.click(buy);
+    fireEvent.click(buy);
+    await waitFor(() => expect(messageOf(shownAlert())).toContain('This item is now yours'));
+    expect(log.filter((line) => line === 'buy' || line.startsWith('check'))).toEqual(['check Mint2', 'buy']);
+    fireEvent.click(buy);
+    await waitFor(() => expect(log.filter((line) => line === 'buy')).toHaveLength(2));
+  });
+
   it.each([
     ['the market check', { open: () => HttpResponse.error() }],
     ['the item check', { check: new HttpResponse('<html>Bad Gateway</html>') }],

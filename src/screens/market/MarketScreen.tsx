@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonContent,
   IonHeader,
@@ -135,11 +135,15 @@ export default function MarketScreen({ userService, updateService, shared }: Tab
     [pager],
   );
 
-  const buyItem = (item: MarketItem) =>
+  // The progress indicator opens a moment after the tap: a second tap before it must not buy again.
+  const purchasing = useRef(false);
+  const buyItem = (item: MarketItem) => {
+    if (purchasing.current) return;
+    purchasing.current = true;
     runTap(alerts, async () => {
       const outcome = await runPurchase(item, buyDeps(userService), {
         progress: (text, work) => busy.during(text, work),
-      });
+      }).finally(() => (purchasing.current = false));
       switch (outcome.kind) {
         case 'disabled':
           return void alerts.message(BUYING_DISABLED_TEXT);
@@ -163,6 +167,7 @@ export default function MarketScreen({ userService, updateService, shared }: Tab
           return showNoConnection();
       }
     });
+  };
 
   const soon = (text: string) => (contract: string) => void alerts.message(`${text}${contract}`);
 
