@@ -209,6 +209,39 @@ test.describe('the app under faults', () => {
     await expectIdle(page);
   });
 
+  test('buy panel: each fault of the presale figures ends the busy indicator, with the failure said where it is one', async ({
+    page,
+  }) => {
+    await loginAs(page, TESTER);
+    // The price comes first; the project's token accounts and gettoken only after it.
+    for (const [fault, alert, requestsLeft] of [
+      ['services=hang', PRICE_FAILED, 0],
+      ['services=refuse', PRICE_FAILED, 0],
+      ['rpc=getTokenAccountsByOwner:hang', PROJECT_READ_FAILED, 0],
+      ['rpc=getTokenAccountsByOwner:http-429', PROJECT_READ_FAILED, 0],
+      // A server error's JSON body is read as a gettoken answer without a total: the discount applies.
+      ...BACKEND_FAULTS.map((f) => [`backend=gettoken:${f}`, null, 1] as const),
+    ] as const) {
+      await clearFaults();
+      await page.goto('/account');
+      await openTab(page, 'wallet');
+      await expect(page.getByTestId('wallet-row').first()).toBeVisible();
+      await expectIdle(page);
+      await setFaults(fault);
+      await page.getByRole('button', { name: 'BUY' }).click();
+      if (alert) expect(await dismissAlert(page), fault).toBe(alert);
+      await expectIdle(page, fault, requestsLeft);
+      await expect(topAlert(page), fault).toHaveCount(0);
+      await expect(page.getByTestId('buy-discount'), fault).toHaveText(fault.endsWith('http-500') ? '15%' : '0%');
+    }
+    await clearFaults();
+    await page.goto('/account');
+    await openTab(page, 'wallet');
+    await page.getByRole('button', { name: 'BUY' }).click();
+    await expect(page.getByTestId('buy-discount')).toHaveText('15%');
+    await expectIdle(page);
+  });
+
   test('mining collect: a payout request or check that fails gives its message, and nothing is paid', async ({
     page,
   }) => {
@@ -396,6 +429,8 @@ test.describe('the app under faults', () => {
 
 const DISABLED = 'Buying items on the market is currently disabled by the server.';
 const SERVICE_ERROR = 'The service return error, please contact support.';
+const PRICE_FAILED = 'The SOL price cannot be read right now, please try again later.';
+const PROJECT_READ_FAILED = 'The presale figures cannot be read from the network right now.';
 const NOT_ENOUGH = 'You have not enough VQD in your in-app wallet, to pay transaction and service fees for this item.';
 const NETWORK_TEXT =
   'Impossible to access network, please check your internet access and restart the app or click on refresh button.';
