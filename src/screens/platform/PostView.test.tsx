@@ -133,6 +133,25 @@ describe('the post view', () => {
     expect(fieldText()).toBe('');
   });
 
+  it('a second tap on "Stack a star" while the comment is on its way sends it once', async () => {
+    const posted: unknown[] = [];
+    server.use(
+      http.post(`${BACKEND}post_comment`, async ({ request }) => {
+        posted.push(await request.json());
+        await delay(100);
+        return HttpResponse.json({ msg: 'ok' });
+      }),
+    );
+    await enter(() => HttpResponse.json([]));
+    await open(0);
+    typeComment('only once');
+    const button = inView('[data-testid="stack-button"]')!;
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(fieldText()).toBe(''));
+    expect(posted).toEqual([{ comment: 'only once', url_id: 1 }]);
+  });
+
   it.each([
     ['a 403', () => new HttpResponse(null, { status: 403 }), '403'],
     ['a 500', () => new HttpResponse(null, { status: 500 }), 'Your comment could not be sent.'],

@@ -106,14 +106,18 @@ export function usePostView(deps: PostViewDeps) {
     else setSubscribed(next);
   }, [post, subscribed]);
 
+  // The field is cleared once the reply is in: a tap before that must not send the comment again.
+  const sending = useRef(false);
   const stack = useCallback(async () => {
+    if (sending.current) return;
     const d = latest.current;
     const check = checkComment(commentText, post !== null);
     if (!check.ok) return d.message(check.message);
     const target = post!;
     const asked = selection.id;
+    sending.current = true;
     d.busy?.(true);
-    const outcome = await d.sendComment(commentText, target.id);
+    const outcome = await d.sendComment(commentText, target.id).finally(() => (sending.current = false));
     d.busy?.(false);
     if (outcome === 'sent') setCommentText('');
     else d.message(outcome === 'forbidden' ? FORBIDDEN_TEXT : NOT_SENT_TEXT);
