@@ -4,6 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import WalletScreen from '~/screens/wallet/WalletScreen';
+import { chainError } from '~/chain/errors';
 import { SharedHelpers } from '~/app/sharedHelpers';
 import { UpdateService } from '~/app/updateService';
 import type { UserService } from '~/app/userService';
@@ -61,8 +62,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 afterAll(() => server.close());
 
-function userService(pubkey: string, email = 'member@velmora.test') {
-  return readyUserService({ email, security: 'code', pubkey });
+function userService(pubkey: string, email = 'member@velmora.test', seedkey = '') {
+  return readyUserService({ email, security: 'code', pubkey, seedkey });
 }
 
 /** The alert the screen presented; the shared overlays keep their closed outdated-version alert inline. */
@@ -76,15 +77,10 @@ function alertMessage(): string | undefined {
   return typeof message === 'string' ? message : message?.value;
 }
 
-function show(service: UserService) {
+function show(service: UserService, shared = new SharedHelpers()) {
   return render(
     <IonApp>
-      <WalletScreen
-        shared={new SharedHelpers()}
-        userService={service}
-        updateService={new UpdateService()}
-        isAndroidDevice={false}
-      />
+      <WalletScreen shared={shared} userService={service} updateService={new UpdateService()} isAndroidDevice={false} />
     </IonApp>,
   );
 }
@@ -219,6 +215,26 @@ describe('WalletScreen', () => {
     await waitFor(() => expect(notice).toHaveBeenCalledWith('Please enter a destination address'));
     expect(rpcCalls).toEqual([]);
     vi.unstubAllGlobals();
+  });
+
+  it('a second tap on a create button while its creation runs starts nothing more', async () => {
+    const shared = new SharedHelpers();
+    let estimated = () => undefined as void;
+    const estimate = vi
+      .spyOn(shared, 'calculateFeeTransfer')
+      .mockImplementation(
+        () =>
+          new Promise((resolve) => (estimated = () => resolve({ ok: false, reason: chainError('network', 'no fee') }))),
+      );
+    show(await userService(NEW_PUBKEY, 'member@velmora.test', SEED_KEY), shared);
+    const button = await screen.findByText('Create VQD asset in the wallet');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(estimate).toHaveBeenCalledTimes(1));
+    estimated();
+    await waitFor(() => expect(alertMessage()).toContain('could not be estimated'));
+    fireEvent.click(button);
+    await waitFor(() => expect(estimate).toHaveBeenCalledTimes(2));
   });
 
   it('shows a create button for each missing project token account, and none once the refresh finds them', async () => {

@@ -217,7 +217,11 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
       });
     });
 
-  const onCreateAsset = (kind: 'vqd' | 'vqdk') =>
+  // A creation sends its transactions a moment after the tap: a second tap meanwhile must not send them again.
+  const creating = useRef(new Set<'vqd' | 'vqdk'>());
+  const onCreateAsset = (kind: 'vqd' | 'vqdk') => {
+    if (creating.current.has(kind)) return;
+    creating.current.add(kind);
     runTap(alerts, async () => {
       const mints = { vqd: settingsNow.tokenVqdAddress, vqdk: settingsNow.tokenVqdkAddress };
       const message = (text: string) => void alerts.message(text);
@@ -232,9 +236,10 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
           solBalance: wallet.state.balances.sol,
         },
         { message, setBusy, clearMissing: wallet.clearAccountMissing, refreshWallet },
-      );
+      ).finally(() => creating.current.delete(kind));
       showCreateAssetOutcome(outcome, { message });
     });
+  };
 
   const onCopy = async () => {
     const address = userService.pubkey;
