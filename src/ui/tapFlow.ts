@@ -1,3 +1,4 @@
+import { useCallback, useRef } from 'react';
 import { thrownText } from '~/chain/errors';
 import type { Alerts } from '~/ui/alertQueue';
 
@@ -20,4 +21,26 @@ export function runTap(alerts: Pick<Alerts, 'connection'>, flow: () => unknown):
   } catch (err) {
     unexpected(err);
   }
+}
+
+/**
+ * Keeps a tap flow to one run at a time: a tap that comes while the flow's
+ * previous run has not ended is ignored. A busy indicator covers the screen
+ * only a moment after the tap (on the first screen, once the toolkit's
+ * overlays have loaded), so a quick second tap would otherwise send again.
+ */
+export function useTapGuard(): (flow: () => Promise<unknown>) => () => Promise<void> {
+  const running = useRef(false);
+  return useCallback(
+    (flow) => async () => {
+      if (running.current) return;
+      running.current = true;
+      try {
+        await flow();
+      } finally {
+        running.current = false;
+      }
+    },
+    [],
+  );
 }

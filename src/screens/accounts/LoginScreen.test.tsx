@@ -60,9 +60,11 @@ describe('LoginScreen', () => {
     expect(sent).not.toHaveBeenCalled();
   });
 
-  it('stores a successful login and logs in', async () => {
+  it('stores a successful login and logs in, once for a double press', async () => {
+    let asked = 0;
     server.use(
       http.get(`${BACKEND}users`, ({ request }) => {
+        asked++;
         expect(new URL(request.url).search).toBe('?email=a+b@x.io&pass=p@ss&v=2.868');
         return HttpResponse.json({
           msg: 'Logged in to your account',
@@ -78,7 +80,9 @@ describe('LoginScreen', () => {
     type('Email', 'a+b@x.io');
     type('Password', 'p@ss');
     submit();
+    submit();
     await waitFor(() => expect(setUserLoggedIn).toHaveBeenCalled());
+    expect([asked, setUserLoggedIn.mock.calls.length]).toEqual([1, 1]);
     expect([userService.email, userService.username, userService.security, userService.tester]).toEqual([
       'a+b@x.io',
       'a+b',

@@ -5,7 +5,7 @@ import { useNavigate } from '~/app/shell/navigation';
 import { useTabEntry } from '~/app/shell/tabEntry';
 import { openOutside } from '~/device/openOutside';
 import { useDeferredAlerts, useDeferredBusy } from '~/ui/deferredOverlays';
-import { runTap } from '~/ui/tapFlow';
+import { runTap, useTapGuard } from '~/ui/tapFlow';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { PlainButton, PlainPage, PlainTextField } from '~/ui/PlainControls';
 import { AccountsForm, useVersionText } from '~/screens/accounts/AccountsHeader';
@@ -21,6 +21,7 @@ export default function LoginScreen({ userService, setUserLoggedIn }: LoginScree
   const alerts = useDeferredAlerts();
   const navigate = useNavigate();
   const busy = useDeferredBusy();
+  const oneAtATime = useTapGuard();
 
   // A stored security code logs the member in without any request.
   useTabEntry(userService, () => {
@@ -48,7 +49,7 @@ export default function LoginScreen({ userService, setUserLoggedIn }: LoginScree
   const settings = appConfig().settings;
   return (
     <PlainPage title="Login">
-      <AccountsForm version={version} onSubmit={() => runTap(alerts, login)}>
+      <AccountsForm version={version} onSubmit={() => runTap(alerts, oneAtATime(login))}>
         <div className="vqd-form__head">
           <h2>Login</h2>
           <PlainButton look="small-outline" onClick={() => open(settings.newsChannelUrl)}>

@@ -79,15 +79,16 @@ describe('RegisterScreen', () => {
     expect(sent).toEqual([]);
   });
 
-  it('sends the values as typed, thanks the member in a plain alert, then goes to the login route', async () => {
+  it('sends the values as typed, once for a double press, thanks the member in a plain alert, then goes to the login route', async () => {
     answer(() => HttpResponse.json({ msg: 'Registered with success' }));
     const plain = vi.fn();
     vi.stubGlobal('alert', plain);
     const { fill, submit } = await setup();
     fill();
     submit();
+    submit();
     await waitFor(() => expect(screen.getByText('the login route')).toBeTruthy());
-    expect(plain).toHaveBeenCalledWith(T.registered);
+    expect(plain.mock.calls).toEqual([[T.registered]]);
     expect(sent).toEqual(['?email=new+1@velmora.test&phone=+33 612&pass=Pass word!&v=2.868'.replace(/ /g, '%20')]);
   });
 

@@ -8,7 +8,7 @@ import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
 import { plainAlert } from '~/ui/plainAlert';
 import { useBusy } from '~/ui/busy';
-import { runTap } from '~/ui/tapFlow';
+import { runTap, useTapGuard } from '~/ui/tapFlow';
 import { AccountsFormPage } from '~/screens/accounts/AccountsFormPage';
 import { REGISTER_TEXTS, registerInputProblems } from '~/screens/accounts/register';
 import { sendRegister } from '~/screens/accounts/registerData';
@@ -22,6 +22,7 @@ export default function RegisterScreen(_props: AccountsScreenProps) {
   const [accepted, setAccepted] = useState(false);
   const alerts = useAlerts();
   const busy = useBusy();
+  const oneAtATime = useTapGuard();
   const history = useHistory();
 
   const openRisks = () => {
@@ -44,7 +45,7 @@ export default function RegisterScreen(_props: AccountsScreenProps) {
   };
 
   return (
-    <AccountsFormPage title="Register" onSubmit={() => runTap(alerts, register)}>
+    <AccountsFormPage title="Register" onSubmit={() => runTap(alerts, oneAtATime(register))}>
       <h2>Register</h2>
       <EmailField value={email} onChange={setEmail} />
       <FormField
