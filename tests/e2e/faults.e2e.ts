@@ -113,6 +113,48 @@ test.describe('the app under faults', () => {
     await expect(noConnection(page)).toBeHidden();
   });
 
+  test('account actions: a password change or an e-mail confirmation that fails shows the overlay and changes nothing; each works once lifted', async ({
+    page,
+  }) => {
+    // A member of its own: the change of password logs out and needs a mailed link.
+    const who = { email: `faults-account-${Date.now()}@velmora.test`, password: 'Account-2026' };
+    const made = await fetch(`${BACKEND}register?email=${who.email}&phone=1&pass=${who.password}&v=${V}`);
+    expect(((await made.json()) as { msg: string }).msg).toContain('Registered');
+    await loginAs(page, who);
+    await openTab(page, 'account');
+    const stored = await storedFields(page);
+    const changePassword = async () => {
+      await page.locator('ion-input[name="new-password"] input').fill('Changed-2026');
+      await page.locator('ion-input[name="repeat-password"] input').fill('Changed-2026');
+      await page.getByRole('button', { name: 'Save change' }).click();
+    };
+    const confirmEmail = () => page.getByRole('button', { name: 'Confirm my email' }).click();
+    for (const [endpoint, act] of [
+      ['majpass', changePassword],
+      ['confirmemail', confirmEmail],
+    ] as const)
+      for (const fault of BACKEND_FAULTS) {
+        const what = `${endpoint}:${fault}`;
+        await page.goto('/account');
+        await expect(page.getByTestId('account-email')).toBeVisible();
+        await setFaults(`backend=${what}`);
+        await act();
+        // A server error's JSON body is an answer without a message: these two say nothing to it.
+        if (fault !== 'http-500') await expect(noConnection(page), what).toBeVisible();
+        await expectIdle(page, what);
+        await expect(topAlert(page), what).toHaveCount(0);
+        await clearFaults();
+        expect(await storedFields(page), what).toEqual(stored);
+        await expect(page.locator('#tab-button-account'), what).not.toHaveClass(/tab-disabled/);
+      }
+    await page.goto('/account');
+    await confirmEmail();
+    expect(await dismissAlert(page)).toMatch(/^An email was sent to the address /);
+    await changePassword();
+    expect(await dismissAlert(page)).toMatch(/^Password waiting activation is "\*+"/);
+    await expect(page.locator('#tab-button-account')).toHaveClass(/tab-disabled/);
+  });
+
   // Each screen keeps the overlay for the run: each fault gets a new start of the app.
   for (const [tab, faults, works] of [
     ['mining', BACKEND_FAULTS.map((f) => `backend=userdata:${f}`), (p: Page) => p.getByTestId('mining-button')],
