@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   IonContent,
   IonHeader,
@@ -19,7 +19,7 @@ import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
 import { plainAlert } from '~/ui/plainAlert';
 import { useBusy } from '~/ui/busy';
-import { runTap } from '~/ui/tapFlow';
+import { runTap, useTapGuard } from '~/ui/tapFlow';
 import {
   BOUGHT_TEXT,
   BUYING_DISABLED_TEXT,
@@ -136,38 +136,38 @@ export default function MarketScreen({ userService, updateService, shared }: Tab
   );
 
   // The progress indicator opens a moment after the tap: a second tap before it must not buy again.
-  const purchasing = useRef(false);
-  const buyItem = (item: MarketItem) => {
-    if (purchasing.current) return;
-    purchasing.current = true;
-    runTap(alerts, async () => {
-      const outcome = await runPurchase(item, buyDeps(userService), {
-        progress: (text, work) => busy.during(text, work),
-      }).finally(() => (purchasing.current = false));
-      switch (outcome.kind) {
-        case 'disabled':
-          return void alerts.message(BUYING_DISABLED_TEXT);
-        case 'not-enough':
-          return void alerts.message(NOT_ENOUGH_TEXT);
-        case 'locked':
-          return void alerts.message(LOCKED_TEXT);
-        case 'not-for-sale':
-          return void alerts.message(NOT_FOR_SALE_TEXT);
-        case 'service-error':
-          return void alerts.message(SERVICE_ERROR_TEXT);
-        case 'bought':
-          reloadMarket();
-          return void alerts.show({ header: 'Message', message: BOUGHT_TEXT, buttons: ['Quit'] });
-        case 'not-confirmed':
-          return;
-        case 'no-connection':
-          console.log('error:', outcome.error);
-          // The dialog covers the screen: closed, so that the overlay is seen.
-          setBuyOpen(false);
-          return showNoConnection();
-      }
-    });
-  };
+  const buyOnce = useTapGuard();
+  const buyItem = (item: MarketItem) =>
+    runTap(
+      alerts,
+      buyOnce(async () => {
+        const outcome = await runPurchase(item, buyDeps(userService), {
+          progress: (text, work) => busy.during(text, work),
+        });
+        switch (outcome.kind) {
+          case 'disabled':
+            return void alerts.message(BUYING_DISABLED_TEXT);
+          case 'not-enough':
+            return void alerts.message(NOT_ENOUGH_TEXT);
+          case 'locked':
+            return void alerts.message(LOCKED_TEXT);
+          case 'not-for-sale':
+            return void alerts.message(NOT_FOR_SALE_TEXT);
+          case 'service-error':
+            return void alerts.message(SERVICE_ERROR_TEXT);
+          case 'bought':
+            reloadMarket();
+            return void alerts.show({ header: 'Message', message: BOUGHT_TEXT, buttons: ['Quit'] });
+          case 'not-confirmed':
+            return;
+          case 'no-connection':
+            console.log('error:', outcome.error);
+            // The dialog covers the screen: closed, so that the overlay is seen.
+            setBuyOpen(false);
+            return showNoConnection();
+        }
+      }),
+    );
 
   const soon = (text: string) => (contract: string) => void alerts.message(`${text}${contract}`);
 

@@ -99,15 +99,21 @@ describe('WalletScreen', () => {
     expect(shownAlert()?.header).toBe('Message');
   });
 
-  it('shows a new wallet address as soon as the reply arrives', async () => {
+  it('shows a new wallet address as soon as the reply arrives, asked once for a double tap', async () => {
     // Fake timers: the backup alert and the wallet reload the reply schedules must not fire in a later test.
     vi.useFakeTimers();
-    reply = () => HttpResponse.json({ msg: 'created', pubkey: NEW_PUBKEY, seedkey: SEED_KEY });
+    let asked = 0;
+    reply = () => {
+      asked++;
+      return HttpResponse.json({ msg: 'created', pubkey: NEW_PUBKEY, seedkey: SEED_KEY });
+    };
     const service = await userService('');
     show(service);
     fireEvent.click(screen.getByText('Create'));
+    fireEvent.click(screen.getByText('Create'));
     // Inside act, so the screen has drawn the stored wallet before Deposit is pressed.
     await act(() => vi.waitFor(() => expect(service.pubkey).toBe(NEW_PUBKEY)));
+    expect(asked).toBe(1);
     fireEvent.click(screen.getByText('Deposit'));
     expect(screen.getByTestId('deposit-address').textContent).toBe(NEW_PUBKEY);
   });

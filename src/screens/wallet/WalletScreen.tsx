@@ -18,7 +18,7 @@ import { copyText } from '~/device/clipboard';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
 import { plainAlert } from '~/ui/plainAlert';
-import { runTap } from '~/ui/tapFlow';
+import { runTap, useTapGuard } from '~/ui/tapFlow';
 import { ActionRow } from '~/screens/wallet/ActionRow';
 import { useBackupAlert } from '~/screens/wallet/backupAlert';
 import { createWallet } from '~/screens/wallet/createWallet';
@@ -145,19 +145,24 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
       else void alerts.message(text);
     };
 
+  // The reply comes a moment after the tap: a second tap meanwhile would ask for a wallet again.
+  const createOnce = useTapGuard();
   const onCreate = useCallback(() => {
-    runTap(alerts, () =>
-      createWallet(() => requestCreateWallet(userService), userService, {
-        message: (text) => void alerts.message(text),
-        setWalletCopy: (copy) => {
-          if (copy.pubkey !== undefined) setPubkey(copy.pubkey);
-          if (copy.seedkey !== undefined) seedkey.current = copy.seedkey;
-        },
-        showBackup,
-        reloadWallet: refreshWallet,
-      }),
+    runTap(
+      alerts,
+      createOnce(() =>
+        createWallet(() => requestCreateWallet(userService), userService, {
+          message: (text) => void alerts.message(text),
+          setWalletCopy: (copy) => {
+            if (copy.pubkey !== undefined) setPubkey(copy.pubkey);
+            if (copy.seedkey !== undefined) seedkey.current = copy.seedkey;
+          },
+          showBackup,
+          reloadWallet: refreshWallet,
+        }),
+      ),
     );
-  }, [alerts, refreshWallet, showBackup, userService]);
+  }, [alerts, createOnce, refreshWallet, showBackup, userService]);
 
   const settingsNow = appConfig();
   const changeFields = (change: Partial<TransferFields>) => setFields((f) => ({ ...f, ...change }));
