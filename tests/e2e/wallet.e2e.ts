@@ -4,6 +4,7 @@ import jsQR from 'jsqr';
 import { MEMBER, TESTER, dismissAlert, loginAs, topAlert, test } from './support';
 import { RPC, advanceSlots, chainState, nextTransactions, setCommitment } from './chainControls';
 import { randomKeypair, walletFromMnemonic } from '../../devstack/shared/keys.ts';
+import { fillTransfer, sentTransactions } from './transfers';
 
 const NO_WALLET = 'You have to create a wallet on Solana Mainnet.';
 const CONFIG = JSON.parse(readFileSync('public/config.json', 'utf8')) as {
@@ -68,31 +69,6 @@ async function paidFees(payer: string): Promise<{ count: number; fees: bigint }>
 }
 
 const signaturesSeen = async () => (await chainState()).signaturesSeen;
-
-/** The wire transactions the page handed to sendTransaction, in order. */
-function sentTransactions(page: Page): string[] {
-  const sent: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() !== 'POST' || !request.url().startsWith(RPC)) return;
-    try {
-      const body = JSON.parse(request.postData() ?? '') as { method?: string; params?: [string] };
-      if (body.method === 'sendTransaction' && body.params) sent.push(body.params[0]);
-    } catch {
-      // not a JSON-RPC call
-    }
-  });
-  return sent;
-}
-
-/** Opens the transfer panel, chooses the row named `name`, and fills receiver and amount. */
-async function fillTransfer(page: Page, name: string, receiver: string, amount: string): Promise<void> {
-  const panel = page.getByTestId('transfer-panel');
-  if (!(await panel.isVisible())) await page.getByRole('button', { name: 'Transfer' }).click();
-  await panel.getByTestId('token-choice').click();
-  await panel.getByRole('option', { name }).click();
-  await panel.locator('ion-input[name="receiver"] input').fill(receiver);
-  await panel.locator('ion-input[name="amount"] input').fill(amount);
-}
 
 async function send(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Send transaction' }).click();
