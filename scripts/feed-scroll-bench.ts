@@ -22,7 +22,7 @@
  */
 import { spawn } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
-import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession, type ElementHandle, type Page } from '@playwright/test';
 import { analyseLongTasks, printLongTaskReport, type TraceEvent } from './lib/longTaskTrace.ts';
 
 function option(name: string, fallback: string): string {
@@ -47,6 +47,21 @@ const TIME_LIMIT_MS = 20 * 60_000;
 
 type Mode = 'jump' | 'member';
 
+/** The parts of a long animation frame entry the report reads. */
+interface LongFrame {
+  startTime: number;
+  duration: number;
+  renderStart: number;
+  styleAndLayoutStart: number;
+  scripts: {
+    invoker: string;
+    sourceURL: string;
+    sourceFunctionName: string;
+    duration: number;
+    forcedStyleAndLayoutDuration: number;
+  }[];
+}
+
 interface ListState {
   cards: number;
   atEnd: boolean;
@@ -61,12 +76,16 @@ interface RunResult {
   longTasks: number[];
   /** Long tasks while the first screen of the feed sat still, before scrolling. */
   restingLongTasks: number[];
+  /** The long animation frames while scrolling, described. */
+  longFrames: string[];
   seconds: number;
 }
 
 const RESTING_MS = 3000;
 const takeLongTasks = (page: Page): Promise<number[]> =>
   page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
+const takeLongFrames = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __longFrames: string[] }).__longFrames.splice(0));
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -85,7 +104,9 @@ async function waitForApp(): Promise<void> {
   throw new Error('the devstack did not start');
 }
 
-async function openFeed(context: BrowserContext): Promise<{ page: Page; list: Locator; cdp: CDPSession }> {
+async function openFeed(
+  context: BrowserContext,
+): Promise<{ page: Page; list: ElementHandle<HTMLElement>; cdp: CDPSession }> {
   const page = await context.newPage();
   // tsx names the functions the page evaluates through a helper the page does not have.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -95,6 +116,28 @@ async function openFeed(context: BrowserContext): Promise<{ page: Page; list: Lo
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) tasks.push(entry.duration);
     }).observe({ type: 'longtask', buffered: true });
+    // Long animation frames say, at little cost, which scripts and how much rendering made a frame long.
+    const frames: string[] = [];
+    (window as unknown as { __longFrames: string[] }).__longFrames = frames;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as LongFrame[]) {
+        if (entry.duration <= 50) continue;
+        const end = entry.startTime + entry.duration;
+        const scripts = [...entry.scripts]
+          .sort((a, b) => b.duration - a.duration)
+          .slice(0, 3)
+          .map((x) => {
+            const where = `${x.sourceFunctionName || '(anonymous)'} ${x.sourceURL.split('/').pop() ?? ''}`;
+            return `${x.invoker} [${where}] ${Math.round(x.duration)} ms (forced layout ${Math.round(x.forcedStyleAndLayoutDuration)} ms)`;
+          });
+        const layout = entry.styleAndLayoutStart ? end - entry.styleAndLayoutStart : 0;
+        const render = entry.renderStart ? end - entry.renderStart : 0;
+        frames.push(
+          `${Math.round(entry.duration)} ms at ${Math.round(entry.startTime)}: rendering ${Math.round(render)} ms ` +
+            `(style, layout, paint ${Math.round(layout)} ms); ${scripts.join('; ') || 'no script'}`,
+        );
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
   });
   await page.goto(`${APP}platform`);
   const form = page.locator('form.vqd-form');
@@ -102,8 +145,10 @@ async function openFeed(context: BrowserContext): Promise<{ page: Page; list: Lo
   await form.getByLabel('Password', { exact: true }).fill('Tester2026');
   // A tap, as on a phone: a click would leave the mouse over the list, and every card passing under it would fire hover events.
   await page.getByRole('button', { name: 'Login', exact: true }).tap();
-  const list = page.locator('.vqd-feed').first();
-  await list.locator('[data-testid="post-card"]').first().waitFor();
+  const feed = page.locator('.vqd-feed').first();
+  await feed.locator('[data-testid="post-card"]').first().waitFor();
+  // A handle, found once: a locator would search the page again at every step, inside the measured frames.
+  const list = (await feed.elementHandle()) as ElementHandle<HTMLElement>;
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
@@ -111,7 +156,7 @@ async function openFeed(context: BrowserContext): Promise<{ page: Page; list: Lo
 }
 
 /** One step: a screen height at once (jump), or up to 60 frames of a finger's pace (member). */
-function step(list: Locator, mode: Mode): Promise<ListState> {
+function step(list: ElementHandle<HTMLElement>, mode: Mode): Promise<ListState> {
   return list.evaluate(
     async (el, { mode, px }) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -177,6 +222,7 @@ async function scrollToEnd(context: BrowserContext, mode: Mode): Promise<RunResu
   const { page, list, cdp } = await openFeed(context);
   await page.waitForTimeout(RESTING_MS);
   const restingLongTasks = await takeLongTasks(page);
+  await takeLongFrames(page);
   if (SCREENSHOT) await page.screenshot({ path: SCREENSHOT.replace(/(\.png)?$/, `-${mode}.png`) });
   let tracing = TRACE_SECONDS > 0;
   if (tracing) await startTrace(cdp);
@@ -202,8 +248,9 @@ async function scrollToEnd(context: BrowserContext, mode: Mode): Promise<RunResu
   if (tracing)
     printLongTaskReport(`${mode} scroll, traced to the end`, analyseLongTasks(await endTrace(cdp), TRACE_OVER_MS));
   const longTasks = await takeLongTasks(page);
+  const longFrames = await takeLongFrames(page);
   await page.close();
-  return { mode, steps, largest, longTasks, restingLongTasks, seconds };
+  return { mode, steps, largest, longTasks, restingLongTasks, longFrames, seconds };
 }
 
 function report(result: RunResult): void {
@@ -223,6 +270,12 @@ function report(result: RunResult): void {
   );
   const resting = result.restingLongTasks.filter((d) => d > 50);
   console.log(`  long tasks above 50 ms in ${RESTING_MS / 1000} s at rest before scrolling: ${resting.length}`);
+  const frames = result.longFrames;
+  if (frames.length) {
+    const longest = [...frames].sort((a, b) => Number.parseInt(b) - Number.parseInt(a)).slice(0, 5);
+    console.log(`  long animation frames while scrolling: ${frames.length}; the longest:`);
+    for (const frame of longest) console.log(`    ${frame}`);
+  }
 }
 
 async function main(): Promise<void> {
