@@ -90,7 +90,7 @@ describe('SubsScreen', () => {
     if (path === 'post_comment') {
       const field = view()!.querySelector('ion-textarea')!;
       fireEvent(field, new CustomEvent('ionInput', { detail: { value: 'a kind word' } }));
-      fireEvent.click(screen.getByTestId('stack-button'));
+      fireEvent.click(view()!.querySelector('[data-testid="stack-button"]')!);
     }
     await waitFor(() => expect(screen.getByText(OVERLAY)).toBeTruthy());
     expect(view()?.isOpen).toBe(false);
