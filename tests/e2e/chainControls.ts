@@ -37,3 +37,18 @@ export const chainState = () => control<ChainState>('state', 'GET');
 
 /** Distinct signatures sendTransaction received since the cluster started, newest last. */
 export const chainSignatures = () => control<string[]>('signatures', 'GET');
+
+/** One JSON-RPC call to the local cluster. */
+export async function rpc<T>(method: string, params: unknown[] = []): Promise<T> {
+  const res = await fetch(RPC, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+  });
+  const body = (await res.json()) as { result: T; error?: unknown };
+  if (body.error) throw new Error(`${method}: ${JSON.stringify(body.error)}`);
+  return body.result;
+}
+
+/** The lamports an address holds on the cluster. */
+export const balance = async (address: string) => BigInt((await rpc<{ value: number }>('getBalance', [address])).value);

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { BACKEND, TESTER, dismissAlert, loginAs, test, topAlert } from './support';
-import { advanceSlots, chainSignatures } from './chainControls';
+import { advanceSlots, balance, chainSignatures } from './chainControls';
 import { randomKeypair } from '../../devstack/shared/keys.ts';
 import { fillTransfer, sentTransactions } from './transfers';
 import { clearFaults, expectIdle, noConnection, setFaults, shownPage, storedFields, withShortLimits } from './faults';
@@ -330,8 +330,9 @@ test.describe('the app under faults', () => {
       ['ws=drop', SENT, [CONFIRMED]],
     ] as const) {
       const before = { page: sent.length, chain: (await chainSignatures()).length };
+      const receiver = randomKeypair().address;
       await setFaults(fault);
-      await fillTransfer(page, 'Solana', randomKeypair().address, '0.001');
+      await fillTransfer(page, 'Solana', receiver, '0.001');
       await page.getByRole('button', { name: 'Send transaction' }).click();
       expect(await dismissAlert(page, alert === SENT ? 'Quit' : 'OK'), fault).toBe(alert);
       await expectIdle(page, fault);
@@ -347,8 +348,10 @@ test.describe('the app under faults', () => {
       await expectIdle(page, fault);
       // A transfer may be handed to the cluster again, always as the same signed transaction.
       expect(new Set(sent.slice(before.page)).size, fault).toBe(1);
-      const landed = (await chainSignatures()).length - before.chain;
-      expect(landed, fault).toBe(end === CONFIRMED ? 1 : 0);
+      // A rebroadcast held by the fault reaches the cluster once lifted, maybe after the slots moved on: the
+      // cluster then drops it for its blockhash. It is seen there, but only a confirmed transfer moved the SOL.
+      expect((await chainSignatures()).length - before.chain, fault).toBeLessThanOrEqual(1);
+      expect(await balance(receiver), fault).toBe(end === CONFIRMED ? 1_000_000n : 0n);
     }
   });
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { MEMBER, TESTER, dismissAlert, loginAs, topAlert, test } from './support';
-import { RPC, advanceSlots, chainState, nextTransactions, setCommitment } from './chainControls';
+import { advanceSlots, balance, chainState, nextTransactions, rpc, setCommitment } from './chainControls';
 import { randomKeypair, walletFromMnemonic } from '../../devstack/shared/keys.ts';
 import { fillTransfer, sentTransactions } from './transfers';
 
@@ -14,20 +14,6 @@ const CONFIG = JSON.parse(readFileSync('public/config.json', 'utf8')) as {
 const SENT = 'Transaction was send. Your wallet will refresh in 50 seconds.';
 const CONFIRMED = 'Transaction confirmed.';
 const TOKEN_ACCOUNT_RENT = 2_039_280n;
-
-/** One JSON-RPC call to the local cluster. */
-async function rpc<T>(method: string, params: unknown[] = []): Promise<T> {
-  const res = await fetch(RPC, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
-  });
-  const body = (await res.json()) as { result: T; error?: unknown };
-  if (body.error) throw new Error(`${method}: ${JSON.stringify(body.error)}`);
-  return body.result;
-}
-
-const balance = async (address: string) => BigInt((await rpc<{ value: number }>('getBalance', [address])).value);
 
 /** The base units an owner holds of a mint, over all its token accounts. */
 async function tokenBalance(owner: string, mint: string): Promise<bigint> {
