@@ -440,11 +440,15 @@ test.describe('the app under faults', () => {
     test.setTimeout(180_000);
     await loginAs(page, TESTER);
     const view = page.locator('ion-modal.vqd-post-view:not(.overlay-hidden)');
+    // Once the post view has closed, the page is not left hidden from screen readers.
+    const readable = (what?: string) =>
+      expect(page.locator('ion-router-outlet').first(), what).not.toHaveAttribute('aria-hidden', 'true');
     await shownPage(page).getByTestId('post-card').first().locator('.vqd-post__text').click();
     await view.getByTestId('subscribe-button').click();
     await expect(view.getByTestId('subscribe-button')).toHaveText('Unsubscribe');
     await view.getByTestId('post-view-back').click();
     await expect(view).toBeHidden();
+    await readable();
     const openSubsPost = async () => {
       await page.goto('/account');
       await openTab(page, 'subs');
@@ -454,10 +458,10 @@ test.describe('the app under faults', () => {
     for (const fault of BACKEND_FAULTS) {
       await setFaults(`backend=comment:${fault}`);
       await openSubsPost();
-      // Found by its class: closing a Subs post view leaves the page marked aria-hidden.
-      await expect(shownPage(page).locator('.vqd-no-connection'), fault).toBeVisible();
+      await expect(noConnection(page), fault).toBeVisible();
       await expect(view, fault).toBeHidden();
       await expectIdle(page, fault);
+      await readable(fault);
     }
     await clearFaults();
     await openSubsPost();
@@ -470,6 +474,10 @@ test.describe('the app under faults', () => {
     await expect(shown).toHaveCount(before + 1);
     await expect(shown.last()).toHaveText(text);
     await expect(shownPage(page).locator('.vqd-no-connection')).toHaveCount(0);
+    await expectIdle(page);
+    await view.getByTestId('post-view-back').click();
+    await expect(view).toBeHidden();
+    await readable();
   });
 });
 
