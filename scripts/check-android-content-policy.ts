@@ -18,10 +18,25 @@ const failures = [
   found.length !== 1 && `expected one policy tag, found ${found.length}`,
   found.length === 1 &&
     found[0] !== expected &&
-    `the policy tag says\n  ${found[0]}\nbut the bundled config gives\n  ${expected}`,
+    `the policy tag differs from the bundled config's in ${differingDirectives(found[0]!, expected).join(', ')}`,
   tag > firstLoad && 'the policy tag comes after a script, stylesheet or style',
   !expected.includes("script-src 'self';") && 'the policy does not keep scripts to the app',
 ].filter((f): f is string => typeof f === 'string');
 for (const failure of failures) console.error(`FAIL Android content policy: ${failure}`);
 if (failures.length > 0) process.exit(1);
-console.log(`PASS Android content policy: ${expected}`);
+console.log('PASS Android content policy: the policy tag matches the bundled configuration');
+
+/** The directive names whose sources differ; the sources themselves (configured hosts) stay out of the output. */
+function differingDirectives(found: string, wanted: string): string[] {
+  const directives = (policy: string) =>
+    new Map(
+      policy
+        .split(';')
+        .map((d) => d.trim())
+        .filter(Boolean)
+        .map((d) => [d.split(/\s+/)[0]!, d] as const),
+    );
+  const a = directives(found);
+  const b = directives(wanted);
+  return [...new Set([...a.keys(), ...b.keys()])].filter((name) => a.get(name) !== b.get(name));
+}
