@@ -12,10 +12,10 @@
  *   of the list for the next page as a member would.
  *
  *   flock /tmp/e2e.lock npx tsx scripts/feed-scroll-bench.ts \
- *     [--posts 10000] [--page-size 1000] [--mode jump|member|both] [--trace 30] [--trace-over 50] [--cpu-rate 4] [--skip-build] [--screenshot feed.png]
+ *     [--posts 10000] [--page-size 1000] [--mode jump|member|both] [--trace 30] [--trace-after 6000] [--trace-over 50] [--cpu-rate 4] [--skip-build] [--screenshot feed.png]
  *
  * `--trace <seconds>` also records a Chromium performance trace of the first
- * seconds of each scroll and prints what its long tasks spent their time on
+ * seconds of each scroll (or from the post of index `--trace-after` on) and prints what its long tasks spent their time on
  * (trace event kinds and sampled JavaScript functions).
  *
  * It starts its own devstack on the fixed ports (hence the lock) in data/bench.
@@ -33,6 +33,8 @@ const POSTS = Number(option('--posts', '10000'));
 const PAGE_SIZE = Number(option('--page-size', '1000'));
 const MODE = option('--mode', 'both');
 const TRACE_SECONDS = Number(option('--trace', '0'));
+/** Start the trace once the list shows the post of this index (the cost of a step may grow along a long feed). */
+const TRACE_AFTER = Number(option('--trace-after', '0'));
 /** The tasks the trace report looks into: longer than this many ms (lower it with --cpu-rate 1). */
 const TRACE_OVER_MS = Number(option('--trace-over', '50'));
 /** A picture of the first screen of the feed, to see the cards look right. */
@@ -85,7 +87,24 @@ const RESTING_MS = 3000;
 const takeLongTasks = (page: Page): Promise<number[]> =>
   page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
 const takeLongFrames = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { __longFrames: string[] }).__longFrames.splice(0));
+  page.evaluate(() =>
+    (window as unknown as { __longFrames: LongFrame[] }).__longFrames.splice(0).map((entry) => {
+      const end = entry.startTime + entry.duration;
+      const scripts = [...entry.scripts]
+        .sort((a, b) => b.duration - a.duration)
+        .slice(0, 3)
+        .map((x) => {
+          const where = `${x.sourceFunctionName || '(anonymous)'} ${x.sourceURL.split('/').pop() ?? ''}`;
+          return `${x.invoker} [${where}] ${Math.round(x.duration)} ms (forced layout ${Math.round(x.forcedStyleAndLayoutDuration)} ms)`;
+        });
+      const layout = entry.styleAndLayoutStart ? end - entry.styleAndLayoutStart : 0;
+      const render = entry.renderStart ? end - entry.renderStart : 0;
+      return (
+        `${Math.round(entry.duration)} ms at ${Math.round(entry.startTime)}: rendering ${Math.round(render)} ms ` +
+        `(style, layout, paint ${Math.round(layout)} ms); ${scripts.join('; ') || 'no script'}`
+      );
+    }),
+  );
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -116,27 +135,12 @@ async function openFeed(
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) tasks.push(entry.duration);
     }).observe({ type: 'longtask', buffered: true });
-    // Long animation frames say, at little cost, which scripts and how much rendering made a frame long.
-    const frames: string[] = [];
-    (window as unknown as { __longFrames: string[] }).__longFrames = frames;
+    // Long animation frames say, at little cost, which scripts and how much rendering made a frame long. The
+    // entries are only kept here and described after the scroll: work in this callback would be measured too.
+    const frames: LongFrame[] = [];
+    (window as unknown as { __longFrames: LongFrame[] }).__longFrames = frames;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as unknown as LongFrame[]) {
-        if (entry.duration <= 50) continue;
-        const end = entry.startTime + entry.duration;
-        const scripts = [...entry.scripts]
-          .sort((a, b) => b.duration - a.duration)
-          .slice(0, 3)
-          .map((x) => {
-            const where = `${x.sourceFunctionName || '(anonymous)'} ${x.sourceURL.split('/').pop() ?? ''}`;
-            return `${x.invoker} [${where}] ${Math.round(x.duration)} ms (forced layout ${Math.round(x.forcedStyleAndLayoutDuration)} ms)`;
-          });
-        const layout = entry.styleAndLayoutStart ? end - entry.styleAndLayoutStart : 0;
-        const render = entry.renderStart ? end - entry.renderStart : 0;
-        frames.push(
-          `${Math.round(entry.duration)} ms at ${Math.round(entry.startTime)}: rendering ${Math.round(render)} ms ` +
-            `(style, layout, paint ${Math.round(layout)} ms); ${scripts.join('; ') || 'no script'}`,
-        );
-      }
+      for (const entry of list.getEntries()) if (entry.duration > 50) frames.push(entry as unknown as LongFrame);
     }).observe({ type: 'long-animation-frame', buffered: true });
   });
   await page.goto(`${APP}platform`);
@@ -224,8 +228,14 @@ async function scrollToEnd(context: BrowserContext, mode: Mode): Promise<RunResu
   const restingLongTasks = await takeLongTasks(page);
   await takeLongFrames(page);
   if (SCREENSHOT) await page.screenshot({ path: SCREENSHOT.replace(/(\.png)?$/, `-${mode}.png`) });
-  let tracing = TRACE_SECONDS > 0;
-  if (tracing) await startTrace(cdp);
+  let tracing = false;
+  let traceStarted = 0;
+  const beginTrace = async () => {
+    await startTrace(cdp);
+    tracing = true;
+    traceStarted = Date.now();
+  };
+  if (TRACE_SECONDS > 0 && TRACE_AFTER <= 0) await beginTrace();
   let largest = 0;
   let steps = 0;
   const started = Date.now();
@@ -233,10 +243,12 @@ async function scrollToEnd(context: BrowserContext, mode: Mode): Promise<RunResu
     const state = await step(list, mode);
     steps++;
     largest = Math.max(largest, state.cards);
-    if (tracing && Date.now() - started > TRACE_SECONDS * 1000) {
+    if (TRACE_SECONDS > 0 && TRACE_AFTER > 0 && !tracing && !traceStarted && state.last >= TRACE_AFTER)
+      await beginTrace();
+    if (tracing && Date.now() - traceStarted > TRACE_SECONDS * 1000) {
       tracing = false;
       printLongTaskReport(
-        `${mode} scroll, first ${TRACE_SECONDS} s traced`,
+        `${mode} scroll, ${TRACE_SECONDS} s traced from post ${TRACE_AFTER}`,
         analyseLongTasks(await endTrace(cdp), TRACE_OVER_MS),
       );
     }

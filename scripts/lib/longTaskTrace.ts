@@ -44,6 +44,8 @@ export interface LongTaskReport {
   byEntry: [string, number][];
   /** The outermost events of the longest task, in order, with their durations in ms. */
   longestTask: [string, number][];
+  /** The sampled functions of the longest task (nearest function of the app), in ms. */
+  longestTaskFunctions: [string, number][];
 }
 
 const TASK = 'RunTask';
@@ -110,6 +112,7 @@ export function analyseLongTasks(events: TraceEvent[], thresholdMs = 50): LongTa
       byAppFunction: [],
       byEntry: [],
       longestTask: [],
+      longestTaskFunctions: [],
     };
   const onThread = events
     .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && e.dur !== undefined)
@@ -147,6 +150,7 @@ export function analyseLongTasks(events: TraceEvent[], thresholdMs = 50): LongTa
   }
   const byFunction = new Map<string, number>();
   const byAppFunction = new Map<string, number>();
+  const inLongest = new Map<string, number>();
   const all = samples(events, thread.pid, thread.tid);
   let at = 0;
   for (const task of longTasks) {
@@ -156,6 +160,7 @@ export function analyseLongTasks(events: TraceEvent[], thresholdMs = 50): LongTa
       const gap = (all[i + 1]?.ts ?? all[i]!.ts) - all[i]!.ts;
       byFunction.set(all[i]!.fn, (byFunction.get(all[i]!.fn) ?? 0) + ms(Math.min(gap, 10_000)));
       byAppFunction.set(all[i]!.app, (byAppFunction.get(all[i]!.app) ?? 0) + ms(Math.min(gap, 10_000)));
+      if (task === longest) inLongest.set(all[i]!.app, (inLongest.get(all[i]!.app) ?? 0) + ms(Math.min(gap, 10_000)));
     }
   }
   const sorted = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]);
@@ -167,6 +172,7 @@ export function analyseLongTasks(events: TraceEvent[], thresholdMs = 50): LongTa
     byAppFunction: sorted(byAppFunction),
     byEntry: sorted(byEntry),
     longestTask,
+    longestTaskFunctions: sorted(inLongest),
   };
 }
 
@@ -196,6 +202,7 @@ export function printLongTaskReport(title: string, report: LongTaskReport, top =
     `  the longest, in order: ${report.longestTask.map(([name, t]) => `${name} ${Math.round(t)} ms`).join(' | ')}`,
   );
   const lists: [string, [string, number][]][] = [
+    ['the longest, by nearest function of the app (sampled)', report.longestTaskFunctions.slice(0, 8)],
     ['what started the work (outermost events)', report.byEntry],
     ['self time by trace event', report.byEvent],
     ['self time by JavaScript function (sampled)', report.byFunction],

@@ -62,7 +62,8 @@ async function expectNothingRan(page: Page, seen: { dialogs: string[]; hosts: Se
   expect(seen.hosts.has(new URL(HOSTILE_HOST).host)).toBe(false);
 }
 
-const feedCards = (page: Page) => page.locator('.vqd-feed [data-testid="post-card"]');
+/** The feed's drawn cards (a card is an empty frame until its turn to be drawn). */
+const feedCards = (page: Page) => page.locator('.vqd-feed [data-testid="post-card"]:not(.vqd-post--frame)');
 const channel = HOSTILE_AUTHOR.slice(0, HOSTILE_AUTHOR.indexOf('@'));
 
 /** Every `email` member of a reply with only its at sign encoded, as a backend that escapes nothing else sends it. */

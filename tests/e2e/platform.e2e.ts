@@ -3,7 +3,8 @@ import { BACKEND, MEMBER, TESTER, dismissAlert, loginAs, test } from './support'
 
 const INACTIVE = { email: 'inactive@velmora.test', password: 'Inactive2026' };
 
-const feedCards = (page: Page) => page.locator('.vqd-feed [data-testid="post-card"]');
+/** The feed's drawn cards (a card is an empty frame until its turn to be drawn). */
+const feedCards = (page: Page) => page.locator('.vqd-feed [data-testid="post-card"]:not(.vqd-post--frame)');
 const postView = (page: Page) => page.locator('ion-modal.vqd-post-view:not(.overlay-hidden)');
 
 /** Pages of the feed asked for, as they are answered. */
@@ -108,7 +109,7 @@ test.describe('the platform feeds', () => {
     await page.locator('#tab-button-subs').click();
     const chips = page.getByTestId('subs-chips').locator('ion-chip');
     await expect(chips).toHaveText([channel, second]);
-    const subsCards = page.locator('.vqd-post--subs');
+    const subsCards = page.locator('.vqd-post--subs:not(.vqd-post--frame)');
     const subsAuthors = async () =>
       new Set((await subsCards.locator('.vqd-post__author').allInnerTexts()).map((a) => a.trim()));
     await expect(subsCards.first()).toBeVisible();

@@ -20,8 +20,17 @@ export interface FeedListProps {
   onOpenLink: (post: PostRecord) => void;
 }
 
-/** The cards' comment icon, read once by the list's style sheet rule rather than as a picture in every card. */
-const LIST_STYLE = { '--vqd-stars-icon': `url("${chatbubbleEllipsesOutline}")` } as CSSProperties;
+/**
+ * The cards' comment icon, read once by the list's style sheet rule rather
+ * than as a picture in every card. The icon's outline and colour come from
+ * classes of the toolkit's icon element, which a background picture does not
+ * have: the picture carries them itself.
+ */
+export const STARS_ICON = chatbubbleEllipsesOutline.replace(
+  "class='ionicon'>",
+  "class='ionicon' fill='%23fff' stroke='%23fff'><style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>",
+);
+const LIST_STYLE = { '--vqd-stars-icon': `url("${STARS_ICON}")` } as CSSProperties;
 
 /**
  * A feed as a virtualised list: only the cards in view exist. It is the

@@ -5,7 +5,7 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { SharedHelpers } from '~/app/sharedHelpers';
 import { UpdateService } from '~/app/updateService';
 import PlatformScreen, { DISABLED_ACCOUNT_TEXT, TESTER_TEXT } from '~/screens/platform/PlatformScreen';
-import { feedPage, feedRow } from '~/screens/platform/testFeed';
+import { allCards, drawnCards, feedPage, feedRow } from '~/screens/platform/testFeed';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { renderScreen, settle } from '~/test/renderScreen';
@@ -18,7 +18,7 @@ const NOTICE = /The platform service is available in BETA/;
 const shownMessages = () =>
   [...document.querySelectorAll('ion-alert:not(.overlay-hidden) .alert-message')].map((el) => el.textContent);
 
-const cards = () => [...document.querySelectorAll('[data-testid="post-card"]')];
+const cards = drawnCards;
 
 describe('PlatformScreen', () => {
   const server = useFakeHttp();
@@ -101,7 +101,7 @@ describe('PlatformScreen', () => {
     });
     await waitFor(() => expect(userService.getPlatformData()).toHaveLength(10));
     expect(screen.getByText(NOTICE)).toBeTruthy();
-    expect(cards()).toHaveLength(0);
+    expect(allCards()).toHaveLength(0);
     fireEvent.click(document.querySelector('[data-testid="search-button"]')!);
     await waitFor(() => expect(shownMessages()).toEqual([TESTER_TEXT]));
   });
@@ -141,13 +141,13 @@ describe('PlatformScreen', () => {
     const { userService } = await enter({ platform: reply });
     await waitFor(() => expect(screen.getByText(OVERLAY)).toBeTruthy());
     expect(log).toHaveBeenCalledWith('error getPlatformData', expect.any(String));
-    expect([userService.platformCalled, cards().length]).toEqual([true, 0]);
+    expect([userService.platformCalled, allCards().length]).toEqual([true, 0]);
   });
 
   it('a feed reply of the wrong shape is only logged', async () => {
     const log = vi.spyOn(console, 'log');
     const { userService } = await enter({ platform: () => HttpResponse.json(['nope']) });
     await waitFor(() => expect(log).toHaveBeenCalledWith('error getPlatformData', expect.any(String)));
-    expect([userService.platformCalled, cards().length, screen.queryByText(OVERLAY)]).toEqual([true, 0, null]);
+    expect([userService.platformCalled, allCards().length, screen.queryByText(OVERLAY)]).toEqual([true, 0, null]);
   });
 });

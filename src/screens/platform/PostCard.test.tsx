@@ -5,10 +5,18 @@ import { toPostRecord } from '~/screens/platform/post';
 import { feedRow } from '~/screens/platform/testFeed';
 import { useTestConfig } from '~/test/testConfig';
 
+/** The frames the card filler asked for, run by the test. */
+const frames = vi.hoisted(() => [] as (() => void)[]);
+vi.mock('~/screens/platform/cardFill', async (original) => {
+  const actual = await original<typeof import('~/screens/platform/cardFill')>();
+  return { ...actual, cardFiller: new actual.CardFiller({ requestFrame: (run) => frames.push(run), now: () => 0 }) };
+});
+const nextFrame = () => act(() => frames.splice(0).forEach((run) => run()));
+
 describe('a post card', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('asks for its picture only once it has stayed in view, and never when it is gone before', () => {
+  it('is an empty frame until its turn, then asks for its picture only once it has stayed in view', () => {
     vi.useFakeTimers();
     useTestConfig();
     const post = toPostRecord(feedRow({ id: 5 }), { assetBaseUrl: 'http://assets.test', debugMode: false });
@@ -16,11 +24,16 @@ describe('a post card', () => {
       <PostCard key={key} post={post} layout="platform" onOpenPost={() => {}} onOpenLink={() => {}} />
     );
     const picture = () => document.querySelector('.vqd-post__thumb img');
-    const { rerender } = render(card('passing'));
+    const { rerender, container } = render(card('passing'));
+    expect(container.querySelector('.vqd-post--frame')).not.toBeNull();
+    expect(container.textContent).toBe('');
+    nextFrame();
+    expect(container.querySelector('.vqd-post__host')?.textContent).toBe('site5.test');
     act(() => vi.advanceTimersByTime(PICTURE_AFTER_MS - 1));
     expect(picture()).toBeNull();
     // Scrolled past: another card takes the place before the wait is over.
     rerender(card('staying'));
+    nextFrame();
     act(() => vi.advanceTimersByTime(PICTURE_AFTER_MS - 1));
     expect(picture()).toBeNull();
     act(() => vi.advanceTimersByTime(1));

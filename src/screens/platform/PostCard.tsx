@@ -1,5 +1,7 @@
 import { memo, useEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { appConfig } from '~/app/config';
+import { cardFiller } from '~/screens/platform/cardFill';
 import { decodeDescription, type PostRecord } from '~/screens/platform/post';
 import { cardTexts } from '~/screens/platform/cardTexts';
 
@@ -37,11 +39,47 @@ function useSettled(ms: number): boolean {
   return settled;
 }
 
+/** Whether the card's turn to be drawn has come (see cardFill). */
+function useFilled(): boolean {
+  const [filled, setFilled] = useState(false);
+  useEffect(() => cardFiller.request(() => flushSync(() => setFilled(true))), []);
+  return filled;
+}
+
 /**
- * One post of a feed. Every member text is rendered as text. Plain elements
- * only: a card mounts many times while a long feed scrolls.
+ * The frame a card shows until its turn to be drawn: the same boxes, empty,
+ * so the card keeps its height when its contents come.
  */
-export const PostCard = memo(function PostCard({ post, layout, onOpenPost, onOpenLink }: PostCardProps) {
+function CardFrame({ layout }: { layout: PostCardProps['layout'] }) {
+  return layout === 'platform' ? (
+    <article className="vqd-post vqd-post--frame" data-testid="post-card">
+      <div className="vqd-frame__host" />
+      <div className="vqd-post__middle">
+        <div className="vqd-frame__thumb" />
+        <div className="vqd-frame__text" />
+      </div>
+      <div className="vqd-frame__chips" />
+    </article>
+  ) : (
+    <article className="vqd-post vqd-post--subs vqd-post--frame" data-testid="post-card">
+      <div className="vqd-frame__thumb" />
+      <div className="vqd-frame__text" />
+      <div className="vqd-frame__host" />
+      <div className="vqd-frame__chips" />
+    </article>
+  );
+}
+
+/**
+ * One post of a feed: an empty frame at first, its contents at its turn.
+ * Every member text is rendered as text. Plain elements only: a card mounts
+ * many times while a long feed scrolls.
+ */
+export const PostCard = memo(function PostCard(props: PostCardProps) {
+  return useFilled() ? <FilledCard {...props} /> : <CardFrame layout={props.layout} />;
+});
+
+function FilledCard({ post, layout, onOpenPost, onOpenLink }: PostCardProps) {
   const texts = cardTexts(post, layout, appConfig().settings.gravatarBaseUrl);
   const settled = useSettled(PICTURE_AFTER_MS);
   const open = () => onOpenPost(post);
@@ -92,4 +130,4 @@ export const PostCard = memo(function PostCard({ post, layout, onOpenPost, onOpe
       {chips}
     </article>
   );
-});
+}

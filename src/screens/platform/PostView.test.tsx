@@ -6,7 +6,7 @@ import { SharedHelpers } from '~/app/sharedHelpers';
 import { UpdateService } from '~/app/updateService';
 import type { UserService } from '~/app/userService';
 import PlatformScreen from '~/screens/platform/PlatformScreen';
-import { feedPage, feedRow } from '~/screens/platform/testFeed';
+import { drawnCards, feedPage, feedRow } from '~/screens/platform/testFeed';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { renderScreen, settle } from '~/test/renderScreen';
@@ -14,7 +14,7 @@ import { useTestConfig } from '~/test/testConfig';
 
 const shownMessages = () =>
   [...document.querySelectorAll('ion-alert:not(.overlay-hidden) .alert-message')].map((el) => el.textContent);
-const cards = () => [...document.querySelectorAll('[data-testid="post-card"]')];
+const cards = drawnCards;
 /** The view on top: the toolkit keeps closed modals in the page. */
 const view = () => [...document.querySelectorAll('ion-modal.vqd-post-view')].at(-1)!;
 const inView = (selector: string) => view().querySelector(selector);

@@ -5,7 +5,7 @@ import { SharedHelpers } from '~/app/sharedHelpers';
 import { UpdateService } from '~/app/updateService';
 import type { SubscriptionRecord } from '~/app/userService';
 import SubsScreen, { NO_CONTENT_TEXT } from '~/screens/platform/SubsScreen';
-import { feedPage, feedRow } from '~/screens/platform/testFeed';
+import { drawnCards, feedPage, feedRow } from '~/screens/platform/testFeed';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { renderScreen, settle } from '~/test/renderScreen';
@@ -13,7 +13,7 @@ import { useTestConfig } from '~/test/testConfig';
 
 const OVERLAY = 'Please check your internet connection.';
 const PLEASE = /Please subscribe to a minimum of/;
-const cards = () => [...document.querySelectorAll('[data-testid="post-card"]')];
+const cards = drawnCards;
 const chips = () => [...document.querySelectorAll('[data-testid="subs-chips"] ion-chip')].map((c) => c.textContent);
 
 describe('SubsScreen', () => {

@@ -32,3 +32,9 @@ export function feedPage(rows: ReturnType<typeof feedRow>[], total = 100) {
 }
 
 export const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+
+/** Every card of the feeds on screen, drawn or still an empty frame. */
+export const allCards = () => [...document.querySelectorAll('[data-testid="post-card"]')];
+
+/** The cards whose turn to be drawn has come (until then a card is an empty frame). */
+export const drawnCards = () => allCards().filter((card) => !card.classList.contains('vqd-post--frame'));
