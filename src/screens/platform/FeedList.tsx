@@ -1,9 +1,10 @@
-import { useCallback, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { PostCard } from '~/screens/platform/PostCard';
 import type { PostRecord } from '~/screens/platform/post';
+import { cardHeightChange } from '~/screens/platform/cardHeight';
 
 export interface FeedListProps {
   posts: PostRecord[];
@@ -33,11 +34,61 @@ export const STARS_ICON = chatbubbleEllipsesOutline.replace(
 const LIST_STYLE = { '--vqd-stars-icon': `url("${STARS_ICON}")` } as CSSProperties;
 
 /**
+ * Every card's height for the list: measured from the first card drawn, so
+ * the list need not measure each card as it comes into view. When a later
+ * measure (a new column width, a list drawn again) finds another height, the
+ * list goes back to measuring every card, for the rest of its life.
+ */
+function useCardHeight() {
+  const [fixedHeight, setFixedHeight] = useState<number | undefined>(undefined);
+  const state = useRef({ height: undefined as number | undefined, measuring: false, check: true });
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const measure = useCallback((list: HTMLElement) => {
+    const now = state.current;
+    now.check = false;
+    if (now.measuring) return;
+    const card = list.querySelector('[data-item-index]');
+    const change = cardHeightChange(now.height, card?.getBoundingClientRect().height);
+    if (change.kind === 'keep') return;
+    if (change.kind === 'first') {
+      now.height = change.height;
+      setFixedHeight(change.height);
+    } else {
+      now.measuring = true;
+      setFixedHeight(undefined);
+    }
+  }, []);
+  useEffect(() => {
+    if (!scroller || typeof ResizeObserver === 'undefined') return;
+    let width = scroller.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (scroller.clientWidth === width) return;
+      width = scroller.clientWidth;
+      measure(scroller);
+    });
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scroller, measure]);
+  return {
+    fixedHeight,
+    scrollerRef: useCallback((el: HTMLElement | Window | null) => {
+      // A list drawn again checks the height at its first cards.
+      state.current.check = true;
+      setScroller(el instanceof HTMLElement ? el : null);
+    }, []),
+    itemsRendered: () => {
+      if (state.current.check && scroller) measure(scroller);
+    },
+  };
+}
+
+/**
  * A feed as a virtualised list: only the cards in view exist. It is the
  * content's scroll host, so pulling it down refreshes.
  */
 export function FeedList(props: FeedListProps) {
   const { posts, layout, onOpenPost, onOpenLink, onRefresh, footerLoading } = props;
+  const { fixedHeight, scrollerRef, itemsRendered } = useCardHeight();
   const item = useCallback(
     (_index: number, post: PostRecord) => (
       <PostCard post={post} layout={layout} onOpenPost={onOpenPost} onOpenLink={onOpenLink} />
@@ -58,6 +109,9 @@ export function FeedList(props: FeedListProps) {
           computeItemKey={(index, post) => `${post.id ?? 'x'}-${index}`}
           itemContent={item}
           endReached={props.onEndReached}
+          fixedItemHeight={fixedHeight}
+          scrollerRef={scrollerRef}
+          itemsRendered={itemsRendered}
           components={{ Footer }}
         />
       )}
