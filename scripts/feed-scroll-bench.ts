@@ -80,6 +80,8 @@ interface RunResult {
   restingLongTasks: number[];
   /** The long animation frames while scrolling, described. */
   longFrames: string[];
+  /** The page's JavaScript heap in use after the scroll, in MB (after a collection). */
+  heapMb: number;
   seconds: number;
 }
 
@@ -261,8 +263,10 @@ async function scrollToEnd(context: BrowserContext, mode: Mode): Promise<RunResu
     printLongTaskReport(`${mode} scroll, traced to the end`, analyseLongTasks(await endTrace(cdp), TRACE_OVER_MS));
   const longTasks = await takeLongTasks(page);
   const longFrames = await takeLongFrames(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await page.close();
-  return { mode, steps, largest, longTasks, restingLongTasks, longFrames, seconds };
+  return { mode, steps, largest, longTasks, restingLongTasks, longFrames, seconds, heapMb: usedSize / 2 ** 20 };
 }
 
 function report(result: RunResult): void {
@@ -280,6 +284,7 @@ function report(result: RunResult): void {
           `${Math.round(over50.reduce((sum, d) => sum + d - 50, 0))} ms beyond 50 ms in all)`
         : ''),
   );
+  console.log(`  JavaScript heap in use after the scroll: ${result.heapMb.toFixed(1)} MB`);
   const resting = result.restingLongTasks.filter((d) => d > 50);
   console.log(`  long tasks above 50 ms in ${RESTING_MS / 1000} s at rest before scrolling: ${resting.length}`);
   const frames = result.longFrames;
