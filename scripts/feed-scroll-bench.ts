@@ -245,8 +245,7 @@ async function scrollToEnd(context: BrowserContext, mode: Mode): Promise<RunResu
     const state = await step(list, mode);
     steps++;
     largest = Math.max(largest, state.cards);
-    if (TRACE_SECONDS > 0 && TRACE_AFTER > 0 && !tracing && !traceStarted && state.last >= TRACE_AFTER)
-      await beginTrace();
+    if (TRACE_SECONDS > 0 && !traceStarted && state.last >= TRACE_AFTER) await beginTrace();
     if (tracing && Date.now() - traceStarted > TRACE_SECONDS * 1000) {
       tracing = false;
       printLongTaskReport(

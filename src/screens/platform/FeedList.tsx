@@ -76,9 +76,9 @@ function useCardHeight() {
       state.current.check = true;
       setScroller(el instanceof HTMLElement ? el : null);
     }, []),
-    itemsRendered: () => {
+    itemsRendered: useCallback(() => {
       if (state.current.check && scroller) measure(scroller);
-    },
+    }, [scroller, measure]),
   };
 }
 

@@ -67,11 +67,19 @@ export const cardFiller = new CardFiller({
   now: () => performance.now(),
 });
 
+/** One channel for the page's fill tasks: the filler asks for one frame at a time, so one run waits at most. */
+let fillChannel: MessageChannel | null = null;
+let waitingRun: (() => void) | null = null;
+
 function afterFrame(run: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
-  channel.port2.postMessage(null);
+  if (!fillChannel) {
+    fillChannel = new MessageChannel();
+    fillChannel.port1.onmessage = () => {
+      const next = waitingRun;
+      waitingRun = null;
+      next?.();
+    };
+  }
+  waitingRun = run;
+  fillChannel.port2.postMessage(null);
 }
