@@ -12,7 +12,7 @@
  *   of the list for the next page as a member would.
  *
  *   flock /tmp/e2e.lock npx tsx scripts/feed-scroll-bench.ts \
- *     [--posts 10000] [--page-size 1000] [--mode jump|member|both] [--trace 30] [--trace-after 6000] [--trace-over 50] [--cpu-rate 4] [--skip-build] [--screenshot feed.png]
+ *     [--posts 10000] [--page-size 1000] [--mode jump|member|both] [--trace 30] [--trace-after 6000] [--trace-over 50] [--cpu-rate 4] [--skip-build] [--screenshot feed.png] [--js-flags "--trace-gc"]
  *
  * `--trace <seconds>` also records a Chromium performance trace of the first
  * seconds of each scroll (or from the post of index `--trace-after` on) and prints what its long tasks spent their time on
@@ -41,10 +41,14 @@ const TRACE_OVER_MS = Number(option('--trace-over', '50'));
 const SCREENSHOT = option('--screenshot', '');
 /** The CPU slow-down; 1 profiles without the throttling's pauses among the samples. */
 const CPU_RATE = Number(option('--cpu-rate', '4'));
+/** V8 flags for the page, such as `--trace-gc` (its output shows with DEBUG=pw:browser). */
+const JS_FLAGS = option('--js-flags', '');
 /** Serve the build already in dist (say one made with `npx vite build --minify false`, so traces name functions). */
 const SKIP_BUILD = process.argv.includes('--skip-build');
 const APP = 'http://127.0.0.1:8100/';
 const MEMBER_STEP_PX = 150;
+/** A long task that begins this soon after a page reply is counted as taking in the page. */
+const PAGE_TASKS_MS = 1000;
 const TIME_LIMIT_MS = 20 * 60_000;
 
 type Mode = 'jump' | 'member';
@@ -76,6 +80,8 @@ interface RunResult {
   steps: number;
   largest: number;
   longTasks: number[];
+  /** Of the long tasks while scrolling, those that began soon after a page of posts came. */
+  nearPages: number;
   /** Long tasks while the first screen of the feed sat still, before scrolling. */
   restingLongTasks: number[];
   /** The long animation frames while scrolling, described. */
@@ -87,7 +93,11 @@ interface RunResult {
 
 const RESTING_MS = 3000;
 const takeLongTasks = (page: Page): Promise<number[]> =>
-  page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
+  page.evaluate(() => {
+    const w = window as unknown as { __longTasks: number[]; __longTaskStarts: number[] };
+    w.__longTaskStarts.splice(0);
+    return w.__longTasks.splice(0);
+  });
 const takeLongFrames = (page: Page): Promise<string[]> =>
   page.evaluate(() =>
     (window as unknown as { __longFrames: LongFrame[] }).__longFrames.splice(0).map((entry) => {
@@ -134,9 +144,21 @@ async function openFeed(
   await page.addInitScript(() => {
     const tasks: number[] = [];
     (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
+    const starts: number[] = [];
+    (window as unknown as { __longTaskStarts: number[] }).__longTaskStarts = starts;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(entry.duration);
+      for (const entry of list.getEntries()) {
+        tasks.push(entry.duration);
+        starts.push(entry.startTime);
+      }
     }).observe({ type: 'longtask', buffered: true });
+    // When each page of posts came, to tell the long tasks of taking in a page from those of scrolling.
+    const pages: number[] = [];
+    (window as unknown as { __pageArrivals: number[] }).__pageArrivals = pages;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (/\/platform\b/.test(entry.name)) pages.push((entry as PerformanceResourceTiming).responseEnd);
+    }).observe({ type: 'resource', buffered: true });
     // Long animation frames say, at little cost, which scripts and how much rendering made a frame long. The
     // entries are only kept here and described after the scroll: work in this callback would be measured too.
     const frames: LongFrame[] = [];
@@ -260,12 +282,26 @@ async function scrollToEnd(context: BrowserContext, mode: Mode): Promise<RunResu
   const seconds = (Date.now() - started) / 1000;
   if (tracing)
     printLongTaskReport(`${mode} scroll, traced to the end`, analyseLongTasks(await endTrace(cdp), TRACE_OVER_MS));
+  const nearPages = await page.evaluate((ms) => {
+    const w = window as unknown as { __longTaskStarts: number[]; __pageArrivals: number[] };
+    return w.__longTaskStarts.filter((start) => w.__pageArrivals.some((at) => start >= at && start - at < ms)).length;
+  }, PAGE_TASKS_MS);
   const longTasks = await takeLongTasks(page);
   const longFrames = await takeLongFrames(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await page.close();
-  return { mode, steps, largest, longTasks, restingLongTasks, longFrames, seconds, heapMb: usedSize / 2 ** 20 };
+  return {
+    mode,
+    steps,
+    largest,
+    longTasks,
+    nearPages,
+    restingLongTasks,
+    longFrames,
+    seconds,
+    heapMb: usedSize / 2 ** 20,
+  };
 }
 
 function report(result: RunResult): void {
@@ -283,6 +319,8 @@ function report(result: RunResult): void {
           `${Math.round(over50.reduce((sum, d) => sum + d - 50, 0))} ms beyond 50 ms in all)`
         : ''),
   );
+  if (over50.length)
+    console.log(`  of which within ${PAGE_TASKS_MS} ms after a page of posts came: ${result.nearPages}`);
   console.log(`  JavaScript heap in use after the scroll: ${result.heapMb.toFixed(1)} MB`);
   const resting = result.restingLongTasks.filter((d) => d > 50);
   console.log(`  long tasks above 50 ms in ${RESTING_MS / 1000} s at rest before scrolling: ${resting.length}`);
@@ -315,7 +353,10 @@ async function main(): Promise<void> {
   );
   try {
     await waitForApp();
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', ...(JS_FLAGS ? [`--js-flags=${JS_FLAGS}`] : [])],
+    });
     try {
       const results: RunResult[] = [];
       for (const mode of modes) {

@@ -196,8 +196,19 @@ export function printLongTaskReport(title: string, report: LongTaskReport, top =
     `  main thread: ${report.allTasks.count} tasks using ${Math.round(report.allTasks.cpuMs)} ms of CPU ` +
       '(thread time: the figure to compare between runs on a busy machine)',
   );
-  const longest = [...report.tasks].sort((a, b) => b - a).slice(0, 5);
-  console.log(`  longest: ${longest.map((t) => `${Math.round(t)} ms`).join(', ')}`);
+  const byLength = [...report.tasks].sort((a, b) => b - a);
+  console.log(
+    `  longest: ${byLength
+      .slice(0, 5)
+      .map((t) => `${Math.round(t)} ms`)
+      .join(', ')}`,
+  );
+  // With --trace-over 0 these are all the tasks: their spread compares two builds better than the few long ones.
+  const share = (p: number) => byLength[Math.floor((byLength.length - 1) * (1 - p))] ?? 0;
+  console.log(
+    `  their lengths: median ${share(0.5).toFixed(1)} ms, 99th percentile ${share(0.99).toFixed(1)} ms, ` +
+      `99.9th ${share(0.999).toFixed(1)} ms; over 8 ms: ${byLength.filter((t) => t > 8).length}`,
+  );
   console.log(
     `  the longest, in order: ${report.longestTask.map(([name, t]) => `${name} ${Math.round(t)} ms`).join(' | ')}`,
   );

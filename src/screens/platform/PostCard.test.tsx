@@ -23,7 +23,7 @@ describe('a post card', () => {
     const card = (key: string) => (
       <PostCard key={key} post={post} layout="platform" onOpenPost={() => {}} onOpenLink={() => {}} />
     );
-    const picture = () => document.querySelector('.vqd-post__thumb img');
+    const picture = () => document.querySelector('.vqd-post__thumb img')?.getAttribute('src') ?? null;
     const { rerender, container } = render(card('passing'));
     expect(container.querySelector('.vqd-post--frame')).not.toBeNull();
     expect(container.textContent).toBe('');
@@ -37,7 +37,7 @@ describe('a post card', () => {
     act(() => vi.advanceTimersByTime(PICTURE_AFTER_MS - 1));
     expect(picture()).toBeNull();
     act(() => vi.advanceTimersByTime(1));
-    expect(picture()?.getAttribute('src')).toBe('http://assets.test/assets/thumb/thumb5.png');
+    expect(picture()).toBe('http://assets.test/assets/thumb/thumb5.png');
     expect(screen.getByRole('img', { name: 'stars' })).toBeTruthy();
   });
 });
