@@ -212,6 +212,8 @@ test.describe('the platform feeds', () => {
       await form.getByTestId('tags-field').locator('input').fill('e2e, test');
       await expect(form.getByTestId('publish-button')).toHaveClass(/button-disabled/);
       await picture();
+      // "Apply changes" waits for the editor to have drawn the picture.
+      await expect(form.getByTestId('apply-picture')).not.toHaveClass(/button-disabled/);
       await form.getByTestId('apply-picture').click();
       await expect(form.getByTestId('thumbnail')).toHaveAttribute('src', /^data:image\/png;base64,/);
       const published = page.waitForResponse((r) => r.url().startsWith(`${BACKEND}post_velmora`));

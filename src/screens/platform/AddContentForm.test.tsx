@@ -1,11 +1,27 @@
 import { vi } from 'vitest';
-import { fireEvent, waitFor } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { AddContentForm } from '~/screens/platform/AddContentForm';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { renderScreen, settle } from '~/test/renderScreen';
 import { useTestConfig } from '~/test/testConfig';
+
+/**
+ * The crop editor draws on a canvas, which this page does not have: a stand-in that says when its
+ * picture has loaded (when the test says so) and crops to a fixed picture.
+ */
+const editorLoaded = vi.hoisted(() => ({ now: null as (() => void) | null }));
+vi.mock('react-avatar-editor', async () => {
+  const { forwardRef, useImperativeHandle } = await import('react');
+  return {
+    default: forwardRef<unknown, { onLoadSuccess?: () => void }>(function Editor(props, ref) {
+      useImperativeHandle(ref, () => ({ getImage: () => ({ toDataURL: () => 'data:image/png;base64,Q1JPUA==' }) }));
+      editorLoaded.now = () => props.onLoadSuccess?.();
+      return <div data-testid="editor" />;
+    }),
+  };
+});
 
 const form = () => [...document.querySelectorAll('ion-modal.vqd-add-content')].at(-1)!;
 const field = (testId: string) => form().querySelector(`[data-testid="${testId}"]`) as HTMLIonInputElement;
@@ -64,6 +80,22 @@ describe('the add-content form', () => {
     type('url-field', 'not matched by the pattern');
     fireEvent.click(button('Generate'));
     await waitFor(() => expect(messages).toEqual(['Use a valid URL', 'Error with the thumbnail generator service.']));
+  });
+
+  it('a generated picture can be applied only once the editor has drawn it', async () => {
+    server.use(http.get(`${BACKEND}post_get_thumb`, () => HttpResponse.json({ msg: 'thumb/generated.png' })));
+    const { messages } = await openForm();
+    type('url-field', 'https://www.example.org/a');
+    fireEvent.click(button('Generate'));
+    await waitFor(() => expect(field('apply-picture')).toBeTruthy());
+    expect(field('apply-picture').disabled).toBe(true);
+    fireEvent.click(field('apply-picture'));
+    expect(form().querySelector('[data-testid="thumbnail"]')).toBeNull();
+    act(() => editorLoaded.now?.());
+    expect(field('apply-picture').disabled).toBe(false);
+    fireEvent.click(field('apply-picture'));
+    await waitFor(() => expect(field('thumbnail').getAttribute('src')).toBe('data:image/png;base64,Q1JPUA=='));
+    expect(messages).toEqual([]);
   });
 
   it('publishing with a text missing asks for every field and sends nothing', async () => {

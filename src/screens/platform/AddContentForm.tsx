@@ -70,6 +70,8 @@ export function AddContentForm(props: AddContentFormProps) {
   const [size, setSize] = useState({ width: 400, height: 300 });
   const [customPicture, setCustomPicture] = useState(false);
   const [pictureApplied, setPictureApplied] = useState(false);
+  /** The editor has drawn its picture: before that there is nothing to crop. */
+  const [pictureLoaded, setPictureLoaded] = useState(false);
   const [sending, setSending] = useState(false);
   const editor = useRef<AvatarEditorRef>(null);
   const chooser = useRef<HTMLInputElement>(null);
@@ -86,6 +88,7 @@ export function AddContentForm(props: AddContentFormProps) {
     setCustomPicture(true);
     setEditorPicture(picture);
     setPictureApplied(false);
+    setPictureLoaded(false);
     setEditorShown(true);
   };
 
@@ -122,6 +125,7 @@ export function AddContentForm(props: AddContentFormProps) {
   };
 
   const apply = () => {
+    if (!pictureLoaded) return;
     try {
       const canvas = editor.current?.getImage();
       if (!canvas) return;
@@ -242,7 +246,7 @@ export function AddContentForm(props: AddContentFormProps) {
               >
                 <IonIcon slot="start" icon={imageOutline} />
               </IonRange>
-              <IonButton size="small" onClick={apply} data-testid="apply-picture">
+              <IonButton size="small" onClick={apply} disabled={!pictureLoaded} data-testid="apply-picture">
                 Apply changes
               </IonButton>
             </div>
@@ -254,6 +258,8 @@ export function AddContentForm(props: AddContentFormProps) {
               border={15}
               scale={editorZoom(slider)}
               crossOrigin="anonymous"
+              onLoadSuccess={() => setPictureLoaded(true)}
+              onLoadFailure={() => message(PICTURE_UNREADABLE_TEXT)}
             />
           </div>
         ) : (
