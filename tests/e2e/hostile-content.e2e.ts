@@ -6,7 +6,7 @@ import {
   HOSTILE_PAYLOADS,
   hostileText,
 } from '../../devstack/shared/hostile';
-import { BACKEND, TESTER, dismissAlert, loginAs, topAlert, test } from './support';
+import { BACKEND, TESTER, dismissAlert, feedCards, loginAs, topAlert, test } from './support';
 
 const SERVICES = 'http://127.0.0.1:8300/';
 /** Every host the app may ask: its own server, the backend, the cluster and the outside services. */
@@ -62,8 +62,6 @@ async function expectNothingRan(page: Page, seen: { dialogs: string[]; hosts: Se
   expect(seen.hosts.has(new URL(HOSTILE_HOST).host)).toBe(false);
 }
 
-/** The feed's drawn cards (a card is an empty frame until its turn to be drawn). */
-const feedCards = (page: Page) => page.locator('.vqd-feed [data-testid="post-card"]:not(.vqd-post--frame)');
 const channel = HOSTILE_AUTHOR.slice(0, HOSTILE_AUTHOR.indexOf('@'));
 
 /** Every `email` member of a reply with only its at sign encoded, as a backend that escapes nothing else sends it. */

@@ -1,10 +1,8 @@
 import { expect, type Page } from '@playwright/test';
-import { BACKEND, MEMBER, TESTER, dismissAlert, loginAs, test } from './support';
+import { BACKEND, MEMBER, TESTER, dismissAlert, feedCards, loginAs, test } from './support';
 
 const INACTIVE = { email: 'inactive@velmora.test', password: 'Inactive2026' };
 
-/** The feed's drawn cards (a card is an empty frame until its turn to be drawn). */
-const feedCards = (page: Page) => page.locator('.vqd-feed [data-testid="post-card"]:not(.vqd-post--frame)');
 const postView = (page: Page) => page.locator('ion-modal.vqd-post-view:not(.overlay-hidden)');
 
 /** Pages of the feed asked for, as they are answered. */

@@ -60,6 +60,11 @@ export const BACKEND = 'http://127.0.0.1:3011/';
 export const TAB_KEYS = ['platform', 'subs', 'market', 'mining', 'wallet', 'news', 'account'] as const;
 
 /** The alert on top, once shown. */
+/** The Platform feed's drawn cards (a card is an empty frame until its turn to be drawn). */
+export function feedCards(page: Page) {
+  return page.locator('.vqd-feed [data-testid="post-card"]:not(.vqd-post--frame)');
+}
+
 export function topAlert(page: Page) {
   return page.locator('ion-alert:not(.overlay-hidden)').last();
 }

@@ -1,4 +1,6 @@
 /** Feed rows as the backend sends them, for the platform screens' tests. */
+import { FRAME_CLASS } from '~/screens/platform/cardView';
+
 export const hexOf = (text: string) => `'${Buffer.from(text, 'utf8').toString('hex')}'`;
 
 export interface RowFields {
@@ -37,4 +39,4 @@ export const range = (from: number, n: number) => Array.from({ length: n }, (_, 
 export const allCards = () => [...document.querySelectorAll('[data-testid="post-card"]')];
 
 /** The cards whose turn to be drawn has come (until then a card is an empty frame). */
-export const drawnCards = () => allCards().filter((card) => !card.classList.contains('vqd-post--frame'));
+export const drawnCards = () => allCards().filter((card) => !card.classList.contains(FRAME_CLASS));
