@@ -9,6 +9,22 @@ module.exports = {
       to: { path: '^src/screens/' },
     },
     {
+      name: 'lower-layers-do-not-import-the-app',
+      comment:
+        'The core, the request and chain layers and the device layer sit under the app: of it they read only ' +
+        'its configuration; whatever else they need of the user service or the shell is handed in.',
+      severity: 'error',
+      from: { path: '^src/(core|backend|chain|device)/' },
+      to: { path: '^src/app/', pathNot: '^src/app/config\\.ts$' },
+    },
+    {
+      name: 'the-configuration-is-a-leaf',
+      comment: 'Every layer reads the configuration, so it depends on nothing of the client but the core.',
+      severity: 'error',
+      from: { path: '^src/app/config\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/core/' },
+    },
+    {
       name: 'screens-stay-in-their-folder',
       comment: "A screen folder may use the shared layers and its own files, not another subsystem's screens.",
       severity: 'error',

@@ -5,7 +5,7 @@ import type { UserService } from '~/app/userService';
 import { reloadPage, reloadingChunk } from '~/app/shell/chunks';
 import { FirstScreen, type ShellProps } from '~/app/shell/FirstScreen';
 import { loginFormPath } from '~/app/shell/firstScreen';
-import { capTimeLimits } from '~/app/timeLimit';
+import { capTimeLimits } from '~/core/timeLimit';
 import { createServices, openProtectedStore } from '~/app/shell/services';
 import { StartupError } from '~/app/shell/StartupError';
 import { whenShellReady } from '~/app/shell/startup';

@@ -1,6 +1,7 @@
 import { appConfig } from '~/app/config';
 import { Signal } from '~/app/signal';
 import { pagedList, plainList, withScreenCaches } from '~/app/screenCaches';
+import type { Flag } from '~/backend/replies';
 import { backendRequest } from '~/backend/request';
 import { asObject } from '~/core/json';
 import { sha256Hex } from '~/core/sha256';
@@ -8,8 +9,7 @@ import { exitApp } from '~/device/appInfo';
 import { moveSecretsToProtectedStore } from '~/device/protectedStore';
 import type { KeyValueStore, StoredValue } from '~/device/keyValueStore';
 
-/** A backend flag: the texts "0"/"1" as the backend sends them, or 0 when none was sent. */
-export type Flag = string | number;
+export type { Flag } from '~/backend/replies';
 
 /** A followed channel. */
 export interface SubscriptionRecord {

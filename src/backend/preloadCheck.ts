@@ -1,4 +1,10 @@
-import type { UserService } from '~/app/userService';
+/** What the check needs of the user service: the session and its version check. */
+export interface PreloadSession {
+  readonly email: string;
+  readonly security: string;
+  /** True when this client version is deprecated, false when current, null when the request failed. */
+  checkVersion(email: string): Promise<boolean | null | undefined>;
+}
 
 export type PreloadOutcome = 'cached' | 'not-logged-in' | 'deprecated' | 'no-connection' | 'load';
 
@@ -9,7 +15,7 @@ export type PreloadOutcome = 'cached' | 'not-logged-in' | 'deprecated' | 'no-con
  * no-connection overlay.
  */
 export async function preloadCheck(
-  userService: UserService,
+  userService: PreloadSession,
   cached: boolean,
   onChecking?: () => void,
 ): Promise<PreloadOutcome> {

@@ -5,6 +5,9 @@
  */
 import { asObject, type JsonObject } from '~/core/json';
 
+/** A backend flag: the texts "0"/"1" as the backend sends them, or 0 when none was sent. */
+export type Flag = string | number;
+
 /** The reply's `msg` when it is a text; anything else reads as absent. */
 export function msgText(body: unknown): string | null {
   const msg = asObject(body)?.msg;

@@ -1,7 +1,7 @@
 import { ENDPOINTS, type EndpointName, type EndpointValues } from '~/backend/endpoints';
 import { addressSecrets, backendAddress } from '~/backend/address';
 import { fail, ok, type Result } from '~/core/result';
-import { effectiveLimit, runWithLimit } from '~/app/timeLimit';
+import { effectiveLimit, runWithLimit } from '~/core/timeLimit';
 import { parseJson } from '~/core/json';
 import { stripSecrets } from '~/core/secrets';
 

@@ -1,6 +1,5 @@
-import type { Flag, UserService } from '~/app/userService';
 import { backendRequest } from '~/backend/request';
-import { textOr } from '~/backend/replies';
+import { textOr, type Flag } from '~/backend/replies';
 import { parseDecimal } from '~/core/decimal';
 import { asObject } from '~/core/json';
 import { fail, ok, type Result } from '~/core/result';
@@ -13,6 +12,18 @@ export interface UserStatus {
   /** Absent when the reply has no country: nothing is stored then. */
   country: string | null;
   emailConfirmed: Flag;
+}
+
+/** What the status request needs of the user service: the session it sends and the setters it stores through. */
+export interface UserStatusOwner {
+  readonly email: string;
+  readonly security: string;
+  setBalance(value: string): Promise<void>;
+  setAccess(value: Flag): Promise<void>;
+  setDonator(value: Flag): Promise<void>;
+  setCountry(value: string): Promise<void>;
+  setEmailConfirmed(value: Flag): Promise<void>;
+  setTester(value: Flag): Promise<void>;
 }
 
 export type UserStatusFailure = { kind: 'failed'; error: string } | { kind: 'disabled' };
@@ -50,7 +61,7 @@ export function parseUserStatus(body: unknown, accessDefault: Flag = 0): UserSta
 }
 
 /** Writes a status through the user service's setters, in the order the screens rely on. */
-export async function storeUserStatus(userService: UserService, status: UserStatus): Promise<void> {
+export async function storeUserStatus(userService: UserStatusOwner, status: UserStatus): Promise<void> {
   await userService.setBalance(status.balance);
   await userService.setAccess(status.access);
   await userService.setDonator(status.donator);
@@ -68,7 +79,7 @@ export interface UserStatusOptions {
 
 /** The user status request: sends `select` and stores what it returns. */
 export async function requestUserStatus(
-  userService: UserService,
+  userService: UserStatusOwner,
   options: UserStatusOptions = {},
 ): Promise<Result<UserStatus, UserStatusFailure>> {
   // A disabled account may come with an error page: its status decides before any body is read.

@@ -1,6 +1,6 @@
 /** The one place where the chain layer's HTTP requests are sent and timed. */
 import { fail, ok, type Result } from '~/core/result';
-import { runWithLimit } from '~/app/timeLimit';
+import { runWithLimit } from '~/core/timeLimit';
 import { TIMEOUT_MESSAGE, UNREADABLE_MESSAGE, chainError, thrownText, type ChainError } from '~/chain/errors';
 import { parseJson } from '~/core/json';
 

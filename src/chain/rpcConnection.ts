@@ -49,7 +49,7 @@ import {
 import { getThrowSolanaErrorResponseTransformer } from '@solana/rpc-transformers';
 import { TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
 import { base58 } from '@scure/base';
-import { runWithLimit } from '~/app/timeLimit';
+import { runWithLimit } from '~/core/timeLimit';
 import { TIMEOUT_MESSAGE, UNREADABLE_MESSAGE, chainError, thrownText, type ChainError } from '~/chain/errors';
 import type { SendOutcome } from '~/chain/sendOutcome';
 import {

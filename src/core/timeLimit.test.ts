@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { capTimeLimits, runWithLimit } from '~/app/timeLimit';
+import { capTimeLimits, runWithLimit } from '~/core/timeLimit';
 
 const never = () => new Promise<never>(() => {});
 
