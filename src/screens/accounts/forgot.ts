@@ -1,9 +1,10 @@
 import { classifyMsg, msgText } from '~/backend/replies';
+import { EMAIL_MISSING_TEXT, SERVER_MAINTENANCE_TEXT } from '~/ui/texts';
 
 export const FORGOT_TEXTS = {
-  noEmail: 'Please enter an email.',
+  noEmail: EMAIL_MISSING_TEXT,
   notFound: 'Email not found.',
-  maintenance: 'Server under maintenance, please retry later.',
+  maintenance: SERVER_MAINTENANCE_TEXT,
 } as const;
 
 /** The e-mail must be non-empty and hold an "@"; the alert to show otherwise. */

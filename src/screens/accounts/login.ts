@@ -1,12 +1,13 @@
 import type { UserService } from '~/app/userService';
 import { classifyMsg, textOr } from '~/backend/replies';
 import { asObject, readText } from '~/core/json';
+import { EMAIL_MISSING_TEXT, PASSWORD_MISSING_TEXT, SERVER_MAINTENANCE_TEXT } from '~/ui/texts';
 
 export const LOGIN_TEXTS = {
-  noEmail: 'Please enter an email.',
-  noPassword: 'Please enter a password.',
+  noEmail: EMAIL_MISSING_TEXT,
+  noPassword: PASSWORD_MISSING_TEXT,
   invalid: 'Account or password incorrect. Please reset your password or contact support on Telegram.',
-  maintenance: 'Server under maintenance, please retry later.',
+  maintenance: SERVER_MAINTENANCE_TEXT,
   deprecated: 'Your client application is deprecated. Please upgrade your client application from PlayStore.',
   other: 'An error occured, please contact support on Telegram.',
 } as const;

@@ -1,16 +1,17 @@
 import { classifyMsg, msgText } from '~/backend/replies';
 import { PASSWORD_CUT_TEXT, breaksQuery } from '~/screens/accounts/typedValues';
+import { EMAIL_MISSING_TEXT, PASSWORD_MISSING_TEXT, SERVER_MAINTENANCE_TEXT } from '~/ui/texts';
 
 export const REGISTER_TEXTS = {
   notAccepted: 'You must accept the RISKS, the terms and the conditions.',
-  noEmail: 'Please enter an email.',
+  noEmail: EMAIL_MISSING_TEXT,
   noPhone: 'Please enter a phone number.',
-  noPassword: 'Please enter a password.',
+  noPassword: PASSWORD_MISSING_TEXT,
   emailCut: 'The email cannot contain the characters & or #, please use another address.',
   phoneCut: 'The phone number cannot contain the characters & or #.',
   passwordCut: PASSWORD_CUT_TEXT,
   already: 'Account already exist.',
-  maintenance: 'Server under maintenance, please retry later.',
+  maintenance: SERVER_MAINTENANCE_TEXT,
   registered: 'Thanks for your registration. Account created with success. Please login with your credentials.',
 } as const;
 

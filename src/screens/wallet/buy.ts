@@ -28,13 +28,9 @@ export const PROJECT_ACCOUNTS_MISSING_TEXT =
   'The presale figures cannot be read: the project account has no VQD or VQDK token account.';
 export const PROJECT_READ_FAILED_TEXT = 'The presale figures cannot be read from the network right now.';
 export const ZERO_AMOUNT_TEXT = 'You need more than 0 SOL to get VQD tokens';
-export const SENT_TEXT = 'Transaction send.';
+export const PAYMENT_SENT_TEXT = 'Transaction send.';
 export const QUEUED_TEXT =
   'Your transaction has been saved to the server queue. You will receive your VQD in 24/48h. The tokens are not transferred automatically, the procedure is manual and takes some time, thank you for your comprehension. For any problem please contact support on Telegram.';
-export const ACCOUNT_NOT_VALID_TEXT = 'Account not valid.';
-export const CONNECTION_TEXT =
-  'Please connect your device to Internet. If you are already connected, servers may be temporarily down or application need to be updated. ';
-export const TRANSACTION_ERROR_TEXT = 'Transaction error, please contact support.';
 
 /**
  * A number in its shortest decimal form, without an exponent: the digits

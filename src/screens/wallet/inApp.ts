@@ -13,7 +13,6 @@ export const INAPP_MAX_ROUNDS = 5;
 
 export const HIDE_INAPP_TEXT = 'Hide in-app value';
 export const REFRESH_INAPP_TEXT = 'Refresh in-app wallet';
-export const INAPP_TRANSFER_TEXT = 'Sending VQD to your In-App wallet is currently not possible.';
 
 export interface InAppAmounts {
   vqd: number;

@@ -1,5 +1,10 @@
 import { vi } from 'vitest';
-import { address, getCompiledTransactionMessageDecoder, getSignatureFromTransaction } from '@solana/kit';
+import {
+  address,
+  getCompiledTransactionMessageDecoder,
+  getSignatureFromTransaction,
+  type Signature,
+} from '@solana/kit';
 import { ASSOCIATED_TOKEN_PROGRAM_ADDRESS, TOKEN_PROGRAM_ADDRESS, findAssociatedTokenPda } from '@solana-program/token';
 import { chainError } from '~/chain/errors';
 import type { TokenAccountCheck } from '~/chain/rpcConnection';
@@ -14,10 +19,12 @@ import {
   NO_RECEIVER_NOTICE,
   OFF_CURVE_TEXT,
   checkSend,
+  showSubmitOutcome,
   submitTransfer,
   type SendForm,
   type SubmitOutcome,
   type TransferChain,
+  type TransferOutcomeView,
   type TransferRequest,
 } from '~/screens/wallet/transfer';
 import { SOL_MINT, type WalletEntry } from '~/screens/wallet/walletList';
@@ -241,5 +248,43 @@ describe('submitTransfer', () => {
     expect(events.filter((e) => e.startsWith('busy')).at(-1)).toBe('busy false');
     await vi.advanceTimersByTimeAsync(50_000);
     expect(events.includes('refresh')).toBe(refreshes);
+  });
+});
+
+describe('showSubmitOutcome', () => {
+  const SIGNATURE = 'S1' as Signature;
+  const followed = { signature: SIGNATURE, transaction: {} as WalletTransaction, lastValidBlockHeight: 9n };
+  // The member reads these words: they are written out here, so that changing one fails a test.
+  it.each<[string, SubmitOutcome, string[]]>([
+    ['no amount', { kind: 'missing-amount' }, ['message Please enter an amount.']],
+    ['no receiver', { kind: 'missing-receiver' }, ['message Please enter a destination address.']],
+    [
+      'a refusal',
+      { kind: 'refused', error: chainError('rpc', 'no') },
+      ['message Transaction error, please contact support.'],
+    ],
+    [
+      'an accepted transfer',
+      { kind: 'sent', ...followed },
+      ['sent Transaction was send. Your wallet will refresh in 50 seconds. S1', 'follow'],
+    ],
+    [
+      'an unknown outcome',
+      { kind: 'unknown', ...followed },
+      [
+        'message The network did not say whether it received the transaction. It is being followed: please do not send it again.',
+        'follow',
+      ],
+    ],
+  ])('%s', (_, outcome, expected) => {
+    const shown: string[] = [];
+    const outcomeView: TransferOutcomeView = {
+      notice: (text) => shown.push(`notice ${text}`),
+      message: (text) => shown.push(`message ${text}`),
+      sent: (text, signature) => shown.push(`sent ${text} ${signature}`),
+      follow: () => shown.push('follow'),
+    };
+    showSubmitOutcome(outcome, outcomeView);
+    expect(shown).toEqual(expected);
   });
 });

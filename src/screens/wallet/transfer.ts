@@ -24,6 +24,7 @@ import { compareDecimals, decimalToUnits, parseDecimal } from '~/core/decimal';
 import type { Result } from '~/core/result';
 import type { Timers } from '~/core/timers';
 import { SOL_MINT, type WalletEntry } from '~/screens/wallet/walletList';
+import { TRANSACTION_ERROR_TEXT } from '~/ui/texts';
 
 /** The priority fee the panel shows, in SOL. */
 export const PRIORITY_FEE_SOL = '0.000025';
@@ -39,7 +40,6 @@ export const INVALID_RECEIVER_NOTICE =
 export const MISSING_AMOUNT_TEXT = 'Please enter an amount.';
 export const MISSING_RECEIVER_TEXT = 'Please enter a destination address.';
 export const SENT_TEXT = 'Transaction was send. Your wallet will refresh in 50 seconds.';
-export const SEND_ERROR_TEXT = 'Transaction error, please contact support.';
 export const UNKNOWN_SEND_TEXT =
   'The network did not say whether it received the transaction. It is being followed: please do not send it again.';
 export const OFF_CURVE_TEXT =
@@ -280,7 +280,7 @@ export function showSubmitOutcome(outcome: SubmitOutcome, view: TransferOutcomeV
     case 'not-prepared':
       return view.message(notPreparedText(outcome.step, outcome.error));
     case 'refused':
-      return view.message(SEND_ERROR_TEXT);
+      return view.message(TRANSACTION_ERROR_TEXT);
     case 'sent':
       view.sent(SENT_TEXT, outcome.signature);
       return view.follow(outcome);

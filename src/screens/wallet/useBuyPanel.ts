@@ -4,13 +4,11 @@ import type { Lamports } from '~/chain/types';
 import type { Result } from '~/core/result';
 import type { Alerts } from '~/ui/alertQueue';
 import { plainAlert } from '~/ui/plainAlert';
+import { ACCOUNT_NOT_VALID_TEXT, TRANSACTION_ERROR_TEXT, walletConnectionText } from '~/ui/texts';
 import {
-  ACCOUNT_NOT_VALID_TEXT,
-  CONNECTION_TEXT,
   FEE_FAILED_TEXT,
+  PAYMENT_SENT_TEXT,
   QUEUED_TEXT,
-  SENT_TEXT,
-  TRANSACTION_ERROR_TEXT,
   ZERO_AMOUNT_TEXT,
   balanceAlert,
   minimumAlert,
@@ -70,7 +68,7 @@ export function paymentOutcomeText(outcome: BuyOutcome, amountText: string): str
     case 'report-other':
       return null;
     case 'report-failed':
-      return `${CONNECTION_TEXT}${outcome.error}`;
+      return walletConnectionText(outcome.error);
   }
 }
 
@@ -170,7 +168,7 @@ export function useBuyPanel(userService: UserService, alerts: Alerts, wiring: Bu
           showBusy();
         },
         accepted: (signature) => {
-          alert(SENT_TEXT);
+          alert(PAYMENT_SENT_TEXT);
           latest.current.openTransactionPage(signature);
         },
         confirmed: () => alert(QUEUED_TEXT),
