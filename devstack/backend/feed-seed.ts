@@ -7,6 +7,7 @@
 import type { Db } from './database.ts';
 import { addComment, insertPost } from './feed.ts';
 import { hexOfText } from './feed-replies.ts';
+import { seededRandom } from '../shared/random.ts';
 
 export const SEEDED_POSTS = 64;
 
@@ -151,18 +152,6 @@ const TOPICS: Topic[] = [
   },
 ];
 
-/** A small seeded generator (mulberry32): the same seed gives the same feed. */
-function randomSource(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const COMMENT_TEXTS = [
   'Thanks for sharing!',
   'Very useful, bookmarked.',
@@ -187,7 +176,7 @@ function pick<T>(items: readonly T[], random: () => number): T {
  * one up to three hours before the next, with zero to five comments each.
  */
 export function seedFeed(db: Db, now: number, count: number = SEEDED_POSTS): void {
-  const random = randomSource(20260301);
+  const random = seededRandom(20260301);
   db.transaction(() => {
     let at = now - 7 * 60_000;
     for (let i = 0; i < count; i++) {

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { escapeHtml } from '../shared/html.ts';
 import { page, paragraphs } from './html.ts';
 import { HOSTILE_AUTHOR, HOSTILE_LINK, HOSTILE_PAYLOADS, hostileText, type HostileSwitch } from '../shared/hostile.ts';
+import { seededRandom } from '../shared/random.ts';
 
 const HOUR_MS = 3_600_000;
 const SPAN_MS = 48 * HOUR_MS;
@@ -115,18 +116,6 @@ const LEVELS = [
 ];
 const TOPICS = ['regulation', 'markets', 'mining', 'defi', 'adoption', 'technology'];
 
-/** Deterministic pseudo-random numbers, so every run serves the same items. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function headlineFor(pick: <T>(list: readonly T[]) => T, coin: string, rand: () => number): string {
   const pct = (1 + rand() * 14).toFixed(1);
   const forms = [
@@ -142,7 +131,7 @@ function headlineFor(pick: <T>(list: readonly T[]) => T, coin: string, rand: () 
 
 /** The seeded items, newest first: ages spread evenly over the last 48 hours. */
 export function newsItems(): NewsItem[] {
-  const rand = seeded(0x7e1a0);
+  const rand = seededRandom(0x7e1a0);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
   const items: NewsItem[] = [];
   for (let n = 1; n <= ITEM_COUNT; n++) {
