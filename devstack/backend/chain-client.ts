@@ -1,40 +1,12 @@
 /** The payout operations over the local cluster's JSON-RPC, as a real backend would do them. */
-import { ed25519 } from '@noble/curves/ed25519.js';
-import {
-  address,
-  appendTransactionMessageInstruction,
-  createSolanaRpc,
-  createTransactionMessage,
-  getBase64EncodedWireTransaction,
-  getSignatureFromTransaction,
-  isSolanaError,
-  pipe,
-  setTransactionMessageFeePayerSigner,
-  setTransactionMessageLifetimeUsingBlockhash,
-  signature as toSignature,
-  signTransactionMessageWithSigners,
-  type Address,
-  type SignatureBytes,
-  type TransactionPartialSigner,
-} from '@solana/kit';
+import { address, createSolanaRpc, isSolanaError, signature as toSignature, type Address } from '@solana/kit';
 import { findAssociatedTokenPda, getTransferInstruction } from '@solana-program/token';
 import { TOKEN_PROGRAM } from '../shared/programs.ts';
 import type { DevKeypair } from '../shared/keys.ts';
+import { keypairSigner, signInstructions } from '../shared/transactions.ts';
 import type { PayoutChain } from './payouts.ts';
 import type { OutcomeChain } from './transfer-outcome.ts';
 import type { SendResult } from './transfer-types.ts';
-
-/** Signs with the treasury key in memory (no WebCrypto Ed25519 needed). */
-export function keypairSigner(keypair: DevKeypair): TransactionPartialSigner {
-  const signerAddress = address(keypair.address);
-  return {
-    address: signerAddress,
-    signTransactions: async (transactions) =>
-      transactions.map((tx) => ({
-        [signerAddress]: ed25519.sign(new Uint8Array(tx.messageBytes), keypair.secret) as SignatureBytes,
-      })),
-  };
-}
 
 /** A JSON-RPC error reply means the node refused the transaction; anything else leaves it unknown. */
 function refusedByNode(err: unknown): boolean {
@@ -74,19 +46,7 @@ export function rpcPayoutChain(rpcUrl: string, treasury: DevKeypair, vqdMint: st
       const { value: blockhash } = await rpc.getLatestBlockhash({ commitment: 'confirmed' }).send();
       const source = await sourceAccount();
       const transfer = getTransferInstruction({ source, destination: address(destination), authority: signer, amount });
-      const tx = await signTransactionMessageWithSigners(
-        pipe(
-          createTransactionMessage({ version: 'legacy' }),
-          (m) => setTransactionMessageFeePayerSigner(signer, m),
-          (m) => setTransactionMessageLifetimeUsingBlockhash(blockhash, m),
-          (m) => appendTransactionMessageInstruction(transfer, m),
-        ),
-      );
-      return {
-        signature: getSignatureFromTransaction(tx),
-        wireTransaction: getBase64EncodedWireTransaction(tx),
-        lastValidBlockHeight: blockhash.lastValidBlockHeight,
-      };
+      return await signInstructions(signer, blockhash, [transfer]);
     },
     ...rpcTransferOps(rpcUrl),
   };

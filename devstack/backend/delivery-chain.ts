@@ -1,20 +1,5 @@
 /** Purchase deliveries over the local cluster's JSON-RPC, signed by the treasury as the project's delegate. */
-import { ed25519 } from '@noble/curves/ed25519.js';
-import {
-  address,
-  appendTransactionMessageInstructions,
-  createSolanaRpc,
-  createTransactionMessage,
-  getBase64EncodedWireTransaction,
-  getSignatureFromTransaction,
-  pipe,
-  setTransactionMessageFeePayerSigner,
-  setTransactionMessageLifetimeUsingBlockhash,
-  signature as toSignature,
-  signTransactionMessageWithSigners,
-  type SignatureBytes,
-  type TransactionPartialSigner,
-} from '@solana/kit';
+import { address, createSolanaRpc, signature as toSignature } from '@solana/kit';
 import {
   findAssociatedTokenPda,
   getCreateAssociatedTokenIdempotentInstruction,
@@ -22,18 +7,8 @@ import {
 } from '@solana-program/token';
 import { TOKEN_PROGRAM } from '../shared/programs.ts';
 import type { DevKeypair } from '../shared/keys.ts';
+import { keypairSigner, signInstructions } from '../shared/transactions.ts';
 import type { DeliveryChain } from './deliveries.ts';
-
-function keypairSigner(keypair: DevKeypair): TransactionPartialSigner {
-  const signerAddress = address(keypair.address);
-  return {
-    address: signerAddress,
-    signTransactions: async (transactions) =>
-      transactions.map((tx) => ({
-        [signerAddress]: ed25519.sign(new Uint8Array(tx.messageBytes), keypair.secret) as SignatureBytes,
-      })),
-  };
-}
 
 export function rpcDeliveryChain(
   rpcUrl: string,
@@ -53,31 +28,21 @@ export function rpcDeliveryChain(
       const { value: blockhash } = await rpc.getLatestBlockhash({ commitment: 'confirmed' }).send();
       const destination = await ata(wallet);
       const source = await ata(project);
-      const tx = await signTransactionMessageWithSigners(
-        pipe(
-          createTransactionMessage({ version: 'legacy' }),
-          (m) => setTransactionMessageFeePayerSigner(signer, m),
-          (m) => setTransactionMessageLifetimeUsingBlockhash(blockhash, m),
-          (m) =>
-            appendTransactionMessageInstructions(
-              [
-                getCreateAssociatedTokenIdempotentInstruction({
-                  payer: signer,
-                  ata: destination,
-                  owner: address(wallet),
-                  mint,
-                }),
-                getTransferInstruction({ source, destination, authority: signer, amount: units }),
-              ],
-              m,
-            ),
-        ),
-      );
-      const wire = getBase64EncodedWireTransaction(tx);
+      const signed = await signInstructions(signer, blockhash, [
+        getCreateAssociatedTokenIdempotentInstruction({
+          payer: signer,
+          ata: destination,
+          owner: address(wallet),
+          mint,
+        }),
+        getTransferInstruction({ source, destination, authority: signer, amount: units }),
+      ]);
       return {
-        signature: getSignatureFromTransaction(tx),
+        signature: signed.signature,
         async send() {
-          await rpc.sendTransaction(wire, { encoding: 'base64', preflightCommitment: 'confirmed' }).send();
+          await rpc
+            .sendTransaction(signed.wireTransaction, { encoding: 'base64', preflightCommitment: 'confirmed' })
+            .send();
         },
       };
     },

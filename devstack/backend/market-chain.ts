@@ -1,16 +1,5 @@
 /** Moving a market NFT from the market's account to a buyer's wallet, over JSON-RPC. */
-import {
-  address,
-  appendTransactionMessageInstructions,
-  createSolanaRpc,
-  createTransactionMessage,
-  getBase64EncodedWireTransaction,
-  getSignatureFromTransaction,
-  pipe,
-  setTransactionMessageFeePayerSigner,
-  setTransactionMessageLifetimeUsingBlockhash,
-  signTransactionMessageWithSigners,
-} from '@solana/kit';
+import { address, createSolanaRpc } from '@solana/kit';
 import {
   findAssociatedTokenPda,
   getCreateAssociatedTokenIdempotentInstruction,
@@ -18,7 +7,8 @@ import {
 } from '@solana-program/token';
 import type { DevKeypair } from '../shared/keys.ts';
 import { TOKEN_PROGRAM } from '../shared/programs.ts';
-import { keypairSigner, rpcTransferOps } from './chain-client.ts';
+import { keypairSigner, signInstructions } from '../shared/transactions.ts';
+import { rpcTransferOps } from './chain-client.ts';
 import type { MarketChain } from './market-purchases.ts';
 
 export function rpcMarketChain(rpcUrl: string, market: DevKeypair): MarketChain {
@@ -46,19 +36,7 @@ export function rpcMarketChain(rpcUrl: string, market: DevKeypair): MarketChain 
         amount: 1n,
         decimals: 0,
       });
-      const tx = await signTransactionMessageWithSigners(
-        pipe(
-          createTransactionMessage({ version: 'legacy' }),
-          (m) => setTransactionMessageFeePayerSigner(signer, m),
-          (m) => setTransactionMessageLifetimeUsingBlockhash(blockhash, m),
-          (m) => appendTransactionMessageInstructions([create, transfer], m),
-        ),
-      );
-      return {
-        signature: getSignatureFromTransaction(tx),
-        wireTransaction: getBase64EncodedWireTransaction(tx),
-        lastValidBlockHeight: blockhash.lastValidBlockHeight,
-      };
+      return await signInstructions(signer, blockhash, [create, transfer]);
     },
     ...rpcTransferOps(rpcUrl),
   };

@@ -1,21 +1,14 @@
 /** Helpers for the cluster's tests: raw JSON-RPC calls, signers and signed transactions. */
 import {
-  appendTransactionMessageInstructions,
   blockhash as toBlockhash,
   createKeyPairSignerFromBytes,
-  createTransactionMessage,
-  getBase64EncodedWireTransaction,
-  getSignatureFromTransaction,
-  pipe,
-  setTransactionMessageFeePayerSigner,
-  setTransactionMessageLifetimeUsingBlockhash,
-  signTransactionMessageWithSigners,
   type Instruction,
   type KeyPairSigner,
 } from '@solana/kit';
 import { getTransferSolInstruction } from '@solana-program/system';
 import WebSocket from 'ws';
 import { solanaSecretKey, type DevKeypair } from '../shared/keys.ts';
+import { signInstructions } from '../shared/transactions.ts';
 
 export interface RpcReply {
   jsonrpc: '2.0';
@@ -62,16 +55,13 @@ export async function signTransaction(
   blockhash: string,
   version: 'legacy' | 0 = 'legacy',
 ): Promise<SignedTransaction> {
-  const tx = await signTransactionMessageWithSigners(
-    pipe(
-      createTransactionMessage({ version }),
-      (m) => setTransactionMessageFeePayerSigner(payer, m),
-      (m) =>
-        setTransactionMessageLifetimeUsingBlockhash({ blockhash: toBlockhash(blockhash), lastValidBlockHeight: 0n }, m),
-      (m) => appendTransactionMessageInstructions(instructions, m),
-    ),
+  const signed = await signInstructions(
+    payer,
+    { blockhash: toBlockhash(blockhash), lastValidBlockHeight: 0n },
+    instructions,
+    version,
   );
-  return { wire: getBase64EncodedWireTransaction(tx), signature: getSignatureFromTransaction(tx) };
+  return { wire: signed.wireTransaction, signature: signed.signature };
 }
 
 export function transferSol(
