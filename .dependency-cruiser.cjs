@@ -76,6 +76,13 @@ module.exports = {
       },
     },
     {
+      name: 'product-code-never-imports-test-support',
+      comment: 'src/test/ holds what tests share (fixtures, sample rows, render helpers); only tests import it.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/test/' },
+      to: { path: '^src/test/' },
+    },
+    {
       name: 'client-never-imports-devstack',
       severity: 'error',
       from: { path: '^src/' },

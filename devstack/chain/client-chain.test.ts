@@ -8,7 +8,7 @@ import { ChainApi } from '~/chain/chainApi';
 import { signingKeypair } from '~/chain/keys';
 import { createRpcConnection } from '~/chain/rpcConnection';
 import { signerForWallet } from '~/chain/signer';
-import { signedTransfer } from '~/chain/testFixtures';
+import { signedTransfer } from '~/test/chainFixtures';
 import type { Address } from '~/chain/types';
 import { randomKeypair } from '../shared/keys.ts';
 import { nftCatalogue } from '../shared/market.ts';

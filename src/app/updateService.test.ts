@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { UpdateService, isNewer, UPDATE_ERROR_TEXT } from '~/app/updateService';
 import { BACKEND, useFakeHttp } from '~/test/msw';
-import { useTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 import { readyUserService } from '~/test/readyUserService';
 
 describe('isNewer', () => {
@@ -22,7 +22,7 @@ describe('UpdateService', () => {
   const users = () => readyUserService({ email: 'a@b.c', security: 'S' });
 
   it('asks nothing while updates are switched off', async () => {
-    useTestConfig({ autoUpdateEnabled: false });
+    installTestConfig({ autoUpdateEnabled: false });
     const spy = vi.fn();
     server.use(http.get(`${BACKEND}live-update`, spy));
     expect(await new UpdateService().checkUpdate(await users())).toBe(false);
@@ -30,7 +30,7 @@ describe('UpdateService', () => {
   });
 
   it('offers a newer version and keeps offering it for the run', async () => {
-    useTestConfig({ autoUpdateEnabled: true });
+    installTestConfig({ autoUpdateEnabled: true });
     let latest: unknown = 2869;
     server.use(http.get(`${BACKEND}live-update`, () => HttpResponse.json({ msg: latest })));
     const updates = new UpdateService();
@@ -41,13 +41,13 @@ describe('UpdateService', () => {
   });
 
   it('rejects when the check cannot be made, leaving the prompt as it was', async () => {
-    useTestConfig({ autoUpdateEnabled: true });
+    installTestConfig({ autoUpdateEnabled: true });
     server.use(http.get(`${BACKEND}live-update`, () => new HttpResponse('<html>')));
     await expect(new UpdateService().checkUpdate(await users())).rejects.toThrow();
   });
 
   it('in a browser, a confirmed update ends with the error alert and the indicator closed', async () => {
-    useTestConfig({ autoUpdateEnabled: true });
+    installTestConfig({ autoUpdateEnabled: true });
     server.use(http.get(`${BACKEND}live-update-file`, () => new HttpResponse(new Uint8Array([1, 2, 3]))));
     const alert = vi.fn();
     const updates = new UpdateService(alert);

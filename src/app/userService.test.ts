@@ -3,10 +3,10 @@ import { http, HttpResponse } from 'msw';
 import { UserService, hashEmail } from '~/app/userService';
 import { MemoryStore, type StoredValue } from '~/device/keyValueStore';
 import { BACKEND, useFakeHttp } from '~/test/msw';
-import { useTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 async function startService(plain = new MemoryStore(), secret = new MemoryStore()) {
-  useTestConfig();
+  installTestConfig();
   const service = new UserService(plain, secret);
   await new Promise<void>((resolve) => service.storageInitSubject.subscribe((ready) => ready && resolve()));
   return { service, plain, secret };
@@ -121,7 +121,7 @@ describe('UserService fields and caches', () => {
 
 describe('gotoPage', () => {
   it('presses the tab through what the shell handed in', async () => {
-    useTestConfig();
+    installTestConfig();
     const pressed: string[] = [];
     const service = new UserService(new MemoryStore(), new MemoryStore(), (tab) => pressed.push(tab));
     service.gotoPage('wallet');

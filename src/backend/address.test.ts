@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { backendAddress } from '~/backend/address';
-import { useTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 describe('backendAddress', () => {
   it.each([
@@ -23,12 +23,12 @@ describe('backendAddress', () => {
       'platform?email=a@x.io&security=S&subs=c1&page=1&v=2.868',
     ],
   ] as const)('%s puts its keys in order, values as typed', (name, email, values, expected) => {
-    useTestConfig();
+    installTestConfig();
     expect(backendAddress(name, email, values as never)).toBe(`http://127.0.0.1:3011/${expected}`);
   });
 
   it('goes to urlDebug in debug mode and always sends the configured version', () => {
-    useTestConfig({ debugMode: true, urlDebug: 'http://10.0.0.2:3011/', version: '2.900' });
+    installTestConfig({ debugMode: true, urlDebug: 'http://10.0.0.2:3011/', version: '2.900' });
     expect(backendAddress('select', 'a@x.io', { security: 'S' })).toBe(
       'http://10.0.0.2:3011/select?email=a@x.io&security=S&v=2.900',
     );

@@ -1,6 +1,6 @@
 import { afterEach, vi } from 'vitest';
 import { backendDownload, backendRequest } from '~/backend/request';
-import { useTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 /** A web view whose fetch error names the whole request address. */
 function failWithAddress(shape: (url: string) => string) {
@@ -19,7 +19,7 @@ describe('failed backend requests', () => {
     ['the path and query', (url: string) => `net::ERR_FAILED ${url.slice(url.lastIndexOf('/') + 1)}`],
     ['a quoted address', (url: string) => `Request "${url}" was blocked`],
   ])('give an error text without %s', async (_, shape) => {
-    useTestConfig();
+    installTestConfig();
     failWithAddress(shape);
     const login = await backendRequest('users', 'a+b@x.io', { pass: 'Pass-w0rd' });
     const status = await backendRequest('select', 'a+b@x.io', { security: 'sec-code-77' });
@@ -37,7 +37,7 @@ describe('failed backend requests', () => {
   });
 
   it('keep the rest of the error text', async () => {
-    useTestConfig();
+    installTestConfig();
     failWithAddress(() => 'Failed to fetch');
     expect(await backendRequest('users', 'a@x.io', { pass: 'pw' })).toEqual({ ok: false, reason: 'Failed to fetch' });
   });
@@ -45,7 +45,7 @@ describe('failed backend requests', () => {
 
 describe('backend requests', () => {
   it('are never kept in the HTTP cache: their addresses and replies carry secrets', async () => {
-    useTestConfig();
+    installTestConfig();
     const fetched = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{"msg":"ok"}'));
     await backendRequest('users', 'a@x.io', { pass: 'Pass-w0rd' });
     await backendRequest('select', 'a@x.io', { security: 'sec-code-77' });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { parseUserStatus, requestUserStatus } from '~/backend/userStatus';
 import { useFakeHttp } from '~/test/msw';
-import { useTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 import { readyUserService } from '~/test/readyUserService';
 
 describe('parseUserStatus', () => {
@@ -43,7 +43,7 @@ describe('requestUserStatus', () => {
   const users = () => readyUserService({ email: 'a+b@x.io', security: 'S' });
 
   it('goes to urlDebug in debug mode and stores access as tester too', async () => {
-    useTestConfig({ debugMode: true, urlDebug: 'http://127.0.0.2:3011/' });
+    installTestConfig({ debugMode: true, urlDebug: 'http://127.0.0.2:3011/' });
     server.use(
       http.get('http://127.0.0.2:3011/select', ({ request }) => {
         expect(new URL(request.url).search).toBe('?email=a+b@x.io&security=S&v=2.868');
@@ -57,7 +57,7 @@ describe('requestUserStatus', () => {
   });
 
   it('reads 403 as a disabled account for the platform screen only, storing nothing', async () => {
-    useTestConfig();
+    installTestConfig();
     server.use(http.get('http://127.0.0.1:3011/select', () => HttpResponse.json({ balance: 9 }, { status: 403 })));
     const service = await users();
     expect(await requestUserStatus(service, { detectDisabled: true })).toEqual({
@@ -68,7 +68,7 @@ describe('requestUserStatus', () => {
   });
 
   it('stores and returns the balance with the digits the backend sent', async () => {
-    useTestConfig();
+    installTestConfig();
     server.use(
       http.get(
         'http://127.0.0.1:3011/select',
@@ -88,7 +88,7 @@ describe('requestUserStatus', () => {
     ['an HTML error page', () => new HttpResponse('<html><h1>403 Forbidden</h1></html>', { status: 403 })],
     ['an empty body', () => new HttpResponse(null, { status: 403 })],
   ])('reads 403 with %s as a disabled account, and as a failure for every other sender', async (_name, reply) => {
-    useTestConfig();
+    installTestConfig();
     server.use(http.get('http://127.0.0.1:3011/select', reply));
     const service = await users();
     expect(await requestUserStatus(service, { detectDisabled: true })).toEqual({
@@ -99,7 +99,7 @@ describe('requestUserStatus', () => {
   });
 
   it('a failed request keeps the values of the last good reply', async () => {
-    useTestConfig();
+    installTestConfig();
     server.use(http.get('http://127.0.0.1:3011/select', () => HttpResponse.error()));
     const service = await users();
     service.balance = '42';

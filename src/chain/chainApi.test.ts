@@ -5,8 +5,7 @@ import { ChainApi } from '~/chain/chainApi';
 import { RpcHostSelector } from '~/chain/rpcHostSelector';
 import { address } from '@solana/kit';
 import { TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
-// Renamed: it installs a configuration, it is no React hook.
-import { useTestConfig as installTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 const config = installTestConfig();
 const OWNER = address('EHqmfkN89RJ7Y33CXM6uCzhVeuywHoJXZZLszBHHZy7o');

@@ -1,8 +1,7 @@
 import { cleanChainText, thrownText } from '~/chain/errors';
 import { TEXT_LIMIT } from '~/core/secrets';
 import { SECRET_TEXT_CASES } from '~/test/secretTextCases';
-// Renamed: it installs a configuration, it is no React hook.
-import { useTestConfig as installTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 installTestConfig({
   mainnetConstantK_Us: 'https://us.rpc.example:8443/?api-key=',

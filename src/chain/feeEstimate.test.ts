@@ -1,7 +1,7 @@
 import { getCompiledTransactionMessageDecoder, lamports } from '@solana/kit';
 import { chainError } from '~/chain/errors';
 import { estimateBaseFee, type FeeEstimateChain } from '~/chain/feeEstimate';
-import { ABANDON_WALLET } from '~/chain/testFixtures';
+import { ABANDON_WALLET } from '~/test/chainFixtures';
 import { fail, ok } from '~/core/result';
 
 const LIFETIME = { blockhash: 'EETubP5AKHgjPAhzPAFcb8BAY1hMH639CWCFTqi3hq1k', lastValidBlockHeight: 200n };

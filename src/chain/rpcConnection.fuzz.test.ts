@@ -8,10 +8,9 @@ import { UNREADABLE_MESSAGE } from '~/chain/errors';
 import { asObject } from '~/core/json';
 import { createRpcConnection, type RpcConnection } from '~/chain/rpcConnection';
 import { signerForWallet } from '~/chain/signer';
-import { ABANDON, ABANDON_WALLET, signedTransfer } from '~/chain/testFixtures';
+import { ABANDON, ABANDON_WALLET, signedTransfer } from '~/test/chainFixtures';
 import { expectFinite, fuzzAsync, garbage, nearValid, replyTexts, toJsonText } from '~/test/replyArbitraries';
-// Renamed: it installs a configuration, it is no React hook.
-import { useTestConfig as installTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 installTestConfig();
 

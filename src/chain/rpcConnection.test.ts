@@ -7,10 +7,9 @@ import { base58 } from '@scure/base';
 import { address, getBase64Decoder, getBase64EncodedWireTransaction, getSignatureFromTransaction } from '@solana/kit';
 import { createRpcConnection } from '~/chain/rpcConnection';
 import { signerForWallet } from '~/chain/signer';
-import { ABANDON, ABANDON_WALLET, RECEIVER, signedTransfer } from '~/chain/testFixtures';
+import { ABANDON, ABANDON_WALLET, RECEIVER, signedTransfer } from '~/test/chainFixtures';
 import { TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
-// Renamed: it installs a configuration, it is no React hook.
-import { useTestConfig as installTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 const config = installTestConfig();
 const MINT = address(config.tokenVqdAddress);

@@ -1,7 +1,6 @@
 import { afterEach, vi } from 'vitest';
 import { RpcHostSelector } from '~/chain/rpcHostSelector';
-// Renamed: it installs a configuration, it is no React hook.
-import { useTestConfig as installTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 const config = installTestConfig({
   mainnetConstantK_Us: 'https://us.example/rpc?api-key=',

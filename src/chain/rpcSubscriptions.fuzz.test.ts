@@ -9,11 +9,10 @@ import { transactionErrorText } from '~/chain/confirmation';
 import { UNREADABLE_MESSAGE } from '~/chain/errors';
 import { createRpcConnection, type RpcConnection } from '~/chain/rpcConnection';
 import { signerForWallet } from '~/chain/signer';
-import { ABANDON, ABANDON_WALLET, signedTransfer } from '~/chain/testFixtures';
+import { ABANDON, ABANDON_WALLET, signedTransfer } from '~/test/chainFixtures';
 import { asObject } from '~/core/json';
 import { fuzzAsync, garbage, nearValid, readBody, toJsonText } from '~/test/replyArbitraries';
-// Renamed: it installs a configuration, it is no React hook.
-import { useTestConfig as installTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 /** The texts of the node's next answers: HTTP results by method, and the first notification of each subscription. */
 const node = {

@@ -8,7 +8,7 @@ import {
   ABANDON_WALLET as WALLET,
   RECEIVER,
   signedTransfer,
-} from '~/chain/testFixtures';
+} from '~/test/chainFixtures';
 
 describe('signerForWallet', () => {
   it.each([

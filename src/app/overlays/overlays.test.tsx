@@ -9,7 +9,7 @@ import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { renderScreen } from '~/test/renderScreen';
 import { TabPage } from '~/app/shell/TabPage';
-import { useTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 function Screen({
   userService,
@@ -38,7 +38,7 @@ describe('shared screen overlays', () => {
   const server = useFakeHttp();
 
   it('the no-connection overlay sends the member to the wallet tab', async () => {
-    useTestConfig();
+    installTestConfig();
     const userService = await readyUserService();
     const gotoPage = vi.spyOn(userService, 'gotoPage').mockImplementation(() => undefined);
     renderScreen(<Screen userService={userService} updateService={new UpdateService()} offline />);
@@ -49,7 +49,7 @@ describe('shared screen overlays', () => {
   });
 
   it('inside a page the overlay is drawn on the page, and what it covers takes no tap, focus or key', async () => {
-    useTestConfig();
+    installTestConfig();
     const userService = await readyUserService();
     renderScreen(
       <TabPage>
@@ -63,7 +63,7 @@ describe('shared screen overlays', () => {
   });
 
   it('the update prompt shows both versions and "No" closes it', async () => {
-    useTestConfig({ autoUpdateEnabled: true });
+    installTestConfig({ autoUpdateEnabled: true });
     server.use(http.get(`${BACKEND}live-update`, () => HttpResponse.json({ msg: 2869 })));
     const userService = await readyUserService({ email: 'a@b.c', security: 'S' });
     renderScreen(<Screen userService={userService} updateService={new UpdateService()} offline={false} />);

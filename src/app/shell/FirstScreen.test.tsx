@@ -6,7 +6,7 @@ import type { AppServices } from '~/app/shell/services';
 import { TABS } from '~/app/shell/tabs';
 import LoginScreen from '~/screens/accounts/LoginScreen';
 import { readyUserService } from '~/test/readyUserService';
-import { useTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 import { connectionAlertText } from '~/ui/texts';
 
 /** A stand-in for the shell that shows what it was handed. */
@@ -19,7 +19,7 @@ function FakeShell({ initiallyLoggedIn }: ShellProps) {
 }
 
 async function setup(fields: { security?: string } = {}) {
-  useTestConfig();
+  installTestConfig();
   window.history.replaceState(null, '', '/platform');
   const services: AppServices = { ...createServices(), userService: await readyUserService(fields) };
   let resolveShell!: (shell: ComponentType<ShellProps>) => void;

@@ -1,10 +1,10 @@
 import { Signal } from '~/app/signal';
 import { whenShellReady } from '~/app/shell/startup';
-import { useTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 describe('whenShellReady', () => {
   it('waits for the stored fields, then in a browser runs with the configured version', async () => {
-    const config = useTestConfig();
+    const config = installTestConfig();
     const service = { storageInitSubject: new Signal(false), version: '' };
     let ready: boolean | null = null;
     void whenShellReady(service).then((native) => (ready = native));

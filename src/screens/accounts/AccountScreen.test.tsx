@@ -3,11 +3,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import AccountScreen from '~/screens/accounts/AccountScreen';
 import { ACCOUNT_TEXTS as T, activationText } from '~/screens/accounts/account';
-import { closeAlert } from '~/screens/accounts/testAlerts';
+import { closeAlert } from '~/test/alerts';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { renderTabScreen } from '~/test/renderScreen';
-import { useTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 const SEED = 'abandon ability able about above absent';
 
@@ -16,7 +16,7 @@ describe('AccountScreen', () => {
   afterEach(() => vi.restoreAllMocks());
 
   async function setup(flags: { emailConfirmed?: string; donator?: string; tester?: string } = {}) {
-    useTestConfig();
+    installTestConfig();
     const userService = await readyUserService({
       email: 'm@velmora.test',
       security: 'CODE',

@@ -2,17 +2,17 @@ import { fireEvent, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import ForgotScreen from '~/screens/accounts/ForgotScreen';
 import { FORGOT_TEXTS, recoverySentText } from '~/screens/accounts/forgot';
-import { closeAlert } from '~/screens/accounts/testAlerts';
+import { closeAlert } from '~/test/alerts';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { renderScreen } from '~/test/renderScreen';
-import { useTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 describe('ForgotScreen', () => {
   const server = useFakeHttp();
 
   async function setup(reply: () => Response) {
-    useTestConfig();
+    installTestConfig();
     const sent: string[] = [];
     server.use(
       http.get(`${BACKEND}recover`, ({ request }) => {

@@ -6,7 +6,7 @@ import { LOGIN_TEXTS, classifyLoginReply, loginInputProblems } from '~/screens/a
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { alertMessages, renderScreen } from '~/test/renderScreen';
-import { useTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 describe('login decisions', () => {
   it.each([
@@ -41,7 +41,7 @@ describe('LoginScreen', () => {
   const server = useFakeHttp();
 
   async function setup() {
-    useTestConfig();
+    installTestConfig();
     const userService = await readyUserService();
     const setUserLoggedIn = vi.fn();
     renderScreen(<LoginScreen userService={userService} setUserLoggedIn={setUserLoggedIn} />);
@@ -140,7 +140,7 @@ describe('LoginScreen', () => {
   });
 
   it('logs in at entry without a request when a security code is stored', async () => {
-    useTestConfig();
+    installTestConfig();
     const userService = await readyUserService({ security: 'stored' });
     const setUserLoggedIn = vi.fn();
     renderScreen(<LoginScreen userService={userService} setUserLoggedIn={setUserLoggedIn} />);

@@ -7,9 +7,9 @@ import { REGISTER_TEXTS as T } from '~/screens/accounts/register';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { renderScreen } from '~/test/renderScreen';
-import { useTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 import { CONNECTION_TEXT } from '~/ui/texts';
-import { closeAlert } from '~/screens/accounts/testAlerts';
+import { closeAlert } from '~/test/alerts';
 
 describe('RegisterScreen', () => {
   const server = useFakeHttp();
@@ -30,7 +30,7 @@ describe('RegisterScreen', () => {
   }
 
   async function setup() {
-    useTestConfig();
+    installTestConfig();
     const userService = await readyUserService();
     renderScreen(
       <>

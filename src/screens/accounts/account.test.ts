@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { UserService } from '~/app/userService';
 import { MemoryStore } from '~/device/keyValueStore';
-import { useTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 import { PASSWORD_CUT_TEXT } from '~/screens/accounts/typedValues';
 import {
   ACCOUNT_TEXTS as T,
@@ -24,7 +24,7 @@ import {
 } from '~/screens/accounts/account';
 
 async function startedService(plain = new MemoryStore(), secret = new MemoryStore()) {
-  useTestConfig();
+  installTestConfig();
   const service = new UserService(plain, secret);
   await new Promise<void>((resolve) => service.storageInitSubject.subscribe((ready) => ready && resolve()));
   return { service, plain, secret };

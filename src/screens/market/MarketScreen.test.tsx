@@ -8,7 +8,7 @@ import MarketScreen from '~/screens/market/MarketScreen';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { renderScreen } from '~/test/renderScreen';
-import { useTestConfig as installTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 installTestConfig();
 // Each card waits for its metadata document: a loaded machine needs more than the default second.

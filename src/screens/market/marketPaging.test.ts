@@ -4,9 +4,9 @@ import { fail, ok, type Result } from '~/core/result';
 import type { MarketItem } from '~/screens/market/market';
 import { MarketPager, type PagerDeps } from '~/screens/market/marketPaging';
 import { readyUserService } from '~/test/readyUserService';
-import { useTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
-useTestConfig();
+installTestConfig();
 
 /** A reply the test releases when it wants. */
 function deferred() {

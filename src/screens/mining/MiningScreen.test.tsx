@@ -6,7 +6,7 @@ import MiningScreen from '~/screens/mining/MiningScreen';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { renderTabScreen } from '~/test/renderScreen';
-import { useTestConfig as installTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 installTestConfig();
 const server = useFakeHttp();

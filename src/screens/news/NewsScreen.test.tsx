@@ -2,11 +2,11 @@ import { afterEach, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import NewsScreen from '~/screens/news/NewsScreen';
-import { NOT_XML, SAMPLE_ITEMS, compactFeed, prettyFeed, shortItemsFeed } from '~/screens/news/feedSamples';
+import { NOT_XML, SAMPLE_ITEMS, compactFeed, prettyFeed, shortItemsFeed } from '~/test/newsSamples';
 import { useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { renderTabScreen } from '~/test/renderScreen';
-import { useTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 const PROXY = 'http://127.0.0.1:8300/get';
 
@@ -15,7 +15,7 @@ describe('NewsScreen', () => {
   afterEach(() => vi.restoreAllMocks());
 
   async function setup(contents: () => Response, stored = { email: 'm@velmora.test', security: 'CODE' }) {
-    useTestConfig();
+    installTestConfig();
     let requests = 0;
     server.use(
       http.get(PROXY, () => {

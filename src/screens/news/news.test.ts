@@ -1,4 +1,4 @@
-import { NOT_XML, SAMPLE_ITEMS, compactFeed, prettyFeed, pubDate, shortItemsFeed } from '~/screens/news/feedSamples';
+import { NOT_XML, SAMPLE_ITEMS, compactFeed, prettyFeed, pubDate, shortItemsFeed } from '~/test/newsSamples';
 import { newsOfReply, newsRequestAddress, parseNewsItems, type NewsItem } from '~/screens/news/news';
 
 const NOW = Date.UTC(2026, 4, 12, 18, 0, 0);

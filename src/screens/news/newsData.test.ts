@@ -1,8 +1,8 @@
 import { afterEach, vi } from 'vitest';
 import { TIMEOUT_TEXT, UNREADABLE_TEXT } from '~/backend/request';
-import { SAMPLE_ITEMS, compactFeed, pubDate } from '~/screens/news/feedSamples';
+import { SAMPLE_ITEMS, compactFeed, pubDate } from '~/test/newsSamples';
 import { NEWS_TIMEOUT_MS, fetchNews } from '~/screens/news/newsData';
-import { useTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 const NOW = Date.UTC(2026, 4, 12, 18, 0, 0);
 
@@ -13,7 +13,7 @@ describe('fetchNews', () => {
   });
 
   it('gives up after the time-out, not before', async () => {
-    useTestConfig();
+    installTestConfig();
     vi.useFakeTimers();
     vi.stubGlobal(
       'fetch',
@@ -33,13 +33,13 @@ describe('fetchNews', () => {
     ['JSON without contents', JSON.stringify({ error: 'refused' }), { ok: true, value: [] }],
     ['JSON that is no object', '"<rss/>"', { ok: true, value: [] }],
   ])('a reply that is %s', async (_name, text, outcome) => {
-    useTestConfig();
+    installTestConfig();
     vi.stubGlobal('fetch', async () => new Response(text));
     expect(await fetchNews()).toEqual(outcome);
   });
 
   it('lists every item of a good reply, those older than 10 hours included', async () => {
-    useTestConfig();
+    installTestConfig();
     vi.stubGlobal('fetch', async () => Response.json({ contents: compactFeed(NOW) }));
     const news = await fetchNews();
     expect(news).toEqual({

@@ -5,7 +5,7 @@ import { AddContentForm } from '~/screens/platform/AddContentForm';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { renderScreen, settle } from '~/test/renderScreen';
-import { useTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 /**
  * The crop editor draws on a canvas, which this page does not have: a stand-in that says when its
@@ -35,7 +35,7 @@ describe('the add-content form', () => {
   afterEach(() => vi.restoreAllMocks());
 
   async function openForm(isAndroidDevice = false) {
-    useTestConfig();
+    installTestConfig();
     const userService = await readyUserService({ email: 'm@velmora.test', security: 'CODE' });
     const messages: string[] = [];
     const published = vi.fn();

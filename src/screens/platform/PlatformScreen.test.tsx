@@ -5,11 +5,11 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { SharedHelpers } from '~/app/sharedHelpers';
 import { UpdateService } from '~/app/updateService';
 import PlatformScreen, { DISABLED_ACCOUNT_TEXT, TESTER_TEXT } from '~/screens/platform/PlatformScreen';
-import { allCards, drawnCards, feedPage, feedRow } from '~/screens/platform/testFeed';
+import { allCards, drawnCards, feedPage, feedRow } from '~/test/feedRows';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { renderScreen, settle } from '~/test/renderScreen';
-import { useTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 const OVERLAY = 'Please check your internet connection.';
 const NOTICE = /The platform service is available in BETA/;
@@ -27,7 +27,7 @@ describe('PlatformScreen', () => {
   async function enter(
     options: { select?: () => Response; platform?: (page: string) => Response | Promise<Response> } = {},
   ) {
-    useTestConfig();
+    installTestConfig();
     const pages: string[] = [];
     server.use(
       http.get(`${BACKEND}version`, () => HttpResponse.json({ msg: '2.868' })),

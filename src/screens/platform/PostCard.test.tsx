@@ -2,8 +2,8 @@ import { vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { PICTURE_AFTER_MS, PostCard } from '~/screens/platform/PostCard';
 import { toPostRecord } from '~/screens/platform/post';
-import { feedRow } from '~/screens/platform/testFeed';
-import { useTestConfig } from '~/test/testConfig';
+import { feedRow } from '~/test/feedRows';
+import { installTestConfig } from '~/test/testConfig';
 
 /** The frames the card filler asked for, run by the test. */
 const frames = vi.hoisted(() => [] as (() => void)[]);
@@ -18,7 +18,7 @@ describe('a post card', () => {
 
   it('is an empty frame until its turn, then asks for its picture only once it has stayed in view', () => {
     vi.useFakeTimers();
-    useTestConfig();
+    installTestConfig();
     const post = toPostRecord(feedRow({ id: 5 }), { assetBaseUrl: 'http://assets.test', debugMode: false });
     const card = (key: string) => (
       <PostCard key={key} post={post} layout="platform" onOpenPost={() => {}} onOpenLink={() => {}} />

@@ -6,11 +6,11 @@ import { SharedHelpers } from '~/app/sharedHelpers';
 import { UpdateService } from '~/app/updateService';
 import type { UserService } from '~/app/userService';
 import PlatformScreen from '~/screens/platform/PlatformScreen';
-import { drawnCards, feedPage, feedRow } from '~/screens/platform/testFeed';
+import { drawnCards, feedPage, feedRow } from '~/test/feedRows';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { renderScreen, settle } from '~/test/renderScreen';
-import { useTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 const shownMessages = () =>
   [...document.querySelectorAll('ion-alert:not(.overlay-hidden) .alert-message')].map((el) => el.textContent);
@@ -37,7 +37,7 @@ describe('the post view', () => {
   afterEach(() => vi.restoreAllMocks());
 
   async function enter(comments: (id: string) => Promise<Response> | Response, userService?: UserService) {
-    useTestConfig();
+    installTestConfig();
     const sent: unknown[] = [];
     server.use(
       http.get(`${BACKEND}version`, () => HttpResponse.json({ msg: '2.868' })),

@@ -5,11 +5,11 @@ import { SharedHelpers } from '~/app/sharedHelpers';
 import { UpdateService } from '~/app/updateService';
 import type { SubscriptionRecord } from '~/app/userService';
 import SubsScreen, { NO_CONTENT_TEXT } from '~/screens/platform/SubsScreen';
-import { drawnCards, feedPage, feedRow } from '~/screens/platform/testFeed';
+import { drawnCards, feedPage, feedRow } from '~/test/feedRows';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { renderScreen, settle } from '~/test/renderScreen';
-import { useTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 const OVERLAY = 'Please check your internet connection.';
 const PLEASE = /Please subscribe to a minimum of/;
@@ -20,7 +20,7 @@ describe('SubsScreen', () => {
   const server = useFakeHttp();
 
   async function enter(subs: SubscriptionRecord[] | null, platform: () => Response = () => HttpResponse.json({})) {
-    useTestConfig();
+    installTestConfig();
     const asked: (string | null)[] = [];
     server.use(
       http.get(`${BACKEND}version`, () => HttpResponse.json({ msg: '2.868' })),

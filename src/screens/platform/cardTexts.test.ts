@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { cardTexts } from '~/screens/platform/cardTexts';
 import { authorAvatar, cardDate, toPostRecord } from '~/screens/platform/post';
-import { feedRow } from '~/screens/platform/testFeed';
+import { feedRow } from '~/test/feedRows';
 
 const AVATARS = 'http://avatars.test/';
 const record = (fields: Parameters<typeof feedRow>[0]) =>

@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { CardViewPool, FRAME_CLASS } from '~/screens/platform/cardView';
 import type { CardTexts } from '~/screens/platform/cardTexts';
 import { toPostRecord } from '~/screens/platform/post';
-import { feedRow } from '~/screens/platform/testFeed';
+import { feedRow } from '~/test/feedRows';
 
 const post = (id: number) => toPostRecord(feedRow({ id }), { assetBaseUrl: 'http://assets.test', debugMode: false });
 const texts = (mark: string): CardTexts => ({

@@ -11,7 +11,7 @@ import { BuyPanel } from '~/screens/wallet/BuyPanel';
 import { PRICE_FAILED_TEXT, PROJECT_ACCOUNTS_MISSING_TEXT } from '~/screens/wallet/buy';
 import { useBuyPanel } from '~/screens/wallet/useBuyPanel';
 import { readyUserService } from '~/test/readyUserService';
-import { useTestConfig as installTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 setupIonicReact({ animated: false });
 const config = installTestConfig();

@@ -7,7 +7,7 @@ import WalletScreen from '~/screens/wallet/WalletScreen';
 import { SharedHelpers } from '~/app/sharedHelpers';
 import { UpdateService } from '~/app/updateService';
 import { readyUserService } from '~/test/readyUserService';
-import { useTestConfig as installTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 setupIonicReact({ animated: false });
 const config = installTestConfig();

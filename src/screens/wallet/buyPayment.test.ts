@@ -1,7 +1,7 @@
 import { getCompiledTransactionMessageDecoder, getSignatureFromTransaction, lamports } from '@solana/kit';
 import { chainError } from '~/chain/errors';
 import { signerForWallet } from '~/chain/signer';
-import { ABANDON, ABANDON_WALLET, RECEIVER } from '~/chain/testFixtures';
+import { ABANDON, ABANDON_WALLET, RECEIVER } from '~/test/chainFixtures';
 import type { WalletTransaction } from '~/chain/transactions';
 import { fail, ok } from '~/core/result';
 import { submitBuyPayment, type BuyPaymentChain } from '~/screens/wallet/buyPayment';

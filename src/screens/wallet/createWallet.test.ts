@@ -11,8 +11,7 @@ import {
   type WalletKeyStore,
 } from '~/screens/wallet/createWallet';
 import { requestCreateWallet } from '~/screens/wallet/walletData';
-// Renamed: it installs a configuration, it is no React hook.
-import { useTestConfig as installTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 import { ACCOUNT_NOT_VALID_TEXT as NOT_VALID_TEXT, walletConnectionText } from '~/ui/texts';
 
 const config = installTestConfig();

@@ -1,5 +1,5 @@
 import { signingKeypair } from '~/chain/keys';
-import { ABANDON } from '~/chain/testFixtures';
+import { ABANDON } from '~/test/chainFixtures';
 import { address, lamports } from '@solana/kit';
 import { chainError } from '~/chain/errors';
 import { readSolUsdPrice, readTokenInfo, type WalletTokenAccount } from '~/chain/rpcReplies';

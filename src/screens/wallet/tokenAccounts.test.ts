@@ -3,7 +3,7 @@ import { address, getCompiledTransactionMessageDecoder, getSignatureFromTransact
 import { chainError } from '~/chain/errors';
 import type { TokenAccountCheck } from '~/chain/rpcConnection';
 import { signerForWallet } from '~/chain/signer';
-import { ABANDON, ABANDON_WALLET } from '~/chain/testFixtures';
+import { ABANDON, ABANDON_WALLET } from '~/test/chainFixtures';
 import type { WalletTransaction } from '~/chain/transactions';
 import { fail, ok } from '~/core/result';
 import {

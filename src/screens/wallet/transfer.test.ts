@@ -9,7 +9,7 @@ import { ASSOCIATED_TOKEN_PROGRAM_ADDRESS, TOKEN_PROGRAM_ADDRESS, findAssociated
 import { chainError } from '~/chain/errors';
 import type { TokenAccountCheck } from '~/chain/rpcConnection';
 import { signerForWallet } from '~/chain/signer';
-import { ABANDON, ABANDON_WALLET, RECEIVER } from '~/chain/testFixtures';
+import { ABANDON, ABANDON_WALLET, RECEIVER } from '~/test/chainFixtures';
 import { RENT_SYSVAR, type WalletTransaction } from '~/chain/transactions';
 import { fail, ok } from '~/core/result';
 import {
@@ -28,8 +28,7 @@ import {
   type TransferRequest,
 } from '~/screens/wallet/transfer';
 import { SOL_MINT, type WalletEntry } from '~/screens/wallet/walletList';
-// Renamed: it installs a configuration, it is no React hook.
-import { useTestConfig as installTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 installTestConfig();
 const MINT = address('GRx8zHpfRD7RukqZhcEjSHhjcHa4CzZKsLJ58e36L51F');

@@ -17,8 +17,7 @@ import {
   type WalletListView,
   type WalletReads,
 } from '~/screens/wallet/walletList';
-// Renamed: it installs a configuration, it is no React hook.
-import { useTestConfig as installTestConfig } from '~/test/testConfig';
+import { installTestConfig } from '~/test/testConfig';
 
 installTestConfig();
 const OWNER = 'EHqmfkN89RJ7Y33CXM6uCzhVeuywHoJXZZLszBHHZy7o';
