@@ -2,7 +2,10 @@
  * SHA-256 with lower-case hexadecimal output, synchronous, for short texts such
  * as the Gravatar hash of an e-mail address. Its constants are written out, so
  * loading it costs nothing at start (the general hashing library derives its
- * tables when it is imported).
+ * tables when it is imported). The user service, in the start bundle, uses it:
+ * `sha256` from @noble/hashes there adds 3.7 KB gzipped to the login form's
+ * scripts (87.2 to 90.9 KB, over the 88 KB budget), as its module brings the
+ * SHA-512 family along.
  */
 
 const K = new Uint32Array([
