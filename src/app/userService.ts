@@ -5,6 +5,7 @@ import type { Flag } from '~/backend/replies';
 import { backendRequest } from '~/backend/request';
 import { asObject } from '~/core/json';
 import { sha256Hex } from '~/core/sha256';
+import { ERASE_FAILED_TEXT, eraseUserData, finishPendingErase } from '~/app/userErase';
 import { exitApp } from '~/device/appInfo';
 import { moveSecretsToProtectedStore } from '~/device/protectedStore';
 import type { KeyValueStore, StoredValue } from '~/device/keyValueStore';
@@ -93,12 +94,14 @@ export class UserService extends withScreenCaches({
 
   /**
    * `pressTab` presses the tab-bar button of a tab key, as a tap would; the
-   * shell hands it in (nothing happens where no tab bar is shown).
+   * shell hands it in (nothing happens where no tab bar is shown). `tellMember`
+   * shows a notice the service cannot keep to itself.
    */
   constructor(
     private readonly plainStore: KeyValueStore,
     private readonly protectedStore: KeyValueStore,
     private readonly pressTab: (tab: string) => void = () => undefined,
+    private readonly tellMember: (text: string) => void = () => undefined,
   ) {
     super();
     this.version = appConfig().version;
@@ -138,15 +141,17 @@ export class UserService extends withScreenCaches({
     } catch (err) {
       console.error('error: moving protected fields failed', (err as Error).message);
     }
+    const erased = await finishPendingErase(this.plainStore, this.protectedStore, [...PROTECTED_KEYS]);
     try {
       await this.setCollection(0);
     } catch (err) {
       console.error('error:', (err as Error).message);
     }
-    await this.loadUserData();
+    await this.loadUserData(erased);
   }
 
-  async loadUserData(): Promise<void> {
+  /** `withSecrets` false: a log-out's erase has not ended, so no stored code logs the member in again. */
+  async loadUserData(withSecrets = true): Promise<void> {
     const steps: (() => Promise<unknown>)[] = [
       () => this.getUsername(),
       () => this.getEmail(),
@@ -173,6 +178,10 @@ export class UserService extends withScreenCaches({
         // An unreadable field stays empty; loading goes on so the signal is still raised.
         console.error('error:', (err as Error).message);
       }
+    }
+    if (!withSecrets) {
+      this.security = this.seedkey = '';
+      this.tellMember(ERASE_FAILED_TEXT);
     }
     this.storageInitSubject.next(true);
   }
@@ -322,7 +331,10 @@ export class UserService extends withScreenCaches({
     return this.plainStore.set(key, value);
   }
 
-  /** Erases every persisted key and brings the caches back to their start values. */
+  /**
+   * Erases every persisted key and brings the caches back to their start values.
+   * Rejects when a stored value could not be erased; the next start tries again.
+   */
   async clearAllData(): Promise<void> {
     this.username = this.email = this.security = this.phone = this.pubkey = this.seedkey = '';
     this.currency = this.defaultPage = this.country = this.hashedEmail = '';
@@ -332,7 +344,7 @@ export class UserService extends withScreenCaches({
     this.itemSubs = null;
     this.resetCaches();
     this.defaultPageCalled = false;
-    await Promise.all([this.plainStore.clear(), this.protectedStore.clear()]);
+    await eraseUserData(this.plainStore, this.protectedStore, [...PROTECTED_KEYS]);
   }
 
   /** Ends the application; in a browser, where it cannot, only notes it in the console. */

@@ -8,6 +8,8 @@ export interface KeyValueStore {
   set(key: string, value: StoredValue): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /** The keys that hold a value. */
+  keys(): Promise<string[]>;
 }
 
 /** Values are kept as JSON so that a number reads back as a number. */
@@ -41,6 +43,9 @@ export class PreferencesStore implements KeyValueStore {
   async clear(): Promise<void> {
     await Preferences.clear();
   }
+  async keys(): Promise<string[]> {
+    return (await Preferences.keys()).keys;
+  }
 }
 
 /** An in-memory store for tests and as a last resort when no storage is available. */
@@ -57,5 +62,8 @@ export class MemoryStore implements KeyValueStore {
   }
   async clear(): Promise<void> {
     this.data.clear();
+  }
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
   }
 }

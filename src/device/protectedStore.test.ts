@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EncryptedWebStore, KeystoreStore, type SecureItems } from '~/device/protectedStore';
+const plugin = vi.hoisted(() => ({
+  getKeyPrefix: async () => 'capacitor-storage_',
+  clearItemsWithPrefix: vi.fn(async (_options: object) => undefined),
+}));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: plugin }));
+import { EncryptedWebStore, KeystoreStore, secureStoragePlugin, type SecureItems } from '~/device/protectedStore';
 
 const key = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 
@@ -67,6 +72,9 @@ class FakeSecureItems implements SecureItems {
     this.broken.clear();
     this.values.clear();
   }
+  async keys() {
+    return [...this.values.keys()];
+  }
 }
 
 describe('KeystoreStore', () => {
@@ -100,5 +108,15 @@ describe('KeystoreStore', () => {
     const store = new KeystoreStore(items);
     await store.set('security', 'code-2');
     expect(items.values.get('security')).toBe('"code-2"');
+  });
+});
+
+describe('the secure storage plugin', () => {
+  it('clears with the key prefix under the name its Android side reads, so only our entries go', async () => {
+    await secureStoragePlugin.clear();
+    expect(plugin.clearItemsWithPrefix).toHaveBeenCalledWith({
+      prefix: 'capacitor-storage_',
+      _prefix: 'capacitor-storage_',
+    });
   });
 });

@@ -8,8 +8,34 @@ export interface SecureItems {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Removes this app's entries, those under the plugin's key prefix, and no others. */
   clear(): Promise<void>;
+  keys(): Promise<string[]>;
 }
+
+/** The native side of the plugin's clear, which reads the prefix under `_prefix`. */
+interface PrefixedClear {
+  getKeyPrefix(): Promise<string>;
+  clearItemsWithPrefix(options: { prefix: string; _prefix: string }): Promise<void>;
+}
+
+/**
+ * The plugin as the store uses it. Its own clear sends the key prefix as
+ * `prefix` while its Android side reads `_prefix`, finds none and so deletes
+ * every Keystore entry of the app; this clear sends the prefix under both names.
+ */
+export const secureStoragePlugin: SecureItems = {
+  getItem: (key) => SecureStorage.getItem(key),
+  setItem: (key, value) => SecureStorage.setItem(key, value),
+  removeItem: async (key) => void (await SecureStorage.removeItem(key)),
+  keys: () => SecureStorage.keys(),
+  clear: async () => {
+    const plugin = SecureStorage as unknown as PrefixedClear;
+    const prefix = await plugin.getKeyPrefix();
+    if (prefix === '') throw new Error('the secure storage plugin has no key prefix');
+    await plugin.clearItemsWithPrefix({ prefix, _prefix: prefix });
+  },
+};
 
 /**
  * On Android: the Keystore-backed secure storage plugin. A value whose key the
@@ -21,7 +47,7 @@ export interface SecureItems {
 export class KeystoreStore implements KeyValueStore {
   private checked: Promise<void> | null = null;
 
-  constructor(private readonly items: SecureItems = SecureStorage) {}
+  constructor(private readonly items: SecureItems = secureStoragePlugin) {}
 
   /** Once per run, before the first read: all protected values readable, or none kept. */
   private readable(): Promise<void> {
@@ -70,6 +96,10 @@ export class KeystoreStore implements KeyValueStore {
 
   async clear(): Promise<void> {
     await this.items.clear();
+  }
+
+  keys(): Promise<string[]> {
+    return this.items.keys();
   }
 }
 
@@ -181,6 +211,10 @@ export class EncryptedWebStore implements KeyValueStore {
 
   async clear(): Promise<void> {
     for (const k of this.sealedKeys()) this.storage.removeItem(k);
+  }
+
+  async keys(): Promise<string[]> {
+    return this.sealedKeys().map((k) => k.slice(PREFIX.length));
   }
 }
 

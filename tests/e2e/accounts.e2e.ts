@@ -2,6 +2,8 @@ import { expect, type Page } from '@playwright/test';
 import { BACKEND, MEMBER, TESTER, dismissAlert, loginAs, topAlert, test } from './support';
 
 const CONNECTION = /^Please connect your device to Internet\./;
+const ERASE_FAILED =
+  'Your data could not be fully erased from this device. Start the app again to retry; if this message comes back, clear the app\u2019s storage in the system settings.';
 
 let serial = 0;
 /** A member of its own for a test that changes credentials, so the seeded ones keep theirs. */
@@ -298,6 +300,45 @@ test.describe('account tab', () => {
     await expectLoggedOut(page);
     await page.reload();
     await expectLoggedOut(page);
+  });
+
+  test('"LOGOUT" with a failing store says so, erases what it can, and the next start erases again', async ({
+    page,
+  }) => {
+    // The browser's protected store refuses to remove the security code while the session flag is set.
+    await page.addInitScript(() => {
+      const remove = Storage.prototype.removeItem;
+      Storage.prototype.removeItem = function (this: Storage, key: string) {
+        if (key === 'vqd.protected.security' && sessionStorage.getItem('failing-store') === '1')
+          throw new Error('storage failure');
+        remove.call(this, key);
+      };
+    });
+    const notices: string[] = [];
+    page.on('dialog', (dialog) => {
+      notices.push(dialog.message());
+      void dialog.accept();
+    });
+    const stored = () => page.evaluate(() => Object.keys(localStorage).sort());
+    await loginAs(page, TESTER);
+    await openAccountTab(page);
+    await page.evaluate(() => sessionStorage.setItem('failing-store', '1'));
+    await page.getByRole('button', { name: 'LOGOUT' }).click();
+    await expectLoggedOut(page);
+    await expect.poll(() => notices).toEqual([ERASE_FAILED]);
+    // Only the code and the mark remain: the seed key and the plain values are gone.
+    expect(await stored()).toEqual(['CapacitorStorage.erase_pending', 'vqd.protected.security']);
+
+    await page.reload();
+    await expectLoggedOut(page);
+    await expect.poll(() => notices).toEqual([ERASE_FAILED, ERASE_FAILED]);
+
+    await page.evaluate(() => sessionStorage.removeItem('failing-store'));
+    await page.reload();
+    await expectLoggedOut(page);
+    // Every start writes the market's collection 0; nothing else is stored.
+    expect(await stored()).toEqual(['CapacitorStorage.collection']);
+    expect(notices).toHaveLength(2);
   });
 
   test('"Close app" shows the login screen; a reload logs in again', async ({ page }) => {

@@ -21,7 +21,7 @@ export function openProtectedStore(): KeyValueStore {
 /** The composition root: the services get the stores and the few pieces of the interface they use from here. */
 export function createServices(protectedStore: KeyValueStore = openProtectedStore()): AppServices {
   return {
-    userService: new UserService(new PreferencesStore(), protectedStore, pressTabButton),
+    userService: new UserService(new PreferencesStore(), protectedStore, pressTabButton, plainAlert),
     updateService: new UpdateService(plainAlert),
     shared: new SharedHelpers(),
   };

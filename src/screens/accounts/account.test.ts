@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { ERASE_FAILED_TEXT } from '~/app/userErase';
 import { UserService } from '~/app/userService';
 import { MemoryStore } from '~/device/keyValueStore';
 import { installTestConfig } from '~/test/testConfig';
@@ -170,6 +171,24 @@ describe('endSession', () => {
     await ending;
     expect(setUserLogOut).toHaveBeenCalledOnce();
     expect(closed).toHaveBeenCalledOnce();
+  });
+
+  it('"LOGOUT" that cannot erase everything tells the member before the app ends', async () => {
+    const { service } = await loggedIn();
+    const order: string[] = [];
+    vi.spyOn(service, 'clearAllData').mockRejectedValue(new Error('storage failure'));
+    vi.spyOn(service, 'forceCloseApp').mockImplementation(async () => void order.push('close'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await endSession(
+      service,
+      () => undefined,
+      false,
+      false,
+      (text) => void order.push(text),
+    );
+    expect(order).toEqual([ERASE_FAILED_TEXT, 'close']);
+    expect(logged).toHaveBeenCalledWith('error:', 'storage failure');
+    logged.mockRestore();
   });
 
   it('closes the window only in the native app', async () => {

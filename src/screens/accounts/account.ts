@@ -1,3 +1,4 @@
+import { ERASE_FAILED_TEXT } from '~/app/userErase';
 import type { Flag, UserService } from '~/app/userService';
 import { classifyMsg } from '~/backend/replies';
 import { thrownText } from '~/chain/errors';
@@ -5,6 +6,7 @@ import { asObject } from '~/core/json';
 import { trimSlash } from '~/core/url';
 import { isNativePlatform } from '~/device/platform';
 import { PASSWORD_CUT_TEXT, breaksQuery } from '~/screens/accounts/typedValues';
+import { plainAlert } from '~/ui/plainAlert';
 import { ACCOUNT_NOT_VALID_TEXT } from '~/ui/texts';
 
 export const ACCOUNT_TEXTS = {
@@ -180,12 +182,18 @@ export async function endSession(
   setUserLogOut: () => void,
   keepData: boolean,
   native: boolean = isNativePlatform(),
+  tellMember: (text: string) => void = plainAlert,
 ): Promise<void> {
   setUserLogOut();
   // Both branches empty the in-memory code before anything is awaited, so the
   // login screen drawn next never sees it.
   if (keepData) userService.security = '';
-  else await userService.clearAllData().catch((err: unknown) => console.error('error:', thrownText(err)));
+  else
+    await userService.clearAllData().catch((err: unknown) => {
+      // What could be erased is gone; the next start erases the rest before it logs anyone in.
+      console.error('error:', thrownText(err));
+      tellMember(ERASE_FAILED_TEXT);
+    });
   if (native) window.close();
   await userService.forceCloseApp();
 }
