@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAppServer } from './app-server.ts';
 import { freePort } from './shared/testing.ts';
 import type { RunningService } from './shared/types.ts';
@@ -72,7 +72,11 @@ describe('the app server', () => {
     expect(await connect()).toBe("'self' https://api.one.example");
     writeFileSync(join(root, 'config.json'), JSON.stringify({ url: 'https://api.second.example:8443/' }));
     expect(await connect()).toBe("'self' https://api.second.example:8443");
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     writeFileSync(join(root, 'config.json'), '{ not json');
     expect(await connect()).toBe("'self'");
+    expect(logged.mock.calls).toEqual([
+      [`app server: ${join(root, 'config.json')} is not valid JSON; the content policy names no outside host`],
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CommentReplyEntry, FeedReply, FeedRow } from './feed-replies.ts';
 import { SEEDED_POSTS } from './feed-seed.ts';
 import { MAX_PICTURE_BYTES } from './routes-posting.ts';
@@ -108,7 +108,12 @@ describe('post_comment', () => {
     ['a post id as digits', { comment: 'hello', url_id: '1' }, 200],
     ['a body that is not JSON', '{"comment": ', 400],
   ])('answers %s', async (_case, body, status) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect((await postComment(body)).statusCode).toBe(status);
+    // a body the parser refuses is logged by its error code
+    const refused =
+      typeof body === 'string' ? ['backend POST /post_comment failed: FastifyError FST_ERR_CTP_INVALID_JSON_BODY'] : [];
+    expect(logged.mock.calls.flat()).toEqual(refused);
   });
 
   it('answers HTTP 403 to a wrong security code and to a member who is not a tester, and stores nothing', async () => {
@@ -204,8 +209,15 @@ describe('post_velmora', () => {
       { bytes: Buffer.concat([PNG, Buffer.alloc(2 * MAX_PICTURE_BYTES)]), type: 'image/png' },
       413,
     ],
-  ])('answers %s', async (_case, photo, status) => {
+  ])('answers %s', async (name, photo, status) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect((await postVelmora({ ...GOOD_POST, photo })).statusCode).toBe(status);
+    // a body over the server's own limit is refused by the parser, and logged by its error code
+    const refused =
+      name === 'a body far over the limit'
+        ? ['backend POST /post_velmora failed: FastifyError FST_ERR_CTP_BODY_TOO_LARGE']
+        : [];
+    expect(logged.mock.calls.flat()).toEqual(refused);
     expect((await firstPage()).total.nb_id).toBe(SEEDED_POSTS + (status === 200 ? 1 : 0));
   });
 

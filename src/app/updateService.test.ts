@@ -49,6 +49,7 @@ describe('UpdateService', () => {
   it('in a browser, a confirmed update ends with the error alert and the indicator closed', async () => {
     installTestConfig({ autoUpdateEnabled: true });
     server.use(http.get(`${BACKEND}live-update-file`, () => new HttpResponse(new Uint8Array([1, 2, 3]))));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const alert = vi.fn();
     const updates = new UpdateService(alert);
     const states: boolean[] = [];
@@ -58,5 +59,6 @@ describe('UpdateService', () => {
     expect(alert.mock.calls[0]?.[0]).toMatch(new RegExp(`^${UPDATE_ERROR_TEXT.replace(/[.,]/g, '\\$&')}\\S`));
     expect(states.at(-1)).toBe(false);
     expect(states).toContain(true);
+    expect(log).toHaveBeenCalledWith('Update confirmed');
   });
 });

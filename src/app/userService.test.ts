@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { UserService, hashEmail } from '~/app/userService';
 import { MemoryStore, type StoredValue } from '~/device/keyValueStore';
@@ -134,11 +134,12 @@ describe('gotoPage', () => {
 describe('checkVersion', () => {
   const server = useFakeHttp();
   it.each([
-    [{ msg: 'this client is deprecated, sorry' }, true],
-    [{ msg: 'ok' }, false],
-    [{ other: 1 }, null],
-    ['not json', null],
-  ])('reply %j gives %s', async (reply, expected) => {
+    [{ msg: 'this client is deprecated, sorry' }, true, undefined],
+    [{ msg: 'ok' }, false, undefined],
+    [{ other: 1 }, null, 'the version reply has no msg'],
+    ['not json', null, 'The server sent a reply that could not be read.'],
+  ])('reply %j gives %s', async (reply, expected, logged) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     server.use(
       http.get(`${BACKEND}version`, ({ request }) => {
         expect(new URL(request.url).search).toBe('?email=a+b@x.io&v=2.868');
@@ -147,12 +148,15 @@ describe('checkVersion', () => {
     );
     const { service } = await startService();
     expect(await service.checkVersion('a+b@x.io')).toBe(expected);
+    expect(log.mock.calls).toEqual(logged === undefined ? [] : [['error:', logged]]);
   });
 
   it('sends nothing without an e-mail, and fails to null when the network does', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { service } = await startService();
     expect(await service.checkVersion('')).toBeUndefined();
     server.use(http.get(`${BACKEND}version`, () => HttpResponse.error()));
     expect(await service.checkVersion('a@b.c')).toBeNull();
+    expect(log).toHaveBeenCalledWith('error:', 'Failed to fetch');
   });
 });

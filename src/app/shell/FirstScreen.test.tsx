@@ -33,8 +33,8 @@ async function setup(fields: { security?: string } = {}) {
   render(<FirstScreen services={services} isAndroidDevice={false} Login={LoginScreen} loadShell={loadShell} />);
   return {
     loadShell,
-    giveShell: () => act(() => resolveShell(FakeShell)),
-    failShell: () => act(() => rejectShell(new Error('chunk unreachable'))),
+    giveShell: () => act(async () => resolveShell(FakeShell)),
+    failShell: () => act(async () => rejectShell(new Error('chunk unreachable'))),
   };
 }
 

@@ -1,6 +1,7 @@
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
+import { UNREADABLE_TEXT } from '~/backend/request';
 import { SharedHelpers } from '~/app/sharedHelpers';
 import { UpdateService } from '~/app/updateService';
 import type { UserService } from '~/app/userService';
@@ -177,12 +178,13 @@ describe('MarketScreen', () => {
   });
 
   it.each([
-    ['the market check', { open: () => HttpResponse.error() }],
-    ['the item check', { check: new HttpResponse('<html>Bad Gateway</html>') }],
-    ['the purchase', { buy: new HttpResponse('<html>Bad Gateway</html>') }],
-  ] as [string, Answers][])(
+    ['the market check', { open: () => HttpResponse.error() }, 'Failed to fetch'],
+    ['the item check', { check: new HttpResponse('<html>Bad Gateway</html>') }, UNREADABLE_TEXT],
+    ['the purchase', { buy: new HttpResponse('<html>Bad Gateway</html>') }, UNREADABLE_TEXT],
+  ] as [string, Answers, string][])(
     'a failed request of %s closes the buy dialog and shows the overlay',
-    async (_, answers) => {
+    async (_, answers, reason) => {
+      const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       backend(answers);
       await show();
       await waitFor(() => expect(cards()).toHaveLength(3));
@@ -193,6 +195,7 @@ describe('MarketScreen', () => {
       await waitFor(() => expect(screen.getByText(OVERLAY)).toBeTruthy());
       expect(dialog()?.isOpen).toBe(false);
       expect(document.querySelector('ion-loading:not(.overlay-hidden)')).toBeNull();
+      expect(logged).toHaveBeenCalledWith('error:', reason);
     },
   );
 });

@@ -189,10 +189,11 @@ describe('market pages', () => {
   });
 
   it.each([
-    ['a failed request', fail('Failed to fetch')],
-    ['a reply that is not a list', ok({ msg: 'Invalid' })],
-    ['an entry that is not an object', ok([entry(1), 'x'])],
-  ])('%s shows the no-connection overlay and leaves the grid as it was', async (_name, reply) => {
+    ['a failed request', fail('Failed to fetch'), 'Failed to fetch'],
+    ['a reply that is not a list', ok({ msg: 'Invalid' }), 'the market reply is not a list'],
+    ['an entry that is not an object', ok([entry(1), 'x']), 'a list entry is not an object'],
+  ])('%s shows the no-connection overlay and leaves the grid as it was', async (_name, reply, reason) => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const s = await setup();
     void s.pager.loadMarketPage(false, 0);
     await answer(s, 'page 0 class 0', ok(page(1, 4)));
@@ -201,14 +202,17 @@ describe('market pages', () => {
     await answer(s, 'page 1 class 0', reply);
     expect(s.events.at(-1)).toBe('no connection');
     expect(s.shown()).toEqual(['1', '2', '3', '4']);
+    expect(logged.mock.calls).toEqual([['error:', reason]]);
   });
 
   it('a metadata document that cannot be read fails the page', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const s = await setup({ metadata: () => fail('not JSON') });
     void s.pager.loadMarketPage(false, 0);
     await answer(s, 'page 0 class 0', ok(page(1, 2)));
     expect(s.events).toEqual(['available', 'no connection']);
     expect(s.shown()).toEqual([]);
+    expect(logged).toHaveBeenCalledWith('error:', 'not JSON');
   });
 
   it.each([
@@ -259,6 +263,7 @@ describe('market pages', () => {
 
 describe('own NFTs', () => {
   it('reads the class by its text form, and leaves the grid empty for none or a failure', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const s = await setup();
     void s.pager.loadMyNfts();
     await answer(s, 'own', ok([entry(1, { img: 'http://meta.test/1.json', img_url: undefined, collection: 3 })]));
@@ -274,5 +279,6 @@ describe('own NFTs', () => {
     await answer(s, 'own', fail('Failed to fetch'));
     expect(s.events.at(-1)).toBe('no connection');
     expect(s.user.isMarketPage).toBe(0);
+    expect(logged.mock.calls).toEqual([['error:', 'Failed to fetch']]);
   });
 });

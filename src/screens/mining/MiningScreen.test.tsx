@@ -1,6 +1,7 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
+import { UNREADABLE_TEXT } from '~/backend/request';
 import type { UserService } from '~/app/userService';
 import MiningScreen from '~/screens/mining/MiningScreen';
 import { BACKEND, useFakeHttp } from '~/test/msw';
@@ -103,19 +104,26 @@ describe('MiningScreen', () => {
   });
 
   it.each([
-    ['a session request that fails', { session: () => HttpResponse.error() }],
-    ['a session reply that is no count', { session: () => HttpResponse.json({ msg: 'Invalid' }) }],
+    ['a session request that fails', { session: () => HttpResponse.error() }, ['error:', 'Failed to fetch']],
+    [
+      'a session reply that is no count',
+      { session: () => HttpResponse.json({ msg: 'Invalid' }) },
+      ['error:', 'the session reply is not a count of periods'],
+    ],
     [
       'a session reply that is not JSON',
       { session: () => new HttpResponse('<html>', { headers: { 'Content-Type': 'text/html' } }) },
+      ['error:', UNREADABLE_TEXT],
     ],
-    ['a status request that fails', { status: () => HttpResponse.error() }],
-  ])('%s shows the no-connection overlay and no NaN', async (_name, answers) => {
+    ['a status request that fails', { status: () => HttpResponse.error() }, null],
+  ])('%s shows the no-connection overlay and no NaN', async (_name, answers, logLine) => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     backend(answers);
     await show();
     await waitFor(() => expect(screen.getByText('Please check your internet connection.')).toBeTruthy());
     expect(screen.getByTestId('remaining-line').textContent).not.toContain('NaN');
     expect(earned()).not.toContain('NaN');
+    expect(logged.mock.calls).toEqual(logLine === null ? [] : [logLine]);
   });
 
   it('a "deprecated" session reply shows the outdated-version alert and keeps the counter values', async () => {

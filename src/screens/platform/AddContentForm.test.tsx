@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
+import { UNREADABLE_TEXT } from '~/backend/request';
 import { AddContentForm } from '~/screens/platform/AddContentForm';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
@@ -74,15 +75,18 @@ describe('the add-content form', () => {
   });
 
   it('"Generate" needs a link, and a generator failure says so', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     server.use(http.get(`${BACKEND}post_get_thumb`, () => new HttpResponse(null, { status: 403 })));
     const { messages } = await openForm();
     fireEvent.click(button('Generate'));
     type('url-field', 'not matched by the pattern');
     fireEvent.click(button('Generate'));
     await waitFor(() => expect(messages).toEqual(['Use a valid URL', 'Error with the thumbnail generator service.']));
+    expect(logged).toHaveBeenCalledWith('Error', UNREADABLE_TEXT);
   });
 
   it('a generated picture can be applied only once the editor has drawn it', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     server.use(http.get(`${BACKEND}post_get_thumb`, () => HttpResponse.json({ msg: 'thumb/generated.png' })));
     const { messages } = await openForm();
     type('url-field', 'https://www.example.org/a');
@@ -96,6 +100,7 @@ describe('the add-content form', () => {
     fireEvent.click(field('apply-picture'));
     await waitFor(() => expect(field('thumbnail').getAttribute('src')).toBe('data:image/png;base64,Q1JPUA=='));
     expect(messages).toEqual([]);
+    expect(logged.mock.calls).toEqual([['result post_get_thumb', { msg: 'thumb/generated.png' }]]);
   });
 
   it('publishing with a text missing asks for every field and sends nothing', async () => {

@@ -137,7 +137,7 @@ describe('PlatformScreen', () => {
     ['an HTTP 500 page', () => new HttpResponse('Internal Server Error', { status: 500 })],
     ['an HTTP 500 with a JSON error', () => HttpResponse.json({ error: 'Server error' }, { status: 500 })],
   ])('a feed request that gets %s shows the no-connection overlay, not the tester notice', async (_name, reply) => {
-    const log = vi.spyOn(console, 'log');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { userService } = await enter({ platform: reply });
     await waitFor(() => expect(screen.getByText(OVERLAY)).toBeTruthy());
     expect(log).toHaveBeenCalledWith('error getPlatformData', expect.any(String));
@@ -145,7 +145,7 @@ describe('PlatformScreen', () => {
   });
 
   it('a feed reply of the wrong shape is only logged', async () => {
-    const log = vi.spyOn(console, 'log');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { userService } = await enter({ platform: () => HttpResponse.json(['nope']) });
     await waitFor(() => expect(log).toHaveBeenCalledWith('error getPlatformData', expect.any(String)));
     expect([userService.platformCalled, allCards().length, screen.queryByText(OVERLAY)]).toEqual([true, 0, null]);

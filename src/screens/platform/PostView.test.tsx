@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { fireEvent, waitFor } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { delay, http, HttpResponse } from 'msw';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { SharedHelpers } from '~/app/sharedHelpers';
@@ -94,7 +94,7 @@ describe('the post view', () => {
     back();
     await open(1);
     await waitFor(() => expect(commentTexts()).toEqual(['for post 2']));
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
     expect(commentTexts()).toEqual(['for post 2']);
   });
 
@@ -153,10 +153,11 @@ describe('the post view', () => {
   });
 
   it.each([
-    ['a 403', () => new HttpResponse(null, { status: 403 }), '403'],
-    ['a 500', () => new HttpResponse(null, { status: 500 }), 'Your comment could not be sent.'],
-    ['no reply', () => HttpResponse.error(), 'Your comment could not be sent.'],
-  ])('after %s the typed comment stays', async (_name, reply, message) => {
+    ['a 403', () => new HttpResponse(null, { status: 403 }), '403', []],
+    ['a 500', () => new HttpResponse(null, { status: 500 }), 'Your comment could not be sent.', []],
+    ['no reply', () => HttpResponse.error(), 'Your comment could not be sent.', [['Error', 'Failed to fetch']]],
+  ])('after %s the typed comment stays', async (_name, reply, message, logLines) => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     server.use(http.post(`${BACKEND}post_comment`, reply));
     await enter(() => HttpResponse.json([]));
     await open(0);
@@ -164,6 +165,7 @@ describe('the post view', () => {
     fireEvent.click(inView('[data-testid="stack-button"]')!);
     await waitFor(() => expect(shownMessages()).toEqual([message]));
     expect(fieldText()).toBe('kept text');
+    expect(logged.mock.calls).toEqual(logLines);
   });
 
   it('following a channel marks every post of that channel; leaving it removes the record', async () => {

@@ -1,6 +1,8 @@
+import { vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { VirtuosoMockContext } from 'react-virtuoso';
+import { UNREADABLE_TEXT } from '~/backend/request';
 import { SharedHelpers } from '~/app/sharedHelpers';
 import { UpdateService } from '~/app/updateService';
 import type { SubscriptionRecord } from '~/app/userService';
@@ -71,9 +73,20 @@ describe('SubsScreen', () => {
   });
 
   it.each([
-    ['loading its comments', 'comment', () => HttpResponse.error()],
-    ['sending a comment', 'post_comment', () => new HttpResponse('<html>Bad Gateway</html>')],
-  ])('a failure %s closes the post view, so the no-connection overlay shows', async (_, path, reply) => {
+    [
+      'loading its comments',
+      'comment',
+      () => HttpResponse.error(),
+      ['debug: error comment loading', 'Failed to fetch'],
+    ],
+    [
+      'sending a comment',
+      'post_comment',
+      () => new HttpResponse('<html>Bad Gateway</html>'),
+      ['Error', UNREADABLE_TEXT],
+    ],
+  ])('a failure %s closes the post view, so the no-connection overlay shows', async (_, path, reply, logLine) => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     server.use(
       http.get(`${BACKEND}comment`, () => (path === 'comment' ? reply() : HttpResponse.json([]))),
       http.post(`${BACKEND}post_comment`, reply),
@@ -94,6 +107,7 @@ describe('SubsScreen', () => {
     }
     await waitFor(() => expect(screen.getByText(OVERLAY)).toBeTruthy());
     expect(view()?.isOpen).toBe(false);
+    expect(logged.mock.calls).toEqual([logLine]);
   });
 
   it('followed channels without posts say so', async () => {
@@ -102,10 +116,12 @@ describe('SubsScreen', () => {
   });
 
   it.each([
-    ['not JSON', () => new HttpResponse('<html>', { status: 200 })],
-    ['of the wrong shape', () => HttpResponse.json([{ rows: {} }])],
-  ])('a page reply %s shows the no-connection overlay', async (_name, reply) => {
+    ['not JSON', () => new HttpResponse('<html>', { status: 200 }), UNREADABLE_TEXT],
+    ['of the wrong shape', () => HttpResponse.json([{ rows: {} }]), 'the feed reply is not a page of posts'],
+  ])('a page reply %s shows the no-connection overlay', async (_name, reply, reason) => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await enter([{ avatar: '', channel: 'carol' }], reply);
     await waitFor(() => expect(screen.getByText(OVERLAY)).toBeTruthy());
+    expect(logged.mock.calls).toEqual([['error', reason]]);
   });
 });

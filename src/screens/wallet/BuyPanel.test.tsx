@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { UserService } from '~/app/userService';
 import { ok } from '~/core/result';
+import { UNREADABLE_TEXT } from '~/backend/request';
 import { lamports } from '@solana/kit';
 import { useAlerts } from '~/ui/alerts';
 import { BuyPanel } from '~/screens/wallet/BuyPanel';
@@ -133,12 +134,14 @@ describe('the buy panel', () => {
   });
 
   it('keeps the figures and the 0 discount when gettoken answers something else than a reply', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     gettoken = () => new HttpResponse('<html>', { status: 200 });
     await showPanel();
     fireEvent.click(screen.getByText('Update service data'));
     await waitFor(() => expect(text('buy-minimum')).toBe('SOL 0.2500'));
     await waitFor(() => expect(screen.queryByTestId('buy-busy')).toBeNull());
     expect([text('buy-discount'), text('buy-distributed')]).toEqual(['0%', '0']);
+    expect(logged.mock.calls).toEqual([[`gettoken failed: ${UNREADABLE_TEXT}`]]);
   });
 
   it.each([

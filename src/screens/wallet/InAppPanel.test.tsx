@@ -118,7 +118,7 @@ describe('the in-app panel', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     inAppReplies = [() => HttpResponse.json(NO_WALLET), amounts(0, 0)];
     const panel = await showInApp();
-    await vi.waitFor(() => expect(requests).toEqual(['get', 'create']));
+    await waitFor(() => expect(requests).toEqual(['get', 'create']));
     await act(() => vi.advanceTimersByTimeAsync(1500));
     await waitFor(() =>
       expect(rowTexts(panel)).toEqual([

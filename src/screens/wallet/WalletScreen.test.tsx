@@ -259,13 +259,16 @@ describe('WalletScreen', () => {
       'puts the address on the clipboard and says so',
       async () => undefined,
       `Your address "${STORED}" has been copied to clipboard`,
+      [],
     ],
     [
       'says so when the clipboard refuses it',
       async () => Promise.reject(new Error('Write permission denied.')),
       'Your address could not be copied to the clipboard (Write permission denied.). Please copy it from the screen.',
+      [['error: the clipboard refused the address:', 'Write permission denied.']],
     ],
-  ])('the copy icon %s', async (_, writeText, expected) => {
+  ])('the copy icon %s', async (_, writeText, expected, logLines) => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const write = vi.fn(writeText);
     Object.defineProperty(navigator, 'clipboard', { value: { writeText: write }, configurable: true });
     show(await userService(STORED));
@@ -274,6 +277,7 @@ describe('WalletScreen', () => {
     // The message goes to the alert as escaped markup.
     await waitFor(() => expect(alertMessage()?.replaceAll('&quot;', '"')).toBe(expected));
     expect(write).toHaveBeenCalledWith(STORED);
+    expect(logged.mock.calls).toEqual(logLines);
   });
 
   it.each([
@@ -282,5 +286,6 @@ describe('WalletScreen', () => {
   ])('offers BUY to %s: %s', async (email, offered) => {
     show(await userService('', email));
     expect(screen.queryByText('BUY') !== null).toBe(offered);
+    await act(async () => {}); // the entry reads settle inside the test
   });
 });

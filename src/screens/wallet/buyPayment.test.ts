@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { getCompiledTransactionMessageDecoder, getSignatureFromTransaction, lamports } from '@solana/kit';
 import { chainError } from '~/chain/errors';
 import { signerForWallet } from '~/chain/signer';
@@ -26,6 +27,7 @@ function chain(over: Partial<BuyPaymentChain> = {}) {
 
 describe('the purchase payment', () => {
   it('is one System transfer of the lamports to the receiver, paid and signed by the wallet, without compute budget', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { c, sent } = chain();
     const outcome = await submitBuyPayment(signer.value, RECEIVER, lamports(999_995_000n), c);
     expect(sent).toHaveLength(1);
@@ -43,6 +45,7 @@ describe('the purchase payment', () => {
     expect(Buffer.from(ix!.data ?? []).toString('hex')).toBe(data.toString('hex'));
     expect(outcome).toMatchObject({ kind: 'accepted', signature: getSignatureFromTransaction(sent[0]!) });
     if (outcome.kind === 'accepted') expect(await outcome.landing).toEqual({ kind: 'confirmed' });
+    expect(logged.mock.calls).toEqual([['purchase payment sent:', getSignatureFromTransaction(sent[0]!)]]);
   });
 
   it.each([
@@ -71,8 +74,10 @@ describe('the purchase payment', () => {
     [{ status: 'expired' }, { kind: 'expired' }],
     [{ status: 'unknown' }, { kind: 'unknown', reason: 'The network gave no news of the payment.' }],
   ] as const)('a payment followed to %j lands as %j', async (followed, landing) => {
-    const { c } = chain({ follow: async () => followed });
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { c, sent } = chain({ follow: async () => followed });
     const outcome = await submitBuyPayment(signer.value, RECEIVER, lamports(1n), c);
     expect(outcome.kind === 'accepted' && (await outcome.landing)).toEqual(landing);
+    expect(logged.mock.calls).toEqual([['purchase payment sent:', getSignatureFromTransaction(sent[0]!)]]);
   });
 });

@@ -119,6 +119,7 @@ describe('createTokenAsset', () => {
   });
 
   it('names the failure of a refused zero transfer and keeps the flag', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const given = deps(
       {},
       {
@@ -133,6 +134,7 @@ describe('createTokenAsset', () => {
     expect(events.at(-1)).toBe('Cannot create VQD asset in the wallet: Node is unhealthy');
     expect(events).not.toContain('cleared vqd');
     expect(events.filter((e) => e.startsWith('busy')).at(-1)).toBe('busy false');
+    expect(logged.mock.calls).toEqual([['error: the zero transfer was refused:', 'Node is unhealthy']]);
   });
 
   it('stops with a clear alert, before any other, when the fee cannot be estimated', async () => {
@@ -141,6 +143,7 @@ describe('createTokenAsset', () => {
   });
 
   it('says the account could not be made when it is still missing after the creation', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const given = deps(
       {},
       {
@@ -156,5 +159,6 @@ describe('createTokenAsset', () => {
       /^The transfer could not be prepared: your token account could not be found or created/,
     );
     expect(given.sent).toHaveLength(0);
+    expect(logged.mock.calls).toEqual([['the token account creation did not go through:', 'no']]);
   });
 });

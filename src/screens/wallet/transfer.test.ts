@@ -149,6 +149,9 @@ const PRICE = `03${u64(250n)}`; // the median of the non-zero recent fees
 
 describe('submitTransfer', () => {
   afterEach(() => vi.useRealTimers());
+  // A transfer logs what it signs and what it sent.
+  const logged = () => vi.mocked(console.log).mock.calls;
+  beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
   it('sends 1.005 SOL as exactly 1005000000 lamports: transfer, compute unit limit, compute unit price', async () => {
     const { chain, sent } = fakeChain();
@@ -163,6 +166,10 @@ describe('submitTransfer', () => {
       },
       { program: 'ComputeBudget111111111111111111111111111111', accounts: [], data: LIMIT },
       { program: 'ComputeBudget111111111111111111111111111111', accounts: [], data: PRICE },
+    ]);
+    expect(logged()).toEqual([
+      ['transfer to sign:', SOL_MINT, RECEIVER, '1.005'],
+      ['transaction sent:', getSignatureFromTransaction(sent[0]!)],
     ]);
   });
 
@@ -201,6 +208,10 @@ describe('submitTransfer', () => {
       data: `03${u64(300_000_000n)}`,
     });
     expect(instructions(sent[0]!).map((i) => i.data)).toEqual([`03${u64(300_000_000n)}`, LIMIT, PRICE]);
+    expect(logged()).toEqual([
+      ['transfer to sign:', MINT, RECEIVER, '0.3'],
+      ['transaction sent:', getSignatureFromTransaction(sent[0]!)],
+    ]);
   });
 
   it.each<[string, Partial<TransferRequest>, Partial<TransferChain>, SubmitOutcome['kind'], boolean]>([
@@ -247,6 +258,8 @@ describe('submitTransfer', () => {
     expect(events.filter((e) => e.startsWith('busy')).at(-1)).toBe('busy false');
     await vi.advanceTimersByTimeAsync(50_000);
     expect(events.includes('refresh')).toBe(refreshes);
+    // a transfer that did not go out logs at most what it was about to sign
+    expect(logged().filter(([first]) => first !== 'transfer to sign:')).toEqual([]);
   });
 });
 

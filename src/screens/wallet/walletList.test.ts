@@ -215,11 +215,13 @@ describe('refreshWallet', () => {
       [`alert Error ${TIMEOUT_MESSAGE}`, 'previous list'],
     ],
   ])('keeps the previous list and ends the loading when the token list cannot be read %s', async (_, more, shown) => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { events, outcome } = await run(
       reads({ tokenAccounts: async () => fail(chainError('network', 'down')), ...more }),
     );
     expect(outcome).toBe('no-token-list');
     expect(events.filter((e) => e.includes('alert') || e.includes('previous'))).toEqual(shown);
     expect(events).not.toContain('called');
+    expect(logged.mock.calls).toEqual([['error: the token accounts could not be read:', 'down']]);
   });
 });
