@@ -5,8 +5,7 @@ import { TOKEN_PROGRAM } from '../shared/programs.ts';
 import type { DevKeypair } from '../shared/keys.ts';
 import { keypairSigner, signInstructions } from '../shared/transactions.ts';
 import type { PayoutChain } from './payouts.ts';
-import type { OutcomeChain } from './transfer-outcome.ts';
-import type { SendResult } from './transfer-types.ts';
+import type { SendingChain } from './transfer-outcome.ts';
 
 /** A JSON-RPC error reply means the node refused the transaction; anything else leaves it unknown. */
 function refusedByNode(err: unknown): boolean {
@@ -53,7 +52,7 @@ export function rpcPayoutChain(rpcUrl: string, treasury: DevKeypair, vqdMint: st
 }
 
 /** Sending a signed transfer and learning its outcome, over JSON-RPC. */
-export function rpcTransferOps(rpcUrl: string): OutcomeChain & { send(wireTransaction: string): Promise<SendResult> } {
+export function rpcTransferOps(rpcUrl: string): SendingChain {
   const rpc = createSolanaRpc(rpcUrl);
   return {
     async send(wireTransaction) {

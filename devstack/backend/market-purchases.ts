@@ -10,24 +10,18 @@
  * landed gives the VQD back and frees the item; one whose outcome is unknown
  * stays pending (the item stays locked) and is settled later by its signature.
  */
-import type Database from 'better-sqlite3';
 import { isLocked, isOnSale, itemByMint, type MarketItemRow } from './market-db.ts';
-import { checkOnce, sendRecorded, type OutcomeChain } from './transfer-outcome.ts';
-import type { PreparedTransfer, SendResult } from './transfer-types.ts';
+import type { SendingChain } from './transfer-outcome.ts';
+import { TransferSaga, type Reservation, type SagaDeps, type SagaLedger } from './transfer-saga.ts';
+import type { PreparedTransfer } from './transfer-types.ts';
 
-export interface MarketChain extends OutcomeChain {
+export interface MarketChain extends SendingChain {
   /** A signed transfer of the NFT of `mint` from the market's account to `buyerWallet`'s associated account. */
   prepareNftTransfer(mint: string, buyerWallet: string): Promise<PreparedTransfer>;
-  send(wireTransaction: string): Promise<SendResult>;
 }
 
-export interface MarketDeps {
-  db: Database.Database;
+export interface MarketDeps extends SagaDeps {
   chain: MarketChain;
-  now(): number;
-  sleep(ms: number): Promise<void>;
-  pollMs: number;
-  maxWaitMs: number;
 }
 
 /** The member fields a purchase needs. */
@@ -57,17 +51,27 @@ export function priceWithFee(price: bigint): bigint {
   return (price * 102n) / 100n;
 }
 
-interface PurchaseRow {
-  id: bigint;
-  signature: string | null;
-  last_valid_block_height: bigint | null;
-}
+/** A refunded purchase goes back into the in-app wallet; a confirmed one makes the buyer the item's owner. */
+const PURCHASE_LEDGER: SagaLedger = {
+  table: 'market_purchases',
+  refund(db, memberId, amount) {
+    db.prepare('UPDATE members SET inapp_vqd = inapp_vqd + ? WHERE id = ?').run(amount, memberId);
+  },
+  complete(db, id) {
+    const row = db.prepare('SELECT member_id, item_id FROM market_purchases WHERE id = ?').get(id) as {
+      member_id: number;
+      item_id: number;
+    };
+    db.prepare('UPDATE market_items SET owner_id = ?, selling = 0 WHERE id = ?').run(row.member_id, row.item_id);
+  },
+};
 
 export class MarketPurchases {
-  /** Purchases a request of this process is still working on; settling leaves them alone. */
-  private readonly inFlight = new Set<number>();
+  private readonly saga: TransferSaga;
 
-  constructor(private readonly deps: MarketDeps) {}
+  constructor(private readonly deps: MarketDeps) {
+    this.saga = new TransferSaga(deps, PURCHASE_LEDGER);
+  }
 
   /** What the item check answers: free, locked, or not on sale. */
   check(mint: string): { msg: typeof FREE | typeof LOCKED | typeof NOT_FOR_SALE | string } {
@@ -80,108 +84,47 @@ export class MarketPurchases {
   async buy(buyer: Buyer, mint: string): Promise<PurchaseReply> {
     const { db, chain } = this.deps;
     if (!itemByMint(db, mint)) return { msg: PURCHASE_REFUSALS.unknownItem };
-    if (!buyer.walletAddress) return { msg: PURCHASE_REFUSALS.noWallet };
-    const reserved = this.reserve(buyer, mint);
-    if ('refused' in reserved) return { msg: reserved.refused };
-    const { id, item } = reserved;
-    this.inFlight.add(id);
-    try {
-      let prepared: PreparedTransfer;
-      try {
-        prepared = await chain.prepareNftTransfer(item.mint, buyer.walletAddress);
-      } catch {
-        this.putBack(id);
+    const wallet = buyer.walletAddress;
+    if (!wallet) return { msg: PURCHASE_REFUSALS.noWallet };
+    const purchase = await this.saga.run(
+      () => this.reserve(buyer.id, wallet, mint),
+      ({ item }) => chain.prepareNftTransfer(item.mint, wallet),
+    );
+    if ('refused' in purchase) return { msg: purchase.refused };
+    switch (purchase.outcome) {
+      case 'unsigned':
         return { msg: PURCHASE_REFUSALS.chainDown };
-      }
-      const outcome = await sendRecorded(chain, prepared, this.deps, (p) =>
-        db
-          .prepare('UPDATE market_purchases SET signature = ?, last_valid_block_height = ? WHERE id = ?')
-          .run(p.signature, p.lastValidBlockHeight, id),
-      );
-      if (outcome === 'failed') {
-        this.putBack(id);
+      case 'failed':
         return { msg: PURCHASE_REFUSALS.failed };
-      }
-      if (outcome === 'unknown') return { msg: PURCHASE_REFUSALS.unconfirmed };
-      this.complete(id);
-      return { msg: true };
-    } finally {
-      this.inFlight.delete(id);
+      case 'unknown':
+        return { msg: PURCHASE_REFUSALS.unconfirmed };
+      case 'confirmed':
+        return { msg: true };
     }
   }
 
   /** Settles purchases left pending by an earlier run or an unconfirmed transfer. */
-  async settlePending(): Promise<void> {
-    const rows = this.deps.db
-      .prepare("SELECT id, signature, last_valid_block_height FROM market_purchases WHERE status = 'pending'")
-      .safeIntegers(true)
-      .all() as PurchaseRow[];
-    for (const row of rows) {
-      const id = Number(row.id);
-      if (this.inFlight.has(id)) continue;
-      if (row.signature === null || row.last_valid_block_height === null) {
-        this.putBack(id); // reserved but never signed, so never sent
-        continue;
-      }
-      const outcome = await checkOnce(this.deps.chain, row.signature, row.last_valid_block_height).catch(
-        () => 'unknown' as const,
-      );
-      if (outcome === 'confirmed') this.complete(id);
-      else if (outcome === 'failed') this.putBack(id);
-    }
+  settlePending(): Promise<void> {
+    return this.saga.settlePending();
   }
 
-  /** Every check again, then the debit and the lock, all in one transaction. */
-  private reserve(buyer: Buyer, mint: string): { id: number; item: MarketItemRow } | { refused: PurchaseReply['msg'] } {
-    const { db, now } = this.deps;
-    return db
-      .transaction(() => {
-        const item = itemByMint(db, mint);
-        if (!item) return { refused: PURCHASE_REFUSALS.unknownItem };
-        if (!isOnSale(item)) return { refused: NOT_FOR_SALE };
-        if (isLocked(db, item)) return { refused: LOCKED };
-        const wallet = db.prepare('SELECT inapp_vqd FROM members WHERE id = ?').safeIntegers(true).get(buyer.id) as
-          { inapp_vqd: bigint | null } | undefined;
-        if (!wallet || wallet.inapp_vqd === null) return { refused: PURCHASE_REFUSALS.noInAppWallet };
-        const amount = priceWithFee(item.price);
-        if (wallet.inapp_vqd < amount) return { refused: PURCHASE_REFUSALS.notEnough };
-        db.prepare('UPDATE members SET inapp_vqd = inapp_vqd - ? WHERE id = ?').run(amount, buyer.id);
-        const result = db
-          .prepare(
-            `INSERT INTO market_purchases (item_id, member_id, amount, destination, status, created_at)
-             VALUES (?, ?, ?, ?, 'pending', ?)`,
-          )
-          .run(item.id, buyer.id, amount, buyer.walletAddress, now());
-        return { id: Number(result.lastInsertRowid), item };
-      })
-      .immediate();
-  }
-
-  private putBack(id: number): void {
-    const { db, now } = this.deps;
-    db.transaction(() => {
-      const row = db
-        .prepare(
-          `UPDATE market_purchases SET status = 'failed', settled_at = ?
-           WHERE id = ? AND status = 'pending' RETURNING member_id, amount`,
-        )
-        .safeIntegers(true)
-        .get(now(), id) as { member_id: bigint; amount: bigint } | undefined;
-      if (row) db.prepare('UPDATE members SET inapp_vqd = inapp_vqd + ? WHERE id = ?').run(row.amount, row.member_id);
-    }).immediate();
-  }
-
-  private complete(id: number): void {
-    const { db, now } = this.deps;
-    db.transaction(() => {
-      const row = db
-        .prepare(
-          `UPDATE market_purchases SET status = 'sent', settled_at = ?
-           WHERE id = ? AND status = 'pending' RETURNING member_id, item_id`,
-        )
-        .get(now(), id) as { member_id: number; item_id: number } | undefined;
-      if (row)
-        db.prepare('UPDATE market_items SET owner_id = ?, selling = 0 WHERE id = ?').run(row.member_id, row.item_id);
-    }).immediate();
+  /** Every check again, then the debit; the pending row the saga writes is the item's lock. */
+  private reserve(
+    buyerId: number,
+    wallet: string,
+    mint: string,
+  ): { refused: PurchaseReply['msg'] } | { reserved: Reservation & { item: MarketItemRow } } {
+    const { db } = this.deps;
+    const item = itemByMint(db, mint);
+    if (!item) return { refused: PURCHASE_REFUSALS.unknownItem };
+    if (!isOnSale(item)) return { refused: NOT_FOR_SALE };
+    if (isLocked(db, item)) return { refused: LOCKED };
+    const inApp = db.prepare('SELECT inapp_vqd FROM members WHERE id = ?').safeIntegers(true).get(buyerId) as
+      { inapp_vqd: bigint | null } | undefined;
+    if (!inApp || inApp.inapp_vqd === null) return { refused: PURCHASE_REFUSALS.noInAppWallet };
+    const amount = priceWithFee(item.price);
+    if (inApp.inapp_vqd < amount) return { refused: PURCHASE_REFUSALS.notEnough };
+    db.prepare('UPDATE members SET inapp_vqd = inapp_vqd - ? WHERE id = ?').run(amount, buyerId);
+    return { reserved: { memberId: buyerId, amount, destination: wallet, columns: { item_id: item.id }, item } };
   }
 }

@@ -75,6 +75,27 @@ describe('a collect that pays', () => {
     expect(f.chain.transfers).toHaveLength(1);
     expect(await balance()).toBe('0');
   });
+
+  it('answers a collect that arrives while another is being signed that it is in progress, and pays once', async () => {
+    const prepare = f.chain.prepareTransfer.bind(f.chain);
+    let release = () => {};
+    const held = new Promise<void>((ok) => (release = ok));
+    const signing = new Promise<void>((started) => {
+      f.chain.prepareTransfer = async (destination, amount) => {
+        started();
+        await held;
+        return prepare(destination, amount);
+      };
+    });
+    const first = collect();
+    await signing;
+    f.chain.prepareTransfer = prepare;
+    expect(await collect()).toEqual({ error: REFUSALS.inProgress });
+    release();
+    expect(await first).toHaveProperty('msg');
+    expect(f.chain.transfers).toHaveLength(1);
+    expect(await balance()).toBe('0');
+  });
 });
 
 describe('a transfer that does not land', () => {
@@ -108,6 +129,20 @@ describe('a transfer that does not land', () => {
     expect(await collect()).toEqual({ error: REFUSALS.minimum });
     expect(payoutStatuses()).toEqual(['sent']);
     expect(f.chain.transfers).toHaveLength(1);
+  });
+
+  it('puts back a balance that a run which stopped before signing left reserved', async () => {
+    f.db.prepare('UPDATE members SET balance = 0 WHERE email = ?').run(TESTER.email);
+    f.db
+      .prepare(
+        `INSERT INTO payouts (member_id, amount, destination, status, created_at)
+         SELECT id, ?, 'TesterVqdAccount', 'pending', 0 FROM members WHERE email = ?`,
+      )
+      .run(1_500_000_000_000n, TESTER.email);
+    await f.payouts.settlePending();
+    expect(await balance()).toBe('1500');
+    expect(payoutStatuses()).toEqual(['failed']);
+    expect(f.chain.transfers).toEqual([]);
   });
 
   it('puts a pending balance back once the cluster shows the transfer expired without landing', async () => {
