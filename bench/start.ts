@@ -3,7 +3,9 @@
  * with the same Vite configuration, serves both with the app's gzip static server
  * on free ports, and times the navigation to the first usable screen (our login
  * form's password field; the blank app's first tab) in fresh contexts, runs of
- * the two interleaved. Prints medians and ratios; it asserts nothing.
+ * the two interleaved. Prints medians and ratios; it asserts nothing. It needs no
+ * running stack and binds none of the stack's fixed ports; progress lines go to
+ * standard error while it runs.
  *
  *   npm run bench            (BENCH_RUNS=n for more runs; at least 7)
  */
@@ -34,6 +36,11 @@ async function buildInto(root: string, outDir: string): Promise<void> {
   });
 }
 
+/** A progress line on standard error, so the figures on standard output stay clean. */
+function progress(text: string): void {
+  process.stderr.write(`bench: ${text}\n`);
+}
+
 function describeScripts(sample: StartSample): string {
   const files = [...sample.scripts].sort((a, b) => b.bytes - a.bytes);
   return files.map((s) => `      ${kb(s.bytes).padStart(9)}  ${s.file}`).join('\n');
@@ -43,6 +50,7 @@ async function main(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const servers: { stop(): Promise<void> }[] = [];
   try {
+    progress('building this app and the blank tabs app');
     await buildInto(resolve('.'), join(out, 'app'));
     await buildInto(resolve('bench/blank-tabs'), join(out, 'blank'));
     const ports = [await freePort(), await freePort()] as const;
@@ -57,10 +65,13 @@ async function main(): Promise<void> {
       for (const profile of PROFILES) {
         const samples: StartSample[][] = subjects.map(() => []);
         // One warm-up start each, not counted, then the runs interleaved.
+        progress(`${profile.name}: warm-up starts`);
         for (const subject of subjects) await measureStart(browser, subject.url, subject.ready, profile);
-        for (let run = 0; run < RUNS; run++)
+        for (let run = 0; run < RUNS; run++) {
+          progress(`${profile.name}: run ${run + 1} of ${RUNS}`);
           for (const [i, subject] of subjects.entries())
             samples[i]!.push(await measureStart(browser, subject.url, subject.ready, profile));
+        }
         const medians = samples.map((s) => median(s.map((x) => x.ms)));
         const bytes = samples.map((s) => median(s.map((x) => totalBytes(x.scripts))));
         console.log(`\n${profile.name}, median of ${RUNS} cold starts each`);
