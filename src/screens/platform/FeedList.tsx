@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { PostCard } from '~/screens/platform/PostCard';
 import type { PostRecord } from '~/screens/platform/post';
 import { cardHeightChange } from '~/screens/platform/cardHeight';
+import { FeedCardsContext, newFeedCards } from '~/screens/platform/feedCards';
 
 export interface FeedListProps {
   posts: PostRecord[];
@@ -20,18 +20,6 @@ export interface FeedListProps {
   onOpenPost: (post: PostRecord) => void;
   onOpenLink: (post: PostRecord) => void;
 }
-
-/**
- * The cards' comment icon, read once by the list's style sheet rule rather
- * than as a picture in every card. The icon's outline and colour come from
- * classes of the toolkit's icon element, which a background picture does not
- * have: the picture carries them itself.
- */
-export const STARS_ICON = chatbubbleEllipsesOutline.replace(
-  "class='ionicon'>",
-  "class='ionicon' fill='%23fff' stroke='%23fff'><style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>",
-);
-const LIST_STYLE = { '--vqd-stars-icon': `url("${STARS_ICON}")` } as CSSProperties;
 
 /**
  * Every card's height for the list: measured from the first card drawn, so
@@ -83,12 +71,14 @@ function useCardHeight() {
 }
 
 /**
- * A feed as a virtualised list: only the cards in view exist. It is the
+ * A feed as a virtualised list: only the cards in view exist, their elements
+ * taken from the list's own pool and drawn by its own filler. It is the
  * content's scroll host, so pulling it down refreshes.
  */
 export function FeedList(props: FeedListProps) {
   const { posts, layout, onOpenPost, onOpenLink, onRefresh, footerLoading } = props;
   const { fixedHeight, scrollerRef, itemsRendered } = useCardHeight();
+  const [cards] = useState(() => newFeedCards());
   const item = useCallback(
     (_index: number, post: PostRecord) => (
       <PostCard post={post} layout={layout} onOpenPost={onOpenPost} onOpenLink={onOpenLink} />
@@ -102,18 +92,19 @@ export function FeedList(props: FeedListProps) {
   return (
     <>
       {props.shown && (
-        <Virtuoso
-          className="ion-content-scroll-host vqd-feed"
-          style={LIST_STYLE}
-          data={posts}
-          computeItemKey={(index, post) => `${post.id ?? 'x'}-${index}`}
-          itemContent={item}
-          endReached={props.onEndReached}
-          fixedItemHeight={fixedHeight}
-          scrollerRef={scrollerRef}
-          itemsRendered={itemsRendered}
-          components={{ Footer }}
-        />
+        <FeedCardsContext.Provider value={cards}>
+          <Virtuoso
+            className="ion-content-scroll-host vqd-feed"
+            data={posts}
+            computeItemKey={(index, post) => `${post.id ?? 'x'}-${index}`}
+            itemContent={item}
+            endReached={props.onEndReached}
+            fixedItemHeight={fixedHeight}
+            scrollerRef={scrollerRef}
+            itemsRendered={itemsRendered}
+            components={{ Footer }}
+          />
+        </FeedCardsContext.Provider>
       )}
       <IonRefresher
         key={props.shown ? 'list' : 'content'}

@@ -1,16 +1,14 @@
 import { vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { PICTURE_AFTER_MS, PostCard } from '~/screens/platform/PostCard';
+import { FeedCardsContext, newFeedCards } from '~/screens/platform/feedCards';
 import { toPostRecord } from '~/screens/platform/post';
 import { feedRow } from '~/test/feedRows';
 import { installTestConfig } from '~/test/testConfig';
 
-/** The frames the card filler asked for, run by the test. */
-const frames = vi.hoisted(() => [] as (() => void)[]);
-vi.mock('~/screens/platform/cardFill', async (original) => {
-  const actual = await original<typeof import('~/screens/platform/cardFill')>();
-  return { ...actual, cardFiller: new actual.CardFiller({ requestFrame: (run) => frames.push(run), now: () => 0 }) };
-});
+/** The frames the feed's card filler asked for, run by the test. */
+const frames: (() => void)[] = [];
+const cards = newFeedCards({ requestFrame: (run) => frames.push(run), now: () => 0 });
 const nextFrame = () => act(() => frames.splice(0).forEach((run) => run()));
 
 describe('a post card', () => {
@@ -21,7 +19,9 @@ describe('a post card', () => {
     installTestConfig();
     const post = toPostRecord(feedRow({ id: 5 }), { assetBaseUrl: 'http://assets.test', debugMode: false });
     const card = (key: string) => (
-      <PostCard key={key} post={post} layout="platform" onOpenPost={() => {}} onOpenLink={() => {}} />
+      <FeedCardsContext.Provider value={cards}>
+        <PostCard key={key} post={post} layout="platform" onOpenPost={() => {}} onOpenLink={() => {}} />
+      </FeedCardsContext.Provider>
     );
     const picture = () => document.querySelector('.vqd-post__thumb img')?.getAttribute('src') ?? null;
     const { rerender, container } = render(card('passing'));

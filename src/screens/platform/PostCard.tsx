@@ -1,9 +1,8 @@
 import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { appConfig } from '~/app/config';
-import { cardFiller } from '~/screens/platform/cardFill';
-import { cardViews } from '~/screens/platform/cardView';
-import { decodeDescription, type PostRecord } from '~/screens/platform/post';
-import { cardTexts } from '~/screens/platform/cardTexts';
+import type { PostRecord } from '~/screens/platform/post';
+import { cardTexts, descriptionText } from '~/screens/platform/cardTexts';
+import { useFeedCards } from '~/screens/platform/feedCards';
 
 export interface PostCardProps {
   post: PostRecord;
@@ -13,13 +12,9 @@ export interface PostCardProps {
   onOpenLink: (post: PostRecord) => void;
 }
 
-/** A post's description as text; an older format is shown as received and noted in the log. */
+/** `descriptionText`, worked out again only when the description changes. */
 export function useDescription(texte: string | null): string {
-  return useMemo(() => {
-    const description = decodeDescription(texte);
-    if (description.oldFormat !== null) console.log('Old format with: ', description.oldFormat);
-    return description.text;
-  }, [texte]);
+  return useMemo(() => descriptionText(texte), [texte]);
 }
 
 /**
@@ -31,11 +26,12 @@ export function useDescription(texte: string | null): string {
 export const PICTURE_AFTER_MS = 150;
 
 /**
- * One post of a feed. Its elements come from the page's pool of card views
- * (see cardView): an empty frame at first, drawn at its turn (see cardFill),
- * its picture asked for once it has stayed in view.
+ * One post of a feed. Its elements come from the feed's pool of card views
+ * (see cardView): an empty frame at first, drawn at the feed filler's turn
+ * (see cardFill), its picture asked for once it has stayed in view.
  */
 export const PostCard = memo(function PostCard({ post, layout, onOpenPost, onOpenLink }: PostCardProps) {
+  const { views, filler } = useFeedCards();
   const slot = useRef<HTMLDivElement>(null);
   // The handlers may change with every render of the feed; the drawn card calls the latest.
   const handlers = useRef({ onOpenPost, onOpenLink });
@@ -43,10 +39,10 @@ export const PostCard = memo(function PostCard({ post, layout, onOpenPost, onOpe
     handlers.current = { onOpenPost, onOpenLink };
   });
   useLayoutEffect(() => {
-    const view = cardViews.take(layout);
+    const view = views.take(layout);
     slot.current?.append(view.root);
     let picture: ReturnType<typeof setTimeout> | undefined;
-    const withdraw = cardFiller.request(() => {
+    const withdraw = filler.request(() => {
       view.show(post, cardTexts(post, layout, appConfig().settings.gravatarBaseUrl), {
         onOpenPost: (opened) => handlers.current.onOpenPost(opened),
         onOpenLink: (opened) => handlers.current.onOpenLink(opened),
@@ -56,8 +52,8 @@ export const PostCard = memo(function PostCard({ post, layout, onOpenPost, onOpe
     return () => {
       withdraw();
       clearTimeout(picture);
-      cardViews.give(layout, view);
+      views.give(layout, view);
     };
-  }, [post, layout]);
+  }, [post, layout, views, filler]);
   return <div ref={slot} />;
 });

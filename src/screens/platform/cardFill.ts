@@ -58,28 +58,28 @@ export class CardFiller {
 }
 
 /**
- * The page's filler: one queue for every feed on screen. Its fills run in a
- * task of their own just after a frame, so that frame (the list's scroll
- * handling and drawing) and the fills never add up to one long task.
+ * A clock whose frames run in a task of their own just after the browser's
+ * animation frame, so that frame (the list's scroll handling and drawing) and
+ * the fills never add up to one long task. Each feed has its own: a filler
+ * asks for one frame at a time, so one channel with one waiting run serves it.
  */
-export const cardFiller = new CardFiller({
-  requestFrame: (run) => requestAnimationFrame(() => afterFrame(run)),
-  now: () => performance.now(),
-});
-
-/** One channel for the page's fill tasks: the filler asks for one frame at a time, so one run waits at most. */
-let fillChannel: MessageChannel | null = null;
-let waitingRun: (() => void) | null = null;
-
-function afterFrame(run: () => void): void {
-  if (!fillChannel) {
-    fillChannel = new MessageChannel();
-    fillChannel.port1.onmessage = () => {
-      const next = waitingRun;
-      waitingRun = null;
-      next?.();
-    };
-  }
-  waitingRun = run;
-  fillChannel.port2.postMessage(null);
+export function afterFrameClock(): FrameClock {
+  let channel: MessageChannel | null = null;
+  let waitingRun: (() => void) | null = null;
+  const afterFrame = (run: () => void) => {
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const next = waitingRun;
+        waitingRun = null;
+        next?.();
+      };
+    }
+    waitingRun = run;
+    channel.port2.postMessage(null);
+  };
+  return {
+    requestFrame: (run) => requestAnimationFrame(() => afterFrame(run)),
+    now: () => performance.now(),
+  };
 }

@@ -23,6 +23,13 @@ export interface CardTexts {
 
 export type CardLayout = 'platform' | 'subs';
 
+/** A post's description as text; an older format is shown as received and noted in the log. */
+export function descriptionText(texte: string | null): string {
+  const description = decodeDescription(texte);
+  if (description.oldFormat !== null) console.log('Old format with: ', description.oldFormat);
+  return description.text;
+}
+
 /** Per layout (the Subs feed writes the month in full), the texts of each post record drawn so far. */
 const made: Record<CardLayout, WeakMap<PostRecord, CardTexts>> = { platform: new WeakMap(), subs: new WeakMap() };
 
@@ -30,11 +37,9 @@ const made: Record<CardLayout, WeakMap<PostRecord, CardTexts>> = { platform: new
 export function cardTexts(post: PostRecord, layout: CardLayout, gravatarBaseUrl: string): CardTexts {
   const known = made[layout].get(post);
   if (known) return known;
-  const description = decodeDescription(post.texte);
-  if (description.oldFormat !== null) console.log('Old format with: ', description.oldFormat);
   const texts: CardTexts = {
     host: hostName(post.url),
-    description: description.text,
+    description: descriptionText(post.texte),
     channel: channelOf(post.email),
     avatar: authorAvatar(gravatarBaseUrl, post.email),
     date: cardDate(post.creation, layout === 'subs' ? 'long' : 'short'),

@@ -119,7 +119,7 @@ export class CardView {
 /** At most this many idle views are kept per layout: more than a screen of cards ever needs. */
 const POOL_LIMIT = 24;
 
-/** The page's idle card views, per layout. */
+/** A feed's idle card views, per layout. */
 export class CardViewPool {
   private readonly idle: Record<CardLayout, CardView[]> = { platform: [], subs: [] };
 
@@ -134,5 +134,3 @@ export class CardViewPool {
     if (idle.length < POOL_LIMIT) idle.push(view);
   }
 }
-
-export const cardViews = new CardViewPool();
