@@ -1,111 +1,187 @@
-/**
- * What a screen has loaded, kept in the user service so that entering its tab
- * again shows it without a request: the list, whether it has been loaded, and
- * the page counter of the paged screens.
- */
-export class PagedCache<T = unknown> {
-  data: T[] = [];
-  called = false;
-  page = 0;
+import type { MarketItem, PostRecord, WalletEntry } from '~/app/cachedRecords';
 
-  /** Back to the start: empty, not loaded, page 0. */
+/**
+ * A list a screen has loaded, kept so that entering its tab again shows it
+ * without a request, with the flag that says it has been loaded.
+ */
+export class ListCache<T> {
+  private list: T[] = [];
+  private loaded = false;
+
+  get data(): T[] {
+    return this.list;
+  }
+  get called(): boolean {
+    return this.loaded;
+  }
+  setCalled(): void {
+    this.loaded = true;
+  }
+  resetCalled(): void {
+    this.loaded = false;
+  }
+  setData(list: T[]): void {
+    this.list = list;
+  }
+  /** Back to the start: empty and not loaded. */
   reset(): void {
-    this.data = [];
-    this.called = false;
-    this.page = 0;
+    this.list = [];
+    this.loaded = false;
   }
 }
 
-/** How one cache shows on the service: a list with pages, or a plain list (no page members). */
-export interface CacheKind<T, Paged extends boolean> {
-  readonly paged: Paged;
-  /** Carries the item type only; never set. */
-  readonly item?: T;
+/** A loaded list of a paged screen, with the counter of the page it asks for next (from 0). */
+export class PagedCache<T> extends ListCache<T> {
+  private pageCount = 0;
+
+  get page(): number {
+    return this.pageCount;
+  }
+  clearData(): void {
+    this.setData([]);
+  }
+  /** Counts the page whose reply arrived and returns the new count. */
+  incrementPage(): number {
+    return ++this.pageCount;
+  }
+  resetPage(): void {
+    this.pageCount = 0;
+  }
+  override reset(): void {
+    super.reset();
+    this.pageCount = 0;
+  }
 }
 
-export const pagedList = <T = unknown>(): CacheKind<T, true> => ({ paged: true });
-export const plainList = <T = unknown>(): CacheKind<T, false> => ({ paged: false });
-
-type Kinds = Record<string, CacheKind<unknown, boolean>>;
-type Names<C> = keyof C & string;
-type PagedNames<C> = { [N in Names<C>]: C[N] extends CacheKind<unknown, true> ? N : never }[Names<C>];
-type Item<K> = K extends CacheKind<infer T, boolean> ? T : never;
-
 /**
- * The members a cache named `Platform` gives its owner: `platformData`,
- * `platformCalled`, `setPlatformCalled`, `resetPlatformCalled`,
- * `setPlatformData`, `getPlatformData`, and for a paged one `isPlatformPage`,
- * `clearPlatformData`, `incrementPlatformPage`, `resetIsPlatformPage`.
+ * The screens' caches as the user service holds them: the platform feed, the
+ * subscriptions feed, the market and the wallet's token list, each read and
+ * changed only through the operations the screens call it by.
  */
-export type CacheMembers<C extends Kinds> = {
-  readonly [N in Names<C> as `${Uncapitalize<N>}Data`]: Item<C[N]>[];
-} & { readonly [N in Names<C> as `${Uncapitalize<N>}Called`]: boolean } & {
-  [N in Names<C> as `set${N}Called` | `reset${N}Called`]: () => void;
-} & { [N in Names<C> as `set${N}Data`]: (list: Item<C[N]>[]) => void } & {
-  [N in Names<C> as `get${N}Data`]: () => Item<C[N]>[];
-} & { readonly [N in PagedNames<C> as `is${N}Page`]: number } & {
-  [N in PagedNames<C> as `clear${N}Data` | `resetIs${N}Page`]: () => void;
-} & { [N in PagedNames<C> as `increment${N}Page`]: () => number };
+export class ScreenCaches {
+  private readonly platform = new PagedCache<PostRecord>();
+  private readonly subs = new PagedCache<PostRecord>();
+  private readonly market = new PagedCache<MarketItem>();
+  private readonly walletContent = new ListCache<WalletEntry>();
 
-interface CacheOwner {
-  readonly caches: Readonly<Record<string, PagedCache>>;
   /** Every cache back to its start values. */
-  resetCaches(): void;
-}
-
-function cacheDescriptors(name: string, paged: boolean): PropertyDescriptorMap {
-  const field = name.charAt(0).toLowerCase() + name.slice(1);
-  const of = (owner: CacheOwner): PagedCache => owner.caches[name]!;
-  const method = (run: (cache: PagedCache, list: unknown[]) => unknown): PropertyDescriptor => ({
-    value(this: CacheOwner, list: unknown[]) {
-      return run(of(this), list);
-    },
-  });
-  const descriptors: PropertyDescriptorMap = {
-    [`${field}Data`]: {
-      get(this: CacheOwner) {
-        return of(this).data;
-      },
-    },
-    [`${field}Called`]: {
-      get(this: CacheOwner) {
-        return of(this).called;
-      },
-    },
-    [`set${name}Called`]: method((cache) => void (cache.called = true)),
-    [`reset${name}Called`]: method((cache) => void (cache.called = false)),
-    [`set${name}Data`]: method((cache, list) => void (cache.data = list)),
-    [`get${name}Data`]: method((cache) => cache.data),
-  };
-  if (!paged) return descriptors;
-  return {
-    ...descriptors,
-    [`is${name}Page`]: {
-      get(this: CacheOwner) {
-        return of(this).page;
-      },
-    },
-    [`clear${name}Data`]: method((cache) => void (cache.data = [])),
-    [`increment${name}Page`]: method((cache) => ++cache.page),
-    [`resetIs${name}Page`]: method((cache) => void (cache.page = 0)),
-  };
-}
-
-/**
- * A base class holding one `PagedCache` per named kind, with the members of
- * `CacheMembers` on its prototype, so that every screen cache has the same
- * shape and the screens keep calling it by its own names.
- */
-export function withScreenCaches<const C extends Kinds>(kinds: C): new () => CacheOwner & CacheMembers<C> {
-  class ScreenCaches implements CacheOwner {
-    readonly caches: Readonly<Record<string, PagedCache>> = Object.fromEntries(
-      Object.keys(kinds).map((name) => [name, new PagedCache()]),
-    );
-    resetCaches(): void {
-      for (const cache of Object.values(this.caches)) cache.reset();
-    }
+  resetCaches(): void {
+    for (const cache of [this.platform, this.subs, this.market, this.walletContent]) cache.reset();
   }
-  for (const [name, kind] of Object.entries(kinds))
-    Object.defineProperties(ScreenCaches.prototype, cacheDescriptors(name, kind.paged));
-  return ScreenCaches as unknown as new () => CacheOwner & CacheMembers<C>;
+
+  // The platform feed.
+  get platformData(): PostRecord[] {
+    return this.platform.data;
+  }
+  get platformCalled(): boolean {
+    return this.platform.called;
+  }
+  get isPlatformPage(): number {
+    return this.platform.page;
+  }
+  setPlatformCalled(): void {
+    this.platform.setCalled();
+  }
+  resetPlatformCalled(): void {
+    this.platform.resetCalled();
+  }
+  setPlatformData(list: PostRecord[]): void {
+    this.platform.setData(list);
+  }
+  getPlatformData(): PostRecord[] {
+    return this.platform.data;
+  }
+  clearPlatformData(): void {
+    this.platform.clearData();
+  }
+  incrementPlatformPage(): number {
+    return this.platform.incrementPage();
+  }
+  resetIsPlatformPage(): void {
+    this.platform.resetPage();
+  }
+
+  // The subscriptions feed.
+  get subsData(): PostRecord[] {
+    return this.subs.data;
+  }
+  get subsCalled(): boolean {
+    return this.subs.called;
+  }
+  get isSubsPage(): number {
+    return this.subs.page;
+  }
+  setSubsCalled(): void {
+    this.subs.setCalled();
+  }
+  resetSubsCalled(): void {
+    this.subs.resetCalled();
+  }
+  setSubsData(list: PostRecord[]): void {
+    this.subs.setData(list);
+  }
+  getSubsData(): PostRecord[] {
+    return this.subs.data;
+  }
+  clearSubsData(): void {
+    this.subs.clearData();
+  }
+  incrementSubsPage(): number {
+    return this.subs.incrementPage();
+  }
+  resetIsSubsPage(): void {
+    this.subs.resetPage();
+  }
+
+  // The NFT market.
+  get marketData(): MarketItem[] {
+    return this.market.data;
+  }
+  get marketCalled(): boolean {
+    return this.market.called;
+  }
+  get isMarketPage(): number {
+    return this.market.page;
+  }
+  setMarketCalled(): void {
+    this.market.setCalled();
+  }
+  resetMarketCalled(): void {
+    this.market.resetCalled();
+  }
+  setMarketData(list: MarketItem[]): void {
+    this.market.setData(list);
+  }
+  getMarketData(): MarketItem[] {
+    return this.market.data;
+  }
+  clearMarketData(): void {
+    this.market.clearData();
+  }
+  incrementMarketPage(): number {
+    return this.market.incrementPage();
+  }
+  resetIsMarketPage(): void {
+    this.market.resetPage();
+  }
+
+  // The wallet's token list.
+  get walletContentData(): WalletEntry[] {
+    return this.walletContent.data;
+  }
+  get walletContentCalled(): boolean {
+    return this.walletContent.called;
+  }
+  setWalletContentCalled(): void {
+    this.walletContent.setCalled();
+  }
+  resetWalletContentCalled(): void {
+    this.walletContent.resetCalled();
+  }
+  setWalletContentData(list: WalletEntry[]): void {
+    this.walletContent.setData(list);
+  }
+  getWalletContentData(): WalletEntry[] {
+    return this.walletContent.data;
+  }
 }

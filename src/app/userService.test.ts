@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { UserService, hashEmail } from '~/app/userService';
 import { MemoryStore, type StoredValue } from '~/device/keyValueStore';
 import { BACKEND, useFakeHttp } from '~/test/msw';
+import { samplePost, sampleWalletEntry } from '~/test/cachedRecordSamples';
 import { installTestConfig } from '~/test/testConfig';
 
 async function startService(plain = new MemoryStore(), secret = new MemoryStore()) {
@@ -52,6 +53,48 @@ describe('UserService start-up', () => {
 });
 
 describe('UserService fields and caches', () => {
+  it('reads back after a restart what each setter wrote, under its own store key', async () => {
+    const { service, plain, secret } = await startService();
+    await service.setUsername('m');
+    await service.setEmail('m@velmora.test');
+    await service.setSecurity('CODE');
+    await service.setPhone('+1');
+    await service.setPubkey('PubKey111');
+    await service.setSeedkey('seed words');
+    await service.setBalance('1500.50');
+    await service.setCurrency('eur');
+    await service.setDefaultPage('market');
+    await service.setDonator('1');
+    await service.setTester('1');
+    await service.setAccess('1');
+    await service.setCountry('DE');
+    await service.setEmailConfirmed('1');
+    await service.addSubToList({ avatar: '', channel: 'alice' });
+    expect(await plain.get('default_page')).toBe('market');
+    expect(await secret.get('security')).toBe('CODE');
+    const again = (await startService(plain, secret)).service;
+    const fields = (s: UserService) => [
+      [s.username, s.email, s.security, s.phone, s.pubkey, s.seedkey, s.balance, s.currency, s.defaultPage],
+      [s.donator, s.tester, s.access, s.country, s.emailConfirmed, s.itemSubs],
+    ];
+    expect(fields(again)).toEqual([
+      ['m', 'm@velmora.test', 'CODE', '+1', 'PubKey111', 'seed words', '1500.50', 'eur', 'market'],
+      ['1', '1', '1', 'DE', '1', [{ avatar: '', channel: 'alice' }]],
+    ]);
+    // An emptied secret is removed from the store, not kept as an empty text.
+    await again.setSeedkey('');
+    expect(await secret.get('seedkey')).toBeNull();
+  });
+
+  it('lets nothing but the setters change a field', async () => {
+    const { service } = await startService();
+    // @ts-expect-error the seed key changes only through setSeedkey
+    expect(() => (service.seedkey = 'other words')).toThrow(TypeError);
+    // @ts-expect-error the security code changes only through setSecurity
+    expect(() => (service.security = 'x')).toThrow(TypeError);
+    expect([service.seedkey, service.security]).toEqual(['', '']);
+  });
+
   it('keeps secrets out of the plain store and erases everything on clearAllData', async () => {
     const { service, plain, secret } = await startService();
     await service.setSecurity('code');
@@ -60,10 +103,10 @@ describe('UserService fields and caches', () => {
     expect([...plain.data.keys()]).not.toContain('security');
     expect(await secret.get('seedkey')).toBe('seed words');
     service.incrementMarketPage();
-    service.setPlatformData(['post']);
+    service.setPlatformData([samplePost]);
     service.setSubsCalled();
     service.setWalletContentCalled();
-    service.setWalletContentData(['token']);
+    service.setWalletContentData([sampleWalletEntry]);
     service.setDefaultPageCalled(true);
     await service.clearAllData();
     expect(service.security).toBe('');

@@ -1,13 +1,13 @@
 import { appConfig } from '~/app/config';
 import { Signal } from '~/app/signal';
-import { pagedList, plainList, withScreenCaches } from '~/app/screenCaches';
+import { ScreenCaches } from '~/app/screenCaches';
 import type { Flag } from '~/backend/replies';
 import { backendRequest } from '~/backend/request';
 import { asObject } from '~/core/json';
 import { sha256Hex } from '~/core/sha256';
 import { ERASE_FAILED_TEXT, eraseUserData, finishPendingErase } from '~/app/userErase';
 import { exitApp } from '~/device/appInfo';
-import { moveSecretsToProtectedStore } from '~/device/protectedStore';
+import { moveSecretsToProtectedStore, SECRET_KEYS } from '~/device/protectedStore';
 import type { KeyValueStore, StoredValue } from '~/device/keyValueStore';
 
 export type { Flag } from '~/backend/replies';
@@ -20,9 +20,6 @@ export interface SubscriptionRecord {
 
 export type TabKey = 'platform' | 'subs' | 'market' | 'mining' | 'wallet' | 'news' | 'account';
 
-/** Fields kept in the protected store; every other field lives in the plain store. */
-const PROTECTED_KEYS = new Set(['security', 'seedkey']);
-
 const text = (v: StoredValue): string => (v === null ? '' : String(v));
 const flag = (v: StoredValue): Flag => (v === null || v === '' ? 0 : v);
 /** A stored decimal amount as its text (older versions stored a number); "0" when none. */
@@ -31,6 +28,69 @@ const num = (v: StoredValue): number => {
   const n = typeof v === 'number' ? v : Number(v ?? 0);
   return Number.isFinite(n) ? n : 0;
 };
+const asStored = (v: string | number): StoredValue => v;
+/** An empty secret or address is removed from the store rather than kept as an empty text. */
+const emptyAsNothing = (v: string): StoredValue => (v === '' ? null : v);
+
+/** The in-memory copies of the persisted fields. */
+interface PersistedValues {
+  username: string;
+  email: string;
+  security: string;
+  phone: string;
+  pubkey: string;
+  seedkey: string;
+  /** The backend's VQD balance as received, as decimal text. */
+  balance: string;
+  currency: string;
+  defaultPage: string;
+  donator: Flag;
+  tester: Flag;
+  access: Flag;
+  country: string;
+  emailConfirmed: Flag;
+  collection: number;
+  itemSubs: SubscriptionRecord[] | null;
+}
+
+type FieldName = keyof PersistedValues;
+
+/** How one persisted field is kept: its store key, how a stored value reads back, its start value, what is stored. */
+interface PersistedField<T> {
+  readonly key: string;
+  readonly read: (stored: StoredValue) => T;
+  readonly initial: T;
+  readonly toStored: (value: T) => StoredValue;
+}
+
+/** Every persisted field, in the order the start-up reads them (the hashed e-mail is computed after `email`). */
+const PERSISTED_FIELDS: { readonly [N in FieldName]: PersistedField<PersistedValues[N]> } = {
+  username: { key: 'username', read: text, initial: '', toStored: asStored },
+  email: { key: 'email', read: text, initial: '', toStored: asStored },
+  security: { key: 'security', read: text, initial: '', toStored: emptyAsNothing },
+  phone: { key: 'phone', read: text, initial: '', toStored: asStored },
+  pubkey: { key: 'pubkey', read: text, initial: '', toStored: emptyAsNothing },
+  seedkey: { key: 'seedkey', read: text, initial: '', toStored: emptyAsNothing },
+  balance: { key: 'balance', read: decimalText, initial: '0', toStored: asStored },
+  currency: { key: 'currency', read: text, initial: '', toStored: asStored },
+  defaultPage: { key: 'default_page', read: text, initial: '', toStored: asStored },
+  donator: { key: 'donator', read: flag, initial: 0, toStored: asStored },
+  tester: { key: 'tester', read: flag, initial: 0, toStored: asStored },
+  access: { key: 'access', read: flag, initial: 0, toStored: asStored },
+  country: { key: 'country', read: text, initial: '', toStored: asStored },
+  emailConfirmed: { key: 'emailConfirmed', read: flag, initial: 0, toStored: asStored },
+  collection: { key: 'collection', read: num, initial: 0, toStored: asStored },
+  itemSubs: { key: 'itemSubs', read: parseSubsList, initial: null, toStored: (list) => JSON.stringify(list) },
+};
+
+function startValues(): PersistedValues {
+  const values: Partial<Record<FieldName, unknown>> = {};
+  for (const name of Object.keys(PERSISTED_FIELDS) as FieldName[]) values[name] = PERSISTED_FIELDS[name].initial;
+  return values as PersistedValues;
+}
+
+/** Fields kept in the protected store; every other field lives in the plain store. */
+const PROTECTED_KEYS: ReadonlySet<string> = new Set(SECRET_KEYS);
 
 export function hashEmail(email: string): string {
   return sha256Hex(new TextEncoder().encode(email.trim().toLowerCase()));
@@ -59,38 +119,16 @@ export function parseSubsList(raw: StoredValue): SubscriptionRecord[] | null {
 /**
  * The app's store of user data: the persisted fields with their in-memory
  * copies, the screens' caches and page counters, and the storage signal that
- * tells screens when the fields have been read.
+ * tells screens when the fields have been read. Screens read the fields
+ * directly; only the setters and `clearAllData` change them.
  */
-export class UserService extends withScreenCaches({
-  Platform: pagedList(),
-  Subs: pagedList(),
-  Market: pagedList(),
-  WalletContent: plainList(),
-}) {
-  // Persisted fields (in-memory copies).
-  username = '';
-  email = '';
-  security = '';
-  phone = '';
-  pubkey = '';
-  seedkey = '';
-  /** The backend's VQD balance as received, as decimal text. */
-  balance = '0';
-  currency = '';
-  defaultPage = '';
-  donator: Flag = 0;
-  tester: Flag = 0;
-  access: Flag = 0;
-  country = '';
-  emailConfirmed: Flag = 0;
-  collection = 0;
-  itemSubs: SubscriptionRecord[] | null = null;
-
-  hashedEmail = '';
-  version: string;
+export class UserService extends ScreenCaches {
+  private readonly values: PersistedValues = startValues();
+  private hashed = '';
+  private currentVersion: string;
+  private opened = false;
+  private startPageApplied = false;
   readonly storageInitSubject = new Signal(false);
-  storageDejaInit = false;
-  defaultPageCalled = false;
 
   /**
    * `pressTab` presses the tab-bar button of a tab key, as a tap would; the
@@ -104,8 +142,77 @@ export class UserService extends withScreenCaches({
     private readonly tellMember: (text: string) => void = () => undefined,
   ) {
     super();
-    this.version = appConfig().version;
+    this.currentVersion = appConfig().version;
     void this.initStorage();
+  }
+
+  // The in-memory copies, read-only outside the setters.
+  get username(): string {
+    return this.values.username;
+  }
+  get email(): string {
+    return this.values.email;
+  }
+  get security(): string {
+    return this.values.security;
+  }
+  get phone(): string {
+    return this.values.phone;
+  }
+  get pubkey(): string {
+    return this.values.pubkey;
+  }
+  get seedkey(): string {
+    return this.values.seedkey;
+  }
+  /** The backend's VQD balance as received, as decimal text. */
+  get balance(): string {
+    return this.values.balance;
+  }
+  get currency(): string {
+    return this.values.currency;
+  }
+  get defaultPage(): string {
+    return this.values.defaultPage;
+  }
+  get donator(): Flag {
+    return this.values.donator;
+  }
+  get tester(): Flag {
+    return this.values.tester;
+  }
+  get access(): Flag {
+    return this.values.access;
+  }
+  get country(): string {
+    return this.values.country;
+  }
+  get emailConfirmed(): Flag {
+    return this.values.emailConfirmed;
+  }
+  get collection(): number {
+    return this.values.collection;
+  }
+  get itemSubs(): readonly SubscriptionRecord[] | null {
+    return this.values.itemSubs;
+  }
+  get hashedEmail(): string {
+    return this.hashed;
+  }
+  /** The version the update check compares: the configured one until the shell learns the installed one. */
+  get version(): string {
+    return this.currentVersion;
+  }
+  get storageDejaInit(): boolean {
+    return this.opened;
+  }
+  get defaultPageCalled(): boolean {
+    return this.startPageApplied;
+  }
+
+  /** The shell's answer of the installed version (or the configured one in a browser). */
+  setVersion(version: string): void {
+    this.currentVersion = version;
   }
 
   private storeFor(key: string): KeyValueStore {
@@ -128,14 +235,29 @@ export class UserService extends withScreenCaches({
     return done;
   }
 
+  /** Reads a field from the store into its in-memory copy and returns it. */
+  private async load<N extends FieldName>(name: N): Promise<PersistedValues[N]> {
+    const field = PERSISTED_FIELDS[name];
+    const value = field.read(await this.read(field.key));
+    this.values[name] = value;
+    return value;
+  }
+
+  /** Changes the in-memory copy at once, then writes it; settles when the write has. */
+  private async save<N extends FieldName>(name: N, value: PersistedValues[N]): Promise<void> {
+    const field = PERSISTED_FIELDS[name];
+    this.values[name] = value;
+    await this.write(field.key, field.toStored(value));
+  }
+
   /** Settles once every store write begun so far has ended, well or not (before the page is started again). */
   async whenWritten(): Promise<void> {
     await Promise.allSettled([...this.writing]);
   }
 
   async initStorage(): Promise<void> {
-    if (this.storageDejaInit) return;
-    this.storageDejaInit = true;
+    if (this.opened) return;
+    this.opened = true;
     try {
       await moveSecretsToProtectedStore(this.plainStore, this.protectedStore);
     } catch (err) {
@@ -180,147 +302,132 @@ export class UserService extends withScreenCaches({
       }
     }
     if (!withSecrets) {
-      this.security = this.seedkey = '';
+      this.values.security = this.values.seedkey = '';
       this.tellMember(ERASE_FAILED_TEXT);
     }
     this.storageInitSubject.next(true);
   }
 
   // Getters read the store into the in-memory field; setters change the field at once, then write.
-  async getUsername() {
-    return (this.username = text(await this.read('username')));
+  getUsername(): Promise<string> {
+    return this.load('username');
   }
-  async setUsername(v: string) {
-    this.username = v;
-    await this.write('username', v);
+  setUsername(v: string): Promise<void> {
+    return this.save('username', v);
   }
-  async getEmail() {
-    return (this.email = text(await this.read('email')));
+  getEmail(): Promise<string> {
+    return this.load('email');
   }
-  async setEmail(v: string) {
-    this.email = v;
-    await this.write('email', v);
+  setEmail(v: string): Promise<void> {
+    return this.save('email', v);
   }
-  async getSecurity() {
-    return (this.security = text(await this.read('security')));
+  getSecurity(): Promise<string> {
+    return this.load('security');
   }
-  async setSecurity(v: string) {
-    this.security = v;
-    await this.write('security', v === '' ? null : v);
+  setSecurity(v: string): Promise<void> {
+    return this.save('security', v);
   }
-  async getPhone() {
-    return (this.phone = text(await this.read('phone')));
+  getPhone(): Promise<string> {
+    return this.load('phone');
   }
-  async setPhone(v: string) {
-    this.phone = v;
-    await this.write('phone', v);
+  setPhone(v: string): Promise<void> {
+    return this.save('phone', v);
   }
-  async getPubkey() {
-    return (this.pubkey = text(await this.read('pubkey')));
+  getPubkey(): Promise<string> {
+    return this.load('pubkey');
   }
-  async setPubkey(v: string) {
-    this.pubkey = v;
-    await this.write('pubkey', v === '' ? null : v);
+  setPubkey(v: string): Promise<void> {
+    return this.save('pubkey', v);
   }
-  async getSeedkey() {
-    return (this.seedkey = text(await this.read('seedkey')));
+  getSeedkey(): Promise<string> {
+    return this.load('seedkey');
   }
-  async setSeedkey(v: string) {
-    this.seedkey = v;
-    await this.write('seedkey', v === '' ? null : v);
+  setSeedkey(v: string): Promise<void> {
+    return this.save('seedkey', v);
   }
-  async getBalance() {
-    return (this.balance = decimalText(await this.read('balance')));
+  getBalance(): Promise<string> {
+    return this.load('balance');
   }
-  async setBalance(v: string) {
-    this.balance = v;
-    await this.write('balance', v);
+  setBalance(v: string): Promise<void> {
+    return this.save('balance', v);
   }
-  async getCurrency() {
-    return (this.currency = text(await this.read('currency')));
+  getCurrency(): Promise<string> {
+    return this.load('currency');
   }
-  async setCurrency(v: string) {
-    this.currency = v;
-    await this.write('currency', v);
+  setCurrency(v: string): Promise<void> {
+    return this.save('currency', v);
   }
-  async getDefaultPage() {
-    return (this.defaultPage = text(await this.read('default_page')));
+  getDefaultPage(): Promise<string> {
+    return this.load('defaultPage');
   }
-  async setDefaultPage(v: string) {
-    this.defaultPage = v;
-    await this.write('default_page', v);
+  setDefaultPage(v: string): Promise<void> {
+    return this.save('defaultPage', v);
   }
-  async getDonator() {
-    return (this.donator = flag(await this.read('donator')));
+  getDonator(): Promise<Flag> {
+    return this.load('donator');
   }
-  async setDonator(v: Flag) {
-    this.donator = v;
-    await this.write('donator', v);
+  setDonator(v: Flag): Promise<void> {
+    return this.save('donator', v);
   }
-  async getTester() {
-    return (this.tester = flag(await this.read('tester')));
+  getTester(): Promise<Flag> {
+    return this.load('tester');
   }
-  async setTester(v: Flag) {
-    this.tester = v;
-    await this.write('tester', v);
+  setTester(v: Flag): Promise<void> {
+    return this.save('tester', v);
   }
-  async getAccess() {
-    return (this.access = flag(await this.read('access')));
+  getAccess(): Promise<Flag> {
+    return this.load('access');
   }
-  async setAccess(v: Flag) {
-    this.access = v;
-    await this.write('access', v);
+  setAccess(v: Flag): Promise<void> {
+    return this.save('access', v);
   }
-  async getCountry() {
-    return (this.country = text(await this.read('country')));
+  getCountry(): Promise<string> {
+    return this.load('country');
   }
-  async setCountry(v: string) {
-    this.country = v;
-    await this.write('country', v);
+  setCountry(v: string): Promise<void> {
+    return this.save('country', v);
   }
-  async getEmailConfirmed() {
-    return (this.emailConfirmed = flag(await this.read('emailConfirmed')));
+  getEmailConfirmed(): Promise<Flag> {
+    return this.load('emailConfirmed');
   }
-  async setEmailConfirmed(v: Flag) {
-    this.emailConfirmed = v;
-    await this.write('emailConfirmed', v);
+  setEmailConfirmed(v: Flag): Promise<void> {
+    return this.save('emailConfirmed', v);
   }
-  async getCollection() {
-    return (this.collection = num(await this.read('collection')));
+  getCollection(): Promise<number> {
+    return this.load('collection');
   }
-  async setCollection(v: number) {
-    this.collection = v;
-    await this.write('collection', v);
+  setCollection(v: number): Promise<void> {
+    return this.save('collection', v);
   }
 
   async getHashedEmail(): Promise<string> {
-    const email = text(await this.read('email'));
-    if (email !== '') this.hashedEmail = hashEmail(email);
-    return this.hashedEmail;
+    const email = PERSISTED_FIELDS.email.read(await this.read(PERSISTED_FIELDS.email.key));
+    if (email !== '') this.hashed = hashEmail(email);
+    return this.hashed;
   }
 
-  setDefaultPageCalled(value: boolean) {
-    this.defaultPageCalled = value;
+  setDefaultPageCalled(value: boolean): void {
+    this.startPageApplied = value;
   }
-  getDefaultPageCalled() {
-    return this.defaultPageCalled;
+  getDefaultPageCalled(): boolean {
+    return this.startPageApplied;
   }
-  resetDefaultPageCalled() {
-    this.defaultPageCalled = false;
+  resetDefaultPageCalled(): void {
+    this.startPageApplied = false;
   }
 
   // Followed channels.
-  async getSubsList(): Promise<SubscriptionRecord[] | null> {
-    this.itemSubs = parseSubsList(await this.read('itemSubs'));
-    return this.itemSubs;
+  getSubsList(): Promise<SubscriptionRecord[] | null> {
+    return this.load('itemSubs');
   }
-  async addSubToList(record: SubscriptionRecord): Promise<void> {
-    this.itemSubs = [...(this.itemSubs ?? []), record];
-    await this.write('itemSubs', JSON.stringify(this.itemSubs));
+  addSubToList(record: SubscriptionRecord): Promise<void> {
+    return this.save('itemSubs', [...(this.values.itemSubs ?? []), record]);
   }
-  async removeSubFromList(record: SubscriptionRecord): Promise<void> {
-    this.itemSubs = (this.itemSubs ?? []).filter((r) => r.channel !== record.channel);
-    await this.write('itemSubs', JSON.stringify(this.itemSubs));
+  removeSubFromList(record: SubscriptionRecord): Promise<void> {
+    return this.save(
+      'itemSubs',
+      (this.values.itemSubs ?? []).filter((r) => r.channel !== record.channel),
+    );
   }
 
   // Values a screen keeps for itself in the plain store (never a secret); `clearAllData` erases them too.
@@ -332,18 +439,22 @@ export class UserService extends withScreenCaches({
   }
 
   /**
+   * Empties the in-memory security code and leaves the stored one, as the end
+   * of a run would: "Close app" in a browser, where the run goes on.
+   */
+  forgetSecurityInMemory(): void {
+    this.values.security = '';
+  }
+
+  /**
    * Erases every persisted key and brings the caches back to their start values.
    * Rejects when a stored value could not be erased; the next start tries again.
    */
   async clearAllData(): Promise<void> {
-    this.username = this.email = this.security = this.phone = this.pubkey = this.seedkey = '';
-    this.currency = this.defaultPage = this.country = this.hashedEmail = '';
-    this.balance = '0';
-    this.donator = this.tester = this.access = this.emailConfirmed = 0;
-    this.collection = 0;
-    this.itemSubs = null;
+    Object.assign(this.values, startValues());
+    this.hashed = '';
     this.resetCaches();
-    this.defaultPageCalled = false;
+    this.startPageApplied = false;
     await eraseUserData(this.plainStore, this.protectedStore, [...PROTECTED_KEYS]);
   }
 

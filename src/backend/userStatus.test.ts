@@ -51,7 +51,7 @@ describe('requestUserStatus', () => {
       }),
     );
     const service = await users();
-    service.country = 'DE';
+    await service.setCountry('DE');
     expect((await requestUserStatus(service)).ok).toBe(true);
     expect([service.balance, service.access, service.tester, service.country]).toEqual(['7', '1', '1', 'DE']);
   });
@@ -102,7 +102,7 @@ describe('requestUserStatus', () => {
     installTestConfig();
     server.use(http.get('http://127.0.0.1:3011/select', () => HttpResponse.error()));
     const service = await users();
-    service.balance = '42';
+    await service.setBalance('42');
     const result = await requestUserStatus(service);
     expect(result.ok).toBe(false);
     expect(service.balance).toBe('42');

@@ -5,13 +5,14 @@ import { installTestConfig } from '~/test/testConfig';
 describe('whenShellReady', () => {
   it('waits for the stored fields, then in a browser runs with the configured version', async () => {
     const config = installTestConfig();
-    const service = { storageInitSubject: new Signal(false), version: '' };
+    let version = '';
+    const service = { storageInitSubject: new Signal(false), setVersion: (v: string) => void (version = v) };
     let ready: boolean | null = null;
     void whenShellReady(service).then((native) => (ready = native));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(ready).toBeNull();
     service.storageInitSubject.next(true);
     await vi.waitFor(() => expect(ready).toBe(false));
-    expect(service.version).toBe(config.version);
+    expect(version).toBe(config.version);
   });
 });

@@ -8,7 +8,7 @@ import { installedVersion } from '~/device/appInfo';
  * (true: the Android application) or could not (false: a browser, which runs with
  * the configured version).
  */
-export function whenShellReady(userService: Pick<UserService, 'storageInitSubject' | 'version'>): Promise<boolean> {
+export function whenShellReady(userService: Pick<UserService, 'storageInitSubject' | 'setVersion'>): Promise<boolean> {
   return new Promise((resolve) => {
     let asked = false;
     const stop = userService.storageInitSubject.subscribe((loaded) => {
@@ -17,11 +17,11 @@ export function whenShellReady(userService: Pick<UserService, 'storageInitSubjec
       queueMicrotask(() => stop());
       installedVersion()
         .then((version) => {
-          userService.version = version;
+          userService.setVersion(version);
           resolve(true);
         })
         .catch(() => {
-          userService.version = appConfig().version;
+          userService.setVersion(appConfig().version);
           resolve(false);
         });
     });

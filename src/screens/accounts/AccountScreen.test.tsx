@@ -23,10 +23,10 @@ describe('AccountScreen', () => {
       pubkey: 'PubKey111',
       seedkey: SEED,
     });
-    userService.username = 'm';
-    userService.emailConfirmed = flags.emailConfirmed ?? '1';
-    userService.donator = flags.donator ?? '0';
-    userService.tester = flags.tester ?? '0';
+    await userService.setUsername('m');
+    await userService.setEmailConfirmed(flags.emailConfirmed ?? '1');
+    await userService.setDonator(flags.donator ?? '0');
+    await userService.setTester(flags.tester ?? '0');
     const setUserLogOut = vi.fn();
     vi.spyOn(userService, 'forceCloseApp').mockResolvedValue();
     await renderTabScreen(AccountScreen, userService, { setUserLogOut });

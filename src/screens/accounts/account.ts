@@ -165,7 +165,7 @@ export function classifyPasswordReply(body: unknown): AccountReply<'activation'>
   }
 }
 
-export type SessionUser = Pick<UserService, 'security' | 'clearAllData' | 'forceCloseApp'>;
+export type SessionUser = Pick<UserService, 'forgetSecurityInMemory' | 'clearAllData' | 'forceCloseApp'>;
 
 /**
  * "Close app" (`keepData`) and "LOGOUT": the shell logs the member out, a
@@ -187,7 +187,7 @@ export async function endSession(
   setUserLogOut();
   // Both branches empty the in-memory code before anything is awaited, so the
   // login screen drawn next never sees it.
-  if (keepData) userService.security = '';
+  if (keepData) userService.forgetSecurityInMemory();
   else
     await userService.clearAllData().catch((err: unknown) => {
       // What could be erased is gone; the next start erases the rest before it logs anyone in.

@@ -6,19 +6,9 @@
 import { compareDecimals, parseDecimal, type Decimal } from '~/core/decimal';
 import { asObject, at } from '~/core/json';
 import { isWebAddress } from '~/device/openOutside';
+import type { MarketItem } from '~/app/cachedRecords';
 
-/** One NFT as the screen holds it; a field is empty when the reply's was absent, empty or zero. */
-export interface MarketItem {
-  id: string;
-  img: string;
-  title: string;
-  /** The class name (or, for a name sent as class, its number); absent when the class matched none. */
-  collection: string | number | undefined;
-  description: string;
-  date: string;
-  contract: string;
-  price: string;
-}
+export type { MarketItem } from '~/app/cachedRecords';
 
 /** What a market page reply is. */
 export type MarketReply =

@@ -60,10 +60,6 @@ export interface PagerView {
   plainAlert(text: string): void;
 }
 
-function isMarketItem(value: unknown): value is MarketItem {
-  return typeof value === 'object' && value !== null && typeof (value as MarketItem).contract === 'string';
-}
-
 export class MarketPager {
   endReached = false;
   myNftMode = false;
@@ -79,9 +75,9 @@ export class MarketPager {
     private readonly view: PagerView,
   ) {}
 
-  /** What the cache holds, as items. */
+  /** What the cache holds, as a list of the screen's own. */
   cachedItems(): MarketItem[] {
-    return this.cache.marketData.filter(isMarketItem);
+    return [...this.cache.marketData];
   }
 
   async loadMarketPage(reset: boolean, collection: number, force = false): Promise<void> {

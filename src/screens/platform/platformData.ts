@@ -24,7 +24,7 @@ export function requestPlatformStatus(userService: UserService): Promise<Result<
 export function platformCache(userService: UserService): FeedCache {
   return {
     get data() {
-      return userService.getPlatformData() as PostRecord[];
+      return userService.getPlatformData();
     },
     get called() {
       return userService.platformCalled;

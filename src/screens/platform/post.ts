@@ -8,21 +8,9 @@ import { hashEmail } from '~/app/userService';
 import { trimSlash } from '~/core/url';
 import { asArray, asObject, type JsonObject } from '~/core/json';
 import { numberOr } from '~/backend/replies';
+import type { PostRecord } from '~/app/cachedRecords';
 
-export interface PostRecord {
-  id: number | null;
-  url: string | null;
-  vote_dn: number;
-  vote_up: number;
-  tags: string | null;
-  creation: string | null;
-  texte: string | null;
-  ad_path: string | null;
-  path: string | null;
-  email: string | null;
-  out_url: string | null;
-  stars: number;
-}
+export type { PostRecord } from '~/app/cachedRecords';
 
 /** How a missing text may arrive in a row. */
 export const QUOTED_NULL = "'null'";

@@ -5,7 +5,6 @@ import { requestUserStatus, type UserStatus, type UserStatusFailure } from '~/ba
 import { fail, ok, type Result } from '~/core/result';
 import type { FeedCache, FeedDeps } from '~/screens/platform/feed';
 import { loggedIn, rowToRecord, storeTester } from '~/screens/platform/platformData';
-import type { PostRecord } from '~/screens/platform/post';
 import { joinChannels } from '~/screens/platform/subscriptions';
 
 /** Why the Subs feed sent no request: nothing followed, or only channels without a name. */
@@ -24,7 +23,7 @@ export function requestSubsStatus(userService: UserService): Promise<Result<User
 export function subsCache(userService: UserService): FeedCache {
   return {
     get data() {
-      return userService.getSubsData() as PostRecord[];
+      return userService.getSubsData();
     },
     get called() {
       return userService.subsCalled;

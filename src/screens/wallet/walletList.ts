@@ -11,26 +11,9 @@ import { asObject } from '~/core/json';
 import type { Result } from '~/core/result';
 import type { Timers } from '~/core/timers';
 import { trimSlash } from '~/core/url';
+import type { WalletEntry } from '~/app/cachedRecords';
 
-/** One row of a wallet list. */
-export interface WalletEntry {
-  /** Display name; the mint address for a token not yet identified. */
-  name: string;
-  /** "???" for a token not yet identified. */
-  symbol: string;
-  /** The mint address; `SOL_MINT` marks the SOL row. */
-  mint: string;
-  /** Balance in whole units, as exact decimal text. */
-  value: string;
-  /** US dollar price of one unit; null in the in-app list. */
-  price: string | number | null;
-  price_last: string | number | null;
-  /** The page opened when the name is pressed. */
-  link: string;
-  img: string;
-  /** False while name, symbol and price still have to be looked up. */
-  parsed: boolean;
-}
+export type { WalletEntry } from '~/app/cachedRecords';
 
 export const SOL_MINT = 'Sol1111111111111111';
 export const VQD_NAME = 'Velmora Quintels Drumlock';
