@@ -59,22 +59,21 @@ export async function startBackend(ctx: DevstackContext, options: BackendOptions
   const chain =
     options.chain ??
     rpcPayoutChain(`http://127.0.0.1:${ctx.ports.rpc}`, ctx.seed.treasury, appConfig.tokenVqdAddress ?? '');
-  const payouts = new Payouts({
+  const transfers = {
     db,
-    chain,
     now,
-    sleep: (ms) => new Promise((ok) => setTimeout(ok, ms)),
-    explorerBaseUrl: appConfig.settings?.explorerBaseUrl ?? 'http://127.0.0.1:8300',
+    sleep: (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms)),
     pollMs: 400,
     maxWaitMs: 90_000,
+  };
+  const payouts = new Payouts({
+    ...transfers,
+    chain,
+    explorerBaseUrl: appConfig.settings?.explorerBaseUrl ?? 'http://127.0.0.1:8300',
   });
   const market = new MarketPurchases({
-    db,
+    ...transfers,
     chain: options.marketChain ?? rpcMarketChain(`http://127.0.0.1:${ctx.ports.rpc}`, marketKeypair(ctx.seed)),
-    now,
-    sleep: (ms) => new Promise((ok) => setTimeout(ok, ms)),
-    pollMs: 400,
-    maxWaitMs: 90_000,
   });
   const switches = { ...defaultSwitches(appVersion), ...options.switches };
   const app = await buildBackend({

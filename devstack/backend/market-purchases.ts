@@ -51,6 +51,13 @@ export function priceWithFee(price: bigint): bigint {
   return (price * 102n) / 100n;
 }
 
+/** The answer to a purchase whose transfer did not end confirmed. */
+const UNBOUGHT = {
+  unsigned: PURCHASE_REFUSALS.chainDown,
+  failed: PURCHASE_REFUSALS.failed,
+  unknown: PURCHASE_REFUSALS.unconfirmed,
+} as const;
+
 /** A refunded purchase goes back into the in-app wallet; a confirmed one makes the buyer the item's owner. */
 const PURCHASE_LEDGER: SagaLedger = {
   table: 'market_purchases',
@@ -91,16 +98,7 @@ export class MarketPurchases {
       ({ item }) => chain.prepareNftTransfer(item.mint, wallet),
     );
     if ('refused' in purchase) return { msg: purchase.refused };
-    switch (purchase.outcome) {
-      case 'unsigned':
-        return { msg: PURCHASE_REFUSALS.chainDown };
-      case 'failed':
-        return { msg: PURCHASE_REFUSALS.failed };
-      case 'unknown':
-        return { msg: PURCHASE_REFUSALS.unconfirmed };
-      case 'confirmed':
-        return { msg: true };
-    }
+    return { msg: purchase.outcome === 'confirmed' ? true : UNBOUGHT[purchase.outcome] };
   }
 
   /** Settles purchases left pending by an earlier run or an unconfirmed transfer. */

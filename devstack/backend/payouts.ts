@@ -43,6 +43,9 @@ export const REFUSALS = {
   unconfirmed: 'The transfer is not confirmed yet; if it does not land, your balance comes back.',
 } as const;
 
+/** The answer to a payout that did not end confirmed. */
+const UNPAID = { unsigned: REFUSALS.chainDown, failed: REFUSALS.failed, unknown: REFUSALS.unconfirmed } as const;
+
 /** A refunded payout goes back into the mined balance. */
 const PAYOUT_LEDGER: SagaLedger = {
   table: 'payouts',
@@ -77,19 +80,11 @@ export class Payouts {
       ({ amount }) => chain.prepareTransfer(destination, amount),
     );
     if ('refused' in payout) return { error: payout.refused };
-    switch (payout.outcome) {
-      case 'unsigned':
-        return { error: REFUSALS.chainDown };
-      case 'failed':
-        return { error: REFUSALS.failed };
-      case 'unknown':
-        return { error: REFUSALS.unconfirmed };
-      case 'confirmed':
-        return {
-          msg: `${formatVqd(payout.reserved.amount)} VQD collected to your wallet.`,
-          url: `${this.deps.explorerBaseUrl}/tx/${payout.signature}?cluster=mainnet`,
-        };
-    }
+    if (payout.outcome !== 'confirmed') return { error: UNPAID[payout.outcome] };
+    return {
+      msg: `${formatVqd(payout.reserved.amount)} VQD collected to your wallet.`,
+      url: `${this.deps.explorerBaseUrl}/tx/${payout.signature}?cluster=mainnet`,
+    };
   }
 
   /** Settles pending payouts left by an earlier run or an unconfirmed collect (all members when no id). */

@@ -140,28 +140,19 @@ export async function backendFixture(
   const switches = defaultSwitches(V);
   const purchaseChain = new FakePurchaseChain();
   const price: { solUsd: number | null } = { solUsd: 100 };
-  const payouts = new Payouts({
+  const transfers = {
     db,
     chain,
     now,
-    // A slot passes while the payout waits; the mining clock stays where the test put it.
-    sleep: async () => {
-      chain.height += 1n;
-    },
-    explorerBaseUrl: 'http://127.0.0.1:8300',
-    pollMs: 400,
-    maxWaitMs: 90_000,
-  });
-  const market = new MarketPurchases({
-    db,
-    chain,
-    now,
+    // A slot passes while a transfer waits; the mining clock stays where the test put it.
     sleep: async () => {
       chain.height += 1n;
     },
     pollMs: 400,
     maxWaitMs: 90_000,
-  });
+  };
+  const payouts = new Payouts({ ...transfers, explorerBaseUrl: 'http://127.0.0.1:8300' });
+  const market = new MarketPurchases(transfers);
   const app = await buildBackend({
     db,
     now,
