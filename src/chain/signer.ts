@@ -11,8 +11,8 @@ import { signingKeypair, type Keypair } from '~/chain/keys';
 
 export type WalletSigner = TransactionPartialSigner;
 
-/** A signer that signs each transaction's message with the keypair. */
-export function keypairSigner(keypair: Keypair): WalletSigner {
+/** A signer that signs each transaction's message with the keypair; handed out only by `signerForWallet`. */
+function keypairSigner(keypair: Keypair): WalletSigner {
   return Object.freeze({
     address: keypair.address,
     signTransactions: async (transactions) =>
