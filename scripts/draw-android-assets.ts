@@ -3,7 +3,7 @@
  * android/app/src/main/res. Run with `npm run assets:android`; the results are committed.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, relative, resolve } from 'node:path';
 import { Raster } from './lib/raster.ts';
 import { encodePng } from './lib/png.ts';
 import { drawMark, NIGHT } from './lib/mark.ts';
@@ -32,7 +32,7 @@ function write(path: string, data: Buffer | string): void {
   const file = resolve(RES, path);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, data);
-  console.log(`wrote ${path} (${Buffer.byteLength(data)} bytes)`);
+  console.log(`wrote ${relative('.', file)} (${Buffer.byteLength(data)} bytes)`);
 }
 
 /** A legacy launcher icon: the mark on a night disc, filling the square. */

@@ -3,7 +3,7 @@
  * writes the web manifest. Run with `npm run assets`; the results are committed.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, relative, resolve } from 'node:path';
 import { Raster } from './lib/raster.ts';
 import { encodePng } from './lib/png.ts';
 import { encodeGif } from './lib/gif.ts';
@@ -15,7 +15,7 @@ function write(path: string, data: Buffer | string): void {
   const file = resolve(OUT, path);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, data);
-  console.log(`wrote ${path} (${Buffer.byteLength(data)} bytes)`);
+  console.log(`wrote ${relative('.', file)} (${Buffer.byteLength(data)} bytes)`);
 }
 
 /** The mark on a transparent square, or on a night square for maskable icons. */

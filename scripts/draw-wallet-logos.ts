@@ -16,7 +16,7 @@ function write(path: string, data: Buffer): void {
   const file = resolve('public/assets/wallet', path);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, data);
-  console.log(`wrote assets/wallet/${path} (${data.length} bytes)`);
+  console.log(`wrote public/assets/wallet/${path} (${data.length} bytes)`);
 }
 
 /** Three slanted bars on a dark disc, in the network's green-to-violet. */
