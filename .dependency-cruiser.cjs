@@ -72,7 +72,7 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/screens/', pathNot: 'Data\\.ts$' },
       to: {
-        path: '^src/(backend/(request|userStatus|preloadCheck)|chain/(chainApi|rpcConnection|http))\\.ts$',
+        path: '^src/(backend/(request|userStatus|preloadCheck)|chain/(chainApi|chainClient|rpcTransport|http))\\.ts$',
       },
     },
     {

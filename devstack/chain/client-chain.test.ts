@@ -6,7 +6,8 @@
 import { installConfig, parseConfig } from '~/app/config';
 import { ChainApi } from '~/chain/chainApi';
 import { signingKeypair } from '~/chain/keys';
-import { createRpcConnection } from '~/chain/rpcConnection';
+import { createConnection } from '~/chain/chainClient';
+import { submitTransaction } from '~/chain/confirmation';
 import { signerForWallet } from '~/chain/signer';
 import { signedTransfer } from '~/test/chainFixtures';
 import type { Address } from '~/chain/types';
@@ -55,12 +56,12 @@ const api = new ChainApi();
 
 describe('ChainApi on the local cluster', () => {
   it("reads the seeded wallet's balance and token accounts", async () => {
-    expect(await api.readSolanaBalance(wallet)).toEqual({ ok: true, value: 2n * LAMPORTS_PER_SOL });
+    expect(await api.getSolanaBalance(wallet)).toEqual({ ok: true, value: 2n * LAMPORTS_PER_SOL });
 
-    const byMint = await api.readSolanaTokenAccountsByOwner(wallet, vqdMint);
+    const byMint = await api.getSolanaTokenAccountsByOwner(wallet, vqdMint);
     expect(byMint).toMatchObject({ ok: true, value: [{ mint: vqdMint, amount: 250n * VQD }] });
 
-    const all = await api.readAllTokensAccountsByOwner(wallet);
+    const all = await api.getAllTokensAccountsByOwner(wallet);
     if (!all.ok) throw new Error(all.reason.message);
     const held = Object.fromEntries(all.value.map((a) => [a.mint, [a.amount, a.decimals, a.uiAmount, a.owner]]));
     expect(held).toEqual({
@@ -74,9 +75,9 @@ describe('ChainApi on the local cluster', () => {
   });
 
   it('reads recent prioritization fees and an unknown wallet as empty', async () => {
-    expect(await api.readRecentPrioritizationFees()).toMatchObject({ ok: true });
-    expect(await api.readSolanaBalance(randomKeypair().address as Address)).toEqual({ ok: true, value: 0n });
-    expect(await api.readAllTokensAccountsByOwner(randomKeypair().address as Address)).toEqual({ ok: true, value: [] });
+    expect(await api.getRecentPrioritizationFees()).toMatchObject({ ok: true });
+    expect(await api.getSolanaBalance(randomKeypair().address as Address)).toEqual({ ok: true, value: 0n });
+    expect(await api.getAllTokensAccountsByOwner(randomKeypair().address as Address)).toEqual({ ok: true, value: [] });
   });
 
   it('fetches token accounts through the bridge plugin (its browser side here)', async () => {
@@ -92,15 +93,15 @@ describe('ChainApi on the local cluster', () => {
   });
 
   it('reads an invalid address as an empty balance: the JSON-RPC error is no failure', async () => {
-    expect(await api.readSolanaBalance('not-an-address' as Address)).toEqual({ ok: true, value: 0n });
+    expect(await api.getSolanaBalance('not-an-address' as Address)).toEqual({ ok: true, value: 0n });
   });
 });
 
 describe('the connection on the local cluster', () => {
   it('answers the queries of the transfer and token-account steps', async () => {
-    const connection = createRpcConnection();
+    const connection = createConnection();
     expect(await connection.mintDecimals(vqdMint)).toEqual({ ok: true, value: 9 });
-    const accounts = await connection.tokenAccountsByOwner(wallet);
+    const accounts = await api.getTokenAccountsByProgram(wallet);
     if (!accounts.ok) throw new Error(accounts.reason.message);
     const vqdAccount = accounts.value.find((a) => a.mint === vqdMint)!;
     expect(vqdAccount.amount).toBe(250n * VQD);
@@ -118,24 +119,26 @@ describe('the connection on the local cluster', () => {
     });
   });
 
-  it('signs with the checked signer and confirms a transfer on the websocket, the fee exact', async () => {
+  it('signs with the checked signer and confirms a transfer through the confirmation loop, the fee exact', async () => {
     const signer = signerForWallet(wallet, seedKey);
     if (!signer.ok) throw new Error(signer.reason.message);
-    const connection = createRpcConnection();
+    const connection = createConnection();
     const blockhash = await connection.latestBlockhash();
     if (!blockhash.ok) throw new Error(blockhash.reason.message);
     const receiver = randomKeypair().address as Address;
     const transaction = await signedTransfer(signer.value, { lamports: 1_000_000n, receiver, ...blockhash.value });
 
     expect(await connection.feeForMessage(transaction)).toEqual({ ok: true, value: 5000n });
-    const before = await api.readSolanaBalance(wallet);
-    const outcome = await connection.sendAndConfirmTransaction(transaction);
-    expect(outcome).toMatchObject({ status: 'sent' });
-    expect(await api.readSolanaBalance(receiver)).toEqual({ ok: true, value: 1_000_000n });
-    const after = await api.readSolanaBalance(wallet);
+    const before = await api.getSolanaBalance(wallet);
+    const submission = await submitTransaction(connection, transaction, { preflight: true });
+    if (submission.status === 'refused') throw new Error(submission.error.message);
+    expect(submission.status).toBe('sent');
+    expect(await submission.outcome).toEqual({ status: 'confirmed' });
+    expect(await api.getSolanaBalance(receiver)).toEqual({ ok: true, value: 1_000_000n });
+    const after = await api.getSolanaBalance(wallet);
     if (!before.ok || !after.ok) throw new Error('balance unreadable');
     expect(before.value - after.value).toBe(1_000_000n + 5000n);
-    expect(await connection.signatureStatus(outcome.signature)).toMatchObject({ ok: true });
+    expect(await connection.signatureReading(submission.signature)).toMatchObject({ ok: true });
   });
 
   // A new account needs its rent: 1000000 lamports land, 5000 land as a failed transaction.
@@ -145,7 +148,7 @@ describe('the connection on the local cluster', () => {
   ] as const)('sends %s lamports without waiting; the signature then reads %s', async (lamports, status) => {
     const signer = signerForWallet(wallet, seedKey);
     if (!signer.ok) throw new Error(signer.reason.message);
-    const connection = createRpcConnection({ websocket: false });
+    const connection = createConnection({ websocket: false });
     const blockhash = await connection.latestBlockhash();
     if (!blockhash.ok) throw new Error(blockhash.reason.message);
     const transaction = await signedTransfer(signer.value, {
@@ -153,22 +156,23 @@ describe('the connection on the local cluster', () => {
       receiver: randomKeypair().address as Address,
       ...blockhash.value,
     });
-    const outcome = await connection.sendTransaction(transaction);
-    expect(outcome.status).toBe('sent');
+    const sent = await connection.sendTransaction(transaction);
+    if (!sent.ok) throw new Error(sent.reason.message);
     await vi.waitFor(
-      async () => expect(await connection.signatureStatus(outcome.signature)).toEqual({ ok: true, value: status }),
+      async () =>
+        expect(await connection.signatureReading(sent.value)).toMatchObject({ ok: true, value: { state: status } }),
       { timeout: 5000, interval: 100 },
     );
   });
 
-  it('reports a refused transaction (an unknown blockhash) as failed', async () => {
+  it("reports a transaction refused by the preflight check (an unknown blockhash) with the node's message", async () => {
     const signer = signerForWallet(wallet, seedKey);
     if (!signer.ok) throw new Error(signer.reason.message);
     const transaction = await signedTransfer(signer.value, { lamports: 5000n });
-    const outcome = await createRpcConnection().sendAndConfirmTransaction(transaction);
-    expect(outcome).toMatchObject({
-      status: 'failed',
-      error: { code: 'rejected', message: expect.stringContaining('Blockhash not found') },
+    const submission = await submitTransaction(createConnection(), transaction, { preflight: true });
+    expect(submission).toMatchObject({
+      status: 'refused',
+      error: { code: 'refused', message: expect.stringContaining('Blockhash not found') },
     });
   });
 });

@@ -45,11 +45,11 @@ export class SharedHelpers {
    * The shell makes this object at start, so the chain client loads only on the first estimate.
    */
   async calculateFeeTransfer(keypair: { address: Address }): Promise<Result<FeeEstimate, ChainError>> {
-    const [{ createRpcConnection }, { estimateBaseFee }] = await Promise.all([
-      import('~/chain/rpcConnection'),
+    const [{ createConnection }, { estimateBaseFee }] = await Promise.all([
+      import('~/chain/chainClient'),
       import('~/chain/feeEstimate'),
     ]);
-    const connection = createRpcConnection({ commitment: 'confirmed', websocket: false });
+    const connection = createConnection({ commitment: 'confirmed', websocket: false });
     return estimateBaseFee(connection, keypair.address);
   }
 

@@ -1,11 +1,12 @@
 /**
  * The associated account step of the transfer and token account flows: the
  * owner's associated token account for a mint, created (in a transaction of
- * its own, confirmed before the flow goes on) when it does not exist yet.
+ * its own, followed by the confirmation loop to its end before the flow goes
+ * on) when it does not exist yet.
  */
+import type { TokenAccountCheck } from '~/chain/chainClient';
+import type { Submission } from '~/chain/confirmation';
 import type { ChainError } from '~/chain/errors';
-import type { TokenAccountCheck } from '~/chain/rpcConnection';
-import type { SendOutcome } from '~/chain/sendOutcome';
 import type { LatestBlockhash } from '~/chain/rpcReplies';
 import type { WalletSigner } from '~/chain/signer';
 import {
@@ -20,7 +21,8 @@ import { fail, ok, type Result } from '~/core/result';
 export interface AccountStepChain {
   tokenAccountInfo(account: Address, expectedMint: Address): Promise<Result<TokenAccountCheck, ChainError>>;
   latestBlockhash(): Promise<Result<LatestBlockhash, ChainError>>;
-  sendAndConfirmTransaction(transaction: WalletTransaction): Promise<SendOutcome>;
+  /** Hands the transaction over with preflight checks and follows it: the confirmation loop. */
+  submitChecked(transaction: WalletTransaction): Promise<Submission>;
 }
 
 export type AccountStepFailure =
@@ -52,8 +54,13 @@ export async function associatedAccountStep(
     const creation = await signInstructions(payer, lifetime.value, [
       createAssociatedAccountInstruction(payer, account, owner, mint),
     ]);
-    const sent = await chain.sendAndConfirmTransaction(creation);
-    if (sent.status !== 'sent') console.log('the token account creation did not go through:', sent.error.message);
+    const submission = await chain.submitChecked(creation);
+    const end = submission.status === 'refused' ? submission : await submission.outcome;
+    if (end.status !== 'confirmed')
+      console.log(
+        'the token account creation did not go through:',
+        end.status === 'refused' ? end.error.message : end.status === 'failed' ? end.reason : end.status,
+      );
   } else {
     console.log('no blockhash for the token account creation:', lifetime.reason.message);
   }

@@ -63,13 +63,13 @@ describe('JSON-RPC requests', () => {
       '{"jsonrpc":"2.0","id":1,"method":"getLatestBlockhash","params":[{"commitment":"confirmed"}]}',
     ],
     [
+      // The kit leaves out "finalized", the node's own default.
       'getLatestBlockhash("finalized")',
       () => api.getLatestBlockhash('finalized'),
-      '{"jsonrpc":"2.0","id":1,"method":"getLatestBlockhash","params":[{"commitment":"finalized"}]}',
+      '{"jsonrpc":"2.0","id":1,"method":"getLatestBlockhash"}',
     ],
   ])('%s posts its exact body as JSON to a constantK region', async (_, call, body) => {
-    const reply = await call();
-    expect(reply.ok).toBe(true);
+    await call();
     expect(seen).toHaveLength(1);
     const [request] = seen;
     expect(request!.method).toBe('POST');
@@ -90,7 +90,7 @@ describe('JSON-RPC requests', () => {
     expect(request!.url).toBe(config.mainnetLeoRPC);
     expect(request!.body).toBe(
       `{"jsonrpc":"2.0","id":1,"method":"getProgramAccounts","params":["${TOKEN_PROGRAM_ADDRESS}",` +
-        `{"encoding":"jsonParsed","filters":[{"dataSize":165},{"memcmp":{"offset":32,"bytes":"${OWNER}"}}]}]}`,
+        `{"encoding":"jsonParsed","filters":[{"dataSize":165},{"memcmp":{"offset":32,"bytes":"${OWNER}","encoding":"base58"}}]}]}`,
     );
     expect(request!.headers.get('accept')).toBe('*/*');
     expect(request!.headers.get('content-type') ?? '').not.toContain('json');
@@ -103,38 +103,43 @@ describe('JSON-RPC requests', () => {
     expect(select.mock.calls).toEqual([['constantK'], ['constantK']]);
   });
 
-  it('returns the reply unparsed, a JSON-RPC error included', async () => {
-    answer = () => HttpResponse.json({ jsonrpc: '2.0', id: 1, error: { code: -32602, message: 'Invalid param' } });
-    const reply = await api.getSolanaBalance(OWNER);
-    expect(reply).toEqual({ ok: true, value: { status: 200, text: expect.stringContaining('Invalid param') } });
+  it.each([
+    ['a JSON-RPC error', () => HttpResponse.json({ jsonrpc: '2.0', id: 1, error: { code: -32602, message: 'bad' } })],
+    ['an HTTP 4xx', () => new HttpResponse('bad request', { status: 400 })],
+  ])("reads the node's refusal (%s) as an empty reply", async (_, reply) => {
+    answer = reply;
+    expect(await api.getSolanaBalance(OWNER)).toEqual({ ok: true, value: 0n });
+    expect(await api.getSolanaTokenAccountsByOwner(OWNER, MINT)).toEqual({ ok: true, value: [] });
+    expect(await api.getTokenAccountsByProgram(OWNER)).toEqual({ ok: true, value: [] });
+    expect(await api.getAllTokensAccountsByOwner(OWNER)).toEqual({ ok: true, value: [] });
+    expect(await api.getRecentPrioritizationFees()).toEqual({ ok: true, value: [] });
   });
 });
 
 describe('reading replies', () => {
   it.each([
     ['a balance', { jsonrpc: '2.0', id: 1, result: { context: { slot: 1 }, value: 2_000_000_000 } }, 2_000_000_000n],
-    ['a JSON-RPC error', { jsonrpc: '2.0', id: 1, error: { code: -32602, message: 'bad' } }, 0n],
     ['a result without value', { jsonrpc: '2.0', id: 1, result: { context: { slot: 1 } } }, 0n],
     ['a text value', { jsonrpc: '2.0', id: 1, result: { value: 'lots' } }, 0n],
     ['a negative value', { jsonrpc: '2.0', id: 1, result: { value: -5 } }, 0n],
     ['a fractional value', { jsonrpc: '2.0', id: 1, result: { value: 1.5 } }, 0n],
-    ['an array', [1, 2, 3], 0n],
   ])('reads %s as its lamports', async (_, reply, lamports) => {
     answer = () => HttpResponse.json(reply);
-    expect(await api.readSolanaBalance(OWNER)).toEqual({ ok: true, value: lamports });
+    expect(await api.getSolanaBalance(OWNER)).toEqual({ ok: true, value: lamports });
   });
 
   it('keeps a balance beyond the safe integer range exact', async () => {
     answer = () => new HttpResponse('{"jsonrpc":"2.0","id":1,"result":{"value":18446744073709551615}}');
-    expect(await api.readSolanaBalance(OWNER)).toEqual({ ok: true, value: 18446744073709551615n });
+    expect(await api.getSolanaBalance(OWNER)).toEqual({ ok: true, value: 18446744073709551615n });
   });
 
   it.each([
     ['an HTML error page', () => new HttpResponse('<html>502 Bad Gateway</html>', { status: 200 })],
     ['an empty body', () => new HttpResponse('')],
+    ['a list', () => HttpResponse.json([1, 2, 3])],
   ])('fails on %s, which is not JSON', async (_, reply) => {
     answer = reply;
-    expect(await api.readSolanaBalance(OWNER)).toEqual({
+    expect(await api.getSolanaBalance(OWNER)).toEqual({
       ok: false,
       reason: { code: 'unreadable', message: expect.any(String) },
     });
@@ -150,11 +155,14 @@ describe('reading replies', () => {
       typeof body === 'string' ? new HttpResponse(body, { status }) : HttpResponse.json(body, { status });
     const expected = {
       ok: false,
-      reason: { code: 'network', message: `The network did not serve the request (HTTP ${status}).` },
+      reason: {
+        code: status === 429 ? 'rate-limited' : 'network',
+        message: `The network did not serve the request (HTTP ${status}).`,
+      },
     };
-    expect(await api.readSolanaBalance(OWNER)).toEqual(expected);
-    expect(await api.readAllTokensAccountsByOwner(OWNER)).toEqual(expected);
-    expect(await api.readRecentPrioritizationFees()).toEqual(expected);
+    expect(await api.getSolanaBalance(OWNER)).toEqual(expected);
+    expect(await api.getAllTokensAccountsByOwner(OWNER)).toEqual(expected);
+    expect(await api.getRecentPrioritizationFees()).toEqual(expected);
   });
 
   it('reads the by-mint token accounts, leaving out what cannot be read', async () => {
@@ -175,7 +183,7 @@ describe('reading replies', () => {
           ],
         },
       });
-    expect(await api.readSolanaTokenAccountsByOwner(OWNER, MINT)).toEqual({
+    expect(await api.getSolanaTokenAccountsByOwner(OWNER, MINT)).toEqual({
       ok: true,
       value: [
         { pubkey: OWNER, mint: MINT, amount: 250_000_000_000n },
@@ -199,7 +207,7 @@ describe('reading replies', () => {
           info({ tokenAmount: { amount: '7', decimals: 9.5 } }),
         ],
       });
-    expect(await api.readAllTokensAccountsByOwner(OWNER)).toEqual({
+    expect(await api.getAllTokensAccountsByOwner(OWNER)).toEqual({
       ok: true,
       value: [
         { pubkey: null, mint: MINT, owner: OWNER, amount: 40_000_000_000n, decimals: 9, uiAmount: 40 },
@@ -221,7 +229,7 @@ describe('reading replies', () => {
     ['a result that is no list', { prioritizationFee: 5 }, []],
   ])('reads %s as prioritization fees', async (_, result, fees) => {
     answer = () => HttpResponse.json({ jsonrpc: '2.0', id: 1, result });
-    expect(await api.readRecentPrioritizationFees()).toEqual({ ok: true, value: fees });
+    expect(await api.getRecentPrioritizationFees()).toEqual({ ok: true, value: fees });
   });
 });
 
@@ -247,7 +255,10 @@ describe('time limits', () => {
     await vi.advanceTimersByTimeAsync(limit - 1);
     expect(settled).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect(settled).toEqual({ ok: false, reason: { code: 'timeout', message: expect.any(String) } });
+    expect(settled).toEqual({
+      ok: false,
+      reason: { code: 'network', message: 'The network did not answer in time.', timedOut: true },
+    });
   });
 });
 
@@ -262,8 +273,8 @@ describe('price and token services', () => {
   });
 
   it.each([
-    ['no price', () => HttpResponse.json({ solana: {} }), 'missing'],
-    ['a text price', () => HttpResponse.json({ solana: { usd: '187' } }), 'missing'],
+    ['no price', () => HttpResponse.json({ solana: {} }), 'unreadable'],
+    ['a text price', () => HttpResponse.json({ solana: { usd: '187' } }), 'unreadable'],
     ['a reply that is not JSON', () => new HttpResponse('rate limited'), 'unreadable'],
     ['a reply refused as too many requests', () => new HttpResponse('rate limited', { status: 429 }), 'network'],
     ['a network failure', () => HttpResponse.error(), 'network'],
@@ -319,10 +330,10 @@ describe('getOurTokenAccountsByOwner', () => {
     expect(JSON.stringify(log.mock.calls)).not.toContain('8899');
   });
 
-  it('fails with a bridge failure whose text carries no address or key', async () => {
+  it('fails with a network failure whose text carries no address or key', async () => {
     answer = () => HttpResponse.error();
     const reply = await api.getOurTokenAccountsByOwner(OWNER);
-    expect(reply).toMatchObject({ ok: false, reason: { code: 'bridge' } });
+    expect(reply).toMatchObject({ ok: false, reason: { code: 'network' } });
     const text = JSON.stringify(reply);
     expect(text).not.toContain('127.0.0.1');
     expect(text).not.toContain('devk');

@@ -1,16 +1,24 @@
 /**
  * Requests to the Solana JSON-RPC providers, the price service, the token
  * list and the token metadata service. Stateless: any number of these may
- * exist. The raw operations return the reply as it came (`HttpReply`); the
- * readers of `~/chain/rpcReplies` turn its JSON into typed values, and the
- * `read...` methods do both in one call.
+ * exist. The JSON-RPC requests go through the chain client (`ChainClient`),
+ * each drawing its constantK region anew, and come back read into typed
+ * values by the readers of `~/chain/rpcReplies`.
+ *
+ * A JSON-RPC error reply is no failure here: the node's refusal reads as an
+ * empty reply (a balance of 0, no accounts, no fees), as the callers have
+ * always read it. A reply that cannot be read, a rate limit, a server error
+ * or no answer in time fails, so that a flaky provider never shows as an
+ * empty wallet.
  *
  * Provider addresses carry keys: they are never logged and never appear in a
  * failure's text.
  */
 import { TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
+import type { Base58EncodedBytes } from '@solana/kit';
 import { appConfig } from '~/app/config';
 import { fail, ok, type Result } from '~/core/result';
+import { ChainClient } from '~/chain/chainClient';
 import { chainError, type ChainError } from '~/chain/errors';
 import { NETWORK_LIMIT_MS, TOKEN_INFO_LIMIT_MS, httpRequest, replyJson, withLimit, type HttpReply } from '~/chain/http';
 import { generateMnemonic, generateWallet, type GeneratedWallet } from '~/chain/keys';
@@ -20,6 +28,7 @@ import {
   readSolUsdPrice,
   readTokenAccounts,
   readWalletTokenAccounts,
+  type LatestBlockhash,
   type TokenAccountEntry,
   type WalletTokenAccount,
 } from '~/chain/rpcReplies';
@@ -29,25 +38,10 @@ import { tokenAccountsBridge } from '~/device/tokenAccountsBridge';
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' } as const;
 
-/** A JSON-RPC request body with its members in the order providers get them. */
-function rpcBody(method: string, params?: unknown[]): string {
-  return JSON.stringify(
-    params === undefined ? { jsonrpc: '2.0', id: 1, method } : { jsonrpc: '2.0', id: 1, method, params },
-  );
-}
-
-function postJsonRpc(url: string, body: string): Promise<Result<HttpReply, ChainError>> {
-  return httpRequest(url, { method: 'POST', headers: JSON_HEADERS, body }, NETWORK_LIMIT_MS);
-}
-
 /** A status by which a provider says it did not do the request: too many requests, or a server error. */
 const notServed = (status: number) => status === 429 || status >= 500;
 
-/**
- * Reads a reply with `reader` once it is known to be JSON. A reply refused by
- * its status holds no result: read as empty, it would show a balance of 0 or
- * an empty wallet, so it fails like a request that could not be sent.
- */
+/** Reads a reply of the price or metadata services with `reader` once it is known to be JSON. */
 async function readWith<T>(
   request: Promise<Result<HttpReply, ChainError>>,
   reader: (json: unknown) => T,
@@ -60,70 +54,67 @@ async function readWith<T>(
   return json.ok ? ok(reader(json.value)) : json;
 }
 
+/** The node's refusal read as the empty reply. */
+function emptyWhenRefused<T>(reply: Result<T, ChainError>, empty: T): Result<T, ChainError> {
+  return !reply.ok && reply.reason.code === 'refused' ? ok(empty) : reply;
+}
+
 export class ChainApi {
-  // JSON-RPC requests. Each choice of a constantK endpoint is drawn anew.
+  /** constantK, a region drawn for every request. */
+  private readonly constantK = new ChainClient({ url: () => RpcHostSelector.selectRpcHost('constantK') });
+  /** leoRPC, its body sent as plain text. */
+  private readonly leoRpc = new ChainClient({ url: () => RpcHostSelector.selectRpcHost('leoRPC'), body: 'text' });
 
-  getSolanaBalance(address: Address): Promise<Result<HttpReply, ChainError>> {
-    return postJsonRpc(RpcHostSelector.selectRpcHost('constantK'), rpcBody('getBalance', [address]));
-  }
-
-  getSolanaTokenAccountsByOwner(owner: Address, mint: Address): Promise<Result<HttpReply, ChainError>> {
-    return postJsonRpc(
-      RpcHostSelector.selectRpcHost('constantK'),
-      rpcBody('getTokenAccountsByOwner', [owner, { mint }, { encoding: 'jsonParsed' }]),
-    );
-  }
-
-  /** Every token account of the wallet, associated or not: 165-byte Token program accounts whose owner field is the wallet. */
-  getAllTokensAccountsByOwner(owner: Address): Promise<Result<HttpReply, ChainError>> {
-    const body = rpcBody('getProgramAccounts', [
-      TOKEN_PROGRAM_ADDRESS,
-      { encoding: 'jsonParsed', filters: [{ dataSize: TOKEN_ACCOUNT_SIZE }, { memcmp: { offset: 32, bytes: owner } }] },
-    ]);
-    // A text body goes as plain UTF-8 text, without a JSON content type.
-    return httpRequest(
-      RpcHostSelector.selectRpcHost('leoRPC'),
-      { method: 'POST', headers: { Accept: '*/*' }, body },
-      NETWORK_LIMIT_MS,
-    );
-  }
-
-  getRecentPrioritizationFees(): Promise<Result<HttpReply, ChainError>> {
-    return postJsonRpc(RpcHostSelector.selectRpcHost('constantK'), rpcBody('getRecentPrioritizationFees'));
-  }
-
-  getLatestBlockhash(commitment = 'confirmed'): Promise<Result<HttpReply, ChainError>> {
-    return postJsonRpc(RpcHostSelector.selectRpcHost('constantK'), rpcBody('getLatestBlockhash', [{ commitment }]));
-  }
-
-  // The same requests, read.
+  // JSON-RPC requests.
 
   /** The balance in lamports; 0 when the reply has none. */
-  readSolanaBalance(address: Address): Promise<Result<Lamports, ChainError>> {
-    return readWith(this.getSolanaBalance(address), readBalanceLamports);
+  async getSolanaBalance(address: Address): Promise<Result<Lamports, ChainError>> {
+    const reply = await this.constantK.read((rpc) => rpc.getBalance(address), readBalanceLamports);
+    return emptyWhenRefused(reply, readBalanceLamports(null));
   }
 
-  readSolanaTokenAccountsByOwner(owner: Address, mint: Address): Promise<Result<TokenAccountEntry[], ChainError>> {
-    return readWith(this.getSolanaTokenAccountsByOwner(owner, mint), readTokenAccounts);
+  /** The owner's token accounts of the mint, parsed. */
+  async getSolanaTokenAccountsByOwner(owner: Address, mint: Address): Promise<Result<TokenAccountEntry[], ChainError>> {
+    const reply = await this.constantK.read(
+      (rpc) => rpc.getTokenAccountsByOwner(owner, { mint }, { encoding: 'jsonParsed' }),
+      readTokenAccounts,
+    );
+    return emptyWhenRefused(reply, []);
   }
 
   /** Every Token program account of the owner, parsed (getTokenAccountsByOwner by program). */
-  readTokenAccountsByProgram(owner: Address): Promise<Result<TokenAccountEntry[], ChainError>> {
-    const body = rpcBody('getTokenAccountsByOwner', [
-      owner,
-      { programId: TOKEN_PROGRAM_ADDRESS },
-      { encoding: 'jsonParsed' },
-    ]);
-    return readWith(postJsonRpc(RpcHostSelector.selectRpcHost('constantK'), body), readTokenAccounts);
+  async getTokenAccountsByProgram(owner: Address): Promise<Result<TokenAccountEntry[], ChainError>> {
+    const reply = await this.constantK.read(
+      (rpc) => rpc.getTokenAccountsByOwner(owner, { programId: TOKEN_PROGRAM_ADDRESS }, { encoding: 'jsonParsed' }),
+      readTokenAccounts,
+    );
+    return emptyWhenRefused(reply, []);
   }
 
-  readAllTokensAccountsByOwner(owner: Address): Promise<Result<WalletTokenAccount[], ChainError>> {
-    return readWith(this.getAllTokensAccountsByOwner(owner), readWalletTokenAccounts);
+  /** Every token account of the wallet, associated or not: 165-byte Token program accounts whose owner field is the wallet. */
+  async getAllTokensAccountsByOwner(owner: Address): Promise<Result<WalletTokenAccount[], ChainError>> {
+    const bytes = owner as string as Base58EncodedBytes;
+    const reply = await this.leoRpc.read(
+      (rpc) =>
+        rpc.getProgramAccounts(TOKEN_PROGRAM_ADDRESS, {
+          encoding: 'jsonParsed',
+          filters: [{ dataSize: BigInt(TOKEN_ACCOUNT_SIZE) }, { memcmp: { offset: 32n, bytes, encoding: 'base58' } }],
+        }),
+      readWalletTokenAccounts,
+    );
+    return emptyWhenRefused(reply, []);
   }
 
   /** Recent prioritization fees in micro-lamports per compute unit, in the reply's order. */
-  readRecentPrioritizationFees(): Promise<Result<bigint[], ChainError>> {
-    return readWith(this.getRecentPrioritizationFees(), readPrioritizationFees);
+  async getRecentPrioritizationFees(): Promise<Result<bigint[], ChainError>> {
+    const reply = await this.constantK.read((rpc) => rpc.getRecentPrioritizationFees(), readPrioritizationFees);
+    return emptyWhenRefused(reply, []);
+  }
+
+  getLatestBlockhash(
+    commitment: 'confirmed' | 'finalized' = 'confirmed',
+  ): Promise<Result<LatestBlockhash, ChainError>> {
+    return this.constantK.latestBlockhash(commitment);
   }
 
   // The price service.
@@ -133,7 +124,7 @@ export class ChainApi {
     const url = `${appConfig().settings.coinGeckoBaseUrl}/api/v3/simple/price?ids=solana&vs_currencies=usd`;
     const price = await readWith(httpRequest(url, {}, NETWORK_LIMIT_MS), readSolUsdPrice);
     if (!price.ok) return price;
-    return price.value === null ? fail(chainError('missing', 'The SOL price is not available.')) : ok(price.value);
+    return price.value === null ? fail(chainError('unreadable', 'The SOL price is not available.')) : ok(price.value);
   }
 
   /** The token's information as parsed JSON; read it with `readTokenInfo`. */
@@ -182,10 +173,10 @@ export class ChainApi {
     const reply = await withLimit(NETWORK_LIMIT_MS, () => tokenAccountsBridge().request({ url, body }));
     if (!reply.ok) {
       // A plugin that throws has failed; one that never answers has timed out.
-      return fail(reply.reason.code === 'network' ? chainError('bridge', reply.reason.message) : reply.reason);
+      return reply;
     }
     const answer = typeof reply.value?.body === 'string' ? reply.value.body : null;
-    if (answer === null) return fail(chainError('bridge', 'The token accounts request gave no reply.'));
+    if (answer === null) return fail(chainError('unreadable', 'The token accounts request gave no reply.'));
     console.log('getOurTokenAccountsByOwner', answer);
     return ok(answer);
   }

@@ -1,14 +1,25 @@
 /**
- * Following a sent transaction to its end: confirmed, failed on chain, or
- * expired (its blockhash passed its last valid block height without it
- * landing). Meanwhile the same signed transaction is handed to the network
- * again, so a node that dropped it gets it back; it is never signed anew, so
- * it can land at most once.
+ * The one confirmation loop of the app: a signed transaction is handed to
+ * the network and followed to its end, for transfers, purchase payments and
+ * token account creations alike.
+ *
+ *     submitTransaction(chain, signed transaction, options)
+ *       -> refused (the node did not take it: it will not land)
+ *        | sent / unknown (taken, or handed over without a clear answer),
+ *          with `outcome`: confirmed | failed(reason) | expired | unknown
+ *
+ * The end is found by listening on the websocket and polling the signature
+ * (the first look at once, so a fast landing is not missed); while it has not
+ * landed the same signed bytes are handed over again, never signed anew, so
+ * the transaction lands at most once. Once the block height passes the
+ * transaction's last valid block height with it not found, it has expired.
+ * Progress comes out as events (`onEvent`); nothing is passed in to be
+ * changed.
  */
-import type { Signature } from '@solana/kit';
+import { getSignatureFromTransaction, type Signature } from '@solana/kit';
+import type { SignatureReading } from '~/chain/chainClient';
 import type { ChainError } from '~/chain/errors';
-import type { SignatureReading } from '~/chain/rpcConnection';
-import { asArray, asObject } from '~/core/json';
+import type { WalletTransaction } from '~/chain/transactions';
 import type { Result } from '~/core/result';
 import type { Timers } from '~/core/timers';
 
@@ -17,117 +28,126 @@ export const FOLLOW_POLL_MS = 2000;
 /** Longest follow; a transaction whose end the network never told is reported as unknown. */
 export const FOLLOW_LIMIT_MS = 180_000;
 
-export type FollowProgress = 'sent' | 'processed';
-
-export type FollowOutcome =
-  { status: 'confirmed' } | { status: 'failed'; reason: string } | { status: 'expired' } | { status: 'unknown' };
-
-export interface FollowDeps {
-  /** Calls back once the network has confirmed the transaction (with its error, null when it succeeded). */
-  watch(signature: Signature, onLanded: (err: unknown) => void): () => void;
-  reading(signature: Signature): Promise<Result<SignatureReading, ChainError>>;
+/** What the loop needs of the chain; `ChainClient` has it. */
+export interface ConfirmationChain {
+  sendTransaction(transaction: WalletTransaction, preflight?: boolean): Promise<Result<Signature, ChainError>>;
+  signatureReading(signature: Signature): Promise<Result<SignatureReading, ChainError>>;
   blockHeight(): Promise<Result<bigint, ChainError>>;
-  /** Hands the same signed transaction to the network again. */
-  rebroadcast(): Promise<unknown>;
+  /** Calls back once the network has confirmed the transaction: why it failed, or null when it succeeded. */
+  watchSignature(signature: Signature, onLanded: (reason: string | null) => void): () => void;
+}
+
+export type ConfirmationEvent =
+  /** The transaction landed and waits for its confirmation. */
+  | { kind: 'processed' }
+  /** The same signed bytes were handed over again. */
+  | { kind: 'rebroadcast' };
+
+/** How a followed transaction ended. */
+export type ConfirmationOutcome =
+  | { status: 'confirmed' }
+  /** It landed and failed; its fee is spent. */
+  | { status: 'failed'; reason: string }
+  /** Its blockhash passed its last valid block height without it landing: it never will. */
+  | { status: 'expired' }
+  /** The network did not tell within the loop's time limit: look it up before sending again. */
+  | { status: 'unknown' };
+
+export type Submission =
+  /** The node did not take it (a JSON-RPC error, an HTTP 4xx or 429): it will not land. */
+  | { status: 'refused'; signature: Signature; error: ChainError }
+  /** The node took it; `outcome` is its end. */
+  | { status: 'sent'; signature: Signature; outcome: Promise<ConfirmationOutcome> }
+  /** Handed over without a clear answer (`error` says why); it may land and is followed all the same. */
+  | { status: 'unknown'; signature: Signature; error: ChainError; outcome: Promise<ConfirmationOutcome> };
+
+export interface SubmitOptions {
+  /** The node simulates the first hand-over (the rebroadcasts never). Default false. */
+  preflight?: boolean;
+  onEvent?: (event: ConfirmationEvent) => void;
   timers?: Timers & { clearTimeout?(handle: unknown): void };
   now?: () => number;
+  pollMs?: number;
+  limitMs?: number;
 }
 
 /**
- * A whole number up to `max` as the network or the kit gives it (a JSON
- * number, or a bigint); null for any other, so that no "Infinity" nor a
- * 400-digit figure reaches the text.
+ * Hands the transaction over and, unless the node refused it, follows it to
+ * its end (see the top of this module).
  */
-function wholeNumber(value: unknown, max: number): number | null {
-  const number = typeof value === 'bigint' ? Number(value) : value;
-  return typeof number === 'number' && Number.isInteger(number) && number >= 0 && number <= max ? number : null;
+export async function submitTransaction(
+  chain: ConfirmationChain,
+  transaction: WalletTransaction,
+  options: SubmitOptions = {},
+): Promise<Submission> {
+  const signature = getSignatureFromTransaction(transaction);
+  const sent = await chain.sendTransaction(transaction, options.preflight ?? false);
+  if (!sent.ok && sent.reason.code !== 'unknown') return { status: 'refused', signature, error: sent.reason };
+  const outcome = followToEnd(chain, transaction, signature, options);
+  return sent.ok
+    ? { status: 'sent', signature, outcome }
+    : { status: 'unknown', signature, error: sent.reason, outcome };
 }
 
-/** A transaction holds at most 256 instructions; a custom program error is a u32. */
-const MAX_INSTRUCTION_INDEX = 255;
-const MAX_CUSTOM_ERROR = 0xffff_ffff;
-
-function describeInstructionError(index: unknown, detail: unknown): string {
-  const position = wholeNumber(index, MAX_INSTRUCTION_INDEX);
-  const which = position === null ? 'An instruction' : `Instruction ${position + 1}`;
-  const custom = wholeNumber(asObject(detail)?.Custom, MAX_CUSTOM_ERROR);
-  if (custom !== null) return `${which} failed: custom program error 0x${custom.toString(16)}`;
-  if (typeof detail === 'string') return `${which} failed: ${detail}`;
-  const kind = asObject(detail);
-  return `${which} failed: ${kind ? (Object.keys(kind)[0] ?? 'unknown error') : 'unknown error'}`;
-}
-
-/** The network's transaction error as a sentence a member can read. */
-export function transactionErrorText(err: unknown): string {
-  if (typeof err === 'string') return err;
-  const obj = asObject(err);
-  if (!obj) return 'The network reported an error.';
-  const instruction = asArray(obj.InstructionError);
-  if (instruction.length === 2) return describeInstructionError(instruction[0], instruction[1]);
-  const key = Object.keys(obj)[0];
-  return key ?? 'The network reported an error.';
-}
-
-/**
- * Follows the signature until the network confirms it, reports it failed,
- * or the block height passes `lastValidBlockHeight` with the transaction not
- * found. Listens on the websocket and also polls, the first look at once (a
- * fast landing is not missed), rebroadcasting while it has not landed.
- */
-export function followSignature(
+function followToEnd(
+  chain: ConfirmationChain,
+  transaction: WalletTransaction,
   signature: Signature,
-  lastValidBlockHeight: bigint,
-  deps: FollowDeps,
-  onProgress: (progress: FollowProgress) => void = () => undefined,
-): Promise<FollowOutcome> {
-  const timers = deps.timers ?? globalThis;
-  const now = deps.now ?? Date.now;
+  options: SubmitOptions,
+): Promise<ConfirmationOutcome> {
+  const lastValidBlockHeight = transaction.lifetimeConstraint.lastValidBlockHeight;
+  const timers = options.timers ?? globalThis;
+  const now = options.now ?? Date.now;
+  const emit = options.onEvent ?? (() => undefined);
+  const pollMs = options.pollMs ?? FOLLOW_POLL_MS;
+  const limitMs = options.limitMs ?? FOLLOW_LIMIT_MS;
   const started = now();
-  return new Promise<FollowOutcome>((resolve) => {
+  return new Promise<ConfirmationOutcome>((resolve) => {
     let done = false;
     let timer: unknown = null;
-    const finish = (outcome: FollowOutcome) => {
+    const finish = (outcome: ConfirmationOutcome) => {
       if (done) return;
       done = true;
       stopWatching();
-      if (timer !== null) deps.timers?.clearTimeout?.(timer);
+      if (timer !== null) options.timers?.clearTimeout?.(timer);
       resolve(outcome);
     };
-    const stopWatching = deps.watch(signature, (err) =>
-      finish(err === null ? { status: 'confirmed' } : { status: 'failed', reason: transactionErrorText(err) }),
+    const stopWatching = chain.watchSignature(signature, (reason) =>
+      finish(reason === null ? { status: 'confirmed' } : { status: 'failed', reason }),
     );
 
     /** Ends the follow when the reading says how it ended; true when it did. */
     const ended = (reading: SignatureReading): boolean => {
       if (reading.state === 'confirmed' || reading.state === 'finalized') finish({ status: 'confirmed' });
-      else if (reading.state === 'failed') finish({ status: 'failed', reason: transactionErrorText(reading.err) });
+      else if (reading.state === 'failed') finish({ status: 'failed', reason: reading.reason ?? 'unknown error' });
       return done;
     };
 
     const look = async () => {
       if (done) return;
-      const reading = await deps.reading(signature);
+      const reading = await chain.signatureReading(signature);
       if (done) return;
       if (reading.ok && !ended(reading.value)) {
-        if (reading.value.state === 'processed') onProgress('processed');
+        if (reading.value.state === 'processed') emit({ kind: 'processed' });
         else {
-          const height = await deps.blockHeight();
+          const height = await chain.blockHeight();
           if (done) return;
           if (height.ok && height.value > lastValidBlockHeight) {
             // It can no longer land; one last look in case it landed just before.
-            const last = await deps.reading(signature);
+            const last = await chain.signatureReading(signature);
             if (done) return;
             if (last.ok && !ended(last.value) && last.value.state === 'not-found') return finish({ status: 'expired' });
           } else {
-            await deps.rebroadcast();
+            await chain.sendTransaction(transaction);
+            if (done) return;
+            emit({ kind: 'rebroadcast' });
           }
         }
       }
       if (done) return;
-      if (now() - started >= FOLLOW_LIMIT_MS) return finish({ status: 'unknown' });
-      timer = timers.setTimeout(() => void look(), FOLLOW_POLL_MS);
+      if (now() - started >= limitMs) return finish({ status: 'unknown' });
+      timer = timers.setTimeout(() => void look(), pollMs);
     };
-    onProgress('sent');
     void look();
   });
 }

@@ -6,30 +6,23 @@
 import { appConfig } from '~/app/config';
 import { stripSecrets } from '~/core/secrets';
 
-export type ChainErrorCode =
-  /** The request reached its time limit without an answer. */
-  | 'timeout'
-  /** The request could not be sent or the connection broke. */
-  | 'network'
-  /** The reply could not be read (not JSON, or not the shape the operation returns). */
-  | 'unreadable'
-  /** The reply lacks the member the operation returns. */
-  | 'missing'
-  /** The node answered with a JSON-RPC error. */
-  | 'rpc'
-  /** The node refused the transaction (its simulation failed, or it was malformed). */
-  | 'rejected'
-  /** The transaction landed and failed; its fee is spent. */
-  | 'transaction-failed'
-  /** The transaction's blockhash expired before it was confirmed. */
-  | 'expired'
-  /** The native bridge plugin failed. */
-  | 'bridge';
+/**
+ * Every way a request of the chain layer can fail, one union for the reads,
+ * the sends and the confirmation loop alike.
+ */
+export type ChainError =
+  /** The node answered and said no: a JSON-RPC error reply or an HTTP 4xx. `message` is the node's own. */
+  | { code: 'refused'; message: string }
+  /** A transaction was handed over without a clear answer: it may still land. Look it up; never sign it anew. */
+  | { code: 'unknown'; message: string }
+  /** No answer: the node could not be reached, the connection broke, it answered with a 5xx, or the time limit passed. */
+  | { code: 'network'; message: string; timedOut?: true }
+  /** The reply is not JSON, or lacks the member the operation returns. */
+  | { code: 'unreadable'; message: string }
+  /** The provider asked us to slow down (HTTP 429). */
+  | { code: 'rate-limited'; message: string };
 
-export interface ChainError {
-  code: ChainErrorCode;
-  message: string;
-}
+export type ChainErrorCode = ChainError['code'];
 
 export const TIMEOUT_MESSAGE = 'The network did not answer in time.';
 export const UNREADABLE_MESSAGE = 'The network sent a reply that could not be read.';
@@ -73,6 +66,11 @@ export function cleanChainText(text: string): string {
 
 export function chainError(code: ChainErrorCode, message: string): ChainError {
   return { code, message: cleanChainText(message) };
+}
+
+/** The time limit passed without an answer. */
+export function timeoutError(): ChainError {
+  return { code: 'network', message: TIMEOUT_MESSAGE, timedOut: true };
 }
 
 /** The message of anything thrown, cleaned of addresses and keys. */

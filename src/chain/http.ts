@@ -1,7 +1,7 @@
 /** The one place where the chain layer's HTTP requests are sent and timed. */
 import { fail, ok, type Result } from '~/core/result';
 import { runWithLimit } from '~/core/timeLimit';
-import { TIMEOUT_MESSAGE, UNREADABLE_MESSAGE, chainError, thrownText, type ChainError } from '~/chain/errors';
+import { UNREADABLE_MESSAGE, chainError, thrownText, timeoutError, type ChainError } from '~/chain/errors';
 import { parseJson } from '~/core/json';
 
 /** Time limit of every JSON-RPC, price, token-list and metadata request. */
@@ -16,8 +16,8 @@ export interface HttpReply {
 }
 
 /**
- * Runs `work` with a signal that aborts after `limitMs`; reaching the limit is
- * a `timeout` failure, anything thrown a `network` failure.
+ * Runs `work` with a signal that aborts after `limitMs`; reaching the limit or
+ * anything thrown is a `network` failure (the first marked `timedOut`).
  */
 export async function withLimit<T>(
   limitMs: number,
@@ -25,7 +25,7 @@ export async function withLimit<T>(
 ): Promise<Result<T, ChainError>> {
   const done = await runWithLimit(limitMs, work);
   if (done.ok) return ok(done.value);
-  return fail(done.timedOut ? chainError('timeout', TIMEOUT_MESSAGE) : chainError('network', thrownText(done.cause)));
+  return fail(done.timedOut ? timeoutError() : chainError('network', thrownText(done.cause)));
 }
 
 /** Sends one request and reads the whole body as text, within `limitMs`. */

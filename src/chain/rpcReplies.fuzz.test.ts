@@ -13,7 +13,8 @@ const OWNER = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk';
 const MINT = '7Et7NEpKAG8aKZW7Yc8ogmhffsaQrT9nH29ZRvd1AF1E';
 const ACCOUNT = 'EHqmfkN89RJ7Y33CXM6uCzhVeuywHoJXZZLszBHHZy7o';
 const U64_MAX = 2n ** 64n - 1n;
-const rpc = (result: unknown) => ({ jsonrpc: '2.0', id: 1, result });
+/** The readers take what the chain client hands on of a reply: its `result`. */
+const rpc = (result: unknown) => result;
 const parsedAccount = {
   pubkey: ACCOUNT,
   account: {
@@ -107,18 +108,18 @@ describe('the JSON-RPC and price replies', () => {
     ));
 
   it.each([
-    ['getBalance', rpc({ context: { slot: 1 }, value: 5 }), [['result'], ['result', 'value']], readBalanceLamports],
+    ['getBalance', rpc({ context: { slot: 1 }, value: 5 }), [['value']], readBalanceLamports],
     [
       'getTokenAccountsByOwner',
       rpc({ context: { slot: 1 }, value: [parsedAccount] }),
-      [['result'], ['result', 'value'], ['result', 'value', 0]],
+      [['value'], ['value', 0]],
       readTokenAccounts,
     ],
-    ['getProgramAccounts', rpc([parsedAccount]), [['result'], ['result', 0]], readWalletTokenAccounts],
+    ['getProgramAccounts', rpc([parsedAccount]), [[0]], readWalletTokenAccounts],
     [
       'getRecentPrioritizationFees',
       rpc([{ slot: 1, prioritizationFee: 5000 }]),
-      [['result'], ['result', 0], ['result', 0, 'prioritizationFee']],
+      [[0], [0, 'prioritizationFee']],
       readPrioritizationFees,
     ],
   ] as const)('a %s reply reads a result of a wrong type as a missing one (empty)', (name, valid, members, read) =>

@@ -1,7 +1,8 @@
 /**
- * Typed readers of the JSON-RPC and price replies. A JSON-RPC error arrives
- * as a reply without `result`: it reads as empty, like any member that is
- * missing or of the wrong type. List elements that cannot be read are left out.
+ * Typed readers of the JSON-RPC results (what the chain client hands on of a
+ * reply: its `result`) and of the price replies. A member that is missing or
+ * of the wrong type reads as empty; list elements that cannot be read are
+ * left out.
  */
 import { readDecimals } from '~/core/decimal';
 import { asArray, asObject, at, readFinite, readText, readUnsigned } from '~/core/json';
@@ -47,9 +48,9 @@ export interface LatestBlockhash {
   lastValidBlockHeight: bigint;
 }
 
-/** `result.value` of getBalance in lamports; 0 when missing or unreadable. */
-export function readBalanceLamports(reply: unknown): Lamports {
-  return parseLamports(at(reply, 'result', 'value')) ?? lamports(0n);
+/** `value` of getBalance in lamports; 0 when missing or unreadable. */
+export function readBalanceLamports(result: unknown): Lamports {
+  return parseLamports(at(result, 'value')) ?? lamports(0n);
 }
 
 /** Reads `account.data.parsed.info` of one listed account, or null. */
@@ -72,15 +73,15 @@ export function readTokenAccountList(list: unknown): TokenAccountEntry[] {
   return out;
 }
 
-/** `result.value` of getTokenAccountsByOwner with the parsed encoding. */
-export function readTokenAccounts(reply: unknown): TokenAccountEntry[] {
-  return readTokenAccountList(at(reply, 'result', 'value'));
+/** `value` of getTokenAccountsByOwner with the parsed encoding. */
+export function readTokenAccounts(result: unknown): TokenAccountEntry[] {
+  return readTokenAccountList(at(result, 'value'));
 }
 
-/** `result` of getProgramAccounts over the Token program with the parsed encoding. */
-export function readWalletTokenAccounts(reply: unknown): WalletTokenAccount[] {
+/** The list getProgramAccounts gives over the Token program with the parsed encoding. */
+export function readWalletTokenAccounts(result: unknown): WalletTokenAccount[] {
   const out: WalletTokenAccount[] = [];
-  for (const element of asArray(at(reply, 'result'))) {
+  for (const element of asArray(result)) {
     const read = parsedInfo(element);
     if (!read) continue;
     const owner = parseAddress(read.info.owner);
@@ -98,19 +99,19 @@ export function readWalletTokenAccounts(reply: unknown): WalletTokenAccount[] {
   return out;
 }
 
-/** The `prioritizationFee` of every element of `result`, micro-lamports per compute unit. */
-export function readPrioritizationFees(reply: unknown): bigint[] {
+/** The `prioritizationFee` of every element of the list, micro-lamports per compute unit. */
+export function readPrioritizationFees(result: unknown): bigint[] {
   const out: bigint[] = [];
-  for (const element of asArray(at(reply, 'result'))) {
+  for (const element of asArray(result)) {
     const fee = readUnsigned(at(element, 'prioritizationFee'));
     if (fee !== null) out.push(fee);
   }
   return out;
 }
 
-/** `result.value` of getLatestBlockhash, or null. */
-export function readLatestBlockhash(reply: unknown): LatestBlockhash | null {
-  const value = at(reply, 'result', 'value');
+/** `value` of getLatestBlockhash, or null. */
+export function readLatestBlockhash(result: unknown): LatestBlockhash | null {
+  const value = at(result, 'value');
   const blockhash = parseAddress(at(value, 'blockhash'));
   const lastValidBlockHeight = readUnsigned(at(value, 'lastValidBlockHeight'));
   if (!blockhash || lastValidBlockHeight === null) return null;

@@ -5,9 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, vi } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { getSignatureFromTransaction } from '@solana/kit';
-import { transactionErrorText } from '~/chain/confirmation';
-import { UNREADABLE_MESSAGE } from '~/chain/errors';
-import { createRpcConnection, type RpcConnection } from '~/chain/rpcConnection';
+import { createConnection, type ChainClient } from '~/chain/chainClient';
+import { submitTransaction, type SubmitOptions } from '~/chain/confirmation';
 import { signerForWallet } from '~/chain/signer';
 import { ABANDON, ABANDON_WALLET, signedTransfer } from '~/test/chainFixtures';
 import { asObject } from '~/core/json';
@@ -18,7 +17,6 @@ import { installTestConfig } from '~/test/testConfig';
 const node = {
   results: {} as Record<string, string>,
   signatureNotification: 'null',
-  slotNotification: 'null',
   /** The plain notification that follows the generated one. */
   followUp: '{"context":{"slot":5},"value":{"err":null}}',
 };
@@ -66,14 +64,14 @@ function answerSubscriptions(socket: WebSocket): void {
     }
     const subscription = nextSubscription++;
     socket.send(`{"jsonrpc":"2.0","id":${JSON.stringify(id)},"result":${subscription}}`);
-    const { signatureNotification, slotNotification, followUp } = node;
+    const { signatureNotification, followUp } = node;
     let sent = 0;
     const send = () => {
       if (++sent > REPEATS || socket.readyState !== socket.OPEN) return stop(subscription);
       if (method === 'signatureSubscribe') {
         notify(socket, 'signatureNotification', subscription, signatureNotification);
         notify(socket, 'signatureNotification', subscription, followUp);
-      } else if (method === 'slotSubscribe') notify(socket, 'slotNotification', subscription, slotNotification);
+      }
     };
     repeating.set(subscription, setInterval(send, REPEAT_MS));
   });
@@ -116,10 +114,13 @@ const answerText = (valid: unknown) =>
 
 const SIGNATURE_NOTIFICATION = { context: { slot: 5 }, value: { err: { InstructionError: [0, { Custom: 1 }] } } };
 
+/** A short loop, so that a follow the network never ends stops within milliseconds. */
+const QUICK: SubmitOptions = { pollMs: 1, limitMs: 30 };
+
 describe('notifications on the websocket', () => {
-  let connection: RpcConnection;
+  let connection: ChainClient;
   beforeAll(() => {
-    connection = createRpcConnection();
+    connection = createConnection();
   });
 
   it.each(['null', '"NaN"', '{"context":{"slot":5},"value":null}', '{"value":"confirmed"}'])(
@@ -127,35 +128,35 @@ describe('notifications on the websocket', () => {
     async (notification) => {
       const transaction = await transfer;
       Object.assign(node, { signatureNotification: notification, followUp: '{"value":{"err":"FollowUp"}}' });
-      const err = await new Promise((landed) => {
-        const stop = connection.watchSignature(getSignatureFromTransaction(transaction), (e) => {
+      const reason = await new Promise((landed) => {
+        const stop = connection.watchSignature(getSignatureFromTransaction(transaction), (r) => {
           stop();
-          landed(e);
+          landed(r);
         });
       });
-      expect(err).toBe('FollowUp');
+      expect(reason).toBe('FollowUp');
     },
   );
 
   it.each([
-    ['an epoch info that is null', { getEpochInfo: 'null' }],
-    ['an epoch info without its block height', { getEpochInfo: '{"absoluteSlot":110}' }],
+    ['statuses that are null', { getSignatureStatuses: 'null' }],
     ['statuses that are no list', { getSignatureStatuses: '{"context":{"slot":5},"value":null}' }],
-    ['a status of no known level', { getSignatureStatuses: '{"value":[{"err":null,"confirmationStatus":"NaN"}]}' }],
-  ])('a send confirmed with %s is an unknown outcome, unreadable', async (_, results) => {
+    ['a block height that is text', { getBlockHeight: '"100"' }],
+    ['a block height of 1e400', { getBlockHeight: '1e400' }],
+  ])('a follow with %s, and a websocket that tells nothing, keeps looking and ends unknown', async (_, results) => {
     const transaction = await transfer;
     Object.assign(node, {
-      results: { getEpochInfo: '{"absoluteSlot":110,"blockHeight":100}', ...results },
-      // The websocket tells nothing readable, so that the flow's reads decide.
+      results: { sendTransaction: `"${getSignatureFromTransaction(transaction)}"`, getBlockHeight: '100', ...results },
       signatureNotification: 'null',
       followUp: 'null',
-      slotNotification: '{"slot":105}',
     });
-    const outcome = await connection.sendAndConfirmTransaction(transaction);
-    expect(outcome).toMatchObject({ status: 'unknown', error: { code: 'unreadable', message: UNREADABLE_MESSAGE } });
+    const submission = await submitTransaction(connection, transaction, QUICK);
+    expect(submission.status).toBe('sent');
+    if (submission.status === 'refused') return;
+    expect(await submission.outcome).toEqual({ status: 'unknown' });
   });
 
-  it('a signature notification of any shape lands with an error a member can read, or is passed over', async () => {
+  it('a signature notification of any shape lands with a reason a member can read, or is passed over', async () => {
     const transaction = await transfer;
     const signature = getSignatureFromTransaction(transaction);
     node.followUp = '{"context":{"slot":5},"value":{"err":"FollowUp"}}';
@@ -163,54 +164,54 @@ describe('notifications on the websocket', () => {
     await fuzzAsync('signatureNotification (watch)', answerText(SIGNATURE_NOTIFICATION), async (notification) => {
       node.signatureNotification = notification;
       log.mockClear();
-      const landed = await new Promise<{ err: unknown } | 'ended'>((settle, failed) => {
-        const done = (outcome: { err: unknown } | 'ended') => {
+      const landed = await new Promise<{ reason: string | null } | 'ended'>((settle, failed) => {
+        const done = (outcome: { reason: string | null } | 'ended') => {
           clearInterval(ended);
           clearTimeout(waited);
           stop();
           settle(outcome);
         };
-        const stop = connection.watchSignature(signature, (err) => done({ err }));
+        const stop = connection.watchSignature(signature, (reason) => done({ reason }));
         const waited = setTimeout(() => failed(new Error('the watch neither landed nor ended')), 2000);
         const ended = setInterval(() => log.mock.calls.length > 0 && done('ended'), 1);
       });
       if (landed === 'ended') return;
       const value = asObject(asObject(readBody(notification, 'json'))?.value);
       // Only a notification with its value lands; any other is passed over for the next.
-      if (!value) expect(landed.err).toBe('FollowUp');
-      if (landed.err === null) return;
+      if (!value) expect(landed.reason).toBe('FollowUp');
+      if (landed.reason === null) return;
       // The network's names of errors are shown as it sends them.
-      const text = transactionErrorText(landed.err);
-      expect(text).not.toMatch(UNFIT_FIGURE);
-      if (typeof landed.err !== 'string') expect(text).not.toMatch(UNFIT_TEXT);
+      expect(landed.reason).not.toMatch(UNFIT_FIGURE);
+      if (value && typeof value.err !== 'string') expect(landed.reason).not.toMatch(UNFIT_TEXT);
     });
     log.mockRestore();
     node.followUp = '{"context":{"slot":5},"value":{"err":null}}';
   });
 
-  it('the answers and notifications of a confirmed send give one of its outcomes with a text a member can read', async () => {
+  it('the answers and notifications of a submission give one of its outcomes with a text a member can read', async () => {
     const transaction = await transfer;
     const signature = getSignatureFromTransaction(transaction);
     const exchange = fc.record({
       sendTransaction: answerText(signature),
-      getEpochInfo: answerText({ absoluteSlot: 110, blockHeight: 100, epoch: 1, slotIndex: 10, slotsInEpoch: 432000 }),
+      getBlockHeight: answerText(100),
       getSignatureStatuses: answerText({
         context: { slot: 5 },
         value: [{ slot: 5, confirmations: null, err: null, confirmationStatus: 'processed' }],
       }),
       signatureNotification: answerText(SIGNATURE_NOTIFICATION),
-      slotNotification: answerText({ parent: 104, root: 100, slot: 105 }),
     });
-    await fuzzAsync('sendAndConfirmTransaction (send, epoch, statuses, notifications)', exchange, async (answers) => {
-      const { signatureNotification, slotNotification, ...results } = answers;
-      Object.assign(node, { results, signatureNotification, slotNotification });
-      const outcome = await connection.sendAndConfirmTransaction(transaction);
-      expect(['sent', 'failed', 'unknown']).toContain(outcome.status);
-      if (outcome.status === 'sent') return;
-      expect(['network', 'unreadable', 'rpc', 'rejected', 'transaction-failed', 'expired', 'timeout']).toContain(
-        outcome.error.code,
-      );
-      expect(outcome.error.message).not.toMatch(UNFIT_TEXT);
+    await fuzzAsync('submitTransaction (send, statuses, height, notifications)', exchange, async (answers) => {
+      const { signatureNotification, ...results } = answers;
+      Object.assign(node, { results, signatureNotification });
+      const submission = await submitTransaction(connection, transaction, QUICK);
+      if (submission.status !== 'sent') {
+        expect(['refused', 'unknown']).toContain(submission.error.code);
+        expect(submission.error.message).not.toMatch(UNFIT_TEXT);
+      }
+      if (submission.status === 'refused') return;
+      const outcome = await submission.outcome;
+      expect(['confirmed', 'failed', 'expired', 'unknown']).toContain(outcome.status);
+      if (outcome.status === 'failed') expect(outcome.reason).not.toMatch(UNFIT_FIGURE);
     });
   });
 });

@@ -19,7 +19,7 @@ function keypairSigner(keypair: Keypair): WalletSigner {
       transactions.map((transaction) =>
         Object.freeze({
           [keypair.address]: ed25519.sign(
-            transaction.messageBytes as unknown as Uint8Array,
+            Uint8Array.from(transaction.messageBytes),
             keypair.secretKey,
           ) as SignatureBytes,
         }),

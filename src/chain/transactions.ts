@@ -17,6 +17,9 @@ import {
   address,
   type Blockhash,
   type Instruction,
+  type SendableTransaction,
+  type Transaction,
+  type TransactionWithBlockhashLifetime,
 } from '@solana/kit';
 import { getSetComputeUnitLimitInstruction, getSetComputeUnitPriceInstruction } from '@solana-program/compute-budget';
 import { SYSTEM_PROGRAM_ADDRESS, getTransferSolInstruction } from '@solana-program/system';
@@ -26,7 +29,6 @@ import {
   findAssociatedTokenPda,
   getTransferInstruction,
 } from '@solana-program/token';
-import type { ConfirmableTransaction, SignedTransaction } from '~/chain/rpcConnection';
 import type { LatestBlockhash } from '~/chain/rpcReplies';
 import { FeeDefaults } from '~/chain/priorityFee';
 import type { WalletSigner } from '~/chain/signer';
@@ -35,7 +37,8 @@ import type { Address, Lamports, TokenUnits } from '~/chain/types';
 /** The rent sysvar, the last account of the original create instruction. */
 export const RENT_SYSVAR = address('SysvarRent111111111111111111111111111111111');
 
-export type WalletTransaction = SignedTransaction & ConfirmableTransaction;
+/** A transaction signed by the wallet, with the blockhash it lives by and that blockhash's last valid block height. */
+export type WalletTransaction = Transaction & SendableTransaction & TransactionWithBlockhashLifetime;
 
 /** A System program transfer of lamports from the signer. */
 export function solTransferInstruction(signer: WalletSigner, receiver: Address, amount: Lamports): Instruction {

@@ -91,9 +91,16 @@ export function readUnsigned(value: unknown): bigint | null {
   return null;
 }
 
-/** A finite number; numeric text only in the form parseJson gives long integers. Otherwise null. */
+/**
+ * A finite number; numeric text only in the form parseJson gives long
+ * integers, and a bigint as the Solana client hands integers on. Otherwise null.
+ */
 export function readFinite(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'bigint') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
   // A long integer that parseJson kept as text.
   if (typeof value === 'string' && /^-?\d{16,}$/.test(value)) {
     const n = Number(value);

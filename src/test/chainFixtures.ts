@@ -1,5 +1,6 @@
 /** Shared pieces of the chain layer's tests (imported by tests only). */
 import {
+  getSignatureFromTransaction,
   appendTransactionMessageInstruction,
   createTransactionMessage,
   pipe,
@@ -10,8 +11,9 @@ import {
   type Blockhash,
 } from '@solana/kit';
 import { getTransferSolInstruction } from '@solana-program/system';
-import type { ConfirmableTransaction, SignedTransaction } from '~/chain/rpcConnection';
+import type { Submission } from '~/chain/confirmation';
 import type { WalletSigner } from '~/chain/signer';
+import type { WalletTransaction } from '~/chain/transactions';
 import type { Address } from '~/chain/types';
 
 export const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -47,5 +49,14 @@ export function signedTransfer(
         m,
       ),
   );
-  return signTransactionMessageWithSigners(message) as Promise<SignedTransaction & ConfirmableTransaction>;
+  return signTransactionMessageWithSigners(message) as Promise<WalletTransaction>;
+}
+
+/** A submission the node took and the network confirmed. */
+export function confirmedSubmission(transaction: WalletTransaction): Submission {
+  return {
+    status: 'sent',
+    signature: getSignatureFromTransaction(transaction),
+    outcome: Promise.resolve({ status: 'confirmed' }),
+  };
 }

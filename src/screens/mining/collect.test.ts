@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, type Result } from '~/core/result';
-import { chainError } from '~/chain/errors';
+import { chainError, timeoutError } from '~/chain/errors';
 import type { TokenAccountEntry } from '~/chain/rpcReplies';
 import { address, lamports } from '@solana/kit';
 import { tokenUnits, type Address } from '~/chain/types';
@@ -253,7 +253,7 @@ describe('collectMined', () => {
     ],
     [
       'a failed token-account query',
-      { readSolanaTokenAccountsByOwner: async () => fail(chainError('timeout', 'late')) },
+      { readSolanaTokenAccountsByOwner: async () => fail(timeoutError()) },
       NO_VQD_ACCOUNT_TEXT,
     ],
   ])('%s stops the flow with its message and asks the backend nothing', async (_name, chain, text) => {

@@ -35,8 +35,8 @@ export function collectDeps(userService: UserService): CollectDeps {
     getPubkey: () => userService.getPubkey(),
     vqdMint: address(appConfig().tokenVqdAddress),
     chain: {
-      readSolanaBalance: (address) => chain.readSolanaBalance(address),
-      readSolanaTokenAccountsByOwner: (owner, mint) => chain.readSolanaTokenAccountsByOwner(owner, mint),
+      readSolanaBalance: (address) => chain.getSolanaBalance(address),
+      readSolanaTokenAccountsByOwner: (owner, mint) => chain.getSolanaTokenAccountsByOwner(owner, mint),
     },
     collectOpen: async () => bodyOf(await backendRequest('collect_open', userService.email, {})),
     collect: async () => bodyOf(await backendRequest('collect', userService.email, { security: userService.security })),

@@ -44,7 +44,7 @@ import {
   transactionPage,
   type SubmitOutcome,
 } from '~/screens/wallet/transfer';
-import { followTransaction, requestCreateWallet, transferChain } from '~/screens/wallet/walletData';
+import { requestCreateWallet, transferChain } from '~/screens/wallet/walletData';
 import {
   NO_WALLET_BUY_TEXT,
   NO_WALLET_TEXT,
@@ -178,8 +178,8 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
   };
 
   const followTransfer = (sent: Extract<SubmitOutcome, { kind: 'sent' | 'unknown' }>) => {
-    const show = (progress: 'sent' | 'processed') => setTransferStatus(progressText(progress));
-    void followTransaction(sent.transaction, sent.lastValidBlockHeight, show).then((outcome) =>
+    setTransferStatus(progressText('sent'));
+    void sent.outcome.then((outcome) =>
       showFollowOutcome(outcome, {
         status: setTransferStatus,
         message: (text) => void alerts.message(text),
@@ -202,7 +202,7 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
       const outcome = await submitTransfer(
         { signer: check.signer, receiver: check.receiver, fee: '0', amount: check.amount, mint: check.mint },
         transferChain(),
-        { setInProgress, setBusy, refreshWallet },
+        { setInProgress, setBusy, refreshWallet, processed: () => setTransferStatus(progressText('processed')) },
       );
       showSubmitOutcome(outcome, {
         notice: plainAlert,

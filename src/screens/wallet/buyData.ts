@@ -7,13 +7,13 @@ import { appConfig } from '~/app/config';
 import type { UserService } from '~/app/userService';
 import { backendRequest } from '~/backend/request';
 import { ChainApi } from '~/chain/chainApi';
-import { createRpcConnection } from '~/chain/rpcConnection';
+import { createConnection } from '~/chain/chainClient';
+import { submitTransaction } from '~/chain/confirmation';
 import { parseAddress, type Address } from '~/chain/types';
 import { fail, ok, type Result } from '~/core/result';
 import type { PresaleDeps } from '~/screens/wallet/buy';
 import type { BuyPaymentChain } from '~/screens/wallet/buyPayment';
 import type { InAppDeps } from '~/screens/wallet/inApp';
-import { followTransaction } from '~/screens/wallet/walletData';
 import { PendingPurchases, type PendingPurchase } from '~/screens/wallet/pendingPurchases';
 
 type Member = Pick<UserService, 'email' | 'security'>;
@@ -28,7 +28,7 @@ export function presaleDeps(member: Member): PresaleDeps {
   const config = appConfig();
   return {
     solUsdPrice: () => new ChainApi().getSolUsdPrice(),
-    projectTokenAccounts: () => new ChainApi().readTokenAccountsByProgram(configuredAddress(config.accountPubkey)),
+    projectTokenAccounts: () => new ChainApi().getTokenAccountsByProgram(configuredAddress(config.accountPubkey)),
     gettoken: async () => {
       const reply = await backendRequest('gettoken', member.email, { security: member.security });
       return reply.ok ? ok(reply.value.body) : reply;
@@ -95,11 +95,9 @@ export function inAppDeps(member: Member): InAppDeps {
 
 /** What a purchase payment goes through: one connection for the payment, followed like every transfer. */
 export function buyPaymentChain(): BuyPaymentChain {
-  const connection = createRpcConnection();
+  const connection = createConnection();
   return {
     latestBlockhash: () => connection.latestBlockhash('confirmed'),
-    sendTransaction: (transaction) => connection.sendTransaction(transaction),
-    follow: (transaction, lastValidBlockHeight) =>
-      followTransaction(transaction, lastValidBlockHeight, () => undefined),
+    submit: (transaction) => submitTransaction(connection, transaction),
   };
 }

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { getCompiledTransactionMessageDecoder, getSignatureFromTransaction, lamports } from '@solana/kit';
+import type { ConfirmationOutcome } from '~/chain/confirmation';
 import { chainError } from '~/chain/errors';
 import { signerForWallet } from '~/chain/signer';
 import { ABANDON, ABANDON_WALLET, RECEIVER } from '~/test/chainFixtures';
@@ -10,16 +11,15 @@ import { submitBuyPayment, type BuyPaymentChain } from '~/screens/wallet/buyPaym
 const signer = signerForWallet(ABANDON_WALLET, ABANDON);
 if (!signer.ok) throw new Error('the fixture wallet must sign');
 
-function chain(over: Partial<BuyPaymentChain> = {}) {
+function chain(over: Partial<BuyPaymentChain> = {}, end: ConfirmationOutcome = { status: 'confirmed' }) {
   const sent: WalletTransaction[] = [];
   const c: BuyPaymentChain = {
     latestBlockhash: async () =>
       ok({ blockhash: 'EkSnNWid2cvwEVnVx9aBqawnmiCNiDgp3gUdkDPTKN1N', lastValidBlockHeight: 150n }),
-    sendTransaction: async (tx) => {
+    submit: async (tx) => {
       sent.push(tx);
-      return { status: 'sent', signature: getSignatureFromTransaction(tx) };
+      return { status: 'sent', signature: getSignatureFromTransaction(tx), outcome: Promise.resolve(end) };
     },
-    follow: async () => ({ status: 'confirmed' }),
     ...over,
   };
   return { c, sent };
@@ -53,10 +53,10 @@ describe('the purchase payment', () => {
     [
       'the node refuses it',
       {
-        sendTransaction: async (tx: WalletTransaction) => ({
-          status: 'failed' as const,
+        submit: async (tx: WalletTransaction) => ({
+          status: 'refused' as const,
           signature: getSignatureFromTransaction(tx),
-          error: chainError('rpc', 'refused'),
+          error: chainError('refused', 'refused'),
         }),
       },
       'refused',
@@ -75,7 +75,7 @@ describe('the purchase payment', () => {
     [{ status: 'unknown' }, { kind: 'unknown', reason: 'The network gave no news of the payment.' }],
   ] as const)('a payment followed to %j lands as %j', async (followed, landing) => {
     const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { c, sent } = chain({ follow: async () => followed });
+    const { c, sent } = chain({}, followed);
     const outcome = await submitBuyPayment(signer.value, RECEIVER, lamports(1n), c);
     expect(outcome.kind === 'accepted' && (await outcome.landing)).toEqual(landing);
     expect(logged.mock.calls).toEqual([['purchase payment sent:', getSignatureFromTransaction(sent[0]!)]]);

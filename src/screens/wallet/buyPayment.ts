@@ -4,10 +4,9 @@
  * budget instruction, signed by the wallet's key and sent without preflight;
  * then followed to its end like every transfer.
  */
-import type { FollowOutcome } from '~/chain/confirmation';
+import type { ConfirmationOutcome, Submission } from '~/chain/confirmation';
 import type { ChainError } from '~/chain/errors';
 import type { LatestBlockhash } from '~/chain/rpcReplies';
-import type { SendOutcome } from '~/chain/sendOutcome';
 import type { WalletSigner } from '~/chain/signer';
 import { signInstructions, solTransferInstruction, type WalletTransaction } from '~/chain/transactions';
 import type { Address, Lamports } from '~/chain/types';
@@ -16,12 +15,11 @@ import type { Landing, PaymentOutcome } from '~/screens/wallet/buyTokens';
 
 export interface BuyPaymentChain {
   latestBlockhash(): Promise<Result<LatestBlockhash, ChainError>>;
-  sendTransaction(transaction: WalletTransaction): Promise<SendOutcome>;
-  /** Follows the sent transaction to confirmation, failure or expiry, rebroadcasting that same one. */
-  follow(transaction: WalletTransaction, lastValidBlockHeight: bigint): Promise<FollowOutcome>;
+  /** Hands the payment over without preflight and follows it to its end: the confirmation loop. */
+  submit(transaction: WalletTransaction): Promise<Submission>;
 }
 
-export function landingOf(outcome: FollowOutcome): Landing {
+export function landingOf(outcome: ConfirmationOutcome): Landing {
   switch (outcome.status) {
     case 'confirmed':
       return { kind: 'confirmed' };
@@ -45,12 +43,8 @@ export async function submitBuyPayment(
   const transaction = await signInstructions(signer, lifetime.value, [
     solTransferInstruction(signer, receiver, amount),
   ]);
-  const sent = await chain.sendTransaction(transaction);
-  if (sent.status === 'failed') return { kind: 'not-sent', reason: sent.error.message };
+  const sent = await chain.submit(transaction);
+  if (sent.status === 'refused') return { kind: 'not-sent', reason: sent.error.message };
   console.log('purchase payment sent:', sent.signature);
-  return {
-    kind: 'accepted',
-    signature: sent.signature,
-    landing: chain.follow(transaction, lifetime.value.lastValidBlockHeight).then(landingOf),
-  };
+  return { kind: 'accepted', signature: sent.signature, landing: sent.outcome.then(landingOf) };
 }

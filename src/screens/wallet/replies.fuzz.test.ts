@@ -40,7 +40,7 @@ describe('the wallet replies', () => {
         const shown: number[] = [];
         const prices = await refreshPresaleData(
           {
-            solUsdPrice: async () => (read === null ? fail(chainError('missing', 'none')) : ok(read)),
+            solUsdPrice: async () => (read === null ? fail(chainError('unreadable', 'none')) : ok(read)),
             projectTokenAccounts: async () => ok([]),
             gettoken: async () => ok({}),
             vqdMint: VQD,

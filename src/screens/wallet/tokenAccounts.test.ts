@@ -1,9 +1,9 @@
 import { vi } from 'vitest';
 import { address, getCompiledTransactionMessageDecoder, getSignatureFromTransaction, lamports } from '@solana/kit';
+import type { TokenAccountCheck } from '~/chain/chainClient';
 import { chainError } from '~/chain/errors';
-import type { TokenAccountCheck } from '~/chain/rpcConnection';
 import { signerForWallet } from '~/chain/signer';
-import { ABANDON, ABANDON_WALLET } from '~/test/chainFixtures';
+import { ABANDON, ABANDON_WALLET, confirmedSubmission } from '~/test/chainFixtures';
 import type { WalletTransaction } from '~/chain/transactions';
 import { fail, ok } from '~/core/result';
 import {
@@ -38,14 +38,14 @@ function deps(changes: Partial<CreateAssetDeps> = {}, chainChanges: Partial<Tran
     recentPrioritizationFees: async () => ok([]),
     mintDecimals: async () => ok(9),
     tokenAccountInfo: async () => ok(check(exists)),
-    sendAndConfirmTransaction: async (tx) => {
+    submitChecked: async (tx) => {
       created.push(tx);
       exists = true;
-      return { status: 'sent', signature: getSignatureFromTransaction(tx) };
+      return confirmedSubmission(tx);
     },
-    sendTransaction: async (tx) => {
+    submit: async (tx) => {
       sent.push(tx);
-      return { status: 'sent', signature: getSignatureFromTransaction(tx) };
+      return confirmedSubmission(tx);
     },
     ...chainChanges,
   };
@@ -123,10 +123,10 @@ describe('createTokenAsset', () => {
     const given = deps(
       {},
       {
-        sendTransaction: async (tx) => ({
-          status: 'failed',
+        submit: async (tx) => ({
+          status: 'refused',
           signature: getSignatureFromTransaction(tx),
-          error: chainError('rpc', 'Node is unhealthy'),
+          error: chainError('refused', 'Node is unhealthy'),
         }),
       },
     );
@@ -147,10 +147,10 @@ describe('createTokenAsset', () => {
     const given = deps(
       {},
       {
-        sendAndConfirmTransaction: async (tx) => ({
-          status: 'failed',
+        submitChecked: async (tx) => ({
+          status: 'refused',
           signature: getSignatureFromTransaction(tx),
-          error: chainError('rejected', 'no'),
+          error: chainError('refused', 'no'),
         }),
       },
     );

@@ -120,8 +120,9 @@ export async function createTokenAsset(
 
   view.setBusy(true);
   try {
-    const sent = await chain.sendTransaction(transaction);
-    if (sent.status === 'failed') {
+    // Followed to its end by the confirmation loop; the flow goes on once the node has taken it.
+    const sent = await chain.submit(transaction, () => undefined);
+    if (sent.status === 'refused') {
       console.log('error: the zero transfer was refused:', sent.error.message);
       return { kind: 'refused', error: sent.error };
     }

@@ -6,10 +6,10 @@ import {
   type Signature,
 } from '@solana/kit';
 import { ASSOCIATED_TOKEN_PROGRAM_ADDRESS, TOKEN_PROGRAM_ADDRESS, findAssociatedTokenPda } from '@solana-program/token';
-import { chainError } from '~/chain/errors';
-import type { TokenAccountCheck } from '~/chain/rpcConnection';
+import type { TokenAccountCheck } from '~/chain/chainClient';
+import { chainError, timeoutError } from '~/chain/errors';
 import { signerForWallet } from '~/chain/signer';
-import { ABANDON, ABANDON_WALLET, RECEIVER } from '~/test/chainFixtures';
+import { ABANDON, ABANDON_WALLET, RECEIVER, confirmedSubmission } from '~/test/chainFixtures';
 import { RENT_SYSVAR, type WalletTransaction } from '~/chain/transactions';
 import { fail, ok } from '~/core/result';
 import {
@@ -93,14 +93,14 @@ function fakeChain(changes: Partial<TransferChain> = {}) {
       });
       return ok(check(account === own || receiverAccount));
     },
-    sendAndConfirmTransaction: async (tx) => {
+    submitChecked: async (tx) => {
       created.push(tx);
       receiverAccount = true;
-      return { status: 'sent', signature: getSignatureFromTransaction(tx) };
+      return confirmedSubmission(tx);
     },
-    sendTransaction: async (tx) => {
+    submit: async (tx) => {
       sent.push(tx);
-      return { status: 'sent', signature: getSignatureFromTransaction(tx) };
+      return confirmedSubmission(tx);
     },
     ...changes,
   };
@@ -115,6 +115,7 @@ function view() {
       setInProgress: (on: boolean) => events.push(`progress ${on}`),
       setBusy: (on: boolean) => events.push(`busy ${on}`),
       refreshWallet: () => events.push('refresh'),
+      processed: () => events.push('processed'),
     },
   };
 }
@@ -225,23 +226,17 @@ describe('submitTransfer', () => {
       'not-prepared',
       true,
     ],
-    [
-      'failed recent fees',
-      {},
-      { recentPrioritizationFees: async () => fail(chainError('timeout', 'late')) },
-      'not-prepared',
-      true,
-    ],
+    ['failed recent fees', {}, { recentPrioritizationFees: async () => fail(timeoutError()) }, 'not-prepared', true],
     ['unreadable decimals', { mint: MINT }, { mintDecimals: async () => ok(null) }, 'not-prepared', true],
     ['a receiver off the curve for a token', { mint: MINT, receiver: OFF_CURVE }, {}, 'off-curve', true],
     [
       'a refusal by the node',
       {},
       {
-        sendTransaction: async (tx) => ({
-          status: 'failed',
+        submit: async (tx) => ({
+          status: 'refused',
           signature: getSignatureFromTransaction(tx),
-          error: chainError('rpc', 'no'),
+          error: chainError('refused', 'no'),
         }),
       },
       'refused',
@@ -265,14 +260,14 @@ describe('submitTransfer', () => {
 
 describe('showSubmitOutcome', () => {
   const SIGNATURE = 'S1' as Signature;
-  const followed = { signature: SIGNATURE, transaction: {} as WalletTransaction, lastValidBlockHeight: 9n };
+  const followed = { signature: SIGNATURE, outcome: new Promise<never>(() => undefined) };
   // The member reads these words: they are written out here, so that changing one fails a test.
   it.each<[string, SubmitOutcome, string[]]>([
     ['no amount', { kind: 'missing-amount' }, ['message Please enter an amount.']],
     ['no receiver', { kind: 'missing-receiver' }, ['message Please enter a destination address.']],
     [
       'a refusal',
-      { kind: 'refused', error: chainError('rpc', 'no') },
+      { kind: 'refused', error: chainError('refused', 'no') },
       ['message Transaction error, please contact support.'],
     ],
     [

@@ -6,10 +6,9 @@
  */
 import { isOffCurveAddress, lamports as toLamports, type Signature } from '@solana/kit';
 import { associatedAccountStep, type AccountStepChain, type AccountStepFailure } from '~/chain/associatedAccount';
-import type { FollowOutcome, FollowProgress } from '~/chain/confirmation';
+import type { ConfirmationEvent, ConfirmationOutcome, Submission } from '~/chain/confirmation';
 import type { ChainError } from '~/chain/errors';
 import { priorityFeePrice } from '~/chain/priorityFee';
-import type { SendOutcome } from '~/chain/sendOutcome';
 import type { LatestBlockhash } from '~/chain/rpcReplies';
 import { signerForWallet, type WalletSigner } from '~/chain/signer';
 import {
@@ -128,13 +127,16 @@ export function checkSend(form: SendForm, wallet: SendWallet): SendCheck {
 export interface TransferChain extends AccountStepChain {
   recentPrioritizationFees(): Promise<Result<bigint[], ChainError>>;
   mintDecimals(mint: Address): Promise<Result<number | null, ChainError>>;
-  sendTransaction(transaction: WalletTransaction): Promise<SendOutcome>;
+  /** Hands the transfer over without preflight and follows it to its end: the confirmation loop. */
+  submit(transaction: WalletTransaction, onEvent: (event: ConfirmationEvent) => void): Promise<Submission>;
 }
 
 export interface TransferView {
   setInProgress(on: boolean): void;
   setBusy(on: boolean): void;
   refreshWallet(): void;
+  /** The transfer landed and waits for its confirmation. */
+  processed(): void;
 }
 
 export interface TransferRequest {
@@ -152,13 +154,8 @@ export type SubmitOutcome =
   | { kind: 'off-curve' }
   | { kind: 'not-prepared'; step: PrepareStep; error: ChainError | null }
   | { kind: 'refused'; error: ChainError }
-  /** Accepted by the node, or handed over without a clear answer: follow the signature. */
-  | {
-      kind: 'sent' | 'unknown';
-      signature: Signature;
-      transaction: WalletTransaction;
-      lastValidBlockHeight: bigint;
-    };
+  /** Accepted by the node, or handed over without a clear answer; `outcome` is how it ends. */
+  | { kind: 'sent' | 'unknown'; signature: Signature; outcome: Promise<ConfirmationOutcome> };
 
 type Built =
   { ok: true; instruction: Parameters<typeof signInstructions>[2][number] } | { ok: false; outcome: SubmitOutcome };
@@ -244,15 +241,12 @@ export async function submitTransfer(
       built.instruction,
       ...computeBudgetInstructions(priorityFeePrice(fees.value)),
     ]);
-    const sent = await chain.sendTransaction(transaction);
-    if (sent.status === 'failed') return { kind: 'refused', error: sent.error };
+    const sent = await chain.submit(transaction, (event) => {
+      if (event.kind === 'processed') view.processed();
+    });
+    if (sent.status === 'refused') return { kind: 'refused', error: sent.error };
     console.log('transaction sent:', sent.signature);
-    return {
-      kind: sent.status === 'sent' ? 'sent' : 'unknown',
-      signature: sent.signature,
-      transaction,
-      lastValidBlockHeight: lifetime.value.lastValidBlockHeight,
-    };
+    return { kind: sent.status, signature: sent.signature, outcome: sent.outcome };
   } finally {
     view.setBusy(false);
     view.setInProgress(false);
@@ -307,7 +301,7 @@ export function failedText(reason: string): string {
   return `The transaction failed on the network: ${reason}. Nothing was transferred.`;
 }
 
-export function progressText(progress: FollowProgress): string {
+export function progressText(progress: 'sent' | 'processed'): string {
   return progress === 'processed' ? PROCESSED_TEXT : PENDING_TEXT;
 }
 
@@ -319,7 +313,7 @@ export interface FollowView {
 }
 
 /** A confirmed transfer shows in the status line and loads the wallet at once; any other end is an alert. */
-export function showFollowOutcome(outcome: FollowOutcome, view: FollowView): void {
+export function showFollowOutcome(outcome: ConfirmationOutcome, view: FollowView): void {
   switch (outcome.status) {
     case 'confirmed':
       view.status(CONFIRMED_TEXT);

@@ -5,11 +5,9 @@
 import { appConfig } from '~/app/config';
 import type { UserService } from '~/app/userService';
 import { backendRequest } from '~/backend/request';
-import { getSignatureFromTransaction } from '@solana/kit';
 import { ChainApi } from '~/chain/chainApi';
-import { followSignature, type FollowOutcome, type FollowProgress } from '~/chain/confirmation';
-import { createRpcConnection } from '~/chain/rpcConnection';
-import type { WalletTransaction } from '~/chain/transactions';
+import { createConnection } from '~/chain/chainClient';
+import { submitTransaction } from '~/chain/confirmation';
 import { readTokenInfo } from '~/chain/rpcReplies';
 import { ok, type Result } from '~/core/result';
 import type { TransferChain } from '~/screens/wallet/transfer';
@@ -25,9 +23,9 @@ export async function requestCreateWallet(member: Pick<UserService, 'email' | 's
 export function walletReads(): WalletReads {
   const chain = new ChainApi();
   return {
-    solBalance: (address) => chain.readSolanaBalance(address),
+    solBalance: (address) => chain.getSolanaBalance(address),
     solPrice: () => chain.getSolUsdPrice(),
-    tokenAccounts: (owner) => chain.readAllTokensAccountsByOwner(owner),
+    tokenAccounts: (owner) => chain.getAllTokensAccountsByOwner(owner),
     tokenInfo: async (mint) => {
       const reply = await chain.getTokenInfo(mint);
       return reply.ok ? ok(readTokenInfo(reply.value)) : reply;
@@ -46,40 +44,20 @@ export function walletPlaces(): WalletPlaces {
 }
 
 /**
- * What a transfer sends through: one connection for the whole operation, as
- * it was when the operation started (new region choices for the next one).
+ * What a transfer or a token account creation sends through: one connection
+ * for the whole operation, as it was when the operation started (new region
+ * choices for the next one), and the one confirmation loop for every
+ * transaction it sends.
  */
 export function transferChain(): TransferChain {
-  const connection = createRpcConnection();
+  const connection = createConnection();
   const chain = new ChainApi();
   return {
     latestBlockhash: () => connection.latestBlockhash('confirmed'),
-    recentPrioritizationFees: () => chain.readRecentPrioritizationFees(),
+    recentPrioritizationFees: () => chain.getRecentPrioritizationFees(),
     mintDecimals: (mint) => connection.mintDecimals(mint),
     tokenAccountInfo: (account, mint) => connection.tokenAccountInfo(account, mint),
-    sendAndConfirmTransaction: (transaction) => connection.sendAndConfirmTransaction(transaction),
-    sendTransaction: (transaction) => connection.sendTransaction(transaction),
+    submitChecked: (transaction) => submitTransaction(connection, transaction, { preflight: true }),
+    submit: (transaction, onEvent) => submitTransaction(connection, transaction, { onEvent }),
   };
-}
-
-/** Following a sent transaction, rebroadcasting that same signed transaction. */
-export function followTransaction(
-  transaction: WalletTransaction,
-  lastValidBlockHeight: bigint,
-  onProgress: (progress: FollowProgress) => void,
-): Promise<FollowOutcome> {
-  const connection = createRpcConnection();
-  const signature = getSignatureFromTransaction(transaction);
-  return followSignature(
-    signature,
-    lastValidBlockHeight,
-    {
-      watch: (sig, onLanded) => connection.watchSignature(sig, onLanded),
-      reading: (sig) => connection.signatureReading(sig),
-      blockHeight: () => connection.blockHeight(),
-      rebroadcast: () => connection.sendTransaction(transaction),
-      timers: globalThis,
-    },
-    onProgress,
-  );
 }

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { address, lamports } from '@solana/kit';
-import { TIMEOUT_MESSAGE, chainError } from '~/chain/errors';
+import { TIMEOUT_MESSAGE, chainError, timeoutError } from '~/chain/errors';
 import type { TokenInfo, WalletTokenAccount } from '~/chain/rpcReplies';
 import { tokenUnits } from '~/chain/types';
 import { fail, ok } from '~/core/result';
@@ -61,7 +61,7 @@ describe('display rules', () => {
 
   it('says "Impossible to access network" for a network failure, the failure text otherwise', () => {
     expect(solFailureText(chainError('network', 'Failed to fetch'))).toBe(`Error ${NETWORK_TEXT}`);
-    expect(solFailureText(chainError('missing', 'The SOL price is not available.'))).toBe(
+    expect(solFailureText(chainError('unreadable', 'The SOL price is not available.'))).toBe(
       'Error The SOL price is not available.',
     );
   });
@@ -169,10 +169,7 @@ describe('refreshWallet', () => {
   });
 
   it('leaves a row whose lookup failed or had no price as it was, and turns the quota indicator to danger', async () => {
-    for (const tokenInfo of [
-      async () => fail(chainError('timeout', 'late')),
-      async () => ok({ ...INFO, usdPrice: null }),
-    ]) {
+    for (const tokenInfo of [async () => fail(timeoutError()), async () => ok({ ...INFO, usdPrice: null })]) {
       const { events, list } = await run(reads({ tokenInfo }));
       expect(events).toContain('quota danger');
       expect(list().find((e) => e.mint === OTHER)).toMatchObject({ name: OTHER, symbol: '???', price: '0.000' });
@@ -211,7 +208,7 @@ describe('refreshWallet', () => {
     ['alone', {}, [`previous list, alert Error ${NETWORK_TEXT}`]],
     [
       'after a failed SOL balance, with one alert for both',
-      { solBalance: async () => fail(chainError('timeout', TIMEOUT_MESSAGE)) },
+      { solBalance: async () => fail(timeoutError()) },
       [`alert Error ${TIMEOUT_MESSAGE}`, 'previous list'],
     ],
   ])('keeps the previous list and ends the loading when the token list cannot be read %s', async (_, more, shown) => {

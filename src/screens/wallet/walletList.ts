@@ -168,7 +168,8 @@ export function solText(balance: Lamports): string {
 
 /** The alert text of a failed read of the wallet: the SOL balance, its price or the token list. */
 export function solFailureText(error: ChainError): string {
-  const network = error.code === 'network' || error.message.includes('NetworkError');
+  const unreachable = (error.code === 'network' && !error.timedOut) || error.code === 'rate-limited';
+  const network = unreachable || error.message.includes('NetworkError');
   return `Error ${network ? NETWORK_TEXT : error.message}`;
 }
 

@@ -5,7 +5,8 @@ import { http, HttpResponse, delay } from 'msw';
 import { setupServer } from 'msw/node';
 import { base58 } from '@scure/base';
 import { address, getBase64Decoder, getBase64EncodedWireTransaction, getSignatureFromTransaction } from '@solana/kit';
-import { createRpcConnection } from '~/chain/rpcConnection';
+import { ChainApi } from '~/chain/chainApi';
+import { createConnection } from '~/chain/chainClient';
 import { signerForWallet } from '~/chain/signer';
 import { ABANDON, ABANDON_WALLET, RECEIVER, signedTransfer } from '~/test/chainFixtures';
 import { TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
@@ -56,8 +57,7 @@ describe('sendTransaction', () => {
     const transaction = await transfer();
     const signature = getSignatureFromTransaction(transaction);
     node = () => ({ result: signature });
-    const outcome = await createRpcConnection().sendTransaction(transaction);
-    expect(outcome).toEqual({ status: 'sent', signature });
+    expect(await createConnection().sendTransaction(transaction)).toEqual({ ok: true, value: signature });
     expect(calls).toHaveLength(1);
     expect(CONSTANT_K).toContain(calls[0]!.url);
     expect(calls[0]).toMatchObject({
@@ -69,52 +69,7 @@ describe('sendTransaction', () => {
     });
   });
 
-  it('reports an unknown outcome, with the signature to look up, when the node does not answer in 15 s', async () => {
-    vi.useFakeTimers();
-    const transaction = await transfer();
-    node = forever;
-    let outcome: unknown = null;
-    void createRpcConnection()
-      .sendTransaction(transaction)
-      .then((o) => (outcome = o));
-    await vi.advanceTimersByTimeAsync(14_999);
-    expect(outcome).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(outcome).toEqual({
-      status: 'unknown',
-      signature: getSignatureFromTransaction(transaction),
-      error: { code: 'timeout', message: expect.any(String) },
-    });
-  });
-
-  it.each([
-    ['a JSON-RPC error', 'failed', () => ({ error: { code: -32005, message: 'Node is behind' } }), 'rpc'],
-    [
-      'a JSON-RPC error of a code the kit does not know',
-      'failed',
-      () => ({ error: { code: -32000, message: 'busy' } }),
-    ],
-    ['an HTTP 4xx', 'failed', () => new HttpResponse('too many requests', { status: 429 }), 'network'],
-    ['an HTTP 5xx', 'unknown', () => new HttpResponse('busy', { status: 503 }), 'network'],
-    ['a dropped connection', 'unknown', () => HttpResponse.error(), 'network'],
-    [
-      'a reply that cannot be read',
-      'unknown',
-      () => new HttpResponse('{"jsonrpc":"2.0",', { status: 200 }),
-      'unreadable',
-    ],
-  ])('on %s the outcome is %s: only a refusal means it will not land', async (_, status, answer, code?: string) => {
-    const transaction = await transfer();
-    node = answer;
-    const outcome = await createRpcConnection().sendTransaction(transaction);
-    expect(outcome).toMatchObject({ status, signature: getSignatureFromTransaction(transaction) });
-    if (code) expect(outcome).toMatchObject({ error: { code } });
-    expect(JSON.stringify(outcome)).not.toContain(config.apiKeyConstantK);
-  });
-});
-
-describe('sendAndConfirmTransaction', () => {
-  it('sends with preflight checks and reports a refusal of the node as a failure', async () => {
+  it("sends with preflight checks when asked, and a failed simulation is a refusal with the node's message", async () => {
     const transaction = await transfer();
     node = () => ({
       error: {
@@ -123,46 +78,48 @@ describe('sendAndConfirmTransaction', () => {
         data: { accounts: null, err: 'BlockhashNotFound', logs: [], unitsConsumed: 0 },
       },
     });
-    const outcome = await createRpcConnection().sendAndConfirmTransaction(transaction);
-    expect(outcome).toEqual({
-      status: 'failed',
-      signature: getSignatureFromTransaction(transaction),
-      error: { code: 'rejected', message: 'Transaction simulation failed: Blockhash not found' },
+    expect(await createConnection().sendTransaction(transaction, true)).toEqual({
+      ok: false,
+      reason: { code: 'refused', message: 'Transaction simulation failed: Blockhash not found' },
     });
-    expect(calls[0]!.method).toBe('sendTransaction');
     expect(calls[0]!.params).toEqual([
       getBase64EncodedWireTransaction(transaction),
-      expect.not.objectContaining({ skipPreflight: true }),
+      { encoding: 'base64', skipPreflight: false, preflightCommitment: 'confirmed', maxRetries: 0 },
     ]);
   });
 
-  it('reports an unknown outcome when sending reaches its time limit', async () => {
+  it('has an unknown outcome when the node does not answer in 15 s', async () => {
     vi.useFakeTimers();
     const transaction = await transfer();
     node = forever;
     let outcome: unknown = null;
-    void createRpcConnection()
-      .sendAndConfirmTransaction(transaction)
+    void createConnection()
+      .sendTransaction(transaction)
       .then((o) => (outcome = o));
-    await vi.advanceTimersByTimeAsync(15_000);
-    expect(outcome).toMatchObject({ status: 'unknown', signature: getSignatureFromTransaction(transaction) });
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(outcome).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({ ok: false, reason: { code: 'unknown', message: 'The network did not answer in time.' } });
   });
 
   it.each([
-    ['a dropped connection', 'unknown', () => HttpResponse.error()],
-    ['an HTTP 5xx', 'unknown', () => new HttpResponse('busy', { status: 503 })],
-    ['an HTTP 4xx', 'failed', () => new HttpResponse('bad request', { status: 400 })],
-  ])('reports %s while sending as %s', async (_, status, answer) => {
+    ['a JSON-RPC error', () => ({ error: { code: -32005, message: 'Node is behind' } }), 'refused'],
+    [
+      'a JSON-RPC error of a code the kit does not know',
+      () => ({ error: { code: -32000, message: 'busy' } }),
+      'refused',
+    ],
+    ['an HTTP 4xx', () => new HttpResponse('bad request', { status: 400 }), 'refused'],
+    ['an HTTP 429', () => new HttpResponse('too many requests', { status: 429 }), 'rate-limited'],
+    ['an HTTP 5xx', () => new HttpResponse('busy', { status: 503 }), 'unknown'],
+    ['a dropped connection', () => HttpResponse.error(), 'unknown'],
+    ['a reply that cannot be read', () => new HttpResponse('{"jsonrpc":"2.0",', { status: 200 }), 'unknown'],
+  ])('on %s the send fails as %s: only the node saying no means it will not land', async (_, answer, code) => {
     const transaction = await transfer();
     node = answer;
-    const outcome = await createRpcConnection().sendAndConfirmTransaction(transaction);
-    expect(outcome).toMatchObject({ status, signature: getSignatureFromTransaction(transaction) });
-  });
-
-  it('cannot wait on a connection made without a websocket', async () => {
-    const outcome = await createRpcConnection({ websocket: false }).sendAndConfirmTransaction(await transfer());
-    expect(outcome).toMatchObject({ status: 'failed', error: { code: 'network' } });
-    expect(calls).toHaveLength(0);
+    const outcome = await createConnection().sendTransaction(transaction);
+    expect(outcome).toMatchObject({ ok: false, reason: { code } });
+    expect(JSON.stringify(outcome)).not.toContain(config.apiKeyConstantK);
   });
 });
 
@@ -177,20 +134,20 @@ describe('queries', () => {
         value: { blockhash: 'EETubP5AKHgjPAhzPAFcb8BAY1hMH639CWCFTqi3hq1k', lastValidBlockHeight: 300 },
       },
     });
-    const reply = await createRpcConnection().latestBlockhash(asked);
+    const reply = await createConnection().latestBlockhash(asked);
     expect(reply).toEqual({
       ok: true,
       value: { blockhash: 'EETubP5AKHgjPAhzPAFcb8BAY1hMH639CWCFTqi3hq1k', lastValidBlockHeight: 300n },
     });
     expect(calls[0]!.method).toBe('getLatestBlockhash');
     // The node's own default is "finalized", so the kit leaves that one out.
-    const params = calls[0]!.params as { commitment?: string }[];
-    expect(params[0]?.commitment ?? 'finalized').toBe(commitment);
+    const params = calls[0]!.params as { commitment?: string }[] | undefined;
+    expect(params?.[0]?.commitment ?? 'finalized').toBe(commitment);
   });
 
   it('fails when the reply holds no blockhash', async () => {
     node = () => ({ result: { context: { slot: 9 }, value: { blockhash: 7 } } });
-    expect(await createRpcConnection().latestBlockhash()).toMatchObject({ ok: false, reason: { code: 'missing' } });
+    expect(await createConnection().latestBlockhash()).toMatchObject({ ok: false, reason: { code: 'unreadable' } });
   });
 
   it.each([
@@ -199,7 +156,7 @@ describe('queries', () => {
   ])('reads a message fee of %j', async (value, fee) => {
     const transaction = await transfer();
     node = () => ({ result: { context: { slot: 1 }, value } });
-    expect(await createRpcConnection().feeForMessage(transaction)).toEqual({ ok: true, value: fee });
+    expect(await createConnection().feeForMessage(transaction)).toEqual({ ok: true, value: fee });
     expect(calls[0]).toMatchObject({
       method: 'getFeeForMessage',
       params: [getBase64Decoder().decode(transaction.messageBytes), { commitment: 'confirmed' }],
@@ -213,11 +170,11 @@ describe('queries', () => {
     ['decimals as text', { data: { parsed: { info: { decimals: '9' } } } }, null],
   ])('reads the decimals of %s', async (_, value, decimals) => {
     node = () => ({ result: { context: { slot: 1 }, value } });
-    expect(await createRpcConnection().mintDecimals(MINT)).toEqual({ ok: true, value: decimals });
+    expect(await createConnection().mintDecimals(MINT)).toEqual({ ok: true, value: decimals });
     expect(calls[0]).toMatchObject({ method: 'getAccountInfo', params: [MINT, { encoding: 'jsonParsed' }] });
   });
 
-  it('lists the parsed Token program accounts of an owner', async () => {
+  it('lists the parsed Token program accounts of an owner (through ChainApi)', async () => {
     node = () => ({
       result: {
         context: { slot: 1 },
@@ -232,7 +189,7 @@ describe('queries', () => {
         ],
       },
     });
-    expect(await createRpcConnection().tokenAccountsByOwner(ABANDON_WALLET)).toEqual({
+    expect(await new ChainApi().getTokenAccountsByProgram(ABANDON_WALLET)).toEqual({
       ok: true,
       value: [{ pubkey: RECEIVER, mint: MINT, amount: 250_000_000_000n }],
     });
@@ -284,7 +241,7 @@ describe('queries', () => {
     ],
   ])('checks %s', async (_, answer, check) => {
     node = () => answer;
-    expect(await createRpcConnection().tokenAccountInfo(RECEIVER, MINT)).toEqual({ ok: true, value: check });
+    expect(await createConnection().tokenAccountInfo(RECEIVER, MINT)).toEqual({ ok: true, value: check });
     expect(calls[0]).toMatchObject({ method: 'getAccountInfo', params: [RECEIVER, { encoding: 'base64' }] });
   });
 
@@ -307,7 +264,8 @@ describe('queries', () => {
   ])('looks a signature up: %s', async (state, value) => {
     const signature = getSignatureFromTransaction(await transfer());
     node = () => ({ result: { context: { slot: 1 }, value } });
-    expect(await createRpcConnection().signatureStatus(signature)).toEqual({ ok: true, value: state });
+    const reading = await createConnection().signatureReading(signature);
+    expect(reading).toMatchObject({ ok: true, value: { state } });
     expect(calls[0]).toMatchObject({
       method: 'getSignatureStatuses',
       params: [[signature], { searchTransactionHistory: true }],
@@ -318,10 +276,13 @@ describe('queries', () => {
     vi.useFakeTimers();
     node = forever;
     let reply: unknown = null;
-    void createRpcConnection()
+    void createConnection()
       .mintDecimals(MINT)
       .then((r) => (reply = r));
     await vi.advanceTimersByTimeAsync(15_000);
-    expect(reply).toMatchObject({ ok: false, reason: { code: 'timeout' } });
+    expect(reply).toEqual({
+      ok: false,
+      reason: { code: 'network', message: 'The network did not answer in time.', timedOut: true },
+    });
   });
 });

@@ -3,10 +3,10 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, vi } from 'vitest';
 import { address, signature } from '@solana/kit';
-import { transactionErrorText } from '~/chain/confirmation';
 import { UNREADABLE_MESSAGE } from '~/chain/errors';
 import { asObject } from '~/core/json';
-import { createRpcConnection, type RpcConnection } from '~/chain/rpcConnection';
+import { ChainApi } from '~/chain/chainApi';
+import { createConnection, type ChainClient } from '~/chain/chainClient';
 import { signerForWallet } from '~/chain/signer';
 import { ABANDON, ABANDON_WALLET, signedTransfer } from '~/test/chainFixtures';
 import { expectFinite, fuzzAsync, garbage, nearValid, replyTexts, toJsonText } from '~/test/replyArbitraries';
@@ -52,37 +52,30 @@ const BEHIND = { code: -32005, message: 'Node is behind by 5 slots', data: { num
 describe('error replies of the node', () => {
   const REFUSED = 'The network refused the request';
   it.each([
-    ['data that is a number', '{"code":-32002,"message":"x","data":5}', 'rejected', 'Transaction simulation failed'],
-    ['data that is a list', '{"code":-32002,"message":"x","data":[]}', 'rejected', 'Transaction simulation failed'],
-    ['no data', '{"code":-32002,"message":"x"}', 'rpc', 'x'],
-    ['no message', '{"code":-32002,"data":{"err":"BlockhashNotFound"}}', 'rpc', `${REFUSED} (-32002).`],
+    ['data that is a number', '{"code":-32002,"message":"x","data":5}', 'x'],
+    ['data that is a list', '{"code":-32002,"message":"x","data":[]}', 'x'],
+    ['no data', '{"code":-32002,"message":"x"}', 'x'],
+    ['no message', '{"code":-32002,"data":{"err":"BlockhashNotFound"}}', `${REFUSED} (-32002).`],
     [
       'an instruction error that is no list',
       '{"code":-32002,"message":"x","data":{"err":{"InstructionError":5}}}',
-      'rpc',
       'x',
     ],
     [
-      'a rent error without its account',
-      '{"code":-32002,"message":"x","data":{"err":{"InsufficientFundsForRent":null}}}',
-      'rpc',
-      'x',
-    ],
-    [
-      'simulation data the kit rebuilds into an object it cannot write',
+      'simulation data the kit would rebuild into an object it cannot write',
       '{"code":-32002,"message":"x","data":{"err":{"InstructionError":[[[{"__proto__":null}]],""]}}}',
-      'rpc',
       'x',
     ],
-    ['a code that is text', '{"code":"-32005","message":"Node is behind"}', 'rpc', 'Node is behind'],
-    ['a code the kit does not know', '{"code":-32000,"message":"busy"}', 'rpc', 'busy'],
-    ['a code the kit does not know and no message', '{"code":-32000}', 'rpc', `${REFUSED} (-32000).`],
-    ['an error that is null', 'null', 'rpc', `${REFUSED}.`],
-    ['an error that is a text', '"slow down"', 'rpc', `${REFUSED}.`],
-  ])('an error with %s is a refusal with a plain message', async (_, error, code, message) => {
+    ['a code that is text', '{"code":"-32005","message":"Node is behind"}', 'Node is behind'],
+    ['a code the kit does not know', '{"code":-32000,"message":"busy"}', 'busy'],
+    ['a code the kit does not know and no message', '{"code":-32000}', `${REFUSED} (-32000).`],
+    ['a message that is blank', '{"code":-32000,"message":"  "}', `${REFUSED} (-32000).`],
+    ['an error that is null', 'null', `${REFUSED}.`],
+    ['an error that is a text', '"slow down"', `${REFUSED}.`],
+  ])("an error with %s is a refusal with the node's message, or a plain one", async (_, error, message) => {
     answer = errorReply(error);
-    const outcome = await createRpcConnection({ websocket: false }).sendTransaction(await transfer);
-    expect(outcome).toMatchObject({ status: 'failed', error: { code, message } });
+    const outcome = await createConnection({ websocket: false }).sendTransaction(await transfer);
+    expect(outcome).toEqual({ ok: false, reason: { code: 'refused', message } });
   });
 
   it('every generated error reply is a refusal whose text is fit to show', async () => {
@@ -90,11 +83,11 @@ describe('error replies of the node', () => {
     const errors = fc.oneof(nearValid(PREFLIGHT), nearValid(INSTRUCTION_FAILED), nearValid(BEHIND), garbage);
     await fuzzAsync('JSON-RPC error replies (sendTransaction)', errors, async (error) => {
       answer = errorReply(toJsonText(error));
-      const outcome = await createRpcConnection({ websocket: false }).sendTransaction(transaction);
-      expect(outcome.status).toBe('failed');
-      if (outcome.status === 'sent') return;
-      expect(['rpc', 'rejected', 'transaction-failed']).toContain(outcome.error.code);
-      expect(outcome.error.message).not.toMatch(UNFIT_TEXT);
+      const outcome = await createConnection({ websocket: false }).sendTransaction(transaction);
+      expect(outcome.ok).toBe(false);
+      if (outcome.ok) return;
+      expect(outcome.reason.code).toBe('refused');
+      expect(outcome.reason.message).not.toMatch(UNFIT_TEXT);
     });
   });
 
@@ -102,10 +95,10 @@ describe('error replies of the node', () => {
     const errors = fc.oneof(nearValid(BEHIND), garbage);
     await fuzzAsync('JSON-RPC error replies (getLatestBlockhash)', errors, async (error) => {
       answer = errorReply(toJsonText(error));
-      const reply = await createRpcConnection({ websocket: false }).latestBlockhash();
+      const reply = await createConnection({ websocket: false }).latestBlockhash();
       expect(reply.ok).toBe(false);
       if (reply.ok) return;
-      expect(reply.reason.code).toBe('rpc');
+      expect(reply.reason.code).toBe('refused');
       expect(reply.reason.message).not.toMatch(UNFIT_TEXT);
     });
   });
@@ -114,6 +107,14 @@ describe('error replies of the node', () => {
 describe('answers of the node', () => {
   const BLOCKHASH = 'EETubP5AKHgjPAhzPAFcb8BAY1hMH639CWCFTqi3hq1k';
   const MINT = address('7Et7NEpKAG8aKZW7Yc8ogmhffsaQrT9nH29ZRvd1AF1E');
+  const ACCOUNT = {
+    pubkey: BLOCKHASH,
+    account: {
+      data: {
+        parsed: { info: { mint: MINT, owner: BLOCKHASH, tokenAmount: { amount: '250', decimals: 9, uiAmount: 2 } } },
+      },
+    },
+  };
   const results = {
     latestBlockhash: { context: { slot: 1 }, value: { blockhash: BLOCKHASH, lastValidBlockHeight: 150 } },
     mintDecimals: { context: { slot: 1 }, value: { data: { parsed: { info: { decimals: 9 } } }, owner: MINT } },
@@ -124,24 +125,23 @@ describe('answers of the node', () => {
     },
     blockHeight: 150,
     feeForMessage: { context: { slot: 1 }, value: 5000 },
-    tokenAccountsByOwner: {
-      context: { slot: 1 },
-      value: [
-        {
-          pubkey: BLOCKHASH,
-          account: { data: { parsed: { info: { mint: MINT, tokenAmount: { amount: '250', decimals: 9 } } } } },
-        },
-      ],
-    },
+    getSolanaBalance: { context: { slot: 1 }, value: 2_000_000_000 },
+    getTokenAccountsByProgram: { context: { slot: 1 }, value: [ACCOUNT] },
+    getAllTokensAccountsByOwner: [ACCOUNT],
+    getRecentPrioritizationFees: [{ slot: 1, prioritizationFee: 5000 }],
   };
   const calls = {
-    latestBlockhash: (c: RpcConnection) => c.latestBlockhash(),
-    mintDecimals: (c: RpcConnection) => c.mintDecimals(MINT),
-    tokenAccountInfo: (c: RpcConnection) => c.tokenAccountInfo(ABANDON_WALLET, MINT),
-    signatureReading: (c: RpcConnection) => c.signatureReading(SIGNATURE),
-    blockHeight: (c: RpcConnection) => c.blockHeight(),
-    feeForMessage: async (c: RpcConnection) => c.feeForMessage(await transfer),
-    tokenAccountsByOwner: (c: RpcConnection) => c.tokenAccountsByOwner(ABANDON_WALLET),
+    latestBlockhash: (c: ChainClient) => c.latestBlockhash(),
+    mintDecimals: (c: ChainClient) => c.mintDecimals(MINT),
+    tokenAccountInfo: (c: ChainClient) => c.tokenAccountInfo(ABANDON_WALLET, MINT),
+    signatureReading: (c: ChainClient) => c.signatureReading(SIGNATURE),
+    blockHeight: (c: ChainClient) => c.blockHeight(),
+    feeForMessage: async (c: ChainClient) => c.feeForMessage(await transfer),
+    // The reads of ChainApi, on clients of their own.
+    getSolanaBalance: () => new ChainApi().getSolanaBalance(ABANDON_WALLET),
+    getTokenAccountsByProgram: () => new ChainApi().getTokenAccountsByProgram(ABANDON_WALLET),
+    getAllTokensAccountsByOwner: () => new ChainApi().getAllTokensAccountsByOwner(ABANDON_WALLET),
+    getRecentPrioritizationFees: () => new ChainApi().getRecentPrioritizationFees(),
   };
   const SIGNATURE = signature(
     '5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnbJLgp8uirBgmQpjKhoR4tjF3ZpRzrFmBV6UjKdiSZkQUW',
@@ -151,7 +151,7 @@ describe('answers of the node', () => {
     "an answer %j that is not JSON is unreadable, without the parser's words",
     async (text) => {
       answer = text;
-      const reply = await createRpcConnection({ websocket: false }).latestBlockhash();
+      const reply = await createConnection({ websocket: false }).latestBlockhash();
       expect(reply).toEqual({ ok: false, reason: { code: 'unreadable', message: UNREADABLE_MESSAGE } });
     },
   );
@@ -161,10 +161,10 @@ describe('answers of the node', () => {
     const texts = replyTexts({ jsonrpc: '2.0', id: '{id}', result: SIGNATURE });
     await fuzzAsync('sendTransaction answers', texts, async (text) => {
       answer = text.replace('"{id}"', '{id}');
-      const outcome = await createRpcConnection({ websocket: false }).sendTransaction(transaction);
-      if (outcome.status === 'sent') return;
-      expect(['network', 'unreadable', 'rpc', 'rejected', 'transaction-failed']).toContain(outcome.error.code);
-      expect(outcome.error.message).not.toMatch(UNFIT_TEXT);
+      const outcome = await createConnection({ websocket: false }).sendTransaction(transaction);
+      if (outcome.ok) return;
+      expect(['unknown', 'refused']).toContain(outcome.reason.code);
+      expect(outcome.reason.message).not.toMatch(UNFIT_TEXT);
     });
   });
 
@@ -174,14 +174,14 @@ describe('answers of the node', () => {
       const texts = replyTexts({ jsonrpc: '2.0', id: '{id}', result: results[name] });
       await fuzzAsync(`${name} answers`, texts, async (text) => {
         answer = text.replace('"{id}"', '{id}');
-        const reply = await calls[name](createRpcConnection({ websocket: false }));
+        const reply = await calls[name](createConnection({ websocket: false }));
         expectFinite(reply);
         if (reply.ok) {
-          const err = asObject(reply.value)?.err;
-          if (err !== undefined && err !== null) expect(typeof transactionErrorText(err)).toBe('string');
+          const reason = asObject(reply.value)?.reason;
+          if (reason !== undefined) expect(reason === null || typeof reason === 'string').toBe(true);
           return;
         }
-        expect(['missing', 'unreadable', 'rpc']).toContain(reply.reason.code);
+        expect(['unreadable', 'refused']).toContain(reply.reason.code);
         expect(reply.reason.message).not.toMatch(UNFIT_TEXT);
       });
     },
