@@ -1,4 +1,4 @@
-/** The one place where the chain layer's HTTP requests are sent and timed. */
+/** The price, token-list and metadata requests of the chain layer, sent and timed (JSON-RPC goes through `rpcTransport`). */
 import { fail, ok, type Result } from '~/core/result';
 import { runWithLimit } from '~/core/timeLimit';
 import { UNREADABLE_MESSAGE, chainError, thrownText, timeoutError, type ChainError } from '~/chain/errors';
