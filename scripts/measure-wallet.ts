@@ -5,13 +5,15 @@
  * all in the same run), then the time from "Send transaction" to
  * "Transaction confirmed." over ten sends of 0.001 SOL (their median).
  * Run: npx tsx scripts/measure-wallet.ts   (prints numbers; no pass/fail)
+ *      npx tsx scripts/measure-wallet.ts --once   (one send: the smoke check of `npm test`)
+ * It starts no stack of its own: start one first (`npm start`).
  */
 import { chromium, type Page, type Request } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomKeypair } from '../devstack/shared/keys.ts';
 
 const APP = process.env.APP_URL ?? 'http://127.0.0.1:8100';
-const SENDS = 10;
+const SENDS = process.argv.includes('--once') ? 1 : 10;
 const READS = /^http:\/\/127\.0\.0\.1:(8899|8300)\//;
 
 function median(values: number[]): number {
@@ -44,8 +46,8 @@ function recordReads(page: Page) {
 async function login(page: Page): Promise<void> {
   await page.goto(`${APP}/platform`);
   const form = page.locator('form.vqd-form');
-  await form.locator('ion-input[name="email"] input').fill('tester@velmora.test');
-  await form.locator('ion-input[name="password"] input').fill('Tester2026');
+  await form.getByLabel('Email', { exact: true }).fill('tester@velmora.test');
+  await form.getByLabel('Password', { exact: true }).fill('Tester2026');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.locator('#tab-button-account:not(.tab-disabled)').waitFor();
 }
