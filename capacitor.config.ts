@@ -12,6 +12,8 @@ const config: CapacitorConfig = {
   // The night of the splash, so no white frame shows before the first page is drawn.
   backgroundColor: '#0E0C1C',
   android: { allowMixedContent: false },
+  // No plugin call is logged, in any build: the protected store's calls carry the seed key and the security code.
+  loggingBehavior: 'none',
 };
 
 export default config;

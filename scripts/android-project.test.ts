@@ -17,18 +17,24 @@ describe('the Android project', () => {
     expect(gradle).toContain(`versionCode ${version.replace('.', '')}\n`);
   });
 
-  it("keeps the secure storage plugin's encrypted values out of every backup", () => {
-    const plugin = read(
-      'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
-    );
-    const prefs = /SHARED_PREFERENCES =\s*"([^"]+)"/.exec(plugin)?.[1];
-    expect(prefs).toBeTruthy();
-    const exclusion = `<exclude domain="sharedpref" path="${prefs}.xml" />`;
-    expect(read(`${RES}xml/backup_rules.xml`).split(exclusion)).toHaveLength(2);
-    expect(read(`${RES}xml/data_extraction_rules.xml`).split(exclusion)).toHaveLength(3);
+  it('lets no data of the app into a backup or a transfer to another device', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
-    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    expect(manifest).toContain('android:allowBackup="false"');
     expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read(`${RES}xml/data_extraction_rules.xml`);
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external'])
+        expect(section, `${part} ${domain}`).toContain(`<exclude domain="${domain}" path="." />`);
+      expect(section).not.toContain('<include');
+    }
+  });
+
+  it('declares the camera for the QR scanner without requiring one, and logs no plugin call', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('<uses-permission android:name="android.permission.CAMERA" />');
+    expect(manifest).toContain('<uses-feature android:name="android.hardware.camera" android:required="false" />');
+    expect(read('capacitor.config.ts')).toMatch(/^\s*loggingBehavior: 'none',$/m);
   });
 
   it.each([

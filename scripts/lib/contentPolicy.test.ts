@@ -68,6 +68,7 @@ describe('contentPolicy', () => {
     ['default-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
+    ['form-action', ["'none'"]],
     ['frame-ancestors', ["'none'"]],
   ])('sets %s to %j', (name, expected) => {
     expect(directive(contentPolicy(deployment), name)).toEqual(expected);
@@ -94,6 +95,7 @@ describe('contentPolicy', () => {
     expect(directive(policy, 'img-src')).toContain('https://ipfs.example');
     expect(policy).not.toContain('not an address');
     expect(directive(policy, 'frame-ancestors')).toBeUndefined();
+    expect(directive(policy, 'form-action')).toEqual(["'none'"]);
   });
 
   it('lets the shipped file reach the devstack and nothing else', () => {

@@ -76,6 +76,8 @@ export function contentPolicy(config: unknown, extras: PolicyExtras = {}, option
     `connect-src ${sources(["'self'"], connect, HTTP_OR_WS)}`,
     "object-src 'none'",
     "base-uri 'self'",
+    // The app's one form cancels its submit; a form posted by anything else goes nowhere.
+    "form-action 'none'",
     ...(options.meta ? [] : ["frame-ancestors 'none'"]),
   ];
   return directives.join('; ');
@@ -86,6 +88,8 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
   'X-Frame-Options': 'DENY',
   'Referrer-Policy': 'no-referrer',
+  // The QR scanner's camera, for the app itself only; nothing uses the microphone or the location.
+  'Permissions-Policy': 'camera=(self), microphone=(), geolocation=()',
 };
 
 /** `--connect <address>` and `--img <address>` options, each as often as needed; anything else is refused. */

@@ -18,6 +18,28 @@ describe('parseConfig', () => {
     expect(config.requestLimitMs).toBeUndefined();
   });
 
+  it.each([
+    ['url', 'https://api.velmora.example/'],
+    ['urlDebug', 'https://127.0.0.1.velmora.example/'],
+    ['mainnetLeoRPC', 'https://rpc.example/?api_key=k'],
+    ['mainnetConstantK_Eu', 'http://10.0.2.2:8899/eu?api-key='],
+    ['mainnetConstantK_WS_Us', 'wss://ws.example:1337/ws?api-key='],
+  ])('refuses a request limit with %s on another machine (%s)', (key, host) => {
+    expect(() => parseConfig({ ...shipped, requestLimitMs: 3000, [key]: host })).toThrow(
+      'the key "requestLimitMs" is for test stacks only',
+    );
+  });
+
+  it('takes a request limit when the backend and every RPC host are on this machine', () => {
+    const local = {
+      ...shipped,
+      requestLimitMs: 3000,
+      url: 'http://localhost:3011/',
+      mainnetLeoRPC: 'http://[::1]:8899/',
+    };
+    expect(parseConfig(local).requestLimitMs).toBe(3000);
+  });
+
   const without = (key: string) => Object.fromEntries(Object.entries(shipped).filter(([k]) => k !== key));
   it.each([
     ['a missing key', without('mainnetLeoRPC'), '"mainnetLeoRPC" is missing'],

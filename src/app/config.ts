@@ -100,6 +100,25 @@ const DONATION_KEYS: ReadonlyArray<readonly [keyof DonationAddresses, Kind]> = [
 
 export class ConfigError extends Error {}
 
+/**
+ * `requestLimitMs` shortens every time-out, those of value-moving requests and of
+ * the confirmation wait included: it is honoured only against a stack on this machine.
+ */
+const LOOPBACK_ONLY_KEYS = [
+  'url',
+  'urlDebug',
+  'mainnetLeoRPC',
+  'mainnetConstantK_Us',
+  'mainnetConstantK_Eu',
+  'mainnetConstantK_WS_Us',
+  'mainnetConstantK_WS_Eu',
+] as const;
+
+function isLoopback(address: string): boolean {
+  const host = new URL(address).hostname;
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
 const BASE58 = /^[1-9A-HJ-NP-Za-km-z]{32,44}$/;
 
 function hasProtocol(value: string, protocols: string[]): boolean {
@@ -152,6 +171,10 @@ export function parseConfig(raw: unknown): Readonly<AppConfig> {
   const limit = root.requestLimitMs;
   if (limit !== undefined && !(typeof limit === 'number' && Number.isSafeInteger(limit) && limit > 0))
     throw new ConfigError('the key "requestLimitMs" must be a whole number of milliseconds');
+  if (limit !== undefined && !LOOPBACK_ONLY_KEYS.every((key) => isLoopback(root[key] as string)))
+    throw new ConfigError(
+      'the key "requestLimitMs" is for test stacks only: it is allowed only when the backend and every RPC host are on this machine',
+    );
   return deepFreeze(structuredClone(root) as unknown as AppConfig);
 }
 

@@ -2,7 +2,7 @@ import { expect } from '@playwright/test';
 import { test } from './support';
 
 test.describe('the served app under its content policy', () => {
-  test.use({ expectedPolicyViolations: /inline|127\.0\.0\.2/i });
+  test.use({ expectedPolicyViolations: /inline|127\.0\.0\.2|form-action/i });
 
   test('refuses an injected inline script and a picture from a host the configuration does not name', async ({
     page,
@@ -12,8 +12,10 @@ test.describe('the served app under its content policy', () => {
       'x-content-type-options': 'nosniff',
       'x-frame-options': 'DENY',
       'referrer-policy': 'no-referrer',
+      'permissions-policy': 'camera=(self), microphone=(), geolocation=()',
     });
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self';");
+    expect(response?.headers()['content-security-policy']).toContain("form-action 'none'");
     const refused = await page.evaluate(
       () =>
         new Promise<string[]>((resolve) => {
@@ -32,5 +34,21 @@ test.describe('the served app under its content policy', () => {
     );
     expect(refused).toEqual(['img-src', 'script-src-elem']);
     expect(await page.evaluate(() => 'injected' in window || '__injected' in window)).toBe(false);
+  });
+
+  test('refuses a form posted to any address', async ({ page }) => {
+    await page.goto('/');
+    const refused = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective));
+          const form = document.createElement('form');
+          form.method = 'post';
+          form.action = 'http://127.0.0.1:3011/users';
+          document.body.append(form);
+          form.submit();
+        }),
+    );
+    expect(refused).toBe('form-action');
   });
 });
