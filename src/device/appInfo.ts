@@ -13,3 +13,12 @@ export async function installedVersion(): Promise<string> {
 export async function exitApp(): Promise<void> {
   await App.exitApp();
 }
+
+/**
+ * Calls `listener` when the app goes to the background (in a browser: the page
+ * is hidden). Returns the function that stops listening.
+ */
+export function onAppPause(listener: () => void): () => void {
+  const handle = App.addListener('pause', listener);
+  return () => void handle.then((h) => h.remove());
+}

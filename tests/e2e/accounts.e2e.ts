@@ -175,18 +175,35 @@ test.describe('account tab', () => {
     await expect(avatar).toHaveAttribute('src', /\/avatar\/[0-9a-f]{64}$/);
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
+    // The secure screen plugin's browser fallback marks the page while the words are shown.
+    const root = page.locator('html');
     const seed = page.getByTestId('account-seedkey');
     await expect(seed).toHaveText(/^•{20,}$/);
+    await expect(root).not.toHaveAttribute('data-secure-screen', 'on');
     await seed.click();
     await expect(seed).toHaveText(/^[a-z]+( [a-z]+){11,23}$/);
+    await expect(root).toHaveAttribute('data-secure-screen', 'on');
     await seed.click();
     await expect(seed).toHaveText(/^•+$/);
+    await expect(root).toHaveAttribute('data-secure-screen', 'off');
 
     // The seed key is masked again at the next entry of the tab.
     await seed.click();
+    await expect(root).toHaveAttribute('data-secure-screen', 'on');
     await page.locator('#tab-button-news').click();
+    await expect(root).toHaveAttribute('data-secure-screen', 'off');
     await openAccountTab(page);
     await expect(seed).toHaveText(/^•+$/);
+
+    // ... and when the app goes to the background.
+    await seed.click();
+    await expect(seed).toHaveText(/^[a-z]+( [a-z]+){11,23}$/);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(seed).toHaveText(/^•+$/);
+    await expect(root).toHaveAttribute('data-secure-screen', 'off');
   });
 
   test('"Save change" shows the masked alert and logs out; the old password works until the mailed link is followed', async ({

@@ -110,6 +110,8 @@ test('a member without a wallet creates one and backs up the seed key', async ({
   const message = await backup.locator('.alert-message').innerText();
   const seedkey = message.split('Your Seed Key is: ')[1]?.trim() ?? '';
   expect(seedkey.split(' ')).toHaveLength(12);
+  // The secure screen plugin's browser fallback marks the page while the alert holds the words.
+  await expect(page.locator('html')).toHaveAttribute('data-secure-screen', 'on');
   const button = backup.locator('button.alert-button');
   await expect(button).toHaveText('Please wait 10 seconds !');
   await expect(button).toBeDisabled();
@@ -119,6 +121,7 @@ test('a member without a wallet creates one and backs up the seed key', async ({
   await expect(button).toHaveText('Yes, i have saved my Seed Key', { timeout: 12_000 });
   await button.click();
   await expect(backup).toBeHidden();
+  await expect(page.locator('html')).toHaveAttribute('data-secure-screen', 'off');
 
   await page.getByRole('button', { name: 'Deposit' }).click();
   const pubkey = (await page.getByTestId('deposit-address').innerText()).trim();
@@ -129,6 +132,25 @@ test('a member without a wallet creates one and backs up the seed key', async ({
   await expect(topAlert(page).locator('.alert-message')).toHaveText(
     `In-App Wallet already created. Your pubkey is: ${pubkey}`,
   );
+});
+
+test('a refused camera says so in the scanner, and the receiver is still typed by hand', async ({ page }) => {
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await page.context().clearPermissions();
+  await loginAs(page, TESTER);
+  await openWallet(page);
+  await page.getByRole('button', { name: 'Transfer' }).click();
+  await page.getByRole('button', { name: 'Scan a QR code' }).click();
+  const scanner = page.getByTestId('qr-scanner');
+  await expect(scanner.getByRole('alert')).toHaveText('Camera access is needed to scan a QR code.');
+  await expect(scanner.locator('video')).toHaveCount(0);
+  expect(logs.some((line) => line.startsWith('camera:'))).toBe(true);
+  const receiver = page.locator('ion-input[name="receiver"] input');
+  await receiver.fill('11111111111111111111111111111111');
+  await expect(receiver).toHaveValue('11111111111111111111111111111111');
+  await scanner.getByRole('button', { name: 'Close' }).click();
+  await expect(scanner).toHaveCount(0);
 });
 
 test("the tester's wallet shows SOL, VQD and VQDK with dollar values and the total; the deposit QR holds the address", async ({

@@ -1,5 +1,5 @@
 import { afterEach, vi } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import AccountScreen from '~/screens/accounts/AccountScreen';
 import { ACCOUNT_TEXTS as T, activationText } from '~/screens/accounts/account';
@@ -49,9 +49,28 @@ describe('AccountScreen', () => {
     const seed = screen.getByTestId('account-seedkey');
     expect(seed.textContent).toBe('•'.repeat(SEED.length));
     fireEvent.click(seed);
-    expect(seed.textContent).toBe(SEED);
+    await waitFor(() => expect(seed.textContent).toBe(SEED));
     fireEvent.click(seed);
     expect(seed.textContent).not.toContain('abandon');
+  });
+
+  it('keeps the shown seed key out of screenshots, and masks it again when the app goes to the background', async () => {
+    await setup();
+    const secure = () => document.documentElement.dataset.secureScreen;
+    const seed = screen.getByTestId('account-seedkey');
+    fireEvent.click(seed);
+    await waitFor(() => expect(seed.textContent).toBe(SEED));
+    expect(secure()).toBe('on');
+    fireEvent.click(seed);
+    await waitFor(() => expect(secure()).toBe('off'));
+
+    fireEvent.click(seed);
+    await waitFor(() => expect(seed.textContent).toBe(SEED));
+    Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    await waitFor(() => expect(seed.textContent).not.toContain('abandon'));
+    expect(secure()).toBe('off');
+    Object.defineProperty(document, 'hidden', { value: false, configurable: true });
   });
 
   it('asks for the confirmation mail once it is sent, and says where it went', async () => {

@@ -32,6 +32,7 @@ import { ProfileSection } from '~/screens/accounts/ProfileSection';
 import { StakingSection } from '~/screens/accounts/StakingSection';
 import { StatusSections } from '~/screens/accounts/StatusSections';
 import { WalletStatusSection } from '~/screens/accounts/WalletStatusSection';
+import { useSeedReveal } from '~/screens/accounts/useSeedReveal';
 import '~/screens/accounts/accounts.css';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -49,7 +50,7 @@ export default function AccountScreen({ userService, updateService, setUserLogOu
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [confirmationSent, setConfirmationSent] = useState(false);
-  const [seedShown, setSeedShown] = useState(false);
+  const { seedShown, toggleSeed, hideSeed } = useSeedReveal();
   // The rows read straight from the user service show its values at each redraw.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -65,7 +66,7 @@ export default function AccountScreen({ userService, updateService, setUserLogOu
       setCurrency('');
       setTester('');
       setEmailConfirmed('');
-      setSeedShown(false);
+      hideSeed();
     };
   });
 
@@ -138,7 +139,7 @@ export default function AccountScreen({ userService, updateService, setUserLogOu
           pubkey={pubkey}
           seedkey={seedkey}
           seedShown={seedShown}
-          onToggleSeed={() => setSeedShown((shown) => !shown)}
+          onToggleSeed={toggleSeed}
           onShowAddress={() => open(explorerAddressUrl(settings.explorerBaseUrl, pubkey))}
         />
 

@@ -1,17 +1,21 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonTitle, IonToolbar } from '@ionic/react';
 import jsQR from 'jsqr';
 
 export const SCAN_EVERY_MS = 100;
+export const CAMERA_REFUSED_TEXT = 'Camera access is needed to scan a QR code.';
 
 /**
  * The camera view: every 100 ms the frame is searched for a QR code; the
- * first text found is handed on (and the scanner closes). Camera errors go
- * to the log.
+ * first text found is handed on (and the scanner closes). Opening it asks for
+ * the camera (on Android the system asks the member). Camera errors go to the
+ * log, and a refused or missing camera says so in place of the view; the
+ * receiver field stays usable by hand.
  */
 export function QrScanner({ onText, onClose }: { onText: (text: string) => void; onClose: () => void }) {
   const video = useRef<HTMLVideoElement>(null);
   const latest = useRef(onText);
+  const [refused, setRefused] = useState(false);
   useEffect(() => {
     latest.current = onText;
   }, [onText]);
@@ -35,8 +39,15 @@ export function QrScanner({ onText, onClose }: { onText: (text: string) => void;
         latest.current(code.data);
       }
     }, SCAN_EVERY_MS);
-    navigator.mediaDevices
-      ?.getUserMedia({ video: { facingMode: 'environment' } })
+    const refuse = (err: unknown) => {
+      console.log('camera:', err instanceof Error ? err.message : String(err));
+      if (!stopped) setRefused(true);
+    };
+    // Missing where the page has no camera interface at all.
+    const camera = navigator.mediaDevices?.getUserMedia
+      ? navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } })
+      : Promise.reject(new Error('no camera interface'));
+    camera
       .then((s) => {
         stream = s;
         if (stopped) return s.getTracks().forEach((t) => t.stop());
@@ -45,7 +56,7 @@ export function QrScanner({ onText, onClose }: { onText: (text: string) => void;
           void video.current.play().catch((err: unknown) => console.log('camera:', (err as Error).message));
         }
       })
-      .catch((err: unknown) => console.log('camera:', err instanceof Error ? err.message : String(err)));
+      .catch(refuse);
     return () => {
       stopped = true;
       clearInterval(timer);
@@ -61,7 +72,13 @@ export function QrScanner({ onText, onClose }: { onText: (text: string) => void;
           Close
         </IonButton>
       </IonToolbar>
-      <video ref={video} width={320} height={240} muted playsInline />
+      {refused ? (
+        <p className="vqd-wallet__scanner-refused" role="alert">
+          {CAMERA_REFUSED_TEXT}
+        </p>
+      ) : (
+        <video ref={video} width={320} height={240} muted playsInline />
+      )}
     </div>
   );
 }

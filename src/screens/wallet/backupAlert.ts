@@ -6,6 +6,7 @@
 import { useCallback } from 'react';
 import type { AlertButton } from '@ionic/react';
 import type { Timers } from '~/core/timers';
+import { holdSecureScreen } from '~/device/secureScreen';
 import type { AlertRequest } from '~/ui/alertQueue';
 import { useAlerts } from '~/ui/alerts';
 
@@ -42,8 +43,15 @@ export function backupAlertRequest(seedkey: string, timers: Timers = globalThis)
   };
 }
 
-/** Shows the backup alert for a seed key, after any alert already queued. */
+/**
+ * Shows the backup alert for a seed key, after any alert already queued. The
+ * screen is kept out of screenshots from before the alert opens until it has closed.
+ */
 export function useBackupAlert(): (seedkey: string) => void {
   const alerts = useAlerts();
-  return useCallback((seedkey: string) => void alerts.show(backupAlertRequest(seedkey)), [alerts]);
+  return useCallback(
+    (seedkey: string) =>
+      void holdSecureScreen().then((release) => alerts.show(backupAlertRequest(seedkey)).finally(release)),
+    [alerts],
+  );
 }
