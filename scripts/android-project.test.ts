@@ -45,6 +45,7 @@ describe('the Android project', () => {
     ],
     ['PackageSignature', 'update/PackageSignaturePlugin', 'src/device/updatePackage.ts'],
     ['PackageInstall', 'update/PackageInstallPlugin', 'src/device/updatePackage.ts'],
+    ['SecureScreen', 'screen/SecureScreenPlugin', 'src/device/secureScreen.ts'],
   ])('registers the %s plugin under the name the web layer calls', (name, javaClass, webModule) => {
     expect(read(`${JAVA}${javaClass}.java`)).toContain(`@CapacitorPlugin(name = "${name}")`);
     expect(read(webModule)).toContain(`'${name}'`);

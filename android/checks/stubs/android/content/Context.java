@@ -1,6 +1,7 @@
 package android.content;
 
 import android.content.pm.ApplicationInfo;
+import android.content.res.AssetManager;
 import android.content.pm.PackageManager;
 import java.io.File;
 
@@ -13,6 +14,8 @@ public abstract class Context {
     public abstract ApplicationInfo getApplicationInfo();
 
     public abstract File getFilesDir();
+
+    public abstract AssetManager getAssets();
 
     public abstract void startActivity(Intent intent);
 }

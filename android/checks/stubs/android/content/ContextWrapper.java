@@ -1,6 +1,7 @@
 package android.content;
 
 import android.content.pm.ApplicationInfo;
+import android.content.res.AssetManager;
 import android.content.pm.PackageManager;
 import java.io.File;
 
@@ -23,6 +24,11 @@ public class ContextWrapper extends Context {
 
     @Override
     public File getFilesDir() {
+        throw new UnsupportedOperationException("stand-in");
+    }
+
+    @Override
+    public AssetManager getAssets() {
         throw new UnsupportedOperationException("stand-in");
     }
 

@@ -27,6 +27,11 @@ public class PluginCall {
         return value instanceof String ? (String) value : defaultValue;
     }
 
+    public Boolean getBoolean(String name) {
+        Object value = this.data.opt(name);
+        return value instanceof Boolean ? (Boolean) value : null;
+    }
+
     public void resolve(JSObject data) {
         outcome.complete(data);
     }

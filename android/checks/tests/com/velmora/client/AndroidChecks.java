@@ -12,6 +12,7 @@ import android.content.pm.Signature;
 import android.content.pm.SigningInfo;
 import android.net.Uri;
 import android.os.Build;
+import android.view.WindowManager;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
@@ -22,6 +23,8 @@ import com.sun.net.httpserver.HttpServer;
 import com.velmora.client.bridge.EndpointRule;
 import com.velmora.client.bridge.GetOurTokenAccountsByOwnerBridgePlugin;
 import com.velmora.client.bridge.JsonPost;
+import com.velmora.client.bridge.RpcOrigins;
+import com.velmora.client.screen.SecureScreenPlugin;
 import com.velmora.client.update.CertificateDigests;
 import com.velmora.client.update.DataFiles;
 import com.velmora.client.update.PackageInstallPlugin;
@@ -55,20 +58,38 @@ public final class AndroidChecks {
         dataFiles();
         installHandOff();
         webView();
+        secureScreen();
+        manifest();
         System.exit(Check.report());
     }
 
     // --- the token-accounts bridge -------------------------------------------------------------
 
+    private static final Set<String> CONFIGURED = RpcOrigins.fromConfig(
+        "{\"mainnetLeoRPC\": \"https://rpc.example/?api_key=" + KEY + "\", "
+            + "\"mainnetConstantK_Us\": \"http://127.0.0.1:8899/us?api-key=\", "
+            + "\"mainnetConstantK_Eu\": \"http://localhost:8899/eu?api-key=\", "
+            + "\"url\": \"https://backend.example/\"}"
+    );
+
     private static void endpointRule() {
+        test("the configured RPC origins, with their ports written out", () ->
+            equal(Set.of("https://rpc.example:443", "http://127.0.0.1:8899", "http://localhost:8899"), CONFIGURED, "origins")
+        );
+        test("a configuration that cannot be read allows no origin", () -> equal(Set.of(), RpcOrigins.fromConfig("not json"), "origins"));
         Object[][] cases = {
             // address, debuggable, allowed
             { "https://rpc.example/?api-key=" + KEY, false, true },
-            { "https://rpc.example/?api-key=" + KEY, true, true },
+            { "https://rpc.example:443/other/path", false, true },
+            { "https://RPC.example/?api-key=" + KEY, true, true },
             { "http://127.0.0.1:8899/", true, true },
             { "http://127.0.0.1:8899/", false, false },
             { "http://localhost:8899/", true, true },
-            { "http://[::1]:8899/", true, true },
+            { "https://other.example/?api-key=" + KEY, false, false },
+            { "https://rpc.example:8443/", false, false },
+            { "https://backend.example/", false, false },
+            { "https://192.168.1.1/", false, false },
+            { "http://[::1]:8899/", true, false },
             { "http://127.0.0.1.rpc.example/", true, false },
             { "http://10.0.2.2:8899/", true, false },
             { "http://rpc.example/?api-key=" + KEY, true, false },
@@ -80,7 +101,7 @@ public final class AndroidChecks {
             test("endpoint " + c[0] + " debuggable=" + c[1], () -> {
                 boolean allowed;
                 try {
-                    EndpointRule.check((String) c[0], (Boolean) c[1]);
+                    EndpointRule.check((String) c[0], (Boolean) c[1], CONFIGURED);
                     allowed = true;
                 } catch (EndpointRule.RefusedEndpoint refused) {
                     truth(!refused.getMessage().contains(KEY) && !refused.getMessage().contains("rpc.example"), "the refusal names the address");
@@ -101,6 +122,20 @@ public final class AndroidChecks {
             reply(exchange, 200, "{\"jsonrpc\":\"2.0\",\"result\":{\"value\":[]},\"id\":1}");
         });
         server.createContext("/down", exchange -> reply(exchange, 503, "{\"error\":\"busy\"}"));
+        server.createContext("/moved", exchange -> {
+            exchange.getResponseHeaders().add("Location", "/rpc");
+            reply(exchange, 307, "");
+        });
+        server.createContext("/huge", exchange -> reply(exchange, 200, "x".repeat(JsonPost.MAX_REPLY_BYTES + 1)));
+        server.createContext("/endless", exchange -> {
+            exchange.sendResponseHeaders(200, 0);
+            try (OutputStream out = exchange.getResponseBody()) {
+                byte[] chunk = new byte[64 * 1024];
+                for (int sent = 0; sent <= JsonPost.MAX_REPLY_BYTES; sent += chunk.length) out.write(chunk);
+            } catch (IOException closed) {
+                // the client stopped reading
+            }
+        });
         server.createContext("/slow", exchange -> {
             try {
                 release.await(10, TimeUnit.SECONDS);
@@ -112,6 +147,7 @@ public final class AndroidChecks {
         server.setExecutor(java.util.concurrent.Executors.newCachedThreadPool());
         server.start();
         String base = "http://127.0.0.1:" + server.getAddress().getPort();
+        bridgeConfig = "{\"mainnetLeoRPC\": \"" + base + "/rpc?api_key=" + KEY + "\", \"mainnetConstantK_Us\": \"http://127.0.0.1:1/us\"}";
         String body = "{\"method\":\"getTokenAccountsByOwner\",\"jsonrpc\":\"2.0\",\"params\":[],\"id\":1}";
         try {
             test("the bridge posts the body as JSON and answers the address and the reply body", () -> {
@@ -131,6 +167,35 @@ public final class AndroidChecks {
                 truth(reason.contains("https") && !reason.contains(KEY), "reason: " + reason);
                 equal(List.of(), seen, "requests sent");
             });
+            test("a host the configuration does not name is refused, and nothing is sent", () -> {
+                seen.clear();
+                bridgeConfig = "{\"mainnetLeoRPC\": \"http://127.0.0.1:9/rpc\"}";
+                String reason = rejection(call(bridge(true), Map.of("url", base + "/rpc?api-key=" + KEY, "body", body)));
+                bridgeConfig = "{\"mainnetLeoRPC\": \"" + base + "/rpc?api_key=" + KEY + "\", \"mainnetConstantK_Us\": \"http://127.0.0.1:1/us\"}";
+                truth(reason.contains("not a configured RPC host") && !reason.contains(KEY), "reason: " + reason);
+                equal(List.of(), seen, "requests sent");
+            });
+            test("without a readable bundled configuration every request is refused", () -> {
+                String saved = bridgeConfig;
+                bridgeConfig = null;
+                try {
+                    truth(rejection(call(bridge(true), Map.of("url", base + "/rpc", "body", body))).contains("not a configured RPC host"), "refused");
+                } finally {
+                    bridgeConfig = saved;
+                }
+            });
+            test("a redirect is not followed", () -> {
+                seen.clear();
+                String reason = rejection(call(bridge(true), Map.of("url", base + "/moved", "body", body)));
+                truth(reason.contains("redirect"), "reason: " + reason);
+                equal(List.of(), seen, "requests that reached the redirect's target");
+            });
+            for (String path : new String[] { "/huge", "/endless" }) {
+                test("a reply longer than the cap is refused (" + path + ")", () -> {
+                    String reason = rejection(call(bridge(true), Map.of("url", base + path, "body", body)));
+                    truth(reason.contains("too long"), "reason: " + reason);
+                });
+            }
             test("a request without a body is refused", () -> {
                 truth(!rejection(call(bridge(true), Map.of("url", base + "/rpc"))).isEmpty(), "refused");
             });
@@ -160,9 +225,15 @@ public final class AndroidChecks {
         }
     }
 
+    /** The bundled configuration the bridge plugins of the checks load; null for none. */
+    private static String bridgeConfig;
+
     private static GetOurTokenAccountsByOwnerBridgePlugin bridge(boolean debuggable) {
         GetOurTokenAccountsByOwnerBridgePlugin plugin = new GetOurTokenAccountsByOwnerBridgePlugin();
-        plugin.setBridge(new Bridge(new FakeContext(debuggable, null, null), null, null));
+        FakeContext context = new FakeContext(debuggable, null, null);
+        if (bridgeConfig != null) context.assets.put(RpcOrigins.CONFIG_ASSET, bridgeConfig);
+        plugin.setBridge(new Bridge(context, null, null));
+        plugin.load();
         return plugin;
     }
 
@@ -327,6 +398,48 @@ public final class AndroidChecks {
         return call.outcome;
     }
 
+    // --- the secure screen ----------------------------------------------------------------------
+
+    private static void secureScreen() {
+        test("the secure screen plugin sets and clears FLAG_SECURE on the activity's window, on the interface thread", () -> {
+            FakeActivity activity = new FakeActivity();
+            SecureScreenPlugin plugin = new SecureScreenPlugin();
+            plugin.setBridge(new Bridge(activity, activity, null));
+            activity.getWindow().addFlags(0x80);
+            for (boolean secure : new boolean[] { true, false }) {
+                JSObject data = new JSObject();
+                data.put("secure", secure);
+                PluginCall call = new PluginCall(data);
+                plugin.setSecure(call);
+                truth(call.outcome.isDone() && !call.outcome.isCompletedExceptionally(), "resolved");
+                equal(secure ? 0x80 | WindowManager.LayoutParams.FLAG_SECURE : 0x80, activity.getWindow().flags, "window flags");
+            }
+            equal(2, activity.uiActions, "actions on the interface thread");
+        });
+        test("a call without the flag changes nothing", () -> {
+            FakeActivity activity = new FakeActivity();
+            SecureScreenPlugin plugin = new SecureScreenPlugin();
+            plugin.setBridge(new Bridge(activity, activity, null));
+            PluginCall call = new PluginCall(new JSObject());
+            plugin.setSecure(call);
+            truth(call.outcome.isCompletedExceptionally(), "rejected");
+            equal(0, activity.getWindow().flags, "window flags");
+        });
+    }
+
+    static final class FakeActivity extends androidx.appcompat.app.AppCompatActivity {}
+
+    // --- the manifest ----------------------------------------------------------------------------
+
+    private static void manifest() throws IOException {
+        String manifest = Files.readString(Path.of("../app/src/main/AndroidManifest.xml"));
+        test("the manifest declares the camera for the QR scanner, without requiring one", () -> {
+            truth(manifest.contains("<uses-permission android:name=\"android.permission.CAMERA\" />"), "CAMERA declared");
+            truth(manifest.contains("<uses-feature android:name=\"android.hardware.camera\" android:required=\"false\" />"), "camera not required");
+        });
+        test("the manifest keeps the app's data out of backups", () -> truth(manifest.contains("android:allowBackup=\"false\""), "allowBackup off"));
+    }
+
     // --- the web view ----------------------------------------------------------------------------
 
     private static void webView() {
@@ -372,6 +485,7 @@ public final class AndroidChecks {
     static final class FakeContext extends android.content.ContextWrapper {
 
         final List<Intent> started = new ArrayList<>();
+        final Map<String, String> assets = new java.util.HashMap<>();
         private final boolean debuggable;
         private final PackageManager packages;
         private final File files;
@@ -402,6 +516,11 @@ public final class AndroidChecks {
         @Override
         public File getFilesDir() {
             return files;
+        }
+
+        @Override
+        public android.content.res.AssetManager getAssets() {
+            return new android.content.res.AssetManager(assets);
         }
 
         @Override

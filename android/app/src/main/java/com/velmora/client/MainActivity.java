@@ -4,6 +4,7 @@ import android.content.pm.ApplicationInfo;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 import com.velmora.client.bridge.GetOurTokenAccountsByOwnerBridgePlugin;
+import com.velmora.client.screen.SecureScreenPlugin;
 import com.velmora.client.update.PackageInstallPlugin;
 import com.velmora.client.update.PackageSignaturePlugin;
 import com.velmora.client.web.WebViewRules;
@@ -16,6 +17,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(GetOurTokenAccountsByOwnerBridgePlugin.class);
         registerPlugin(PackageSignaturePlugin.class);
         registerPlugin(PackageInstallPlugin.class);
+        registerPlugin(SecureScreenPlugin.class);
         super.onCreate(savedInstanceState);
         if (bridge != null) {
             WebViewRules.apply(bridge, (getApplicationInfo().flags & ApplicationInfo.FLAG_DEBUGGABLE) != 0);

@@ -2,10 +2,12 @@ package com.velmora.client.bridge;
 
 import java.net.MalformedURLException;
 import java.net.URL;
+import java.util.Set;
 
 /**
- * Which addresses the token-accounts bridge may post to: HTTPS anywhere, plain
- * HTTP only to this device's loopback address and only in a debuggable build.
+ * Which addresses the token-accounts bridge may post to: only the origins of the
+ * configured RPC hosts, over HTTPS; plain HTTP only to this device's loopback
+ * address and only in a debuggable build.
  */
 public final class EndpointRule {
 
@@ -21,7 +23,7 @@ public final class EndpointRule {
 
     private EndpointRule() {}
 
-    public static URL check(String address, boolean debuggable) throws RefusedEndpoint {
+    public static URL check(String address, boolean debuggable, Set<String> allowedOrigins) throws RefusedEndpoint {
         URL url;
         try {
             url = new URL(address);
@@ -31,9 +33,10 @@ public final class EndpointRule {
         String host = url.getHost();
         if (host == null || host.isEmpty()) throw new RefusedEndpoint("the request address has no host");
         String protocol = url.getProtocol();
-        if ("https".equals(protocol)) return url;
-        if ("http".equals(protocol) && debuggable && isLoopback(host)) return url;
-        throw new RefusedEndpoint("the request address must use https");
+        boolean secure = "https".equals(protocol) || ("http".equals(protocol) && debuggable && isLoopback(host));
+        if (!secure) throw new RefusedEndpoint("the request address must use https");
+        if (!allowedOrigins.contains(RpcOrigins.of(url))) throw new RefusedEndpoint("the request address is not a configured RPC host");
+        return url;
     }
 
     /** Loopback written as a literal or as "localhost"; no name is looked up. */

@@ -7,14 +7,18 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.IOException;
+import java.io.InputStream;
+import java.util.Collections;
+import java.util.Set;
 import java.net.URL;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
 /**
  * Posts the chain layer's token-accounts request and answers the address and
- * the reply body. The address carries a provider key, so it is never logged
- * and never part of an error text.
+ * the reply body, only to the RPC hosts of the configuration bundled with the
+ * app (read once, when the plugin loads). The address carries a provider key,
+ * so it is never logged and never part of an error text.
  */
 @CapacitorPlugin(name = "GetOurTokenAccountsByOwnerBridgePlugin")
 public class GetOurTokenAccountsByOwnerBridgePlugin extends Plugin {
@@ -23,6 +27,18 @@ public class GetOurTokenAccountsByOwnerBridgePlugin extends Plugin {
 
     /** Requests wait here, not on the thread that serves every plugin call. */
     private final ExecutorService requests = Executors.newFixedThreadPool(2);
+
+    /** None until loaded, and none when the bundled configuration cannot be read: then nothing is sent. */
+    private volatile Set<String> allowedOrigins = Collections.emptySet();
+
+    @Override
+    public void load() {
+        try (InputStream in = getContext().getAssets().open(RpcOrigins.CONFIG_ASSET)) {
+            allowedOrigins = RpcOrigins.fromConfig(RpcOrigins.text(in));
+        } catch (IOException | RuntimeException e) {
+            allowedOrigins = Collections.emptySet();
+        }
+    }
 
     @PluginMethod
     public void request(PluginCall call) {
@@ -34,7 +50,7 @@ public class GetOurTokenAccountsByOwnerBridgePlugin extends Plugin {
         }
         URL url;
         try {
-            url = EndpointRule.check(address, isDebuggable());
+            url = EndpointRule.check(address, isDebuggable(), allowedOrigins);
         } catch (EndpointRule.RefusedEndpoint refused) {
             call.reject(refused.getMessage());
             return;
@@ -46,6 +62,8 @@ public class GetOurTokenAccountsByOwnerBridgePlugin extends Plugin {
                 answer.put("url", address);
                 answer.put("body", reply);
                 call.resolve(answer);
+            } catch (JsonPost.RefusedReply refused) {
+                call.reject(refused.getMessage());
             } catch (IOException | RuntimeException failure) {
                 // The exception's own message may name the host or the address.
                 call.reject("the token accounts request failed (" + failure.getClass().getSimpleName() + ")");

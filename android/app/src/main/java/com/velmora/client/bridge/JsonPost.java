@@ -8,8 +8,25 @@ import java.net.HttpURLConnection;
 import java.net.URL;
 import java.nio.charset.StandardCharsets;
 
-/** One POST of a JSON text; answers the reply body as text, whatever the HTTP status. */
+/**
+ * One POST of a JSON text; answers the reply body as text, whatever the HTTP
+ * status. A redirect is not followed (it would lead away from the checked host)
+ * and a reply longer than the cap is refused.
+ */
 public final class JsonPost {
+
+    /** A token-accounts reply for one owner is a few kilobytes; this leaves ample room. */
+    public static final int MAX_REPLY_BYTES = 1 << 20;
+
+    /** The reply was a redirect or too long. */
+    public static final class RefusedReply extends IOException {
+
+        private static final long serialVersionUID = 1L;
+
+        RefusedReply(String reason) {
+            super(reason);
+        }
+    }
 
     private JsonPost() {}
 
@@ -21,6 +38,7 @@ public final class JsonPost {
             connection.setRequestMethod("POST");
             connection.setDoOutput(true);
             connection.setUseCaches(false);
+            connection.setInstanceFollowRedirects(false);
             connection.setRequestProperty("Content-Type", "application/json");
             connection.setRequestProperty("Accept", "application/json");
             byte[] bytes = body.getBytes(StandardCharsets.UTF_8);
@@ -29,6 +47,8 @@ public final class JsonPost {
                 out.write(bytes);
             }
             int status = connection.getResponseCode();
+            if (status >= 300 && status < 400) throw new RefusedReply("the reply is a redirect");
+            if (connection.getContentLengthLong() > MAX_REPLY_BYTES) throw new RefusedReply("the reply is too long");
             InputStream in = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
             return in == null ? "" : readAll(in);
         } finally {
@@ -40,7 +60,10 @@ public final class JsonPost {
         try (InputStream stream = in) {
             ByteArrayOutputStream out = new ByteArrayOutputStream();
             byte[] buffer = new byte[8192];
-            for (int n; (n = stream.read(buffer)) != -1; ) out.write(buffer, 0, n);
+            for (int n; (n = stream.read(buffer)) != -1; ) {
+                if (out.size() + n > MAX_REPLY_BYTES) throw new RefusedReply("the reply is too long");
+                out.write(buffer, 0, n);
+            }
             return new String(out.toByteArray(), StandardCharsets.UTF_8);
         }
     }
