@@ -43,7 +43,6 @@ describe('the Android project', () => {
       'bridge/GetOurTokenAccountsByOwnerBridgePlugin',
       'src/device/tokenAccountsBridge.ts',
     ],
-    ['PackageSignature', 'update/PackageSignaturePlugin', 'src/device/updatePackage.ts'],
     ['PackageInstall', 'update/PackageInstallPlugin', 'src/device/updatePackage.ts'],
     ['SecureScreen', 'screen/SecureScreenPlugin', 'src/device/secureScreen.ts'],
   ])('registers the %s plugin under the name the web layer calls', (name, javaClass, webModule) => {
@@ -53,15 +52,15 @@ describe('the Android project', () => {
     expect(read(`${JAVA}MainActivity.java`)).toContain(`registerPlugin(${simpleName}.class);`);
   });
 
-  it('hands packages to the installer through the declared provider, with the package type', () => {
+  it('installs updates through a session whose status only the app receives, with no file provider', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     expect(manifest).toContain('<uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES" />');
-    expect(manifest).toContain('android:authorities="${applicationId}.fileprovider"');
-    const install = read(`${JAVA}update/PackageInstallPlugin.java`);
-    expect(install).toContain('context.getPackageName() + ".fileprovider"');
-    const webType = /PACKAGE_TYPE = '([^']+)'/.exec(read('src/device/updatePackage.ts'))?.[1];
-    expect(install).toContain(`PACKAGE_TYPE = "${webType}"`);
-    expect(read(`${RES}xml/file_paths.xml`)).not.toMatch(/external|cache-path|root-path/);
+    expect(manifest).not.toContain('<provider');
+    const receiver = /<receiver[^>]*android:name="\.update\.InstallStatusReceiver"[^>]*>/.exec(manifest)?.[0];
+    expect(receiver).toContain('android:exported="false"');
+    const action = /ACTION = "([^"]+)"/.exec(read(`${JAVA}update/InstallStatusReceiver.java`))?.[1];
+    expect(manifest).toContain(`<action android:name="${action}" />`);
+    expect(JSON.parse(read('package.json')).dependencies).not.toHaveProperty('@capacitor/filesystem');
   });
 
   it('allows plain HTTP only to loopback, and only in the debug build', () => {

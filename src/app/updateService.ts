@@ -3,9 +3,8 @@ import { Signal } from '~/app/signal';
 import type { UserService } from '~/app/userService';
 import { backendDownload, backendRequest, errorText } from '~/backend/request';
 import { asObject } from '~/core/json';
-import { deleteDataFile, openPackage, packageSignatureMatches, writeDataFile } from '~/device/updatePackage';
+import { installPackage } from '~/device/updatePackage';
 
-export const UPDATE_FILE = 'update.apk';
 export const UPDATE_ERROR_TEXT = 'Error during update, please contact support, thanks. ';
 
 /** True when the announced version, read as a number, is greater than the installed one. */
@@ -77,13 +76,8 @@ export class UpdateService {
         update: this.versionServer ?? '',
       });
       if (!bytes.ok) throw new Error(bytes.reason);
-      const path = await writeDataFile(UPDATE_FILE, bytes.value);
-      // Only a package signed like the installed app reaches the installer.
-      if (!(await packageSignatureMatches(path))) {
-        await deleteDataFile(UPDATE_FILE);
-        throw new Error("the update package is not signed by the application's publisher");
-      }
-      await openPackage(path);
+      // Only a newer package of this app, signed like it, is installed.
+      await installPackage(bytes.value);
     } catch (err) {
       this.showDownload.next(false);
       this.showAlert(UPDATE_ERROR_TEXT + errorText(err));

@@ -17,5 +17,8 @@ public abstract class Context {
 
     public abstract AssetManager getAssets();
 
+    public abstract File getCacheDir();
+
+
     public abstract void startActivity(Intent intent);
 }

@@ -28,6 +28,11 @@ public class ContextWrapper extends Context {
     }
 
     @Override
+    public File getCacheDir() {
+        throw new UnsupportedOperationException("stand-in");
+    }
+
+    @Override
     public AssetManager getAssets() {
         throw new UnsupportedOperationException("stand-in");
     }

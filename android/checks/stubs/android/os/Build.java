@@ -13,5 +13,6 @@ public class Build {
         public static final int M = 23;
         public static final int N = 24;
         public static final int P = 28;
+        public static final int S = 31;
     }
 }

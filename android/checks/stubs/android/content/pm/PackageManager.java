@@ -21,4 +21,8 @@ public abstract class PackageManager {
     public PackageInfo getPackageArchiveInfo(String archiveFilePath, int flags) {
         return null;
     }
+
+    public PackageInstaller getPackageInstaller() {
+        throw new UnsupportedOperationException("stand-in");
+    }
 }

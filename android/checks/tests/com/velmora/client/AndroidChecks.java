@@ -7,6 +7,7 @@ import static com.velmora.client.Check.truth;
 import android.content.Intent;
 import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageInfo;
+import android.content.pm.PackageInstaller;
 import android.content.pm.PackageManager;
 import android.content.pm.Signature;
 import android.content.pm.SigningInfo;
@@ -26,9 +27,9 @@ import com.velmora.client.bridge.JsonPost;
 import com.velmora.client.bridge.RpcOrigins;
 import com.velmora.client.screen.SecureScreenPlugin;
 import com.velmora.client.update.CertificateDigests;
-import com.velmora.client.update.DataFiles;
 import com.velmora.client.update.PackageInstallPlugin;
-import com.velmora.client.update.PackageSignaturePlugin;
+import com.velmora.client.update.InstallStatusReceiver;
+import com.velmora.client.update.UpdateCheck;
 import com.velmora.client.web.WebViewRules;
 import java.io.File;
 import java.io.IOException;
@@ -55,8 +56,8 @@ public final class AndroidChecks {
         endpointRule();
         bridgePlugin();
         certificates();
-        dataFiles();
-        installHandOff();
+        updateCheck();
+        installSession();
         webView();
         secureScreen();
         manifest();
@@ -277,7 +278,7 @@ public final class AndroidChecks {
             { "both signers, in another order", new Signature[] { PUBLISHER, SECOND }, new Signature[] { SECOND, PUBLISHER }, true },
             { "an unsigned package", new Signature[] { PUBLISHER }, null, false },
         };
-        int[] versions = { 23, 27, 28, 34 };
+        int[] versions = { 24, 27, 28, 34 };
         File apk = Files.createTempFile("update", ".apk").toFile();
         for (int sdk : versions) {
             for (Object[] c : cases) {
@@ -301,99 +302,91 @@ public final class AndroidChecks {
             truth(com.velmora.client.update.SigningCertificates.matchInstalled(new FakeContext(false, packages, apk.getParentFile()), apk), "matches");
             equal(List.of(PackageManager.GET_SIGNING_CERTIFICATES, PackageManager.GET_SIGNATURES), packages.archiveFlags, "archive flags");
         });
-        test("the signature plugin answers whether the package matches", () -> {
-            Build.VERSION.SDK_INT = 34;
-            File root = Files.createTempDirectory("files").toFile();
-            File file = new File(root, "update.apk");
-            Files.write(file.toPath(), new byte[] { 1 });
-            for (Signature[] signers : new Signature[][] { { PUBLISHER }, { STRANGER } }) {
-                PackageSignaturePlugin plugin = new PackageSignaturePlugin();
-                plugin.setBridge(new Bridge(new FakeContext(false, new FakePackages(new Signature[] { PUBLISHER }, signers, false), root), null, null));
-                JSObject data = new JSObject();
-                data.put("path", file.toURI().toString());
-                PluginCall call = new PluginCall(data);
-                plugin.matchesInstalledSignature(call);
-                equal(signers[0] == PUBLISHER, call.outcome.get().opt("matches"), "matches");
-            }
-        });
     }
 
-    private static void dataFiles() throws Exception {
-        Path root = Files.createTempDirectory("files");
-        Path other = Files.createTempDirectory("elsewhere");
-        Path inside = root.resolve("update.apk");
-        Files.write(inside, new byte[] { 1 });
-        Files.createSymbolicLink(root.resolve("link"), other);
+    // --- the update check and the install session -----------------------------------------------
+
+    private static void updateCheck() throws Exception {
+        File apk = Files.createTempFile("update", ".apk").toFile();
         Object[][] cases = {
-            { inside.toString(), true },
-            { inside.toUri().toString(), true },
-            { root.resolve("../" + other.getFileName() + "/x.apk").toString(), false },
-            { other.resolve("x.apk").toString(), false },
-            { root.resolve("link/x.apk").toString(), false },
-            { root.toString(), false },
-            { "update.apk", false },
-            { "", false },
-            { "file:not a uri", false },
+            // name, package name, version code, signers, refusal (null: installs)
+            { "a newer version of this app, signed alike", "com.velmora.client", 2869L, new Signature[] { PUBLISHER }, null },
+            { "another package name, signed alike", "com.velmora.client.other", 2869L, new Signature[] { PUBLISHER }, "not this application" },
+            { "the installed version again", "com.velmora.client", 2868L, new Signature[] { PUBLISHER }, "(version 2868) is not newer than the installed application (version 2868)" },
+            { "a lower version", "com.velmora.client", 2867L, new Signature[] { PUBLISHER }, "not newer" },
+            { "another signer", "com.velmora.client", 2869L, new Signature[] { STRANGER }, "not signed by the application's publisher" },
+            { "an extra signer", "com.velmora.client", 2869L, new Signature[] { PUBLISHER, STRANGER }, "not signed by the application's publisher" },
+            { "a file that is no package", null, 0L, null, "cannot be read" },
         };
-        for (Object[] c : cases) {
-            test("data file " + c[0], () -> {
-                boolean accepted;
-                try {
-                    DataFiles.inside(root.toFile(), (String) c[0]);
-                    accepted = true;
-                } catch (IOException refused) {
-                    accepted = false;
-                }
-                equal(c[1], accepted, "accepted");
-            });
+        for (int sdk : new int[] { 24, 34 }) {
+            for (Object[] c : cases) {
+                test("Android API " + sdk + " update check: " + c[0], () -> {
+                    Build.VERSION.SDK_INT = sdk;
+                    FakePackages packages = new FakePackages(new Signature[] { PUBLISHER }, (Signature[]) c[3], false);
+                    packages.archivePackage = (String) c[1];
+                    packages.archiveVersion = (Long) c[2];
+                    String refusal = UpdateCheck.refusal(new FakeContext(false, packages, apk.getParentFile()), apk);
+                    if (c[4] == null) equal(null, refusal, "refusal");
+                    else truth(refusal != null && refusal.contains((String) c[4]), "refusal: " + refusal);
+                });
+            }
         }
     }
 
-    private static void installHandOff() throws Exception {
-        for (int sdk : new int[] { 23, 34 }) {
-            test("Android API " + sdk + ": a package signed like the app goes to the installer with the package type", () -> {
-                Build.VERSION.SDK_INT = sdk;
-                File root = Files.createTempDirectory("files").toFile();
-                File apk = new File(root, "update.apk");
-                Files.write(apk.toPath(), new byte[] { 1 });
-                FakeContext context = new FakeContext(false, new FakePackages(new Signature[] { PUBLISHER }, new Signature[] { PUBLISHER }, false), root);
-                install(context, apk).get(5, TimeUnit.SECONDS);
-                equal(1, context.started.size(), "installer intents");
-                Intent intent = context.started.get(0);
-                equal(Intent.ACTION_VIEW, intent.getAction(), "action");
-                equal("application/vnd.android.package-archive", intent.getType(), "type");
-                truth((intent.getFlags() & Intent.FLAG_GRANT_READ_URI_PERMISSION) != 0, "read grant");
-                String expected = sdk >= 24 ? "content://com.velmora.client.fileprovider/files/update.apk" : apk.toURI().toString();
-                equal(expected, intent.getData().toString(), "package address");
-            });
-        }
-        test("a package signed by someone else is deleted and never reaches the installer", () -> {
+    private static void installSession() throws Exception {
+        byte[] bytes = new byte[200_000];
+        new java.util.Random(7).nextBytes(bytes);
+        String data = java.util.Base64.getEncoder().encodeToString(bytes);
+        test("a package that passes the check goes, byte for byte, into an install session, and its file is deleted", () -> {
             Build.VERSION.SDK_INT = 34;
-            File root = Files.createTempDirectory("files").toFile();
-            File apk = new File(root, "update.apk");
-            Files.write(apk.toPath(), new byte[] { 1 });
-            FakeContext context = new FakeContext(false, new FakePackages(new Signature[] { PUBLISHER }, new Signature[] { STRANGER }, false), root);
-            truth(rejection(install(context, apk)).contains("not signed"), "rejected");
-            equal(List.of(), context.started, "installer intents");
-            truth(!apk.exists(), "the package was deleted");
+            File cache = Files.createTempDirectory("cache").toFile();
+            FakePackages packages = new FakePackages(new Signature[] { PUBLISHER }, new Signature[] { PUBLISHER }, false);
+            packages.archivePackage = "com.velmora.client";
+            packages.archiveVersion = 2869L;
+            FakeContext context = new FakeContext(false, packages, cache);
+            // A package left behind by an earlier run is removed first.
+            File left = new File(new File(cache, "updates"), "update-old.apk");
+            truth(left.getParentFile().mkdirs() && left.createNewFile(), "old package made");
+            install(context, data).get(5, TimeUnit.SECONDS);
+            equal(1, packages.installer.sessions.size(), "sessions");
+            PackageInstaller.Session session = packages.installer.sessions.get(0);
+            truth(java.util.Arrays.equals(bytes, session.written.toByteArray()), "the session holds the checked bytes");
+            equal("com.velmora.client", session.params.appPackageName, "session package");
+            truth(session.statusReceiver != null && session.closed && !session.abandoned, "committed");
+            equal(1L, packages.archivePaths.stream().distinct().count(), "one file checked");
+            truth(packages.archivePaths.get(0).startsWith(new File(cache, "updates").getPath()), "checked in the private cache");
+            equal(List.of(), List.of(new File(cache, "updates").list()), "files left");
         });
-        test("a file outside the data folder is refused before any check", () -> {
+        test("a refused package opens no session and is deleted", () -> {
             Build.VERSION.SDK_INT = 34;
-            File root = Files.createTempDirectory("files").toFile();
-            File elsewhere = Files.createTempFile("other", ".apk").toFile();
-            FakeContext context = new FakeContext(false, new FakePackages(new Signature[] { PUBLISHER }, new Signature[] { PUBLISHER }, false), root);
-            rejection(install(context, elsewhere));
-            equal(List.of(), context.started, "installer intents");
-            truth(elsewhere.exists(), "an outside file is left alone");
+            File cache = Files.createTempDirectory("cache").toFile();
+            FakePackages packages = new FakePackages(new Signature[] { PUBLISHER }, new Signature[] { STRANGER }, false);
+            packages.archivePackage = "com.velmora.client";
+            packages.archiveVersion = 2869L;
+            FakeContext context = new FakeContext(false, packages, cache);
+            truth(rejection(install(context, data)).contains("not signed"), "rejected");
+            equal(0, packages.installer.sessions.size(), "sessions");
+            equal(List.of(), List.of(new File(cache, "updates").list()), "files left");
+        });
+        test("the install status that asks the member opens the system's confirmation", () -> {
+            FakeContext context = new FakeContext(false, null, null);
+            Intent confirm = new Intent("android.content.pm.action.CONFIRM_INSTALL");
+            Intent status = new Intent(InstallStatusReceiver.ACTION)
+                .putExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_PENDING_USER_ACTION)
+                .putExtra(Intent.EXTRA_INTENT, confirm);
+            new InstallStatusReceiver().onReceive(context, status);
+            new InstallStatusReceiver().onReceive(context, new Intent(InstallStatusReceiver.ACTION).putExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_SUCCESS));
+            equal(List.of(confirm), context.started, "activities started");
+            truth((confirm.getFlags() & Intent.FLAG_ACTIVITY_NEW_TASK) != 0, "new task");
         });
     }
 
-    private static java.util.concurrent.CompletableFuture<JSObject> install(FakeContext context, File apk) {
+    private static java.util.concurrent.CompletableFuture<JSObject> install(FakeContext context, String data) {
         PackageInstallPlugin plugin = new PackageInstallPlugin();
         plugin.setBridge(new Bridge(context, null, null));
-        JSObject data = new JSObject();
-        data.put("path", apk.toURI().toString());
-        PluginCall call = new PluginCall(data);
+        JSObject options = new JSObject();
+        options.put("data", data);
+        PluginCall call = new PluginCall(options);
         plugin.install(call);
         return call.outcome;
     }
@@ -519,6 +512,11 @@ public final class AndroidChecks {
         }
 
         @Override
+        public File getCacheDir() {
+            return files;
+        }
+
+        @Override
         public android.content.res.AssetManager getAssets() {
             return new android.content.res.AssetManager(assets);
         }
@@ -533,6 +531,10 @@ public final class AndroidChecks {
     static final class FakePackages extends PackageManager {
 
         final List<Integer> archiveFlags = new ArrayList<>();
+        final List<String> archivePaths = new ArrayList<>();
+        final PackageInstaller installer = new PackageInstaller();
+        String archivePackage = "com.velmora.client";
+        long archiveVersion = 2869;
         private final Signature[] installed;
         private final Signature[] archive;
         private final boolean archiveWithoutSigningInfo;
@@ -546,18 +548,28 @@ public final class AndroidChecks {
         @Override
         public PackageInfo getPackageInfo(String packageName, int flags) throws NameNotFoundException {
             if (!packageName.equals("com.velmora.client")) throw new NameNotFoundException(packageName);
-            return info(installed, flags, false);
+            return info(installed, flags, false, "com.velmora.client", 2868);
         }
 
         @Override
         public PackageInfo getPackageArchiveInfo(String path, int flags) {
-            archiveFlags.add(flags);
-            return info(archive, flags, archiveWithoutSigningInfo);
+            if (flags != 0) archiveFlags.add(flags);
+            archivePaths.add(path);
+            if (archivePackage == null) return null;
+            return info(archive, flags, archiveWithoutSigningInfo, archivePackage, archiveVersion);
         }
 
-        private static PackageInfo info(Signature[] signers, int flags, boolean withoutSigningInfo) {
+        @Override
+        public PackageInstaller getPackageInstaller() {
+            return installer;
+        }
+
+        @SuppressWarnings("deprecation")
+        private static PackageInfo info(Signature[] signers, int flags, boolean withoutSigningInfo, String name, long version) {
             PackageInfo info = new PackageInfo();
-            info.packageName = "com.velmora.client";
+            info.packageName = name;
+            info.longVersionCode = version;
+            info.versionCode = (int) version;
             if ((flags & GET_SIGNING_CERTIFICATES) != 0) {
                 if (Build.VERSION.SDK_INT < 28) throw new AssertionError("GET_SIGNING_CERTIFICATES does not exist before Android 9");
                 if (!withoutSigningInfo && signers != null) info.signingInfo = new SigningInfo(signers);

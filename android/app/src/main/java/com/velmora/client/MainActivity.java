@@ -6,7 +6,6 @@ import com.getcapacitor.BridgeActivity;
 import com.velmora.client.bridge.GetOurTokenAccountsByOwnerBridgePlugin;
 import com.velmora.client.screen.SecureScreenPlugin;
 import com.velmora.client.update.PackageInstallPlugin;
-import com.velmora.client.update.PackageSignaturePlugin;
 import com.velmora.client.web.WebViewRules;
 
 public class MainActivity extends BridgeActivity {
@@ -15,7 +14,6 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // Our plugins join the bridge before it is made, so they exist before the first screen.
         registerPlugin(GetOurTokenAccountsByOwnerBridgePlugin.class);
-        registerPlugin(PackageSignaturePlugin.class);
         registerPlugin(PackageInstallPlugin.class);
         registerPlugin(SecureScreenPlugin.class);
         super.onCreate(savedInstanceState);
