@@ -3,13 +3,14 @@
  * development backend, the outside services and the production build of the
  * app. `--fresh` starts from a new seed; `--data <dir>` keeps state elsewhere
  * (the end-to-end tests use their own folder); `--feed-posts <n>` replaces the
- * members' feed with n seeded posts, `--feed-page-size <n>` sets its page size.
+ * members' feed with n seeded posts, `--feed-page-size <n>` sets its page size;
+ * `--no-app` leaves the app out (no build, port 8100 free for `npm run dev`).
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadSeed } from './shared/seed.ts';
-import { PORTS } from './shared/ports.ts';
+import { PORTS, URLS } from './shared/ports.ts';
 import type { DevstackContext, DevstackPorts, RunningService } from './shared/types.ts';
 import { startChain } from './chain/index.ts';
 import { startBackend } from './backend/index.ts';
@@ -22,6 +23,8 @@ interface StartOptions {
   dataDir: string;
   quiet: boolean;
   skipBuild: boolean;
+  /** Serve the production build on the app port; off, `npm run dev` takes that port. */
+  app?: boolean;
   feedPosts?: number;
   feedPageSize?: number;
   /** Where each part listens; the fixed ports unless a test asks for others. */
@@ -37,18 +40,19 @@ function count(option: string, value: string | undefined, min: number): number {
 }
 
 function parseArgs(argv: string[]): StartOptions {
-  const opts: StartOptions = { fresh: false, dataDir: resolve('data'), quiet: false, skipBuild: false };
+  const opts: StartOptions = { fresh: false, dataDir: resolve('data'), quiet: false, skipBuild: false, app: true };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--fresh') opts.fresh = true;
     else if (arg === '--quiet') opts.quiet = true;
     else if (arg === '--skip-build') opts.skipBuild = true;
+    else if (arg === '--no-app') opts.app = false;
     else if (arg === '--data') opts.dataDir = resolve(argv[++i] ?? 'data');
     else if (arg === '--feed-posts') opts.feedPosts = count(arg, argv[++i], 0);
     else if (arg === '--feed-page-size') opts.feedPageSize = count(arg, argv[++i], 10);
     else {
       throw new Error(
-        `Unknown option ${arg}. Options: --fresh, --data <dir>, --quiet, --skip-build, --feed-posts <n>, --feed-page-size <n>`,
+        `Unknown option ${arg}. Options: --fresh, --data <dir>, --quiet, --skip-build, --no-app, --feed-posts <n>, --feed-page-size <n>`,
       );
     }
   }
@@ -56,7 +60,8 @@ function parseArgs(argv: string[]): StartOptions {
 }
 
 export async function startDevstack(opts: StartOptions): Promise<RunningService[]> {
-  if (!opts.skipBuild) await ensureAppBuild();
+  const withApp = opts.app !== false;
+  if (withApp && !opts.skipBuild) await ensureAppBuild();
   const appConfig = JSON.parse(readFileSync(resolve('public/config.json'), 'utf8')) as Record<string, unknown>;
   const seed = loadSeed(opts.dataDir, opts.fresh);
   const ports = opts.ports ?? { ...PORTS };
@@ -78,7 +83,7 @@ export async function startDevstack(opts: StartOptions): Promise<RunningService[
     running.push(await startChain(ctx('chain')));
     running.push(await startServices(ctx('services')));
     running.push(await startBackend(ctx('backend'), { feedPosts: opts.feedPosts, feedPageSize: opts.feedPageSize }));
-    running.push(await startAppServer(ports.app));
+    if (withApp) running.push(await startAppServer(ports.app));
   } catch (err) {
     await stopAll(running);
     throw err;
@@ -101,7 +106,11 @@ async function main(): Promise<void> {
   const running = await startDevstack(opts);
   console.log(`\nVelmora devstack running (data in ${opts.dataDir}${opts.fresh ? ', fresh seed' : ''}):`);
   for (const service of running) for (const line of service.describe) console.log(`  ${line}`);
-  console.log('\nOpen the app at http://127.0.0.1:8100/  (Ctrl-C stops everything)\n');
+  console.log(
+    opts.app !== false
+      ? `\nOpen the app at ${URLS.app}  (Ctrl-C stops everything)\n`
+      : `\nNo app server: run \`npm run dev\` for the app at ${URLS.app}  (Ctrl-C stops the stack)\n`,
+  );
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
