@@ -1,11 +1,13 @@
 import { IonItem, IonLabel, IonList } from '@ionic/react';
+import { CollectionKind } from '~/app/sharedHelpers';
 import { MarketDialog } from '~/screens/market/MarketDialog';
 
+/** The classes in number order, each with the name the market gives it. */
 const CLASSES = [
-  [1, 'Class 1', 'Wooden pen'],
-  [2, 'Class 2', 'Ballpoint pencil'],
-  [3, 'Class 3', 'Feather pencil'],
-] as const;
+  CollectionKind['Wooden pen'],
+  CollectionKind['Ballpoint pencil'],
+  CollectionKind['Feather pencil'],
+].map((collection) => [collection, `Class ${collection}`, CollectionKind[collection]] as const);
 
 export interface FilterDialogProps {
   isOpen: boolean;

@@ -110,7 +110,10 @@ describe('MarketScreen', () => {
     const userService = await show();
     await waitFor(() => expect(cards()).toHaveLength(3));
     fireEvent.click(document.querySelector('ion-button[aria-label="Filter"]')!);
-    fireEvent.click(await screen.findByText('Class 2'));
+    const choice = await screen.findByText('Class 2');
+    const names = [...document.querySelectorAll('ion-modal[aria-label="Filter specific class"] ion-label p')];
+    expect(names.map((name) => name.textContent)).toEqual(['Wooden pen', 'Ballpoint pencil', 'Feather pencil']);
+    fireEvent.click(choice);
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(userService.collection).toBe(2);
     expect(log).toContain('market 0 2');
