@@ -1,18 +1,15 @@
-import { createRoot } from 'react-dom/client';
-import type { ComponentType } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import { ConfigError, fetchConfig, installConfig } from '~/app/config';
-import type { UserService } from '~/app/userService';
-import { reloadPage, reloadingChunk } from '~/app/shell/chunks';
-import { FirstScreen, type ShellProps } from '~/app/shell/FirstScreen';
+import { currentPath, onceChunk, startAgainIfReachable } from '~/app/shell/chunks';
+import { FirstScreen, type ShellModule } from '~/app/shell/FirstScreen';
 import { loginFormPath } from '~/app/shell/firstScreen';
 import { capTimeLimits } from '~/core/timeLimit';
-import { createServices, openProtectedStore } from '~/app/shell/services';
+import { createServices, openProtectedStore, type AppServices } from '~/app/shell/services';
 import { StartupError } from '~/app/shell/StartupError';
 import { whenShellReady } from '~/app/shell/startup';
 import { registerTokenAccountsBridge } from '~/device/tokenAccountsBridge';
 import LoginScreen from '~/screens/accounts/LoginScreen';
-import { plainAlert } from '~/ui/plainAlert';
-import { connectionAlertText } from '~/ui/texts';
+import { deferredAlerts } from '~/ui/deferredOverlays';
 import '~/app/shell/theme';
 
 async function unregisterServiceWorkers(): Promise<void> {
@@ -26,16 +23,33 @@ async function unregisterServiceWorkers(): Promise<void> {
 }
 
 /**
- * The shell's chunk (the toolkit, the routes and the tab bar), loaded once;
- * after a failure the next try starts the page again, once the stored fields
- * (a login just made) are written.
+ * Draws the shell on a route that does not begin with the first screen: a
+ * logged-in member's, or a logged-out one's on another route than the login
+ * form's. The route's screen loads beside the shell's chunk; a screen that
+ * cannot be fetched shows the no-connection overlay on its page.
  */
-function shellLoader(userService: UserService): () => Promise<ComponentType<ShellProps>> {
-  const shellChunk = reloadingChunk(
-    () => import('~/app/shell/App'),
-    () => void userService.whenWritten().then(reloadPage),
-  );
-  return () => shellChunk().then((module) => module.App);
+async function startShell(
+  root: Root,
+  services: AppServices,
+  isAndroidDevice: boolean,
+  loadShell: () => Promise<ShellModule>,
+): Promise<void> {
+  void loadShell()
+    .then((shell) => shell.preloadRoute(window.location.pathname))
+    .catch(() => undefined);
+  let shell;
+  try {
+    shell = await loadShell();
+  } catch (err) {
+    // The loading picture stays under the alert, whose "OK" tries again once the code can be fetched.
+    console.error('the app could not load:', (err as Error).message);
+    const alerts = deferredAlerts();
+    for (;;) {
+      await alerts.connection((err as Error).message);
+      if (await startAgainIfReachable(err, currentPath())) return;
+    }
+  }
+  root.render(<shell.App services={services} isAndroidDevice={isAndroidDevice} />);
 }
 
 // This entry holds the start-up, the login screen and the first screen's plain
@@ -43,6 +57,8 @@ function shellLoader(userService: UserService): () => Promise<ComponentType<Shel
 // already asked for config.json. The toolkit comes with the shell's chunk.
 async function start(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  // Whatever comes next, a service worker an older version left behind goes.
+  void unregisterServiceWorkers();
   // Its key opens while the configuration is fetched.
   const protectedStore = openProtectedStore();
   let config;
@@ -56,31 +72,18 @@ async function start(): Promise<void> {
   installConfig(config);
   capTimeLimits(config.requestLimitMs);
   registerTokenAccountsBridge();
+  const loadShell = onceChunk(() => import('~/app/shell/App'));
   const services = createServices(protectedStore);
-  const loadShell = shellLoader(services.userService);
   // The loading picture of index.html stays until the stored fields are read.
   const isAndroidDevice = await whenShellReady(services.userService);
   const loginPath = services.userService.security === '' ? loginFormPath(window.location.pathname) : null;
-  if (loginPath !== null) {
-    // Logged out on a route that shows the login screen: it is drawn at once.
-    if (loginPath !== window.location.pathname)
-      window.history.replaceState(null, '', loginPath + window.location.search + window.location.hash);
-    root.render(
-      <FirstScreen services={services} isAndroidDevice={isAndroidDevice} Login={LoginScreen} loadShell={loadShell} />,
-    );
-  } else {
-    let App;
-    try {
-      App = await loadShell();
-    } catch (err) {
-      // The loading picture stays; the member learns why.
-      console.error('the app could not load:', (err as Error).message);
-      plainAlert(connectionAlertText((err as Error).message));
-      return;
-    }
-    root.render(<App services={services} isAndroidDevice={isAndroidDevice} />);
-  }
-  void unregisterServiceWorkers();
+  if (loginPath === null) return startShell(root, services, isAndroidDevice, loadShell);
+  // Logged out on a route that shows the login screen: it is drawn at once.
+  if (loginPath !== window.location.pathname)
+    window.history.replaceState(null, '', loginPath + window.location.search + window.location.hash);
+  root.render(
+    <FirstScreen services={services} isAndroidDevice={isAndroidDevice} Login={LoginScreen} loadShell={loadShell} />,
+  );
 }
 
 void start();

@@ -1,43 +1,64 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { queuedAlerts, type Alerts } from '~/ui/alertQueue';
 import type { Busy } from '~/ui/busy';
-import { plainAlert } from '~/ui/plainAlert';
+import { presentPlainAlert, presentPlainLoading } from '~/ui/plainOverlays';
 
 /*
  * The alerts and the busy indicator of a screen that is drawn before the
- * toolkit has loaded: the toolkit's elements load on first use (by then the
- * rest of the app is usually loading already), and behave as ~/ui/alerts and
- * ~/ui/busy do.
+ * toolkit has loaded. They are the toolkit's once its code is there (the first
+ * screen asks for it when the page is idle); until then, or when it cannot be
+ * fetched, the same overlays drawn without it (~/ui/plainOverlays), so that a
+ * tap is answered at once and never by a browser dialog.
  */
 
-const toolkitOverlays = () => import('~/ui/toolkitOverlays');
+type ToolkitOverlays = typeof import('~/ui/toolkitOverlays');
 
-/** Alerts shown one at a time in the order asked; the platform's plain alert when the toolkit cannot load. */
-export function useDeferredAlerts(): Alerts {
-  return useMemo(
-    () =>
-      queuedAlerts(async (request) => {
-        let overlays;
-        try {
-          overlays = await toolkitOverlays();
-        } catch (err) {
-          console.error('alert:', (err as Error).message);
-          plainAlert(request.message.replace(/<\/?b>/g, ''));
-          return undefined;
-        }
-        return overlays.presentAlert(request);
-      }),
-    [],
+/** How long an alert waits for the toolkit's code that is on its way before it is drawn without it. */
+const ALERT_WAIT_MS = 1000;
+
+let toolkit: ToolkitOverlays | null = null;
+let loading: Promise<ToolkitOverlays | null> | null = null;
+
+/** Loads the toolkit's overlays once; null when their code cannot be fetched. */
+export function loadToolkitOverlays(): Promise<ToolkitOverlays | null> {
+  loading ??= import('~/ui/toolkitOverlays').then(
+    (module) => (toolkit = module),
+    (err: unknown) => {
+      console.error('overlays:', (err as Error).message);
+      return null;
+    },
   );
+  return loading;
+}
+
+const waitAtMost = (ms: number) => new Promise<null>((resolve) => setTimeout(() => resolve(null), ms));
+
+/** Alerts shown one at a time in the order asked. */
+export function deferredAlerts(): Alerts {
+  return queuedAlerts(async (request) => {
+    const overlays = toolkit ?? (await Promise.race([loadToolkitOverlays(), waitAtMost(ALERT_WAIT_MS)]));
+    return overlays ? overlays.presentAlert(request) : presentPlainAlert(request);
+  });
+}
+
+export function useDeferredAlerts(): Alerts {
+  return useMemo(deferredAlerts, []);
+}
+
+/** Shows the busy indicator with `text` at once; resolves with what closes it. */
+function presentLoading(text: string): Promise<() => Promise<void>> {
+  if (toolkit) return toolkit.presentLoading(text).catch(() => presentPlainLoading(text));
+  void loadToolkitOverlays();
+  return Promise.resolve(presentPlainLoading(text));
 }
 
 /** The busy indicator; the work runs whether or not the indicator could be shown. */
 export function useDeferredBusy(): Busy {
-  const open = useRef(new Set<Promise<(() => Promise<void>) | null>>());
+  const open = useRef(new Set<Promise<() => Promise<void>>>());
   useEffect(() => {
     const shown = open.current;
     return () => {
-      for (const closing of shown) void closing.then((close) => close?.());
+      for (const closing of shown) void closing.then((close) => close());
       shown.clear();
     };
   }, []);
@@ -45,19 +66,14 @@ export function useDeferredBusy(): Busy {
   return useMemo(
     () => ({
       async during<T>(text: string, work: () => Promise<T>): Promise<T> {
-        const shown = toolkitOverlays()
-          .then((overlays) => overlays.presentLoading(text))
-          .catch((err: unknown) => {
-            console.error('busy indicator:', (err as Error).message);
-            return null;
-          });
+        const shown = presentLoading(text);
         open.current.add(shown);
         try {
           return await work();
         } finally {
           const close = await shown;
           open.current.delete(shown);
-          await close?.().catch(() => undefined);
+          await close().catch(() => undefined);
         }
       },
     }),

@@ -1,9 +1,10 @@
 import '~/ui/toolkitSetup';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Redirect, Route, useHistory } from 'react-router-dom';
 import { IonApp, IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { ShellProps } from '~/app/shell/FirstScreen';
+import { selectedTab } from '~/app/shell/firstScreen';
 import { lazyScreen } from '~/app/shell/lazyScreen';
 import { NavigationContext } from '~/app/shell/navigation';
 import { TabPage } from '~/app/shell/TabPage';
@@ -22,6 +23,30 @@ const MiningScreen = lazyScreen(() => import('~/screens/mining/MiningScreen'));
 const WalletScreen = lazyScreen(() => import('~/screens/wallet/WalletScreen'));
 const NewsScreen = lazyScreen(() => import('~/screens/news/NewsScreen'));
 
+const TAB_SCREENS = {
+  platform: PlatformScreen,
+  subs: SubsScreen,
+  market: MarketScreen,
+  mining: MiningScreen,
+  wallet: WalletScreen,
+  news: NewsScreen,
+  account: AccountScreen,
+};
+
+/**
+ * Loads the code of the screen `pathname` shows ("/" shows the platform's), so
+ * that it is there when the routes are drawn; rejects when it cannot be fetched.
+ */
+export function preloadRoute(pathname: string): Promise<void> {
+  const route = pathname.toLowerCase();
+  if (/^\/register(\/|$)/.test(route)) return RegisterScreen.preload();
+  if (/^\/forgot(\/|$)/.test(route)) return ForgotScreen.preload();
+  const tab = pathname === '/' ? 'platform' : selectedTab(pathname);
+  return tab !== undefined && tab in TAB_SCREENS
+    ? TAB_SCREENS[tab as keyof typeof TAB_SCREENS].preload()
+    : Promise.resolve();
+}
+
 /** Links inside the screens go through the router's history. */
 function RouterNavigation({ children }: { children: ReactNode }) {
   const history = useHistory();
@@ -35,17 +60,26 @@ function RouterNavigation({ children }: { children: ReactNode }) {
  * shows the loading picture of index.html. A logged-out member may see the first
  * screen (FirstScreen) before it, which hands over the logged-in state.
  */
-export function App({ services, isAndroidDevice, initiallyLoggedIn = false }: ShellProps) {
+export function App({ services, isAndroidDevice, handOver }: ShellProps) {
   const { userService, updateService, shared } = services;
-  const [loggedIn, setLoggedIn] = useState(initiallyLoggedIn);
+  const [loggedIn, setLoggedIn] = useState(() => handOver?.loggedIn.value ?? false);
+  // A login the first screen completes after handing over still reaches the shell.
+  useEffect(() => handOver?.loggedIn.subscribe((value) => value && setLoggedIn(true)), [handOver]);
 
   const setUserLoggedIn = useCallback(() => setLoggedIn(true), []);
   const setUserLogOut = useCallback(() => setLoggedIn(false), []);
 
-  const login = <LoginScreen userService={userService} setUserLoggedIn={setUserLoggedIn} />;
+  // The login form of the route the first screen stood on keeps the texts typed there.
+  const login = (route: string) => (
+    <LoginScreen
+      userService={userService}
+      setUserLoggedIn={setUserLoggedIn}
+      draft={handOver?.route === route ? handOver.draft : undefined}
+    />
+  );
   const tabProps = { shared, userService, updateService, isAndroidDevice };
   const page = (node: ReactNode) => () => <TabPage>{node}</TabPage>;
-  const guarded = (node: ReactNode) => page(loggedIn ? node : login);
+  const guarded = (route: string, node: ReactNode) => page(loggedIn ? node : login(route));
 
   return (
     <IonApp className={isAndroidDevice ? 'vqd-frame vqd-frame--native' : 'vqd-frame'}>
@@ -54,19 +88,20 @@ export function App({ services, isAndroidDevice, initiallyLoggedIn = false }: Sh
         <RouterNavigation>
           <IonTabs>
             <IonRouterOutlet>
-              <Route path="/login" render={page(login)} />
+              <Route path="/login" render={page(login('/login'))} />
               <Route path="/register" render={page(<RegisterScreen userService={userService} />)} />
               <Route path="/forgot" render={page(<ForgotScreen userService={userService} />)} />
-              <Route exact path="/platform" render={guarded(<PlatformScreen {...tabProps} />)} />
-              <Route exact path="/subs" render={guarded(<SubsScreen {...tabProps} />)} />
-              <Route exact path="/market" render={guarded(<MarketScreen {...tabProps} />)} />
-              <Route exact path="/mining" render={guarded(<MiningScreen {...tabProps} />)} />
-              <Route exact path="/wallet" render={guarded(<WalletScreen {...tabProps} />)} />
-              <Route exact path="/news" render={guarded(<NewsScreen {...tabProps} />)} />
+              <Route exact path="/platform" render={guarded('/platform', <PlatformScreen {...tabProps} />)} />
+              <Route exact path="/subs" render={guarded('/subs', <SubsScreen {...tabProps} />)} />
+              <Route exact path="/market" render={guarded('/market', <MarketScreen {...tabProps} />)} />
+              <Route exact path="/mining" render={guarded('/mining', <MiningScreen {...tabProps} />)} />
+              <Route exact path="/wallet" render={guarded('/wallet', <WalletScreen {...tabProps} />)} />
+              <Route exact path="/news" render={guarded('/news', <NewsScreen {...tabProps} />)} />
               <Route
                 exact
                 path="/account"
                 render={guarded(
+                  '/account',
                   <AccountScreen
                     shared={shared}
                     userService={userService}

@@ -1,19 +1,22 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ComponentType } from 'react';
-import { FirstScreen, type ShellProps } from '~/app/shell/FirstScreen';
+import { useEffect, useState } from 'react';
+import { FirstScreen, type ShellModule, type ShellProps } from '~/app/shell/FirstScreen';
 import { createServices } from '~/app/shell/services';
 import type { AppServices } from '~/app/shell/services';
 import { TABS } from '~/app/shell/tabs';
 import LoginScreen from '~/screens/accounts/LoginScreen';
 import { readyUserService } from '~/test/readyUserService';
 import { installTestConfig } from '~/test/testConfig';
+import { alertMessages } from '~/test/renderScreen';
 import { connectionAlertText } from '~/ui/texts';
 
-/** A stand-in for the shell that shows what it was handed. */
-function FakeShell({ initiallyLoggedIn }: ShellProps) {
+/** A stand-in for the shell that shows what it was handed, and follows the logged-in state. */
+function FakeShell({ handOver }: ShellProps) {
+  const [loggedIn, setLoggedIn] = useState(false);
+  useEffect(() => handOver?.loggedIn.subscribe(setLoggedIn), [handOver]);
   return (
     <p>
-      shell, {initiallyLoggedIn ? 'logged in' : 'logged out'}, at {window.location.pathname}
+      shell, {loggedIn ? 'logged in' : 'logged out'}, at {window.location.pathname}, typed {handOver?.draft.email}
     </p>
   );
 }
@@ -22,9 +25,9 @@ async function setup(fields: { security?: string } = {}) {
   installTestConfig();
   window.history.replaceState(null, '', '/platform');
   const services: AppServices = { ...createServices(), userService: await readyUserService(fields) };
-  let resolveShell!: (shell: ComponentType<ShellProps>) => void;
+  let resolveShell!: (shell: ShellModule) => void;
   let rejectShell!: (err: Error) => void;
-  const shell = new Promise<ComponentType<ShellProps>>((resolve, reject) => {
+  const shell = new Promise<ShellModule>((resolve, reject) => {
     resolveShell = resolve;
     rejectShell = reject;
   });
@@ -33,7 +36,7 @@ async function setup(fields: { security?: string } = {}) {
   render(<FirstScreen services={services} isAndroidDevice={false} Login={LoginScreen} loadShell={loadShell} />);
   return {
     loadShell,
-    giveShell: () => act(async () => resolveShell(FakeShell)),
+    giveShell: () => act(async () => resolveShell({ App: FakeShell, preloadRoute: () => Promise.resolve() })),
     failShell: () => act(async () => rejectShell(new Error('chunk unreachable'))),
   };
 }
@@ -57,19 +60,21 @@ describe('FirstScreen', () => {
   it('hands over to the shell, logged in, when the login screen logs the member in', async () => {
     const { giveShell } = await setup({ security: 'stored' });
     await giveShell();
-    expect(screen.getByText('shell, logged in, at /platform')).toBeTruthy();
+    expect(await screen.findByText('shell, logged in, at /platform, typed')).toBeTruthy();
   });
 
-  it('hands over to the shell, logged out, on the route a link leads to', async () => {
+  it('hands over to the shell, logged out, on the route a link leads to, once its code is there, with the typed texts', async () => {
     const { giveShell } = await setup();
+    fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'a@b.c' } });
     fireEvent.click(screen.getByText('Register'));
+    expect(window.location.pathname).toBe('/platform');
     await giveShell();
-    expect(screen.getByText('shell, logged out, at /register')).toBeTruthy();
+    expect(await screen.findByText('shell, logged out, at /register, typed a@b.c')).toBeTruthy();
   });
 
-  it('tells the member when the shell cannot load, and stays on the login form', async () => {
-    const alert = vi.fn();
-    vi.stubGlobal('alert', alert);
+  it('tells the member in the message alert when the shell cannot load and cannot be fetched, and keeps the address and the form', async () => {
+    const fetched = vi.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+    vi.stubGlobal('fetch', fetched);
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     onTestFinished(() => {
       vi.unstubAllGlobals();
@@ -78,7 +83,10 @@ describe('FirstScreen', () => {
     const { failShell } = await setup();
     fireEvent.click(screen.getByText('Register'));
     await failShell();
-    expect(alert).toHaveBeenCalledWith(connectionAlertText('chunk unreachable'));
+    await waitFor(() => expect(alertMessages()).toEqual([connectionAlertText('chunk unreachable')]));
+    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveBeenCalledWith('the app could not load:', 'chunk unreachable');
+    expect(window.location.pathname).toBe('/platform');
     expect(screen.getByLabelText('Password')).toBeTruthy();
   });
 });

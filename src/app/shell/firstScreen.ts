@@ -25,3 +25,10 @@ export function selectedTab(pathname: string): string | undefined {
   const route = pathname.replace(/(.)\/$/, '$1').toLowerCase();
   return TABS.find((tab) => tab.route === route)?.key;
 }
+
+/** The route whose screen `pathname` shows, as the shell's routes name it ("/login" for what lies under it). */
+export function routeOf(pathname: string): string | undefined {
+  if (LOGIN_ROUTE.test(pathname)) return '/login';
+  const tab = selectedTab(pathname);
+  return tab === undefined ? undefined : `/${tab}`;
+}

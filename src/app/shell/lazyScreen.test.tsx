@@ -33,7 +33,7 @@ describe('a screen loaded at its first entry', () => {
     const load = vi.fn<() => Promise<{ default: typeof Wallet }>>(() =>
       Promise.reject(new Error('Failed to fetch dynamically imported module')),
     );
-    const reload = vi.fn();
+    const reload = vi.fn(() => Promise.resolve(true));
     const LazyWallet = lazyScreen(load, reload);
 
     const { rerender } = render(page(LazyWallet, 1));

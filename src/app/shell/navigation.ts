@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
-/** Goes to a route of the app, as a link inside it does. */
-export type Navigate = (path: string) => void;
+/** Goes to a route of the app, as a link inside it does; a promise while the route's code is on its way. */
+export type Navigate = (path: string) => void | Promise<void>;
 
 export const NavigationContext = createContext<Navigate>(() => undefined);
 

@@ -17,9 +17,18 @@ export interface AccountScreenProps {
   setUserLogOut: () => void;
 }
 
+/** The texts typed into a login form, kept in memory only, so that they outlive the form that took them. */
+export interface LoginDraft {
+  email: string;
+  password: string;
+}
+
 export interface LoginScreenProps {
   userService: UserService;
-  setUserLoggedIn: () => void;
+  /** Logs the member in; a promise when the next screen takes a moment to come (the first screen's hand-over). */
+  setUserLoggedIn: () => void | Promise<void>;
+  /** Where the form keeps its texts, when they must outlive it. */
+  draft?: LoginDraft;
 }
 
 export interface AccountsScreenProps {

@@ -13,9 +13,9 @@ import { loginInputProblems, storeLogin } from '~/screens/accounts/login';
 import { sendLogin } from '~/screens/accounts/loginData';
 import '~/screens/accounts/accounts.css';
 
-export default function LoginScreen({ userService, setUserLoggedIn }: LoginScreenProps) {
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+export default function LoginScreen({ userService, setUserLoggedIn, draft }: LoginScreenProps) {
+  const [email, setEmail] = useState(draft?.email ?? '');
+  const [password, setPassword] = useState(draft?.password ?? '');
   const version = useVersionText();
   // Drawn before the toolkit has loaded: its alert and busy elements load on first use.
   const alerts = useDeferredAlerts();
@@ -37,14 +37,25 @@ export default function LoginScreen({ userService, setUserLoggedIn }: LoginScree
     const problems = loginInputProblems(email, password);
     for (const text of problems) void alerts.message(text);
     if (problems.length > 0) return;
-    const outcome = await busy.during('Loading', () => sendLogin(email, password));
+    // After a login the indicator stays, and the form takes no tap, until the next screen has come.
+    const outcome = await busy.during('Loading', async () => {
+      const reply = await sendLogin(email, password);
+      if (reply.kind !== 'success') return reply;
+      void storeLogin(userService, email, reply).catch((err: unknown) =>
+        console.error('error:', (err as Error).message),
+      );
+      await setUserLoggedIn();
+      return reply;
+    });
     if (outcome.kind === 'failed') return void alerts.connection(outcome.error);
     if (outcome.kind === 'message') return void alerts.message(outcome.text);
-    void storeLogin(userService, email, outcome).catch((err: unknown) =>
-      console.error('error:', (err as Error).message),
-    );
-    setUserLoggedIn();
   };
+  // A link to another route waits for the login under way, and the login for the route's code.
+  const go = (path: string) =>
+    runTap(
+      alerts,
+      oneAtATime(async () => navigate(path)),
+    );
 
   const settings = appConfig().settings;
   return (
@@ -66,7 +77,10 @@ export default function LoginScreen({ userService, setUserLoggedIn }: LoginScree
           name="email"
           autoComplete="email"
           value={email}
-          onChange={setEmail}
+          onChange={(value) => {
+            setEmail(value);
+            if (draft) draft.email = value;
+          }}
         />
         <PlainTextField
           icon={lockClosedOutline}
@@ -77,15 +91,18 @@ export default function LoginScreen({ userService, setUserLoggedIn }: LoginScree
           name="password"
           autoComplete="current-password"
           value={password}
-          onChange={setPassword}
+          onChange={(value) => {
+            setPassword(value);
+            if (draft) draft.password = value;
+          }}
         />
         <p className="vqd-form__line">
-          I have <a onClick={() => navigate('/forgot')}>Lost my password ?</a> or{' '}
+          I have <a onClick={() => go('/forgot')}>Lost my password ?</a> or{' '}
           <a onClick={() => open(settings.supportChannelUrl)}> Help ?</a>
         </p>
         <PlainButton type="submit">Login</PlainButton>
         <p className="vqd-form__line">
-          I don&apos;t have an account ? <a onClick={() => navigate('/register')}>Register</a>
+          I don&apos;t have an account ? <a onClick={() => go('/register')}>Register</a>
         </p>
         <p className="vqd-form__line ion-text-center">
           <a onClick={() => open(settings.privacyPolicyUrl)}>Privacy Policy</a>
