@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { capacitorWebInline } from './scripts/capacitorWebInline.ts';
 import { ionicComponentChunks } from './scripts/ionicComponentChunks.ts';
 import { ionIconChunks } from './scripts/ionIconChunks.ts';
+import { startPreload } from './scripts/startPreload.ts';
 
 // Ionic's core components declare side effects, so without this rule every
 // component would be bundled whether a screen uses it or not.
@@ -18,6 +19,8 @@ export default defineConfig({
     ionIconChunks(),
     // Called during start-up: their browser implementations come with the shell.
     capacitorWebInline(['@capacitor/app', '@capacitor/preferences']),
+    // A logged-in member's start asks for the shell's code beside the entry.
+    startPreload(),
   ],
   resolve: { alias: { '~': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 8100, strictPort: true },

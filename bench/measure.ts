@@ -3,7 +3,7 @@
  * received before its first screen was usable. Used by the start benchmark and
  * by the bundle budget.
  */
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
 /** A throttling profile: CPU slowdown and, optionally, a slow network. */
@@ -31,6 +31,7 @@ export interface ScriptResponse {
 export interface StartSample {
   ms: number;
   scripts: ScriptResponse[];
+  timeline?: string[];
 }
 
 export function chromiumPath(): string {
@@ -59,24 +60,64 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+/** A logged-in start is ready when the route's screen frame is drawn (its header) and the tab bar is enabled. */
+export const LOGGED_IN_READY: readonly string[] = [
+  'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header',
+  'ion-tab-button#tab-button-account:not(.tab-disabled)',
+];
+
+/** The plain store's copy of a security code as an older version kept it: the app moves it into the protected store. */
+const STORED_LOGIN: Record<string, string> = {
+  'CapacitorStorage.email': JSON.stringify('bench@velmora.test'),
+  'CapacitorStorage.username': JSON.stringify('bench'),
+  'CapacitorStorage.security': JSON.stringify('bench-security-code'),
+};
+
+/**
+ * Logs a member in on `url` in `context` as a member who logged in once would
+ * be: a security code in the protected store. Waits until `readySelectors`
+ * are drawn, unthrottled; the caller empties the HTTP cache after it.
+ */
+async function storeLogin(context: BrowserContext, url: string, readySelectors: readonly string[]): Promise<void> {
+  const page = await context.newPage();
+  await page.addInitScript((fields: Record<string, string>) => {
+    if (localStorage.getItem('vqd.member') !== null) return;
+    for (const [key, value] of Object.entries(fields)) localStorage.setItem(key, value);
+  }, STORED_LOGIN);
+  await page.goto(url);
+  for (const selector of readySelectors) await page.locator(selector).first().waitFor({ state: 'visible' });
+  await page.close();
+}
+
+export interface StartOptions {
+  /** Start as a member who logged in before (a stored security code). */
+  loggedIn?: boolean;
+  /** Also give the start's timeline: resources, the app's marks and the ready time, in page time. */
+  timeline?: boolean;
+}
+
 /**
  * Opens `url` in a fresh context (empty cache) under `profile` and waits until
- * `readySelector` is visible. The time runs from the navigation's start; the
- * scripts are those the page asked for before the ready element was drawn.
+ * every one of `ready` is visible. The time runs from the navigation's start;
+ * the scripts are those the page asked for before the ready elements were drawn.
  */
 export async function measureStart(
   browser: Browser,
   url: string,
-  readySelector: string,
+  ready: string | readonly string[],
   profile: Profile,
+  options: StartOptions = {},
 ): Promise<StartSample> {
+  const readySelectors = typeof ready === 'string' ? [ready] : ready;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   try {
+    if (options.loggedIn) await storeLogin(context, url, readySelectors);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
     if (profile.network) {
-      await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
         latency: profile.network.latencyMs,
@@ -84,18 +125,20 @@ export async function measureStart(
         uploadThroughput: profile.network.uploadBitsPerSecond / 8,
       });
     }
-    // The page notes when the ready element is first drawn: this side learns it
+    // The page notes when the ready elements are first drawn: this side learns it
     // later, by which time the page may have started loading what comes next.
-    await context.addInitScript((selector: string) => {
+    await page.addInitScript((selectors: readonly string[]) => {
       const marks = window as unknown as { __readyAt?: number };
       const observer = new MutationObserver(() => {
-        const element = document.querySelector(selector);
-        if (!element || element.getBoundingClientRect().width === 0) return;
+        for (const selector of selectors) {
+          const element = document.querySelector(selector);
+          if (!element || element.getBoundingClientRect().width === 0) return;
+        }
         marks.__readyAt = performance.now();
         observer.disconnect();
       });
       observer.observe(document, { childList: true, subtree: true, attributes: true });
-    }, readySelector);
+    }, readySelectors);
     const finished: Promise<ScriptResponse | null>[] = [];
     let ready = false;
     page.on('requestfinished', (request) => {
@@ -111,7 +154,8 @@ export async function measureStart(
     });
     const start = performance.now();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.locator(readySelector).first().waitFor({ state: 'visible', timeout: 120_000 });
+    for (const selector of readySelectors)
+      await page.locator(selector).first().waitFor({ state: 'visible', timeout: 120_000 });
     const ms = performance.now() - start;
     ready = true;
     const startedBeforeReady = new Set(
@@ -126,11 +170,30 @@ export async function measureStart(
     const scripts = (await Promise.all(finished)).filter(
       (s): s is ScriptResponse => s !== null && startedBeforeReady.has(s.file),
     );
-    return { ms, scripts };
+    if (!options.timeline) return { ms, scripts };
+    return { ms, scripts, timeline: await page.evaluate<string[]>(PAGE_TIMELINE) };
   } finally {
     await context.close();
   }
 }
+
+/**
+ * Runs in the page: its resources, marks and ready time, one line each, in
+ * order of time. Kept as text: the test runner's compiler would wrap its inner
+ * functions in helpers the page does not have.
+ */
+const PAGE_TIMELINE = `(() => {
+  const rows = [];
+  const ms = (t) => String(Math.round(t)).padStart(6);
+  for (const entry of performance.getEntriesByType('resource'))
+    rows.push([entry.startTime, ms(entry.startTime) + ' - ' + ms(entry.responseEnd) + '  ' + new URL(entry.name).pathname]);
+  const nav = performance.getEntriesByType('navigation')[0];
+  if (nav) rows.push([nav.responseEnd, ms(nav.responseEnd) + "           the page's HTML arrived"]);
+  for (const entry of performance.getEntriesByType('paint')) rows.push([entry.startTime, ms(entry.startTime) + '           ' + entry.name]);
+  for (const entry of performance.getEntriesByType('mark')) rows.push([entry.startTime, ms(entry.startTime) + '           mark ' + entry.name]);
+  if (window.__readyAt !== undefined) rows.push([window.__readyAt, ms(window.__readyAt) + '           READY']);
+  return rows.sort((a, b) => a[0] - b[0]).map((row) => row[1]);
+})()`;
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

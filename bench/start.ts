@@ -1,9 +1,11 @@
 /**
  * Start-up benchmark: builds this app and the blank tabs app in bench/blank-tabs
  * with the same Vite configuration, serves both with the app's gzip static server
- * on free ports, and times the navigation to the first usable screen (our login
- * form's password field; the blank app's first tab) in fresh contexts, runs of
- * the two interleaved. Prints medians and ratios; it asserts nothing. It needs no
+ * on free ports, and times the navigation to the first usable screen in fresh
+ * contexts, runs of the three interleaved: the blank app's first tab; our login
+ * form's password field (logged out); and, for a member who logged in before
+ * (a stored security code, the HTTP cache emptied), the platform screen's frame
+ * (its header) with the tab bar enabled. Prints medians and ratios; it asserts nothing. It needs no
  * running stack and binds none of the stack's fixed ports; progress lines go to
  * standard error while it runs.
  *
@@ -15,7 +17,16 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { startAppServer } from '../devstack/app-server.ts';
 import { freePort } from '../devstack/shared/testing.ts';
-import { kb, launchChromium, measureStart, median, PROFILES, totalBytes, type StartSample } from './measure.ts';
+import {
+  kb,
+  launchChromium,
+  LOGGED_IN_READY,
+  measureStart,
+  median,
+  PROFILES,
+  totalBytes,
+  type StartSample,
+} from './measure.ts';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const LOGIN_READY = 'form input[name="password"]';
@@ -24,7 +35,8 @@ const BLANK_READY = 'ion-content.hydrated .blank-tab-content';
 interface Subject {
   name: string;
   url: string;
-  ready: string;
+  ready: string | readonly string[];
+  loggedIn?: boolean;
 }
 
 async function buildInto(root: string, outDir: string): Promise<void> {
@@ -59,18 +71,25 @@ async function main(): Promise<void> {
     const subjects: Subject[] = [
       { name: 'blank tabs app', url: `http://127.0.0.1:${ports[0]}/`, ready: BLANK_READY },
       { name: 'this app', url: `http://127.0.0.1:${ports[1]}/`, ready: LOGIN_READY },
+      {
+        name: 'logged in',
+        url: `http://127.0.0.1:${ports[1]}/platform`,
+        ready: LOGGED_IN_READY,
+        loggedIn: true,
+      },
     ];
+    const start = (subject: Subject, profile: (typeof PROFILES)[number]) =>
+      measureStart(browser, subject.url, subject.ready, profile, { loggedIn: subject.loggedIn });
     const browser = await launchChromium();
     try {
       for (const profile of PROFILES) {
         const samples: StartSample[][] = subjects.map(() => []);
         // One warm-up start each, not counted, then the runs interleaved.
         progress(`${profile.name}: warm-up starts`);
-        for (const subject of subjects) await measureStart(browser, subject.url, subject.ready, profile);
+        for (const subject of subjects) await start(subject, profile);
         for (let run = 0; run < RUNS; run++) {
           progress(`${profile.name}: run ${run + 1} of ${RUNS}`);
-          for (const [i, subject] of subjects.entries())
-            samples[i]!.push(await measureStart(browser, subject.url, subject.ready, profile));
+          for (const [i, subject] of subjects.entries()) samples[i]!.push(await start(subject, profile));
         }
         const medians = samples.map((s) => median(s.map((x) => x.ms)));
         const bytes = samples.map((s) => median(s.map((x) => totalBytes(x.scripts))));
@@ -79,7 +98,8 @@ async function main(): Promise<void> {
           const runs = samples[i]!.map((x) => Math.round(x.ms)).join(' ');
           console.log(`  ${subject.name.padEnd(15)} ${(medians[i]! / 1000).toFixed(2)} s   (runs: ${runs} ms)`);
         }
-        console.log(`  ratio           ${(medians[1]! / medians[0]!).toFixed(2)}x`);
+        for (const [i, subject] of subjects.entries())
+          if (i > 0) console.log(`  ratio, ${subject.name.padEnd(9)} ${(medians[i]! / medians[0]!).toFixed(2)}x`);
         for (const [i, subject] of subjects.entries()) {
           const last = samples[i]!.at(-1)!;
           console.log(
@@ -87,7 +107,8 @@ async function main(): Promise<void> {
           );
           console.log(describeScripts(last));
         }
-        console.log(`  JS ratio        ${(bytes[1]! / bytes[0]!).toFixed(2)}x`);
+        for (const [i, subject] of subjects.entries())
+          if (i > 0) console.log(`  JS ratio, ${subject.name.padEnd(9)} ${(bytes[i]! / bytes[0]!).toFixed(2)}x`);
       }
     } finally {
       await browser.close();

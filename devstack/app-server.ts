@@ -19,6 +19,7 @@ const BUILD_INPUTS = [
   'scripts/ionicComponentChunks.ts',
   'scripts/capacitorWebInline.ts',
   'scripts/ionIconChunks.ts',
+  'scripts/startPreload.ts',
 ];
 
 function newestMtime(path: string): number {

@@ -1,8 +1,11 @@
 /**
- * The bundle budget: the JavaScript a browser fetches, as transferred, from
- * navigation until the login form is usable, counted from its actual requests
- * (so chunks loaded at run time count too). Prints the entry, each tab's chunk
- * and the total; exits non-zero above the budget in bundle-budget.json.
+ * The bundle budgets: the JavaScript a browser fetches, as transferred, from
+ * navigation until the login form is usable, and on a logged-in member's start
+ * (a stored security code) until the platform screen's frame is drawn and the
+ * tab bar is enabled, counted from its actual requests (so chunks loaded at
+ * run time count too). Work that can wait until after the tab bar (following
+ * records, chain code) stays out of the second. Prints the entry, each tab's
+ * chunk and the totals; exits non-zero above a budget in bundle-budget.json.
  *
  *   npm run budget
  */
@@ -11,7 +14,15 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ensureAppBuild, startAppServer } from '../devstack/app-server.ts';
 import { freePort } from '../devstack/shared/testing.ts';
-import { kb, launchChromium, measureStart, PROFILES, totalBytes } from '../bench/measure.ts';
+import {
+  kb,
+  launchChromium,
+  LOGGED_IN_READY,
+  measureStart,
+  PROFILES,
+  totalBytes,
+  type StartSample,
+} from '../bench/measure.ts';
 
 const DIST = resolve('dist');
 const LOGIN_READY = 'form input[name="password"]';
@@ -30,20 +41,39 @@ function readManifest(): Record<string, ManifestChunk> {
 
 const gzipBytes = (file: string): number => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
 
+interface Budgets {
+  loginScriptsKB: number;
+  loggedInScriptsKB: number;
+}
+
+/** Prints what a start fetched; true when it stayed within `budgetKB`. */
+function report(what: string, sample: StartSample, budgetKB: number): boolean {
+  const total = totalBytes(sample.scripts);
+  console.log(`scripts fetched ${what}: ${sample.scripts.length} files`);
+  for (const s of [...sample.scripts].sort((a, b) => b.bytes - a.bytes))
+    console.log(`  ${kb(s.bytes).padStart(9)}  ${s.file}`);
+  console.log(`total ${kb(total)} as transferred; budget ${budgetKB} KB`);
+  if (total <= budgetKB * 1000) return true;
+  console.error(`over the bundle budget by ${kb(total - budgetKB * 1000)} (scripts/bundle-budget.json)`);
+  return false;
+}
+
 async function main(): Promise<void> {
-  const budgetKB = (
-    JSON.parse(readFileSync(resolve('scripts/bundle-budget.json'), 'utf8')) as { loginScriptsKB: number }
-  ).loginScriptsKB;
+  const budgets = JSON.parse(readFileSync(resolve('scripts/bundle-budget.json'), 'utf8')) as Budgets;
   await ensureAppBuild();
   const manifest = Object.entries(readManifest());
   const port = await freePort();
   const server = await startAppServer(port, DIST);
   const browser = await launchChromium();
   let sample;
+  let loggedIn;
   try {
     // No throttling: only the requests matter here.
     const profile = { ...PROFILES[1]!, cpuSlowdown: 1 };
     sample = await measureStart(browser, `http://127.0.0.1:${port}/`, LOGIN_READY, profile);
+    loggedIn = await measureStart(browser, `http://127.0.0.1:${port}/platform`, LOGGED_IN_READY, profile, {
+      loggedIn: true,
+    });
   } finally {
     await browser.close();
     await server.stop();
@@ -60,15 +90,9 @@ async function main(): Promise<void> {
     const atLogin = fetched.has(chunk.file) ? '  (loaded for the login form)' : '';
     console.log(`  ${name.padEnd(18)} ${kb(gzipBytes(chunk.file)).padStart(9)}  ${chunk.file}${atLogin}`);
   }
-  const total = totalBytes(sample.scripts);
-  console.log(`scripts fetched until the login form is usable: ${sample.scripts.length} files`);
-  for (const s of [...sample.scripts].sort((a, b) => b.bytes - a.bytes))
-    console.log(`  ${kb(s.bytes).padStart(9)}  ${s.file}`);
-  console.log(`total ${kb(total)} as transferred; budget ${budgetKB} KB`);
-  if (total > budgetKB * 1000) {
-    console.error(`over the bundle budget by ${kb(total - budgetKB * 1000)} (scripts/bundle-budget.json)`);
-    process.exit(1);
-  }
+  const login = report('until the login form is usable', sample, budgets.loginScriptsKB);
+  const member = report('on a logged-in start until the tab bar is enabled', loggedIn, budgets.loggedInScriptsKB);
+  if (!login || !member) process.exit(1);
 }
 
 main().catch((err: unknown) => {

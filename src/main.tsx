@@ -7,10 +7,14 @@ import { capTimeLimits } from '~/core/timeLimit';
 import { createServices, openProtectedStore, type AppServices } from '~/app/shell/services';
 import { StartupError } from '~/app/shell/StartupError';
 import { whenShellReady } from '~/app/shell/startup';
+import { memberFlagSet } from '~/device/memberFlag';
 import { registerTokenAccountsBridge } from '~/device/tokenAccountsBridge';
 import LoginScreen from '~/screens/accounts/LoginScreen';
 import { deferredAlerts } from '~/ui/deferredOverlays';
 import '~/app/shell/theme';
+
+/** A named point of the start, for the start trace (bench/trace.ts). */
+const mark = (name: string): void => void performance.mark(`vqd:${name}`);
 
 async function unregisterServiceWorkers(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
@@ -49,6 +53,7 @@ async function startShell(
       if (await startAgainIfReachable(err, currentPath())) return;
     }
   }
+  mark('shell-code');
   root.render(<shell.App services={services} isAndroidDevice={isAndroidDevice} />);
 }
 
@@ -56,6 +61,7 @@ async function startShell(
 // frame: one round trip for the code of the first screen, while index.html has
 // already asked for config.json. The toolkit comes with the shell's chunk.
 async function start(): Promise<void> {
+  mark('entry');
   const root = createRoot(document.getElementById('root')!);
   // Whatever comes next, a service worker an older version left behind goes.
   void unregisterServiceWorkers();
@@ -69,13 +75,22 @@ async function start(): Promise<void> {
     root.render(<StartupError message={message} />);
     return;
   }
+  mark('config');
   installConfig(config);
   capTimeLimits(config.requestLimitMs);
   registerTokenAccountsBridge();
   const loadShell = onceChunk(() => import('~/app/shell/App'));
+  // Likely a logged-in start: the shell's code and the route's load while the
+  // stored fields are read. Only a stored code logs in.
+  if (memberFlagSet())
+    void loadShell()
+      .then((shell) => shell.preloadRoute(window.location.pathname))
+      .then(() => mark('route-code'))
+      .catch(() => undefined);
   const services = createServices(protectedStore);
   // The loading picture of index.html stays until the stored fields are read.
   const isAndroidDevice = await whenShellReady(services.userService);
+  mark('stored-fields');
   const loginPath = services.userService.security === '' ? loginFormPath(window.location.pathname) : null;
   if (loginPath === null) return startShell(root, services, isAndroidDevice, loadShell);
   // Logged out on a route that shows the login screen: it is drawn at once.

@@ -3,6 +3,7 @@ import { UpdateService } from '~/app/updateService';
 import { SharedHelpers } from '~/app/sharedHelpers';
 import { pressTabButton } from '~/app/shell/tabs';
 import { PreferencesStore, type KeyValueStore } from '~/device/keyValueStore';
+import { MemberFlagStore } from '~/device/memberFlag';
 import { createProtectedStore } from '~/device/protectedStore';
 import { plainAlert } from '~/ui/plainAlert';
 
@@ -13,9 +14,12 @@ export interface AppServices {
   shared: SharedHelpers;
 }
 
-/** The protected store, made before the configuration has loaded so that its key opens while the file is fetched. */
+/**
+ * The protected store, made before the configuration has loaded so that its key
+ * opens while the file is fetched; it keeps the member flag beside the code.
+ */
 export function openProtectedStore(): KeyValueStore {
-  return createProtectedStore();
+  return new MemberFlagStore(createProtectedStore());
 }
 
 /** The composition root: the services get the stores and the few pieces of the interface they use from here. */
