@@ -54,7 +54,9 @@ async function startShell(
     }
   }
   mark('shell-code');
-  root.render(<shell.App services={services} isAndroidDevice={isAndroidDevice} />);
+  // A stored code logs the member in, as the login screen's entry check would a moment later.
+  const loggedIn = services.userService.security !== '';
+  root.render(<shell.App services={services} isAndroidDevice={isAndroidDevice} initiallyLoggedIn={loggedIn} />);
 }
 
 // This entry holds the start-up, the login screen and the first screen's plain

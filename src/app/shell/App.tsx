@@ -58,11 +58,12 @@ function RouterNavigation({ children }: { children: ReactNode }) {
  * The routes and the tab bar. Start-up draws it once the shell is ready (the stored
  * fields read, the installed version asked: `whenShellReady`); until then the page
  * shows the loading picture of index.html. A logged-out member may see the first
- * screen (FirstScreen) before it, which hands over the logged-in state.
+ * screen (FirstScreen) before it, which hands over the logged-in state; a start
+ * with a stored security code begins logged in.
  */
-export function App({ services, isAndroidDevice, handOver }: ShellProps) {
+export function App({ services, isAndroidDevice, handOver, initiallyLoggedIn = false }: ShellProps) {
   const { userService, updateService, shared } = services;
-  const [loggedIn, setLoggedIn] = useState(() => handOver?.loggedIn.value ?? false);
+  const [loggedIn, setLoggedIn] = useState(() => handOver?.loggedIn.value ?? initiallyLoggedIn);
   // A login the first screen completes after handing over still reaches the shell.
   useEffect(() => handOver?.loggedIn.subscribe((value) => value && setLoggedIn(true)), [handOver]);
 

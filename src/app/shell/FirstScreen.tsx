@@ -23,6 +23,8 @@ export interface ShellProps {
   isAndroidDevice: boolean;
   /** Given when the first screen was shown before the shell. */
   handOver?: HandOver;
+  /** The logged-in state the shell starts with otherwise: true when a security code is stored. */
+  initiallyLoggedIn?: boolean;
 }
 
 /** The shell's chunk: the routes and tab bar, and a way to load a route's screen before it is shown. */
