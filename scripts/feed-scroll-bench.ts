@@ -18,7 +18,9 @@
  * seconds of each scroll (or from the post of index `--trace-after` on) and prints what its long tasks spent their time on
  * (trace event kinds and sampled JavaScript functions).
  *
- * It starts its own devstack on the fixed ports (hence the lock) in data/bench.
+ * It starts its own devstack on the fixed ports (hence the lock) in data/bench,
+ * seeded with the feed it needs: stop a running stack first. While it runs it
+ * prints a progress line on standard error at least every 10 s.
  */
 import { spawn } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
@@ -123,13 +125,31 @@ function chromiumPath(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
+/**
+ * Progress on standard error, so the figures on standard output stay clean:
+ * a line at each phase, and the latest state again every 10 s while it runs.
+ */
+const runStarted = Date.now();
+let phase = 'starting';
+function progress(text: string): void {
+  phase = text;
+  printPhase();
+}
+function printPhase(): void {
+  process.stderr.write(`feed-scroll-bench: ${Math.round((Date.now() - runStarted) / 1000)} s: ${phase}\n`);
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false;
+  }
+}
+
 async function waitForApp(): Promise<void> {
   for (let i = 0; i < 480; i++) {
-    try {
-      if ((await fetch(APP)).ok) return;
-    } catch {
-      // not up yet
-    }
+    if (await answers(APP)) return;
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
   throw new Error('the devstack did not start');
@@ -248,6 +268,7 @@ async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
 
 async function scrollToEnd(context: BrowserContext, mode: Mode): Promise<RunResult> {
   const { page, list, cdp } = await openFeed(context);
+  progress(`${mode} scroll: feed open, ${RESTING_MS / 1000} s at rest before scrolling`);
   await page.waitForTimeout(RESTING_MS);
   const restingLongTasks = await takeLongTasks(page);
   await takeLongFrames(page);
@@ -267,6 +288,7 @@ async function scrollToEnd(context: BrowserContext, mode: Mode): Promise<RunResu
     const state = await step(list, mode);
     steps++;
     largest = Math.max(largest, state.cards);
+    phase = `${mode} scroll: at post ${state.last + 1} of ${POSTS}`;
     if (TRACE_SECONDS > 0 && !traceStarted && state.last >= TRACE_AFTER) await beginTrace();
     if (tracing && Date.now() - traceStarted > TRACE_SECONDS * 1000) {
       tracing = false;
@@ -334,6 +356,11 @@ function report(result: RunResult): void {
 
 async function main(): Promise<void> {
   const modes: Mode[] = MODE === 'both' ? ['jump', 'member'] : [MODE as Mode];
+  if (await answers(APP)) {
+    throw new Error(`a stack already answers at ${APP}: stop it first, this benchmark starts its own`);
+  }
+  progress(`starting its own devstack on the fixed ports (data/bench, a feed of ${POSTS} posts)`);
+  const ticker = setInterval(printPhase, 10_000);
   const stack = spawn(
     'npx',
     [
@@ -353,6 +380,7 @@ async function main(): Promise<void> {
   );
   try {
     await waitForApp();
+    progress('devstack up; scrolling');
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', ...(JS_FLAGS ? [`--js-flags=${JS_FLAGS}`] : [])],
@@ -374,6 +402,7 @@ async function main(): Promise<void> {
       await browser.close();
     }
   } finally {
+    clearInterval(ticker);
     if (stack.pid) process.kill(-stack.pid, 'SIGINT');
   }
 }
