@@ -2,7 +2,8 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { BackendDeps } from './deps.ts';
-import { parseQuery } from './query.ts';
+import { parseQuery, query } from './query.ts';
+import { memberForCode } from './security-codes.ts';
 import { registerAccountRoutes } from './routes-accounts.ts';
 import { registerBuyRoutes } from './routes-buy.ts';
 import { registerDevRoutes } from './routes-dev.ts';
@@ -39,6 +40,12 @@ export async function buildBackend(deps: BackendDeps): Promise<FastifyInstance> 
     return reply.code(status).send({ error: status === 500 ? 'Server error' : 'Bad request' });
   });
   if (deps.faults) injectFaults(app, deps.faults);
+  // A member's pending transfers are settled before the member's request is answered.
+  app.addHook('preHandler', async (req) => {
+    const { email, security } = query(req);
+    const member = memberForCode(deps.db, email, security);
+    if (member) await deps.reconciler.forMember(member.id);
+  });
   app.setNotFoundHandler(async (_req, reply) => reply.code(404).send({ error: 'Not found' }));
 
   registerStatusRoutes(app, deps);

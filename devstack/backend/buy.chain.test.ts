@@ -7,10 +7,10 @@ import { memberWallet } from '../shared/seed.ts';
 import { testContext } from '../shared/testing.ts';
 import type { DevstackContext, RunningService } from '../shared/types.ts';
 import { openDatabase } from './database.ts';
-import { deliverQueued } from './deliveries.ts';
+import { Deliveries } from './deliveries.ts';
 import { rpcDeliveryChain } from './delivery-chain.ts';
 import { startBackend } from './index.ts';
-import { vqdOwed } from './purchases.ts';
+import { BUY_REPLIES, vqdOwed } from './purchases.ts';
 
 const V = '2.868';
 let ctx: DevstackContext;
@@ -58,9 +58,9 @@ it('queues a real payment with the lamports received, once, and delivers its VQD
   // A transfer to any other address is not a purchase.
   const elsewhere = await transferSol(await signerOf(wallet), project, 1000n, blockhash);
   await rpc.result('sendTransaction', [elsewhere.wire, { encoding: 'base64' }]);
-  expect(
-    String((await get(`/buytoken?${q}&signature=${elsewhere.signature}&totalbought=5&reduction=15&v=${V}`)).msg),
-  ).toContain('Invalid');
+  expect((await get(`/buytoken?${q}&signature=${elsewhere.signature}&totalbought=5&reduction=15&v=${V}`)).msg).toBe(
+    BUY_REPLIES.notPayment,
+  );
 
   const report = `/buytoken?${q}&signature=${paid.signature}&totalbought=999999&reduction=15&v=${V}`;
   expect(String((await get(report)).msg)).toContain('activation');
@@ -70,16 +70,19 @@ it('queues a real payment with the lamports received, once, and delivers its VQD
 
   const db = openDatabase(join(ctx.dataDir, 'backend.sqlite'), false).db;
   const [testerBefore, projectBefore] = [await vqdUnits(wallet.address), await vqdUnits(project)];
-  const lines = await deliverQueued(
+  const lines = await new Deliveries({
     db,
-    rpcDeliveryChain(
+    chain: rpcDeliveryChain(
       `http://127.0.0.1:${ctx.ports.rpc}`,
       ctx.seed.treasury,
       project,
       String(ctx.appConfig.tokenVqdAddress),
     ),
-    Date.now,
-  );
+    now: Date.now,
+    sleep: (ms) => new Promise<void>((ok) => setTimeout(ok, ms)),
+    pollMs: 100,
+    maxWaitMs: 30_000,
+  }).deliverQueued();
   db.close();
   expect(lines).toMatchObject([{ signature: paid.signature, result: 'delivered' }]);
   expect((await vqdUnits(wallet.address)) - testerBefore).toBe(owed);

@@ -6,6 +6,7 @@ import type { DevstackSeed } from '../shared/seed.ts';
 import { parseVqd } from './amounts.ts';
 import { hashPassword } from './passwords.ts';
 import { MARKET_SCHEMA, seedMarket } from './market-db.ts';
+import { SAGA_COLUMNS } from './transfer-types.ts';
 
 export type Db = Database.Database;
 
@@ -55,11 +56,7 @@ CREATE TABLE IF NOT EXISTS payouts (
   member_id INTEGER NOT NULL REFERENCES members(id),
   amount INTEGER NOT NULL,
   destination TEXT NOT NULL,
-  status TEXT NOT NULL,                          -- pending, sent, failed
-  signature TEXT,
-  last_valid_block_height INTEGER,
-  created_at INTEGER NOT NULL,
-  settled_at INTEGER
+  ${SAGA_COLUMNS}
 );
 CREATE INDEX IF NOT EXISTS payouts_member ON payouts(member_id, status);
 CREATE TABLE IF NOT EXISTS posts (
@@ -100,7 +97,37 @@ CREATE TABLE IF NOT EXISTS purchases (
   delivered_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS purchases_status ON purchases(status, created_at);
+CREATE TABLE IF NOT EXISTS deliveries (
+  id INTEGER PRIMARY KEY,
+  purchase_signature TEXT NOT NULL REFERENCES purchases(signature),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  amount INTEGER NOT NULL,                       -- units of 10^-9 VQD
+  destination TEXT NOT NULL,                     -- the buyer's wallet
+  ${SAGA_COLUMNS}
+);
+CREATE UNIQUE INDEX IF NOT EXISTS deliveries_one_pending ON deliveries(purchase_signature) WHERE status = 'pending';
+CREATE TABLE IF NOT EXISTS sol_prices (
+  at INTEGER PRIMARY KEY,                        -- ms since the epoch
+  usd REAL NOT NULL
+);
 `;
+
+/**
+ * A folder made before deliveries had rows of their own kept an attempt's
+ * signature on its queued purchase: it becomes a pending attempt, settled by
+ * that signature before the purchase is ever sent again.
+ */
+const MOVE_OLD_DELIVERIES = `
+INSERT INTO deliveries (purchase_signature, member_id, amount, destination, status, signature, last_valid_block_height, created_at)
+  SELECT signature, member_id, vqd, wallet, 'pending', delivery_signature, 0, created_at FROM purchases p
+  WHERE status = 'queued' AND delivery_signature IS NOT NULL
+    AND NOT EXISTS (SELECT 1 FROM deliveries d WHERE d.purchase_signature = p.signature AND d.status = 'pending');
+UPDATE purchases SET delivery_signature = NULL WHERE status = 'queued' AND delivery_signature IS NOT NULL;
+`;
+
+export function moveOldDeliveries(db: Db): void {
+  db.exec(MOVE_OLD_DELIVERIES);
+}
 
 /** Columns added after a data folder may have been made: an older database gets them at open. */
 const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
@@ -127,6 +154,7 @@ export function openDatabase(file: string, fresh: boolean): { db: Db; created: b
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   addMissingColumns(db);
+  moveOldDeliveries(db);
   db.exec(MARKET_SCHEMA);
   return { db, created };
 }

@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { URLS } from '../shared/ports.ts';
 import { loadSeed } from '../shared/seed.ts';
 import { openDatabase } from './database.ts';
-import { deliverQueued } from './deliveries.ts';
+import { Deliveries } from './deliveries.ts';
 import { rpcDeliveryChain } from './delivery-chain.ts';
 
 export async function main(argv: string[]): Promise<void> {
@@ -22,8 +22,15 @@ export async function main(argv: string[]): Promise<void> {
   const seed = loadSeed(dataDir, false);
   const { db } = openDatabase(join(dataDir, 'backend', 'backend.sqlite'), false);
   try {
-    const chain = rpcDeliveryChain(URLS.rpc, seed.treasury, config.accountPubkey, config.tokenVqdAddress);
-    const lines = await deliverQueued(db, chain, Date.now);
+    const deliveries = new Deliveries({
+      db,
+      chain: rpcDeliveryChain(URLS.rpc, seed.treasury, config.accountPubkey, config.tokenVqdAddress),
+      now: Date.now,
+      sleep: (ms) => new Promise<void>((ok) => setTimeout(ok, ms)),
+      pollMs: 400,
+      maxWaitMs: 90_000,
+    });
+    const lines = await deliveries.deliverQueued();
     if (lines.length === 0) console.log('No purchase is waiting for delivery.');
     for (const l of lines) console.log(`${l.result}: ${l.vqd} VQD for ${l.signature} (delivery ${l.delivery ?? '-'})`);
   } finally {

@@ -1,5 +1,5 @@
 /** Purchase deliveries over the local cluster's JSON-RPC, signed by the treasury as the project's delegate. */
-import { address, createSolanaRpc, signature as toSignature } from '@solana/kit';
+import { address, createSolanaRpc } from '@solana/kit';
 import {
   findAssociatedTokenPda,
   getCreateAssociatedTokenIdempotentInstruction,
@@ -8,6 +8,7 @@ import {
 import { TOKEN_PROGRAM } from '../shared/programs.ts';
 import type { DevKeypair } from '../shared/keys.ts';
 import { keypairSigner, signInstructions } from '../shared/transactions.ts';
+import { rpcTransferOps } from './chain-client.ts';
 import type { DeliveryChain } from './deliveries.ts';
 
 export function rpcDeliveryChain(
@@ -15,7 +16,6 @@ export function rpcDeliveryChain(
   treasury: DevKeypair,
   project: string,
   vqdMint: string,
-  sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms)),
 ): DeliveryChain {
   const rpc = createSolanaRpc(rpcUrl);
   const mint = address(vqdMint);
@@ -24,11 +24,11 @@ export function rpcDeliveryChain(
     (await findAssociatedTokenPda({ owner: address(owner), mint, tokenProgram: TOKEN_PROGRAM }))[0];
 
   return {
-    async prepare(wallet, units) {
+    async prepareDelivery(wallet, units) {
       const { value: blockhash } = await rpc.getLatestBlockhash({ commitment: 'confirmed' }).send();
       const destination = await ata(wallet);
       const source = await ata(project);
-      const signed = await signInstructions(signer, blockhash, [
+      return await signInstructions(signer, blockhash, [
         getCreateAssociatedTokenIdempotentInstruction({
           payer: signer,
           ata: destination,
@@ -37,26 +37,7 @@ export function rpcDeliveryChain(
         }),
         getTransferInstruction({ source, destination, authority: signer, amount: units }),
       ]);
-      return {
-        signature: signed.signature,
-        async send() {
-          await rpc
-            .sendTransaction(signed.wireTransaction, { encoding: 'base64', preflightCommitment: 'confirmed' })
-            .send();
-        },
-      };
     },
-
-    async outcome(sig) {
-      for (let i = 0; i < 100; i++) {
-        const { value } = await rpc.getSignatureStatuses([toSignature(sig)], { searchTransactionHistory: true }).send();
-        const status = value[0];
-        if (status?.err) return 'failed';
-        if (status?.confirmationStatus === 'confirmed' || status?.confirmationStatus === 'finalized')
-          return 'confirmed';
-        await sleep(400);
-      }
-      return 'unknown';
-    },
+    ...rpcTransferOps(rpcUrl),
   };
 }

@@ -3,6 +3,8 @@ import type { Db } from './database.ts';
 import type { MarketPurchases } from './market-purchases.ts';
 import type { Payouts } from './payouts.ts';
 import type { PurchaseChain } from './purchases.ts';
+import type { Reconciler } from './reconciler.ts';
+import type { SolPrices } from './sol-prices.ts';
 import type { Switches } from './switches.ts';
 import type { Faults } from '../shared/faults.ts';
 
@@ -14,10 +16,12 @@ export interface BackendDeps {
   market: MarketPurchases;
   /** Base of the services host that serves the NFT metadata, e.g. http://127.0.0.1:8300 */
   servicesUrl: string;
+  /** Settles pending transfers, also before a request of the member concerned is answered. */
+  reconciler: Reconciler;
   /** Reads purchase payments on the cluster. */
   purchaseChain: PurchaseChain;
-  /** The SOL price in US dollars, as the price service gives it. */
-  solUsdPrice: () => Promise<number>;
+  /** The SOL price over time, in US dollars. */
+  solPrices: SolPrices;
   /** The project's SOL receiving address. */
   solReceiver: string;
   /** Base of the addresses put in mails, e.g. http://127.0.0.1:3011 */

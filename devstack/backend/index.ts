@@ -17,6 +17,10 @@ import { MarketPurchases, type MarketChain } from './market-purchases.ts';
 import { priceServiceSolUsd, rpcPurchaseChain } from './purchase-chain.ts';
 import type { PurchaseChain } from './purchases.ts';
 import { defaultSwitches, type Switches } from './switches.ts';
+import { Deliveries, type DeliveryChain } from './deliveries.ts';
+import { rpcDeliveryChain } from './delivery-chain.ts';
+import { Reconciler } from './reconciler.ts';
+import { PRICE_SAMPLE_MS, SolPrices } from './sol-prices.ts';
 
 export interface BackendOptions {
   /** Milliseconds since the epoch; tests pass a fake clock. */
@@ -34,6 +38,8 @@ export interface BackendOptions {
   feedPageSize?: number;
   /** Stands in for the local cluster in market purchases. */
   marketChain?: MarketChain;
+  /** Stands in for the local cluster in purchase deliveries. */
+  deliveryChain?: DeliveryChain;
 }
 
 export const APP_ORIGIN = 'http://127.0.0.1:8100';
@@ -43,6 +49,7 @@ export async function startBackend(ctx: DevstackContext, options: BackendOptions
   const appConfig = ctx.appConfig as {
     version?: string;
     tokenVqdAddress?: string;
+    accountPubkey?: string;
     settings?: { explorerBaseUrl?: string; assetBaseUrl?: string; donationAddresses?: { sol?: string } };
   };
   const appVersion = appConfig.version ?? '2.868';
@@ -75,6 +82,26 @@ export async function startBackend(ctx: DevstackContext, options: BackendOptions
     ...transfers,
     chain: options.marketChain ?? rpcMarketChain(`http://127.0.0.1:${ctx.ports.rpc}`, marketKeypair(ctx.seed)),
   });
+  // The backend only settles deliveries; `npm run deliver-purchases` sends them.
+  const deliveries = new Deliveries({
+    ...transfers,
+    chain:
+      options.deliveryChain ??
+      rpcDeliveryChain(
+        `http://127.0.0.1:${ctx.ports.rpc}`,
+        ctx.seed.treasury,
+        appConfig.accountPubkey ?? '',
+        appConfig.tokenVqdAddress ?? '',
+      ),
+  });
+  const reconciler = new Reconciler([payouts, market, deliveries], { requestLimitMs: 1500 });
+  const solPrices = new SolPrices(
+    db,
+    options.solUsdPrice ??
+      // The devstack's own price service stands in for CoinGecko.
+      priceServiceSolUsd(`http://127.0.0.1:${ctx.ports.services}`),
+    now,
+  );
   const switches = { ...defaultSwitches(appVersion), ...options.switches };
   const app = await buildBackend({
     db,
@@ -82,12 +109,10 @@ export async function startBackend(ctx: DevstackContext, options: BackendOptions
     switches,
     payouts,
     market,
+    reconciler,
     servicesUrl: `http://127.0.0.1:${ctx.ports.services}`,
     purchaseChain: options.purchaseChain ?? rpcPurchaseChain(`http://127.0.0.1:${ctx.ports.rpc}`),
-    solUsdPrice:
-      options.solUsdPrice ??
-      // The devstack's own price service stands in for CoinGecko.
-      priceServiceSolUsd(`http://127.0.0.1:${ctx.ports.services}`),
+    solPrices,
     solReceiver: appConfig.settings?.donationAddresses?.sol ?? '',
     publicUrl,
     appOrigins: [APP_ORIGIN],
@@ -98,9 +123,12 @@ export async function startBackend(ctx: DevstackContext, options: BackendOptions
     faults: ctx.faults,
   });
   await app.listen({ host: '127.0.0.1', port: ctx.ports.backend });
-  // Payouts an earlier run left unconfirmed.
-  payouts.settlePending().catch(() => {});
-  market.settlePending().catch(() => {});
+  // Transfers an earlier run left unconfirmed at once, then every few seconds; the price once a minute.
+  void reconciler.tick();
+  const stopReconciler = reconciler.start();
+  void solPrices.sample();
+  const sampler = setInterval(() => void solPrices.sample(), PRICE_SAMPLE_MS);
+  sampler.unref();
 
   return {
     name: 'backend',
@@ -111,6 +139,8 @@ export async function startBackend(ctx: DevstackContext, options: BackendOptions
       `fault injection: ${publicUrl}/dev/faults (POST ?backend=select:hang, ?clear=1, see devstack/backend/README.md)`,
     ],
     async stop() {
+      stopReconciler();
+      clearInterval(sampler);
       await app.close();
       db.close();
     },

@@ -5,6 +5,7 @@
 import { nftCatalogue } from '../shared/market.ts';
 import { TESTER_EMAIL, type DevstackSeed } from '../shared/seed.ts';
 import { UNITS_PER_VQD } from './amounts.ts';
+import { SAGA_COLUMNS } from './transfer-types.ts';
 import type Database from 'better-sqlite3';
 
 export const MARKET_SCHEMA = `
@@ -26,11 +27,7 @@ CREATE TABLE IF NOT EXISTS market_purchases (
   member_id INTEGER NOT NULL REFERENCES members(id),
   amount INTEGER NOT NULL,                       -- price + 2 %, units of 10^-9 VQD
   destination TEXT NOT NULL,                     -- the buyer's wallet
-  status TEXT NOT NULL,                          -- pending, sent, failed
-  signature TEXT,
-  last_valid_block_height INTEGER,
-  created_at INTEGER NOT NULL,
-  settled_at INTEGER
+  ${SAGA_COLUMNS}
 );
 CREATE UNIQUE INDEX IF NOT EXISTS market_purchases_one_pending ON market_purchases(item_id) WHERE status = 'pending';
 `;

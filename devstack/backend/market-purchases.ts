@@ -12,7 +12,7 @@
  */
 import { isLocked, isOnSale, itemByMint, type MarketItemRow } from './market-db.ts';
 import type { SendingChain } from './transfer-outcome.ts';
-import { TransferSaga, type Reservation, type SagaDeps, type SagaLedger } from './transfer-saga.ts';
+import { TransferSaga, type Reservation, type SagaDeps, type SagaLedger, type SettledRow } from './transfer-saga.ts';
 import type { PreparedTransfer } from './transfer-types.ts';
 
 export interface MarketChain extends SendingChain {
@@ -101,9 +101,13 @@ export class MarketPurchases {
     return { msg: purchase.outcome === 'confirmed' ? true : UNBOUGHT[purchase.outcome] };
   }
 
-  /** Settles purchases left pending by an earlier run or an unconfirmed transfer. */
-  settlePending(): Promise<void> {
-    return this.saga.settlePending();
+  /** Settles purchases left pending by an earlier run or an unconfirmed transfer (all members when no id). */
+  settlePending(memberId?: number): Promise<SettledRow[]> {
+    return this.saga.settlePending(memberId);
+  }
+
+  hasPending(memberId: number): boolean {
+    return this.saga.hasPending(memberId);
   }
 
   /** Every check again, then the debit; the pending row the saga writes is the item's lock. */

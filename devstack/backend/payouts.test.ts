@@ -5,16 +5,9 @@ import { backendFixture, TESTER, V, type Fixture } from './test-fixture.ts';
 
 let f: Fixture;
 let code: string;
-let wallet: string;
 beforeEach(async () => {
   f = await backendFixture();
-  const login = (await f.get(`/users?email=${TESTER.email}&pass=${TESTER.pass}&v=${V}`)) as {
-    security: string;
-    pubkey: string;
-  };
-  code = login.security;
-  wallet = login.pubkey;
-  f.chain.accounts.set(wallet, 'TesterVqdAccount');
+  ({ security: code } = await f.loginPayee());
 });
 afterEach(() => f.close());
 

@@ -11,7 +11,7 @@ import { formatVqd, UNITS_PER_VQD } from './amounts.ts';
 import type { Member } from './accounts.ts';
 import { creditMining } from './mining.ts';
 import type { SendingChain } from './transfer-outcome.ts';
-import { TransferSaga, type Reservation, type SagaDeps, type SagaLedger } from './transfer-saga.ts';
+import { TransferSaga, type Reservation, type SagaDeps, type SagaLedger, type SettledRow } from './transfer-saga.ts';
 import type { PreparedTransfer } from './transfer-types.ts';
 
 export const MINIMUM_COLLECT = 1000n * UNITS_PER_VQD;
@@ -88,8 +88,12 @@ export class Payouts {
   }
 
   /** Settles pending payouts left by an earlier run or an unconfirmed collect (all members when no id). */
-  settlePending(memberId?: number): Promise<void> {
+  settlePending(memberId?: number): Promise<SettledRow[]> {
     return this.saga.settlePending(memberId);
+  }
+
+  hasPending(memberId: number): boolean {
+    return this.saga.hasPending(memberId);
   }
 
   /** Takes the whole balance for a payout, or says why not. */

@@ -43,6 +43,7 @@ export function readLandedTransaction(result: unknown): LandedTransaction | null
     failed: meta.err !== null,
     instructions,
     balanceChanges,
+    blockTime: Number.isSafeInteger(result.blockTime) ? (result.blockTime as number) * 1000 : null,
   };
 }
 

@@ -1,7 +1,7 @@
 /** Purchase reports checked against the cluster, queued once per signature, and the presale figure. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memberWallet } from '../shared/seed.ts';
-import { MEMBER, SOL_RECEIVER, TESTER, V, backendFixture, type Fixture } from './test-fixture.ts';
+import { SOL_RECEIVER, TESTER, V, backendFixture, type Fixture } from './test-fixture.ts';
 import { BUY_REPLIES, SYSTEM_PROGRAM_ID, markDelivered, vqdOwed, type LandedTransaction } from './purchases.ts';
 
 let f: Fixture;
@@ -15,6 +15,9 @@ beforeEach(async () => {
 afterEach(() => f.close());
 
 const SIG = '5'.repeat(87);
+const SIG2 = '6'.repeat(87);
+const SIG3 = '7'.repeat(87);
+const DAY_MS = 86_400_000;
 const OTHER = 'GRx8zHpfRD7RukqZhcEjSHhjcHa4CzZKsLJ58e36L51F';
 
 function transferData(lamports: bigint): Uint8Array {
@@ -40,14 +43,20 @@ function payment(
       [from, -lamports - 5000n],
       [to, over.gained ?? lamports],
     ]),
+    blockTime: null,
     ...over,
   };
 }
 
+const report = (sig = SIG, reduction = '15', security = code, email = TESTER.email) =>
+  `/buytoken?email=${email}&security=${security}&signature=${sig}&totalbought=7480.41&reduction=${reduction}&v=${V}`;
 const buy = (sig = SIG, reduction = '15', security = code) =>
-  f.get(
-    `/buytoken?email=${TESTER.email}&security=${security}&signature=${sig}&totalbought=7480.41&reduction=${reduction}&v=${V}`,
-  ) as Promise<{ msg?: string; error?: string }>;
+  f.get(report(sig, reduction, security)) as Promise<{ msg?: string; error?: string }>;
+/** A payment of 0.5 SOL lands, shaped by `over`. */
+const land = (over: { failed?: boolean; to?: string; from?: string; blockTime?: number }, sig = SIG) => {
+  const tx = payment(over.from ?? wallet, over.to ?? SOL_RECEIVER, 500_000_000n);
+  f.purchaseChain.landed.set(sig, { ...tx, failed: over.failed ?? false, blockTime: over.blockTime ?? f.clock.now });
+};
 const gettoken = (security = code) =>
   f.get(`/gettoken?email=${TESTER.email}&security=${security}&v=${V}`) as Promise<{ msg: string; total: unknown }>;
 const queue = () =>
@@ -82,33 +91,92 @@ describe('buytoken', () => {
     expect(queue()).toMatchObject([{ lamports: 250_000_000n }]);
   });
 
-  it.each([
-    ['no such transaction', null, BUY_REPLIES.notFound],
-    ['a failed transaction', { failed: true }, BUY_REPLIES.failed],
-    ['a payment to another address', { to: OTHER }, BUY_REPLIES.notPayment],
-    ['a payment from another wallet', { from: OTHER }, BUY_REPLIES.notPayment],
-  ])('answers "Invalid" for %s and queues nothing', async (_name, shape, reply) => {
-    if (shape) {
-      const s = shape as { failed?: boolean; to?: string; from?: string };
-      const tx = payment(s.from ?? wallet, s.to ?? SOL_RECEIVER, 500_000_000n);
-      f.purchaseChain.landed.set(SIG, { ...tx, failed: s.failed ?? false });
-    }
-    const answer = await buy();
-    expect(answer.msg).toBe(reply);
-    expect(answer.msg).toContain('Invalid');
+  const NOWALLET = { email: 'nowallet@velmora.test', pass: 'Nowallet2026' };
+  type Case = {
+    /** Arranges the cluster; returns the report's query when it differs from the tester's. */
+    arrange: () => Promise<string | void> | string | void;
+    msg: string;
+    /** Whether the cluster was asked. */
+    looked: boolean;
+  };
+  const cases: [string, Case][] = [
+    [
+      'a wrong security code',
+      { arrange: () => report(SIG, '15', 'nope'), msg: BUY_REPLIES.invalidMember, looked: false },
+    ],
+    [
+      'an account without a wallet',
+      {
+        arrange: async () => report(SIG, '15', await f.login(NOWALLET), NOWALLET.email),
+        msg: BUY_REPLIES.noWallet,
+        looked: false,
+      },
+    ],
+    ['a discount never offered', { arrange: () => report(SIG, '50'), msg: BUY_REPLIES.badReduction, looked: false }],
+    [
+      'a text that is not a signature',
+      { arrange: () => report('not-a-signature'), msg: BUY_REPLIES.badSignature, looked: false },
+    ],
+    ['a payment the cluster has not confirmed yet', { arrange: () => {}, msg: BUY_REPLIES.pending, looked: true }],
+    ['a failed transaction', { arrange: () => land({ failed: true }), msg: BUY_REPLIES.failed, looked: true }],
+    ['a payment to another address', { arrange: () => land({ to: OTHER }), msg: BUY_REPLIES.notPayment, looked: true }],
+    [
+      'a payment from another wallet',
+      { arrange: () => land({ from: OTHER }), msg: BUY_REPLIES.notPayment, looked: true },
+    ],
+    [
+      'a transaction that is no System transfer',
+      {
+        arrange: () => {
+          const tx = payment(wallet, SOL_RECEIVER, 500_000_000n);
+          f.purchaseChain.landed.set(SIG, { ...tx, instructions: [{ ...tx.instructions[0]!, programId: OTHER }] });
+        },
+        msg: BUY_REPLIES.notPayment,
+        looked: true,
+      },
+    ],
+  ];
+  it.each(cases)('answers %s without queueing it', async (_name, { arrange, msg, looked }) => {
+    const path = (await arrange()) ?? report();
+    const answer = (await f.get(path)) as { msg: string };
+    expect(answer).toEqual({ msg });
+    // "Invalid" says the account or its code is not valid, and nothing else; only a queued purchase says "activation".
+    expect(answer.msg.includes('Invalid')).toBe(msg === BUY_REPLIES.invalidMember);
+    expect(answer.msg).not.toContain('activation');
+    expect(f.purchaseChain.lookups > 0).toBe(looked);
     expect(queue()).toEqual([]);
   });
 
-  it.each([
-    ['a wrong security code', { security: 'nope' }],
-    ['a discount never offered', { reduction: '50' }],
-    ['a signature that is not base58', { sig: 'not-a-signature' }],
-  ])('answers "Invalid" for %s without asking the cluster', async (_name, over) => {
-    f.purchaseChain.landed.set(SIG, payment(wallet, SOL_RECEIVER, 500_000_000n));
-    const o = over as { security?: string; reduction?: string; sig?: string };
-    expect((await buy(o.sig ?? SIG, o.reduction ?? '15', o.security ?? code)).msg).toContain('Invalid');
-    expect(f.purchaseChain.lookups).toBe(0);
-    expect(queue()).toEqual([]);
+  it('queues a payment reported while it was pending once the cluster confirms it, however late', async () => {
+    expect((await buy()).msg).toBe(BUY_REPLIES.pending);
+    f.clock.now += 40 * DAY_MS;
+    land({});
+    expect((await buy()).msg).toBe(BUY_REPLIES.queued);
+    expect(queue()).toHaveLength(1);
+  });
+
+  it("prices the VQD at the payment's block time, from the recorded SOL price", async () => {
+    const paidAt = f.clock.now;
+    await f.solPrices.sample();
+    f.clock.now += 90_000;
+    f.price.solUsd = 150;
+    await f.solPrices.sample();
+    // Two days later the price service is down: the history still prices it.
+    f.clock.now += 2 * DAY_MS;
+    f.price.solUsd = null;
+    land({ blockTime: paidAt + 30_000 });
+    expect((await buy()).msg).toBe(BUY_REPLIES.queued);
+    expect(queue()).toMatchObject([{ vqd: vqdOwed(500_000_000n, 100, 15) }]);
+    // A payment made after the second sample takes that one; one before the first sample, the first.
+    land({ blockTime: paidAt + 200_000 }, SIG2);
+    expect((await buy(SIG2)).msg).toBe(BUY_REPLIES.queued);
+    land({ blockTime: paidAt - DAY_MS }, SIG3);
+    expect((await buy(SIG3)).msg).toBe(BUY_REPLIES.queued);
+    expect(queue().map((r) => (r as { vqd: bigint }).vqd)).toEqual([
+      vqdOwed(500_000_000n, 100, 15),
+      vqdOwed(500_000_000n, 150, 15),
+      vqdOwed(500_000_000n, 100, 15),
+    ]);
   });
 
   it('leaves the report unsettled (no msg) while the cluster or the price service is down, then queues it', async () => {
@@ -127,11 +195,9 @@ describe('buytoken', () => {
   it("refuses another member's report of a queued signature", async () => {
     f.purchaseChain.landed.set(SIG, payment(wallet, SOL_RECEIVER, 500_000_000n));
     await buy();
-    const other = await f.login(MEMBER);
-    const reply = (await f.get(
-      `/buytoken?email=${MEMBER.email}&security=${other}&signature=${SIG}&totalbought=1&reduction=15&v=${V}`,
-    )) as { msg: string };
-    expect(reply.msg).toContain('Invalid');
+    const donator = { email: 'donator@velmora.test', pass: 'Donator2026' };
+    const reply = (await f.get(report(SIG, '15', await f.login(donator), donator.email))) as { msg: string };
+    expect(reply.msg).toBe(BUY_REPLIES.otherMember);
     expect(queue()).toHaveLength(1);
   });
 });

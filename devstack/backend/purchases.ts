@@ -14,14 +14,22 @@ export const ALLOWED_REDUCTIONS: readonly number[] = [0, 15];
 export const LAMPORTS_PER_SOL = 1_000_000_000n;
 export const SYSTEM_PROGRAM_ID = '11111111111111111111111111111111';
 
+/**
+ * What `buytoken` answers. "Invalid" only for an account or a security code
+ * that is not valid; a payment not confirmed yet is "pending", so the app
+ * keeps its report and sends it again; a payment that will never count is
+ * refused with a text of its own.
+ */
 export const BUY_REPLIES = {
   queued: 'Purchase saved to the queue, waiting activation of the delivery',
   invalidMember: 'Invalid',
-  notFound: 'Invalid signature: no confirmed transaction with this signature',
-  failed: 'Invalid signature: this transaction failed',
-  notPayment: 'Invalid signature: not a SOL payment from your wallet to the project address',
-  otherMember: 'Invalid signature: this payment was reported by another account',
-  badReduction: 'Invalid reduction',
+  pending: 'pending: the payment is not confirmed yet',
+  noWallet: 'Refused: this account has no wallet to pay from',
+  badSignature: 'Refused: this is not a transaction signature',
+  failed: 'Refused: this payment failed on the blockchain',
+  notPayment: 'Refused: not a SOL payment from your wallet to the project address',
+  otherMember: 'Refused: this payment was reported by another account',
+  badReduction: 'Refused: this discount is not offered',
 } as const;
 
 /** One instruction of a landed transaction, its accounts as addresses. */
@@ -38,6 +46,8 @@ export interface LandedTransaction {
   instructions: LandedInstruction[];
   /** Lamports each account gained (negative when it lost some). */
   balanceChanges: Map<string, bigint>;
+  /** When its block was made, in ms since the epoch; null when the cluster does not say. */
+  blockTime: number | null;
 }
 
 export interface PurchaseChain {
@@ -60,7 +70,7 @@ export type PaymentCheck = { ok: true; lamports: bigint } | { ok: false; reply: 
  * signed System transfers between them, never more than the receiver gained.
  */
 export function checkPayment(tx: LandedTransaction | null, wallet: string, receiver: string): PaymentCheck {
-  if (!tx) return { ok: false, reply: BUY_REPLIES.notFound };
+  if (!tx) return { ok: false, reply: BUY_REPLIES.pending };
   if (tx.failed) return { ok: false, reply: BUY_REPLIES.failed };
   if (!tx.signers.includes(wallet)) return { ok: false, reply: BUY_REPLIES.notPayment };
   let sent = 0n;
@@ -148,7 +158,9 @@ export function markDelivered(db: Db, signature: string, delivery: string, now: 
 export function listPurchases(db: Db): Record<string, string | number | null>[] {
   const rows = db
     .prepare(
-      `SELECT signature, m.email AS email, p.wallet, lamports, vqd, reported_vqd, reduction, status, delivery_signature
+      `SELECT signature, m.email AS email, p.wallet, lamports, vqd, reported_vqd, reduction, p.status,
+         COALESCE(delivery_signature, (SELECT d.signature FROM deliveries d
+           WHERE d.purchase_signature = p.signature AND d.status = 'pending')) AS delivery_signature
        FROM purchases p JOIN members m ON m.id = p.member_id ORDER BY p.created_at, p.signature`,
     )
     .safeIntegers(true)

@@ -30,17 +30,17 @@ export function registerBuyRoutes(app: FastifyInstance, deps: BackendDeps): void
   app.get('/buytoken', async (req, reply) => {
     const { email, security, signature = '', totalbought = '', reduction = '' } = query(req);
     const member = memberForCode(db, email, security);
-    if (!member || !member.walletAddress) return { msg: BUY_REPLIES.invalidMember };
+    if (!member) return { msg: BUY_REPLIES.invalidMember };
+    if (!member.walletAddress) return { msg: BUY_REPLIES.noWallet };
     const discount = Number(reduction);
     if (!/^\d+$/.test(reduction) || !ALLOWED_REDUCTIONS.includes(discount)) return { msg: BUY_REPLIES.badReduction };
-    if (!SIGNATURE.test(signature)) return { msg: BUY_REPLIES.notFound };
+    if (!SIGNATURE.test(signature)) return { msg: BUY_REPLIES.badSignature };
 
     const known = purchaseBySignature(db, signature);
     if (known) return { msg: known.memberId === member.id ? BUY_REPLIES.queued : BUY_REPLIES.otherMember };
 
     // Until the cluster and the price answer, the report is not settled either way: no `msg`.
     let landed;
-    let solUsd;
     try {
       landed = await deps.purchaseChain.landedTransaction(signature);
     } catch {
@@ -48,11 +48,10 @@ export function registerBuyRoutes(app: FastifyInstance, deps: BackendDeps): void
     }
     const payment = checkPayment(landed, member.walletAddress, deps.solReceiver);
     if (!payment.ok) return { msg: payment.reply };
-    try {
-      solUsd = await deps.solUsdPrice();
-    } catch {
-      return reply.code(503).send({ error: 'The SOL price cannot be read, please retry later.' });
-    }
+    // Priced when it was paid, so a late report gets what the notice promised.
+    const paidAt = landed?.blockTime ?? deps.now();
+    const solUsd = await deps.solPrices.priceAt(paidAt).catch(() => null);
+    if (solUsd === null) return reply.code(503).send({ error: 'The SOL price cannot be read, please retry later.' });
     queuePurchase(db, {
       signature,
       memberId: member.id,

@@ -12,6 +12,9 @@ import { MarketPurchases, type MarketChain } from './market-purchases.ts';
 import { Payouts, type PayoutChain, type PreparedTransfer } from './payouts.ts';
 import type { LandedTransaction, PurchaseChain } from './purchases.ts';
 import { defaultSwitches, type Switches } from './switches.ts';
+import { Deliveries, type DeliveryChain } from './deliveries.ts';
+import { Reconciler } from './reconciler.ts';
+import { SolPrices } from './sol-prices.ts';
 import type { Faults } from '../shared/faults.ts';
 
 export const V = '2.868';
@@ -44,7 +47,7 @@ async function seededDatabase(): Promise<Db> {
 }
 
 /** Records transfers; each behaviour can be changed by a test. */
-export class FakeChain implements PayoutChain, MarketChain {
+export class FakeChain implements PayoutChain, MarketChain, DeliveryChain {
   accounts = new Map<string, string>();
   transfers: { destination: string; amount: bigint; signature: string }[] = [];
   reachable = true;
@@ -76,6 +79,13 @@ export class FakeChain implements PayoutChain, MarketChain {
     this.check();
     const signature = `nft${++this.counter}`;
     this.nftTransfers.push({ mint, wallet, signature });
+    return { signature, wireTransaction: signature, lastValidBlockHeight: this.height + 150n };
+  }
+  deliveries: { wallet: string; units: bigint; signature: string }[] = [];
+  async prepareDelivery(wallet: string, units: bigint): Promise<PreparedTransfer> {
+    this.check();
+    const signature = `vqd${++this.counter}`;
+    this.deliveries.push({ wallet, units, signature });
     return { signature, wireTransaction: signature, lastValidBlockHeight: this.height + 150n };
   }
   async send(wire: string) {
@@ -117,6 +127,9 @@ export interface Fixture {
   chain: FakeChain;
   payouts: Payouts;
   market: MarketPurchases;
+  deliveries: Deliveries;
+  reconciler: Reconciler;
+  solPrices: SolPrices;
   /** Where the backend writes uploaded pictures. */
   picturesDir: string;
   purchaseChain: FakePurchaseChain;
@@ -126,6 +139,8 @@ export interface Fixture {
   get(path: string): Promise<unknown>;
   /** Logs in and returns the security code. */
   login(who: { email: string; pass: string }): Promise<string>;
+  /** Logs the tester in, gives the wallet a VQD token account and returns the code and the wallet. */
+  loginPayee(): Promise<{ security: string; pubkey: string }>;
   close(): Promise<void>;
 }
 
@@ -153,18 +168,26 @@ export async function backendFixture(
   };
   const payouts = new Payouts({ ...transfers, explorerBaseUrl: 'http://127.0.0.1:8300' });
   const market = new MarketPurchases(transfers);
+  const deliveries = new Deliveries(transfers);
+  const reconciler = new Reconciler([payouts, market, deliveries], { requestLimitMs: 1500 });
+  const solPrices = new SolPrices(
+    db,
+    async () => {
+      if (price.solUsd === null) throw new Error('price service down');
+      return price.solUsd;
+    },
+    now,
+  );
   const app = await buildBackend({
     db,
     now,
     switches,
     payouts,
     market,
+    reconciler,
     servicesUrl: SERVICES_URL,
     purchaseChain,
-    solUsdPrice: async () => {
-      if (price.solUsd === null) throw new Error('price service down');
-      return price.solUsd;
-    },
+    solPrices,
     solReceiver: SOL_RECEIVER,
     publicUrl: PUBLIC_URL,
     appOrigins: ['http://127.0.0.1:8100'],
@@ -184,6 +207,9 @@ export async function backendFixture(
     chain,
     payouts,
     market,
+    deliveries,
+    reconciler,
+    solPrices,
     picturesDir,
     purchaseChain,
     price,
@@ -191,6 +217,14 @@ export async function backendFixture(
     async login(who) {
       const reply = (await get(`/users?email=${who.email}&pass=${who.pass}&v=${V}`)) as { security: string };
       return reply.security;
+    },
+    async loginPayee() {
+      const login = (await get(`/users?email=${TESTER.email}&pass=${TESTER.pass}&v=${V}`)) as {
+        security: string;
+        pubkey: string;
+      };
+      chain.accounts.set(login.pubkey, 'TesterVqdAccount');
+      return login;
     },
     async close() {
       await app.close();

@@ -58,15 +58,16 @@ export interface SendingChain extends OutcomeChain {
 /**
  * Records the transfer's signature (from then on it is settled only by it),
  * sends it and waits for its outcome. A refused send has failed; a send whose
- * answer was lost is looked up like any other.
+ * answer was lost is looked up like any other. A transfer that `record`
+ * refuses (its row was settled meanwhile) is never sent and counts as failed.
  */
 export async function sendRecorded(
   chain: SendingChain,
   prepared: PreparedTransfer,
   options: WaitOptions,
-  record: (prepared: PreparedTransfer) => void,
+  record: (prepared: PreparedTransfer) => boolean,
 ): Promise<Outcome> {
-  record(prepared);
+  if (!record(prepared)) return 'failed';
   const sent = await chain.send(prepared.wireTransaction).catch(() => 'unknown' as const);
   return sent === 'rejected' ? 'failed' : awaitOutcome(chain, prepared, options);
 }

@@ -10,22 +10,25 @@
  * 3. settle: a confirmed transfer completes the row; one known not to have
  *    landed (refused, failed, or its blockhash expired without it) refunds
  *    it; one whose outcome is unknown stays pending and `settlePending` looks
- *    it up later.
+ *    it up later (the reconciler does so every few seconds).
  *
  * Each kind of transfer keeps its rows in a table of its own, with the columns
  * id, member_id, amount, destination, status ('pending', 'sent', 'failed'),
- * signature, last_valid_block_height, created_at and settled_at.
+ * signature, last_valid_block_height, created_at and settled_at. Another
+ * process may settle the same table (the delivery run and the backend): every
+ * change is made only to a row still pending, and a row settled meanwhile is
+ * never sent.
  */
 import type { Db } from './database.ts';
-import { checkOnce, sendRecorded, type SendingChain, type WaitOptions } from './transfer-outcome.ts';
+import { checkOnce, sendRecorded, type Outcome, type SendingChain, type WaitOptions } from './transfer-outcome.ts';
 import type { PreparedTransfer } from './transfer-types.ts';
 
 /** What one kind of transfer brings to the saga. */
 export interface SagaLedger {
   /** The table of its rows. */
-  table: 'payouts' | 'market_purchases';
+  table: 'payouts' | 'market_purchases' | 'deliveries';
   /** Gives a refunded amount back where the reservation took it from. */
-  refund(db: Db, memberId: bigint, amount: bigint): void;
+  refund(db: Db, memberId: bigint, amount: bigint, id: number): void;
   /** What a confirmed transfer completes besides its row, in the same database transaction. */
   complete?(db: Db, id: number): void;
 }
@@ -37,13 +40,22 @@ export interface Reservation {
   /** Where the transfer goes: a token account or a wallet. */
   destination: string;
   /** Further columns of the ledger's table, such as the item a purchase locks. */
-  columns?: Readonly<Record<string, number>>;
+  columns?: Readonly<Record<string, number | string>>;
 }
 
 export interface SagaDeps extends WaitOptions {
   db: Db;
   chain: SendingChain;
   now(): number;
+  /** How long settling waits for the cluster's answer about one row before leaving it for the next run. */
+  checkLimitMs?: number;
+}
+
+/** What settling found for one pending row. */
+export interface SettledRow {
+  id: number;
+  memberId: number;
+  outcome: 'confirmed' | 'failed' | 'unknown';
 }
 
 /** How a transfer ended for its request; "unsigned": the cluster could not be reached to sign it. */
@@ -53,8 +65,28 @@ export type Settlement<T> =
 
 interface PendingRow {
   id: bigint;
+  member_id: bigint;
   signature: string | null;
   last_valid_block_height: bigint | null;
+  created_at: bigint;
+}
+
+/** A row reserved this long ago and still unsigned was left by a run that stopped. */
+const UNSIGNED_GRACE_MS = 30_000;
+const CHECK_LIMIT_MS = 5_000;
+
+/** The outcome, or "unknown" when the cluster does not answer in time or the check throws. */
+async function withinLimit(check: Promise<Outcome>, ms: number): Promise<Outcome> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<Outcome>((settle) => {
+    timer = setTimeout(() => settle('unknown'), ms);
+    timer.unref?.();
+  });
+  try {
+    return await Promise.race([check.catch(() => 'unknown' as const), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export class TransferSaga {
@@ -99,29 +131,45 @@ export class TransferSaga {
     }
   }
 
-  /** Settles the rows left pending by an earlier run or an unknown outcome (every member's when no id). */
-  async settlePending(memberId?: number): Promise<void> {
-    const rows = this.deps.db
+  /**
+   * Settles the rows left pending by an earlier run or an unknown outcome
+   * (every member's when no id) and says what it found for each. A row that
+   * throws or whose check outlasts `checkLimitMs` stays pending; the others
+   * are settled all the same.
+   */
+  async settlePending(memberId?: number): Promise<SettledRow[]> {
+    const { db, now } = this.deps;
+    const rows = db
       .prepare(
-        `SELECT id, signature, last_valid_block_height FROM ${this.ledger.table}
-         WHERE status = 'pending' AND (@member IS NULL OR member_id = @member)`,
+        `SELECT id, member_id, signature, last_valid_block_height, created_at FROM ${this.ledger.table}
+         WHERE status = 'pending' AND (@member IS NULL OR member_id = @member) ORDER BY id`,
       )
       .safeIntegers(true)
       .all({ member: memberId ?? null }) as PendingRow[];
+    const settled: SettledRow[] = [];
     for (const row of rows) {
       const id = Number(row.id);
       if (this.inFlight.has(id)) continue;
-      if (row.signature === null || row.last_valid_block_height === null) {
-        // Reserved but never signed, so never sent.
-        this.refund(id);
-        continue;
+      let outcome: SettledRow['outcome'] = 'unknown';
+      try {
+        if (row.signature === null || row.last_valid_block_height === null) {
+          // Reserved but never signed, so never sent; another process may still be signing a young one.
+          if (now() - Number(row.created_at) < UNSIGNED_GRACE_MS) continue;
+          outcome = 'failed';
+        } else {
+          outcome = await withinLimit(
+            checkOnce(this.deps.chain, row.signature, row.last_valid_block_height),
+            this.deps.checkLimitMs ?? CHECK_LIMIT_MS,
+          );
+        }
+        if (outcome === 'confirmed') this.complete(id);
+        else if (outcome === 'failed') this.refund(id);
+      } catch {
+        outcome = 'unknown';
       }
-      const outcome = await checkOnce(this.deps.chain, row.signature, row.last_valid_block_height).catch(
-        () => 'unknown' as const,
-      );
-      if (outcome === 'confirmed') this.complete(id);
-      else if (outcome === 'failed') this.refund(id);
+      settled.push({ id, memberId: Number(row.member_id), outcome });
     }
+    return settled;
   }
 
   hasPending(memberId: number): boolean {
@@ -154,10 +202,14 @@ export class TransferSaga {
       .immediate();
   }
 
-  private record(id: number, prepared: PreparedTransfer): void {
-    this.deps.db
-      .prepare(`UPDATE ${this.ledger.table} SET signature = ?, last_valid_block_height = ? WHERE id = ?`)
+  /** False when the row was settled meanwhile: then the transfer must not be sent. */
+  private record(id: number, prepared: PreparedTransfer): boolean {
+    const recorded = this.deps.db
+      .prepare(
+        `UPDATE ${this.ledger.table} SET signature = ?, last_valid_block_height = ? WHERE id = ? AND status = 'pending'`,
+      )
       .run(prepared.signature, prepared.lastValidBlockHeight, id);
+    return recorded.changes === 1;
   }
 
   private refund(id: number): void {
@@ -170,7 +222,7 @@ export class TransferSaga {
         )
         .safeIntegers(true)
         .get(now(), id) as { member_id: bigint; amount: bigint } | undefined;
-      if (row) this.ledger.refund(db, row.member_id, row.amount);
+      if (row) this.ledger.refund(db, row.member_id, row.amount, id);
     }).immediate();
   }
 
