@@ -30,6 +30,11 @@ afterAll(async () => {
   running = [];
 });
 
+/** A control of the cluster (loopback, POST). */
+const control = async (path: string) => {
+  const res = await fetch(`http://127.0.0.1:${ctx.ports.rpc}/dev/${path}`, { method: 'POST' });
+  expect(res.status).toBe(200);
+};
 const get = async (path: string) => (await (await fetch(base + path)).json()) as Record<string, unknown>;
 
 async function vqdUnits(owner: string): Promise<bigint> {
@@ -62,6 +67,12 @@ it('queues a real payment with the lamports received, once, and delivers its VQD
     BUY_REPLIES.notPayment,
   );
 
+  // Signed and never sent: the cluster has not seen it yet.
+  const unsent = await transferSol(await signerOf(wallet), receiver, 1000n, blockhash);
+  expect((await get(`/buytoken?${q}&signature=${unsent.signature}&totalbought=5&reduction=15&v=${V}`)).msg).toBe(
+    BUY_REPLIES.pending,
+  );
+
   const report = `/buytoken?${q}&signature=${paid.signature}&totalbought=999999&reduction=15&v=${V}`;
   expect(String((await get(report)).msg)).toContain('activation');
   expect(String((await get(report)).msg)).toContain('activation');
@@ -70,7 +81,7 @@ it('queues a real payment with the lamports received, once, and delivers its VQD
 
   const db = openDatabase(join(ctx.dataDir, 'backend.sqlite'), false).db;
   const [testerBefore, projectBefore] = [await vqdUnits(wallet.address), await vqdUnits(project)];
-  const lines = await new Deliveries({
+  const deliveries = new Deliveries({
     db,
     chain: rpcDeliveryChain(
       `http://127.0.0.1:${ctx.ports.rpc}`,
@@ -81,10 +92,17 @@ it('queues a real payment with the lamports received, once, and delivers its VQD
     now: Date.now,
     sleep: (ms) => new Promise<void>((ok) => setTimeout(ok, ms)),
     pollMs: 100,
-    maxWaitMs: 30_000,
-  }).deliverQueued();
+    maxWaitMs: 1000,
+  });
+  // The first delivery is accepted and never lands: it stays unconfirmed until its blockhash expires.
+  await control('next-transactions?mode=drop');
+  const [dropped] = await deliveries.deliverQueued();
+  expect(dropped).toMatchObject({ signature: paid.signature, result: 'unconfirmed' });
+  await control('advance-slots?count=152');
+  const lines = await deliveries.deliverQueued();
   db.close();
   expect(lines).toMatchObject([{ signature: paid.signature, result: 'delivered' }]);
+  expect(lines[0]!.delivery).not.toBe(dropped!.delivery);
   expect((await vqdUnits(wallet.address)) - testerBefore).toBe(owed);
   expect(projectBefore - (await vqdUnits(project))).toBe(owed);
   expect((await get(`/gettoken?${q}&v=${V}`)).total).toBe(0);
