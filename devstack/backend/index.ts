@@ -40,6 +40,8 @@ export interface BackendOptions {
   marketChain?: MarketChain;
   /** Stands in for the local cluster in purchase deliveries. */
   deliveryChain?: DeliveryChain;
+  /** How long a request waits for its transfer's outcome (90 s between polls of 400 ms when not given). */
+  transferWait?: { pollMs: number; maxWaitMs: number };
 }
 
 export const APP_ORIGIN = 'http://127.0.0.1:8100';
@@ -72,6 +74,7 @@ export async function startBackend(ctx: DevstackContext, options: BackendOptions
     sleep: (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms)),
     pollMs: 400,
     maxWaitMs: 90_000,
+    ...options.transferWait,
   };
   const payouts = new Payouts({
     ...transfers,

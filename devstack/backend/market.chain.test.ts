@@ -1,12 +1,14 @@
 /** Market purchases on the local cluster, checked through its JSON-RPC only. */
 import { address, createSolanaRpc } from '@solana/kit';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startChain } from '../chain/index.ts';
 import { marketKeypair, nftCatalogue } from '../shared/market.ts';
 import { testContext } from '../shared/testing.ts';
 import type { DevstackContext, RunningService } from '../shared/types.ts';
+import { Faults } from '../shared/faults.ts';
 import { startBackend } from './index.ts';
+import { PURCHASE_REFUSALS } from './market-purchases.ts';
 
 const V = '2.868';
 let ctx: DevstackContext;
@@ -14,9 +16,10 @@ let running: RunningService[] = [];
 let base: string;
 
 beforeAll(async () => {
-  ctx = await testContext('backend');
+  ctx = { ...(await testContext('backend')), faults: new Faults() };
   running.push(await startChain({ ...ctx, dataDir: join(dirname(ctx.dataDir), 'chain') }));
-  running.push(await startBackend(ctx));
+  // A purchase waits 2 s for its transfer, so that an unknown outcome comes soon.
+  running.push(await startBackend(ctx, { transferWait: { pollMs: 200, maxWaitMs: 2000 } }));
   base = `http://127.0.0.1:${ctx.ports.backend}`;
 });
 afterAll(async () => {
@@ -77,4 +80,43 @@ describe('market purchases on the local cluster', () => {
     const vqd = async (who: { q: string }) => ((await get(`/get-inapp-wallet?${who.q}`)).msg as { vqd: number }).vqd;
     expect([await vqd(winner), await vqd(loser)]).toEqual([3980, 5000]);
   });
+
+  it('a purchase left unknown completes or is refunded by the reconciler once the cluster tells', async () => {
+    const items = nftCatalogue(ctx.seed, 'tester@velmora.test');
+    const tester = await login('tester@velmora.test', 'Tester2026');
+    const donator = await login('donator@velmora.test', 'Donator2026');
+    const vqd = async (who: { q: string }) => ((await get(`/get-inapp-wallet?${who.q}`)).msg as { vqd: number }).vqd;
+    const check = async (mint: string) => (await get(`/market_check_item?${tester.q}&contract=${mint}`)).msg;
+    const own = async (who: { q: string }) =>
+      ((await get(`/market_items?${who.q}`)) as unknown as { contract: string }[]).map((e) => e.contract);
+
+    // Landed, but its status cannot be read: the buyer waits, then sees it under the own NFTs at the next request.
+    const landed = items[11]!.mint;
+    await ctx.faults!.change({ rpc: 'getSignatureStatuses:http-500' });
+    expect(await get(`/market_buy_item?${tester.q}&contract=${landed}`)).toEqual({
+      msg: PURCHASE_REFUSALS.unconfirmed,
+    });
+    expect(await check(landed)).toEqual({ locked: true });
+    expect(await held(tester.wallet, landed)).toBe(1n);
+    await ctx.faults!.change({ clear: '1' });
+    expect(await own(tester)).toContain(landed);
+
+    // Accepted and never landed: once its blockhash has expired the VQD come back and the item is free.
+    const dropped = items[12]!.mint;
+    const before = await vqd(donator);
+    const res = await fetch(`http://127.0.0.1:${ctx.ports.rpc}/dev/next-transactions?mode=drop`, { method: 'POST' });
+    expect(res.status).toBe(200);
+    expect(await get(`/market_buy_item?${donator.q}&contract=${dropped}`)).toEqual({
+      msg: PURCHASE_REFUSALS.unconfirmed,
+    });
+    expect(await check(dropped)).toEqual({ locked: true });
+    await fetch(`http://127.0.0.1:${ctx.ports.rpc}/dev/advance-slots?count=152`, { method: 'POST' });
+    // Asked by another member: only the reconciler's own round can free it.
+    await vi.waitFor(async () => expect(await check(dropped)).toEqual({ locked: false, selling: true }), {
+      timeout: 30_000,
+      interval: 500,
+    });
+    expect(await vqd(donator)).toBe(before);
+    expect(await own(donator)).not.toContain(dropped);
+  }, 40_000);
 });
