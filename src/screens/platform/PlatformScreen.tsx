@@ -31,7 +31,7 @@ import {
 } from '~/screens/platform/platformData';
 import { sendOutcome } from '~/screens/platform/comments';
 import { PostView } from '~/screens/platform/PostView';
-import { AddContentForm } from '~/screens/platform/AddContentForm';
+import { LazyAddContentForm } from '~/screens/platform/LazyAddContentForm';
 import { usePostView } from '~/screens/platform/usePostView';
 import { startPageTab } from '~/screens/platform/startPage';
 import '~/screens/platform/platform.css';
@@ -188,7 +188,7 @@ export default function PlatformScreen({ userService, updateService, isAndroidDe
           onOpenLink={openLink}
         />
         <PostView {...postView.props} limitedField />
-        <AddContentForm
+        <LazyAddContentForm
           open={formOpen}
           userService={userService}
           isAndroidDevice={isAndroidDevice}
