@@ -29,7 +29,10 @@ export interface ScriptResponse {
 }
 
 export interface StartSample {
+  /** From the navigation's start until this side saw the ready elements. */
   ms: number;
+  /** In page time: when the page itself first drew them (null when it did not note it). */
+  pageMs: number | null;
   scripts: ScriptResponse[];
   timeline?: string[];
 }
@@ -170,8 +173,9 @@ export async function measureStart(
     const scripts = (await Promise.all(finished)).filter(
       (s): s is ScriptResponse => s !== null && startedBeforeReady.has(s.file),
     );
-    if (!options.timeline) return { ms, scripts };
-    return { ms, scripts, timeline: await page.evaluate<string[]>(PAGE_TIMELINE) };
+    const pageMs = await page.evaluate(() => (window as unknown as { __readyAt?: number }).__readyAt ?? null);
+    if (!options.timeline) return { ms, pageMs, scripts };
+    return { ms, pageMs, scripts, timeline: await page.evaluate<string[]>(PAGE_TIMELINE) };
   } finally {
     await context.close();
   }

@@ -100,6 +100,11 @@ async function main(): Promise<void> {
         }
         for (const [i, subject] of subjects.entries())
           if (i > 0) console.log(`  ratio, ${subject.name.padEnd(9)} ${(medians[i]! / medians[0]!).toFixed(2)}x`);
+        // The same starts timed by the page itself, without this side's polling.
+        const inPage = samples.map((s) => median(s.map((x) => x.pageMs ?? x.ms)));
+        console.log(`  in page: ${subjects.map((s, i) => `${s.name} ${(inPage[i]! / 1000).toFixed(2)} s`).join(', ')}`);
+        for (const [i, subject] of subjects.entries())
+          if (i > 0) console.log(`  in-page ratio, ${subject.name.padEnd(9)} ${(inPage[i]! / inPage[0]!).toFixed(2)}x`);
         for (const [i, subject] of subjects.entries()) {
           const last = samples[i]!.at(-1)!;
           console.log(
