@@ -87,12 +87,14 @@ export async function associatedTokenAddress(owner: Address, mint: Address): Pro
   return account;
 }
 
-/** The compute unit limit and price that follow every transfer. */
-export function computeBudgetInstructions(unitPrice: bigint): Instruction[] {
-  return [
-    getSetComputeUnitLimitInstruction({ units: FeeDefaults.computerUnits }),
-    getSetComputeUnitPriceInstruction({ microLamports: unitPrice }),
-  ];
+/** The compute unit limit that follows every transfer (`FeeDefaults.computerUnits`). */
+export function computeUnitLimitInstruction(): Instruction {
+  return getSetComputeUnitLimitInstruction({ units: FeeDefaults.computerUnits });
+}
+
+/** The compute unit price, in micro-lamports per unit, that follows the limit. */
+export function computeUnitPriceInstruction(microLamports: bigint): Instruction {
+  return getSetComputeUnitPriceInstruction({ microLamports });
 }
 
 /** Signs a legacy transaction of the instructions, in their order, paid by the signer. */

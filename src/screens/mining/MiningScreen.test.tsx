@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { UNREADABLE_TEXT } from '~/backend/request';
 import type { UserService } from '~/app/userService';
@@ -247,6 +247,29 @@ describe('MiningScreen', () => {
       fireEvent.click(ok);
       await waitFor(() => expect(confirm.isConnected && !confirm.classList.contains('overlay-hidden')).toBe(false));
     }
+
+    it('a double tap on Collect asks for one payout, however many confirmations are pressed', async () => {
+      let payouts = 0;
+      chainAndPayout(() => {
+        payouts++;
+        return HttpResponse.json({ msg: 'Paid.', url: 'http://127.0.0.1:8300/tx/abc' });
+      });
+      const userService = await show({ balance: '1500' });
+      await userService.setPubkey(WALLET);
+      await waitFor(() => expect(earned()).toBe('1500'));
+      fireEvent.click(screen.getByText('Collect'));
+      fireEvent.click(screen.getByText('Collect'));
+      // Every confirmation that shows is confirmed, as a member pressing OK would.
+      for (let round = 0; round < 20; round++) {
+        const buttons = shownAlert()?.querySelectorAll<HTMLButtonElement>('.alert-button') ?? [];
+        const ok = [...buttons].find((b) => b.textContent === 'OK');
+        if (ok) fireEvent.click(ok);
+        await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      }
+      await waitFor(() => expect(messageOf(shownAlert())).toBe('Paid. Do you want to open the transaction page ?'));
+      expect(payouts).toBe(1);
+      await act(() => shownAlert()!.dismiss());
+    });
 
     it("a refusal shows the backend's error as text, with only the bold marks as markup", async () => {
       chainAndPayout({ error: '<img src=x onerror=alert(1)> <b>refused</b>' });

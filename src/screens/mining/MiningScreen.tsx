@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   IonButton,
   IonContent,
@@ -34,7 +34,7 @@ import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
 import { plainAlert } from '~/ui/plainAlert';
 import { useBusy } from '~/ui/busy';
-import { WAITING_TEXT, collectMined, singleFlight, type CollectView } from '~/screens/mining/collect';
+import { WAITING_TEXT, collectMined, type CollectView } from '~/screens/mining/collect';
 import {
   CHEST_EMPTY_TEXT,
   CHEST_SLOTS,
@@ -58,7 +58,7 @@ import {
 } from '~/screens/mining/mining';
 import { collectDeps, requestSession, requestStatus } from '~/screens/mining/miningData';
 import { useLoadingIndicator } from '~/ui/loadingIndicator';
-import { runTap } from '~/ui/tapFlow';
+import { runTap, useTapGuard } from '~/ui/tapFlow';
 import '~/screens/mining/mining.css';
 
 /**
@@ -183,12 +183,9 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
     };
     return collectMined(collectDeps(userService), collectView);
   }, [alerts, busy, open, refreshMining, showNoConnection, userService]);
-  // One guard for the life of the screen: a redraw while a flow runs must not reset it.
-  const latestCollect = useRef(collectMinedNow);
-  useEffect(() => {
-    latestCollect.current = collectMinedNow;
-  }, [collectMinedNow]);
-  const [collect] = useState(() => singleFlight(() => latestCollect.current()));
+  // A tap while a collect runs is ignored: it would ask for a second payout.
+  const collectOnce = useTapGuard();
+  const collect = () => runTap(alerts, collectOnce(collectMinedNow));
 
   const button = miningButtonState(view.remainingPeriods);
   const donator = isSpeedupDonator(userService.donator);
@@ -272,7 +269,7 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
             <span className="vqd-mining__spinner-space" />
             <span>Invite</span>
           </button>
-          <button type="button" className="vqd-mining__card" onClick={() => runTap(alerts, collect)}>
+          <button type="button" className="vqd-mining__card" onClick={collect}>
             <IonIcon icon={downloadOutline} />
             <span className="vqd-mining__spinner-space" />
             <span>Collect</span>

@@ -16,7 +16,6 @@ import {
   meetsCollectMinimum,
   readCollectOpen,
   readCollectReply,
-  singleFlight,
   type CollectDeps,
   type CollectView,
 } from '~/screens/mining/collect';
@@ -306,27 +305,5 @@ describe('collectMined', () => {
     await collectMined(deps, view);
     vi.advanceTimersByTime(1000);
     expect(events.slice(-2)).toEqual(['alert open, never closed', 'refreshMining']);
-  });
-});
-
-describe('singleFlight', () => {
-  it('ignores taps while a flow runs, and lets the next one run once it has ended, also after a failure', async () => {
-    let release: () => void = () => undefined;
-    let runs = 0;
-    const flow = singleFlight(async () => {
-      runs++;
-      await new Promise<void>((resolve) => (release = resolve));
-      if (runs === 1) throw new Error('boom');
-    });
-    const first = flow();
-    await flow();
-    await flow();
-    expect(runs).toBe(1);
-    release();
-    await expect(first).rejects.toThrow('boom');
-    const second = flow();
-    expect(runs).toBe(2);
-    release();
-    await second;
   });
 });

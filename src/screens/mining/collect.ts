@@ -205,17 +205,3 @@ export async function collectMined(deps: CollectDeps, view: CollectView): Promis
   );
   showCollectOutcome(outcome, view);
 }
-
-/** Wraps a flow so that a call while it is still running is ignored. */
-export function singleFlight(flow: () => Promise<void>): () => Promise<void> {
-  let running = false;
-  return async () => {
-    if (running) return;
-    running = true;
-    try {
-      await flow();
-    } finally {
-      running = false;
-    }
-  };
-}

@@ -1,5 +1,48 @@
+/**
+ * The action row ("Transfer", "Deposit", "BUY", "Create", "Histo.") with the
+ * hook that runs "Create", `createWallet`.
+ */
+import { useCallback, useRef } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { addCircleOutline, cartOutline, downloadOutline, sendOutline, timeOutline } from 'ionicons/icons';
+import type { UserService } from '~/app/userService';
+import { useAlerts } from '~/ui/alerts';
+import { runTap, useTapGuard } from '~/ui/tapFlow';
+import { useBackupAlert } from '~/screens/wallet/backupAlert';
+import { createWallet, type WalletCopy } from '~/screens/wallet/createWallet';
+import { requestCreateWallet } from '~/screens/wallet/walletData';
+
+/**
+ * "Create": asks the backend for a wallet and takes the reply's keys as the
+ * screen's copies. The button is always drawn enabled; a tap while the
+ * request runs is ignored, as it would ask for a wallet again.
+ */
+export function useCreateWallet(
+  userService: UserService,
+  setWalletCopy: (copy: Partial<WalletCopy>) => void,
+  refreshWallet: () => void,
+): () => void {
+  const alerts = useAlerts();
+  const showBackup = useBackupAlert();
+  const latest = useRef({ setWalletCopy, refreshWallet });
+  latest.current = { setWalletCopy, refreshWallet };
+  const once = useTapGuard();
+  return useCallback(
+    () =>
+      runTap(
+        alerts,
+        once(() =>
+          createWallet(() => requestCreateWallet(userService), userService, {
+            message: (text) => void alerts.message(text),
+            setWalletCopy: (copy) => latest.current.setWalletCopy(copy),
+            showBackup,
+            reloadWallet: () => latest.current.refreshWallet(),
+          }),
+        ),
+      ),
+    [alerts, once, showBackup, userService],
+  );
+}
 
 export interface ActionHandlers {
   onTransfer(): void;

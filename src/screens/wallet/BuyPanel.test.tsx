@@ -1,16 +1,18 @@
-import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, onTestFinished, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { UserService } from '~/app/userService';
+import { chainError } from '~/chain/errors';
+import { ABANDON, ABANDON_WALLET } from '~/test/chainFixtures';
 import { ok } from '~/core/result';
 import { UNREADABLE_TEXT } from '~/backend/request';
-import { lamports } from '@solana/kit';
-import { useAlerts } from '~/ui/alerts';
-import { BuyPanel } from '~/screens/wallet/BuyPanel';
+import { lamports, type Signature } from '@solana/kit';
+import { BuyPanel, useBuyPanel } from '~/screens/wallet/BuyPanel';
 import { PRICE_FAILED_TEXT, PROJECT_ACCOUNTS_MISSING_TEXT } from '~/screens/wallet/buy';
-import { useBuyPanel } from '~/screens/wallet/useBuyPanel';
+import { TRANSACTION_ERROR_TEXT } from '~/ui/texts';
+import type { BuyChain } from '~/screens/wallet/buyPayment';
 import { readyUserService } from '~/test/readyUserService';
 import { installTestConfig } from '~/test/testConfig';
 
@@ -26,6 +28,8 @@ let price: () => Response;
 let projectAccounts: unknown[];
 let gettoken: () => Response;
 let payments = 0;
+/** Holds the node's answer to a payment back until the test lets it go. */
+let paymentAnswer: () => Promise<void> = async () => undefined;
 const server = setupServer(
   http.get(`${config.settings.coinGeckoBaseUrl}/api/v3/simple/price`, () => price()),
   http.get(`${config.url}gettoken`, () => gettoken()),
@@ -45,33 +49,45 @@ beforeEach(() => {
   ];
   gettoken = () => HttpResponse.json({ msg: 'ok', total: 3740.2 });
   payments = 0;
+  paymentAnswer = async () => undefined;
 });
 afterAll(() => server.close());
 
-function Harness({ userService }: { userService: UserService }) {
-  const alerts = useAlerts();
-  const buy = useBuyPanel(userService, alerts, {
-    solBalance: () => '2',
-    estimateFee: async () => ok(lamports(5000n)),
-    pay: async () => {
+/** A network that prices every message at 5000 lamports and refuses every payment. */
+const chain: BuyChain = {
+  estimateFee: async () => ok({ lamports: lamports(5000n), sol: '0.000005' }),
+  payment: () => ({
+    latestBlockhash: async () =>
+      ok({ blockhash: 'EETubP5AKHgjPAhzPAFcb8BAY1hMH639CWCFTqi3hq1k', lastValidBlockHeight: 10n }),
+    submit: async () => {
       payments++;
-      return { kind: 'not-sent', reason: 'test' };
+      await paymentAnswer();
+      return {
+        status: 'refused',
+        signature: '1111111111111111111111111111111111111111111111111111111111111111' as Signature,
+        error: chainError('refused', 'refused'),
+      };
     },
-    refreshWallet: () => undefined,
-    openTransactionPage: () => undefined,
-  });
+  }),
+};
+
+function Harness({ userService }: { userService: UserService }) {
+  const buy = useBuyPanel(
+    userService,
+    {
+      solBalance: () => '2',
+      keys: () => ({ pubkey: ABANDON_WALLET, seedkey: ABANDON }),
+      refreshWallet: () => undefined,
+      openTransactionPage: () => undefined,
+    },
+    chain,
+  );
   return (
     <>
       <button type="button" onClick={buy.enter}>
         enter
       </button>
-      <BuyPanel
-        state={buy.state}
-        onUpdate={buy.update}
-        onAmount={buy.setAmount}
-        onFill={buy.fill}
-        onBuy={() => void buy.buy()}
-      />
+      <BuyPanel buy={buy} />
     </>
   );
 }
@@ -155,6 +171,32 @@ describe('the buy panel', () => {
     fireEvent.click(screen.getByTestId('get-tokens'));
     await waitFor(() => expect(alertMessage()).toBe(message));
     expect(payments).toBe(0);
+  });
+
+  it('a second tap on " Get tokens" while a purchase runs pays nothing more; the button stays enabled', async () => {
+    vi.stubGlobal('alert', () => undefined);
+    onTestFinished(() => void vi.unstubAllGlobals());
+    let answer = () => undefined as void;
+    paymentAnswer = () => new Promise((resolve) => (answer = resolve));
+    await showPanel();
+    fireEvent(screen.getByTestId('buy-amount'), new CustomEvent('ionInput', { detail: { value: '1' } }));
+    const getTokens = screen.getByTestId('get-tokens') as HTMLIonButtonElement;
+    fireEvent.click(getTokens);
+    fireEvent.click(getTokens);
+    expect(getTokens.disabled).toBe(false);
+    // Every alert is closed as it shows: the three price alerts come before the payment.
+    const closeAlerts = async (until: () => boolean) => {
+      for (let round = 0; round < 40 && !until(); round++) {
+        await act(async () => void (await shownAlert()?.dismiss()));
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    };
+    await closeAlerts(() => payments > 0);
+    answer();
+    await closeAlerts(() => alertMessage() === TRANSACTION_ERROR_TEXT);
+    expect(alertMessage()).toBe(TRANSACTION_ERROR_TEXT);
+    await closeAlerts(() => false);
+    expect(payments).toBe(1);
   });
 
   it('fills the amount from the SOL balance', async () => {

@@ -1,22 +1,196 @@
+/**
+ * The buy panel: the presale figures, the SOL amount with its buttons and
+ * " Get tokens", with the hook that owns the panel's state and the purchase.
+ */
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { cartOutline } from 'ionicons/icons';
-import { discountPriceText, minimumPaymentText } from '~/screens/wallet/buy';
-import type { AmountKind } from '~/screens/wallet/amountButtons';
-import type { BuyPanelState } from '~/screens/wallet/useBuyPanel';
+import type { UserService } from '~/app/userService';
+import { signerForWallet } from '~/chain/signer';
+import { fail, ok, type Result } from '~/core/result';
+import { useAlerts } from '~/ui/alerts';
+import { plainAlert } from '~/ui/plainAlert';
+import { runTap, useTapGuard } from '~/ui/tapFlow';
+import { amountText, type AmountKind } from '~/screens/wallet/amountButtons';
+import {
+  PAYMENT_SENT_TEXT,
+  QUEUED_TEXT,
+  discountPriceText,
+  minimumPaymentText,
+  refreshPresaleData,
+  reportedAlert,
+  type PresalePrices,
+} from '~/screens/wallet/buy';
+import { buytokenRequest, pendingPurchases, presaleDeps, purchaseReceiver } from '~/screens/wallet/buyData';
+import { submitBuyPayment, type BuyChain } from '~/screens/wallet/buyPayment';
+import { PURCHASE_REFRESH_MS, buyTokens, paymentOutcomeText } from '~/screens/wallet/buyTokens';
+import type { WalletCopy } from '~/screens/wallet/createWallet';
 
-export interface BuyPanelProps {
-  state: BuyPanelState;
-  onUpdate(): void;
-  onAmount(text: string): void;
-  onFill(kind: AmountKind): void;
-  onBuy(): void;
+export interface BuyPanelState {
+  serviceStatus: string;
+  minimum: number;
+  discount: string;
+  distributed: string;
+  amountText: string;
+  busy: boolean;
 }
 
+/** What the purchase reads of the wallet screen. */
+export interface BuyWallet {
+  /** The wallet's SOL balance in SOL, as decimal text. */
+  solBalance(): string;
+  /** The screen's copies of the keys, read at the tap. */
+  keys(): WalletCopy;
+  refreshWallet(): void;
+  openTransactionPage(signature: string): void;
+}
+
+/**
+ * The buy panel's state, which lives as long as the wallet screen (the
+ * discount stays "0" until the screen's first `gettoken` answer), and its
+ * handlers: the presale refresh, `fillBuyAmount` and `buyTokens`. A tap on
+ * " Get tokens" while a purchase runs is ignored: it would pay a second time.
+ */
+export function useBuyPanel(userService: UserService, wallet: BuyWallet, chain: BuyChain) {
+  const alerts = useAlerts();
+  const [state, setState] = useState<BuyPanelState>({
+    serviceStatus: 'Closed',
+    minimum: 0,
+    discount: '0',
+    distributed: '0',
+    amountText: '0',
+    busy: false,
+  });
+  const discount = useRef('0');
+  const presaleBusy = useRef(false);
+  const payBusy = useRef(false);
+  const latest = useRef({ wallet, chain });
+  latest.current = { wallet, chain };
+  const patch = useCallback((change: Partial<BuyPanelState>) => setState((s) => ({ ...s, ...change })), []);
+  const showBusy = useCallback(() => patch({ busy: presaleBusy.current || payBusy.current }), [patch]);
+
+  const refresh = useCallback(async (): Promise<Result<PresalePrices, string>> => {
+    presaleBusy.current = true;
+    showBusy();
+    const result = await refreshPresaleData(presaleDeps(userService), {
+      busy: (on) => {
+        presaleBusy.current = on;
+        showBusy();
+      },
+      setMinimum: (minimum) => patch({ minimum }),
+      setFigures: (figures) => {
+        discount.current = figures.discount;
+        patch(figures);
+      },
+      message: (text) => void alerts.message(text),
+      log: (text) => console.log(text),
+    });
+    return result;
+  }, [alerts, patch, showBusy, userService]);
+
+  /** "BUY", "Update service data": the figures again, the price failure said in an alert. */
+  const update = useCallback(() => {
+    void refresh().then((result) => {
+      if (!result.ok) void alerts.message(result.reason);
+    });
+  }, [alerts, refresh]);
+
+  const fillBuyAmount = useCallback(
+    (kind: AmountKind) => patch({ amountText: amountText(kind, latest.current.wallet.solBalance()) }),
+    [patch],
+  );
+
+  const purchase = useCallback(async () => {
+    const amountText = state.amountText;
+    const { wallet: w, chain: c } = latest.current;
+    const keys = w.keys();
+    const signer = () => signerForWallet(keys.pubkey, keys.seedkey);
+    let shown: Promise<unknown> = Promise.resolve();
+    const alert = (text: string) => {
+      shown = alerts.message(text);
+    };
+    const pending = pendingPurchases(userService);
+    const outcome = await buyTokens(
+      {
+        refresh,
+        estimateFee: async () => {
+          const s = signer();
+          if (!s.ok) return fail(s.reason.message);
+          const fee = await c.estimateFee(s.value);
+          return fee.ok ? ok(fee.value.lamports) : fail(fee.reason.message);
+        },
+        pay: async (receiver, lamports) => {
+          try {
+            const s = signer();
+            if (!s.ok) return { kind: 'not-sent', reason: s.reason.message };
+            return await submitBuyPayment(s.value, receiver, lamports, c.payment());
+          } finally {
+            setTimeout(() => latest.current.wallet.refreshWallet(), PURCHASE_REFRESH_MS);
+          }
+        },
+        receiver: purchaseReceiver(),
+        keepReport: (report) => pending.keep(report),
+        dropReport: (signature) => pending.drop(signature),
+        buytoken: buytokenRequest(userService),
+      },
+      {
+        amountText,
+        solBalance: Number(w.solBalance()),
+        discount: () => discount.current,
+        email: userService.email,
+        pubkey: keys.pubkey,
+      },
+      {
+        alert,
+        // The notice follows the price alerts once they are closed.
+        notice: async (text) => {
+          await shown;
+          plainAlert(text);
+        },
+        busy: (on) => {
+          payBusy.current = on;
+          showBusy();
+        },
+        accepted: (signature) => {
+          alert(PAYMENT_SENT_TEXT);
+          w.openTransactionPage(signature);
+        },
+        confirmed: () => alert(QUEUED_TEXT),
+      },
+    );
+    // A confirmed payment shows in the wallet at once; after its report, so that the refresh does not send it too.
+    if (outcome.kind.startsWith('report-')) latest.current.wallet.refreshWallet();
+    const text = paymentOutcomeText(outcome, amountText);
+    if (text !== null) void alerts.message(text);
+    if (outcome.kind === 'report-saved')
+      void alerts.message(reportedAlert(outcome.signature, userService.email, outcome.totalBought));
+  }, [alerts, refresh, showBusy, state.amountText, userService]);
+
+  const once = useTapGuard();
+  const buyTokensNow = useCallback(() => runTap(alerts, once(purchase)), [alerts, once, purchase]);
+
+  return useMemo(
+    () => ({
+      state,
+      /** At each entry of the tab. */
+      enter: () => patch({ serviceStatus: 'Open' }),
+      update,
+      fillBuyAmount,
+      setAmount: (amountText: string) => patch({ amountText }),
+      buyTokens: buyTokensNow,
+    }),
+    [state, patch, update, fillBuyAmount, buyTokensNow],
+  );
+}
+
+export type BuyFlow = ReturnType<typeof useBuyPanel>;
+
 /** The presale figures, the SOL amount with its buttons, and " Get tokens". */
-export function BuyPanel({ state, onUpdate, onAmount, onFill, onBuy }: BuyPanelProps) {
+export function BuyPanel({ buy }: { buy: BuyFlow }) {
+  const { state } = buy;
   return (
     <section className="vqd-wallet__buy" data-testid="buy-panel">
-      <IonButton size="small" onClick={onUpdate}>
+      <IonButton size="small" onClick={buy.update}>
         Update service data
       </IonButton>
       <p>
@@ -53,22 +227,22 @@ export function BuyPanel({ state, onUpdate, onAmount, onFill, onBuy }: BuyPanelP
           placeholder="Enter the amount..."
           data-testid="buy-amount"
           value={state.amountText}
-          onIonInput={(e) => onAmount(String(e.detail.value ?? ''))}
+          onIonInput={(e) => buy.setAmount(String(e.detail.value ?? ''))}
         />
       </label>
       <div className="vqd-wallet__amount-buttons">
-        <IonButton size="small" fill="outline" onClick={() => onFill('max')}>
+        <IonButton size="small" fill="outline" onClick={() => buy.fillBuyAmount('max')}>
           Maximum
         </IonButton>
-        <IonButton size="small" fill="outline" onClick={() => onFill('half')}>
+        <IonButton size="small" fill="outline" onClick={() => buy.fillBuyAmount('half')}>
           Half
         </IonButton>
-        <IonButton size="small" fill="outline" onClick={() => onFill('quarter')}>
+        <IonButton size="small" fill="outline" onClick={() => buy.fillBuyAmount('quarter')}>
           Quarter
         </IonButton>
       </div>
       {state.busy && <IonSpinner name="dots" data-testid="buy-busy" />}
-      <IonButton expand="block" onClick={onBuy} data-testid="get-tokens">
+      <IonButton expand="block" onClick={buy.buyTokens} data-testid="get-tokens">
         <IonIcon slot="start" icon={cartOutline} /> Get tokens
       </IonButton>
     </section>

@@ -1,15 +1,24 @@
 import { IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { QRCodeCanvas } from 'qrcode.react';
+import { copyText } from '~/device/clipboard';
+import { useAlerts } from '~/ui/alerts';
+import { copiedText, notCopiedText } from '~/screens/wallet/walletActions';
 
 /** The wallet address with its copy icon, and a QR code that holds the address as text. */
-export function DepositPanel({ address, onCopy }: { address: string; onCopy: () => void }) {
+export function DepositPanel({ address }: { address: string }) {
+  const alerts = useAlerts();
+  const copy = async () => {
+    const copied = await copyText(address);
+    if (!copied.ok) console.log('error: the clipboard refused the address:', copied.reason);
+    void alerts.message(copied.ok ? copiedText(address) : notCopiedText(copied.reason));
+  };
   return (
     <div className="vqd-wallet__panel" data-testid="deposit-panel">
       <h3>Your address:</h3>
       <p className="vqd-wallet__address">
         <span data-testid="deposit-address">{address}</span>{' '}
-        <button type="button" className="vqd-wallet__icon" aria-label="Copy address" onClick={onCopy}>
+        <button type="button" className="vqd-wallet__icon" aria-label="Copy address" onClick={() => void copy()}>
           <IonIcon icon={copyOutline} />
         </button>
       </p>

@@ -1,35 +1,98 @@
-import type { ReactNode } from 'react';
+/**
+ * The in-app panel, the wallet the backend keeps for the member (its two
+ * amounts and the transfer that is not open yet), with the hook that loads it
+ * at every wallet refresh.
+ */
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { eyeOutline, layersOutline, refreshOutline, sendOutline, swapHorizontalOutline } from 'ionicons/icons';
+import { appConfig } from '~/app/config';
 import { NoConnectionOverlay } from '~/app/overlays/NoConnectionOverlay';
+import type { UserService } from '~/app/userService';
+import { plainAlert } from '~/ui/plainAlert';
 import type { AmountKind } from '~/screens/wallet/amountButtons';
+import { inAppDeps } from '~/screens/wallet/buyData';
 import { WalletRow } from '~/screens/wallet/HistorySection';
-import type { InAppState, InAppToken } from '~/screens/wallet/useInAppWallet';
+import { HIDE_INAPP_TEXT, REFRESH_INAPP_TEXT, inAppList, loadInAppWallet } from '~/screens/wallet/inApp';
+import type { WalletEntry } from '~/screens/wallet/walletList';
+
+export type InAppToken = 'vqd' | 'vqdk';
+
+export interface InAppState {
+  list: WalletEntry[];
+  /** Once set, it stays set for the screen's life. */
+  loadFailed: boolean;
+  token: InAppToken;
+  transferOpen: boolean;
+}
+
+/** The in-app panel's state, loaded at every wallet refresh, and its controls. */
+export function useInAppWallet(userService: UserService) {
+  const [state, setState] = useState<InAppState>({ list: [], loadFailed: false, token: 'vqd', transferOpen: false });
+  const patch = useCallback((change: Partial<InAppState>) => setState((s) => ({ ...s, ...change })), []);
+  const latest = useRef(state);
+  latest.current = state;
+
+  const load = useCallback(async () => {
+    const outcome = await loadInAppWallet(inAppDeps(userService));
+    switch (outcome.kind) {
+      case 'loaded': {
+        const config = appConfig();
+        patch({ list: inAppList(outcome.amounts, { vqd: config.tokenVqdAddress, vqdk: config.tokenVqdkAddress }) });
+        break;
+      }
+      case 'load-failed':
+      case 'gave-up':
+        patch({ loadFailed: true });
+        break;
+      case 'create-failed':
+        break;
+    }
+  }, [patch, userService]);
+
+  /** The base of the in-app amount buttons, or null while the list has no entry of the chosen token. */
+  const amountBase = useCallback((): string | null => {
+    const { list, token } = latest.current;
+    return list.find((e) => e.symbol.toLowerCase() === token)?.value ?? null;
+  }, []);
+
+  return useMemo(
+    () => ({
+      state,
+      load,
+      amountBase,
+      toggleTransfer: () => patch({ transferOpen: !latest.current.transferOpen }),
+      closeTransfer: () => patch({ transferOpen: false }),
+      chooseToken: (token: InAppToken) => patch({ token }),
+    }),
+    [state, load, amountBase, patch],
+  );
+}
+
+export type InAppWallet = ReturnType<typeof useInAppWallet>;
 
 export interface InAppPanelProps {
-  state: InAppState;
+  inApp: InAppWallet;
   hasWallet: boolean;
   /** The amount text shared with the transfer panel. */
   amount: string;
   /** The token account buttons, as on the on-device panel. */
   createButtons: ReactNode;
   onShowDevice(): void;
-  onToggleTransfer(): void;
-  onToken(token: InAppToken): void;
   onAmount(text: string): void;
+  /** `fillSendAmount` with `inApp` true. */
   onFill(kind: AmountKind): void;
-  onHide(): void;
-  onRefresh(): void;
 }
 
 /** The wallet the backend keeps for the member: its two amounts and the transfer that is not open yet. */
 export function InAppPanel(props: InAppPanelProps) {
-  const { state } = props;
+  const { inApp } = props;
+  const { state } = inApp;
   return (
     <div className="vqd-wallet__in-app" data-testid="in-app-panel" style={{ position: 'relative' }}>
       {state.loadFailed && <NoConnectionOverlay onWallet={props.onShowDevice} />}
       <div className="vqd-wallet__actions">
-        <IonButton size="small" onClick={props.onToggleTransfer}>
+        <IonButton size="small" onClick={inApp.toggleTransfer}>
           <IonIcon slot="start" icon={swapHorizontalOutline} />
           Transfer
         </IonButton>
@@ -45,7 +108,7 @@ export function InAppPanel(props: InAppPanelProps) {
             aria-label="Token"
             interface="popover"
             value={state.token}
-            onIonChange={(e) => props.onToken(e.detail.value === 'vqdk' ? 'vqdk' : 'vqd')}
+            onIonChange={(e) => inApp.chooseToken(e.detail.value === 'vqdk' ? 'vqdk' : 'vqd')}
           >
             <IonSelectOption value="vqd">VQD</IonSelectOption>
             <IonSelectOption value="vqdk">VQDK</IonSelectOption>
@@ -81,14 +144,19 @@ export function InAppPanel(props: InAppPanelProps) {
         <section className="vqd-wallet__history" data-testid="in-app-history">
           <div className="vqd-wallet__history-head">
             <h3>Wallet content</h3>
-            <button type="button" className="vqd-wallet__icon" aria-label="Hide in-app value" onClick={props.onHide}>
+            <button
+              type="button"
+              className="vqd-wallet__icon"
+              aria-label="Hide in-app value"
+              onClick={() => plainAlert(HIDE_INAPP_TEXT)}
+            >
               <IonIcon icon={eyeOutline} />
             </button>
             <button
               type="button"
               className="vqd-wallet__icon"
               aria-label="Refresh in-app wallet"
-              onClick={props.onRefresh}
+              onClick={() => plainAlert(REFRESH_INAPP_TEXT)}
             >
               <IonIcon icon={refreshOutline} />
             </button>

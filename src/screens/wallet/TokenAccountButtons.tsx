@@ -1,4 +1,72 @@
+/**
+ * "Create VQD asset in the wallet" and "Create VQDK asset in the wallet",
+ * each while its account is missing, with the hook that runs
+ * `createTokenAsset` for them.
+ */
+import { useCallback, useRef } from 'react';
 import { IonButton } from '@ionic/react';
+import { appConfig } from '~/app/config';
+import { signerForWallet } from '~/chain/signer';
+import { useAlerts } from '~/ui/alerts';
+import { runTap, useTapGuard } from '~/ui/tapFlow';
+import type { WalletCopy } from '~/screens/wallet/createWallet';
+import type { WalletListState } from '~/screens/wallet/HistorySection';
+import {
+  createTokenAsset,
+  showCreateAssetOutcome,
+  type AssetKind,
+  type TokenAccountChain,
+} from '~/screens/wallet/tokenAccounts';
+
+/** What a creation reads of the wallet screen and does on it. */
+export interface AssetWallet {
+  keys(): WalletCopy;
+  /** The list state at the tap: the missing-account flags and the SOL balance. */
+  list(): WalletListState;
+  clearMissing(kind: AssetKind): void;
+  setBusy(on: boolean): void;
+  refreshWallet(): void;
+}
+
+/**
+ * `createTokenAsset` for the button of a kind. Each button ignores a tap
+ * while its own creation runs: the transactions go out a moment after the
+ * tap, and a second run would send them again.
+ */
+export function useCreateAsset(wallet: AssetWallet, chain: TokenAccountChain): (kind: AssetKind) => void {
+  const alerts = useAlerts();
+  const latest = useRef({ wallet, chain });
+  latest.current = { wallet, chain };
+  const vqdOnce = useTapGuard();
+  const vqdkOnce = useTapGuard();
+  return useCallback(
+    (kind: AssetKind) => {
+      const create = async () => {
+        const { wallet: w, chain: c } = latest.current;
+        const config = appConfig();
+        const mints = { vqd: config.tokenVqdAddress, vqdk: config.tokenVqdkAddress };
+        const { pubkey, seedkey } = w.keys();
+        const state = w.list();
+        const message = (text: string) => void alerts.message(text);
+        const outcome = await createTokenAsset(
+          mints[kind],
+          {
+            signer: signerForWallet(pubkey, seedkey),
+            estimateFee: c.estimateFee,
+            chain: c.transfer(),
+            mints,
+            missing: { vqd: state.vqdAccountMissing, vqdk: state.vqdkAccountMissing },
+            solBalance: state.balances.sol,
+          },
+          { message, setBusy: w.setBusy, clearMissing: w.clearMissing, refreshWallet: w.refreshWallet },
+        );
+        showCreateAssetOutcome(outcome, { message });
+      };
+      runTap(alerts, (kind === 'vqd' ? vqdOnce : vqdkOnce)(create));
+    },
+    [alerts, vqdOnce, vqdkOnce],
+  );
+}
 
 /** The buttons that create the project's token accounts, each while its account is missing. */
 export function TokenAccountButtons({
@@ -8,7 +76,7 @@ export function TokenAccountButtons({
 }: {
   vqdMissing: boolean;
   vqdkMissing: boolean;
-  onCreate: (kind: 'vqd' | 'vqdk') => void;
+  onCreate: (kind: AssetKind) => void;
 }) {
   return (
     <div className="vqd-wallet__assets">

@@ -1,28 +1,147 @@
-import { useState } from 'react';
+/**
+ * The transfer panel (token, receiver, the fixed compute budget, amount and
+ * " Send transaction") with the hook that owns its fields and the transfer:
+ * `fillSendAmount`, `startSend`, the QR scanner's flag and the status line
+ * of a sent transfer.
+ */
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner, IonToggle } from '@ionic/react';
 import { paperPlaneOutline, qrCodeOutline } from 'ionicons/icons';
+import { appConfig } from '~/app/config';
 import { FeeDefaults } from '~/chain/priorityFee';
-import { PRIORITY_FEE_SOL } from '~/screens/wallet/transfer';
+import { useAlerts } from '~/ui/alerts';
+import { plainAlert } from '~/ui/plainAlert';
+import { runTap, useTapGuard } from '~/ui/tapFlow';
+import { amountBase, amountText, type AmountKind } from '~/screens/wallet/amountButtons';
+import type { WalletCopy } from '~/screens/wallet/createWallet';
+import type { WalletListState } from '~/screens/wallet/HistorySection';
+import { receiverFromScan } from '~/screens/wallet/scan';
+import {
+  IN_APP_TEXT,
+  PRIORITY_FEE_SOL,
+  checkSend,
+  progressText,
+  showFollowOutcome,
+  showSubmitOutcome,
+  submitTransfer,
+  type TransferChain,
+  type SendForm,
+  type SubmitOutcome,
+} from '~/screens/wallet/transfer';
 import type { WalletEntry } from '~/screens/wallet/walletList';
 
-export interface TransferFields {
-  inAppToggle: boolean;
-  mint: string | null;
-  receiver: string;
-  amount: string;
+export type TransferFields = SendForm;
+
+/** What a transfer reads of the wallet screen and does on it. */
+export interface TransferWallet {
+  list(): WalletListState;
+  keys(): WalletCopy;
+  /** The base of the in-app panel's amount buttons, or null while its list lacks the chosen token. */
+  inAppBase(): string | null;
+  setBusy(on: boolean): void;
+  refreshWallet(): void;
+  /** Closes the sub-panels, once the sent alert is on screen. */
+  closePanels(): void;
+  openTransactionPage(signature: string): void;
 }
 
-export interface TransferPanelProps {
-  fields: TransferFields;
-  /** The rows that can be sent (the main list without VQD and VQDK). */
-  choices: WalletEntry[];
-  busy: boolean;
-  inProgress: boolean;
-  onChange(change: Partial<TransferFields>): void;
-  onScan(): void;
-  onAmount(kind: 'max' | 'half' | 'quarter'): void;
-  onSend(): void;
+/**
+ * The transfer panel's fields (the amount is shared with the in-app panel)
+ * and its flow. A tap on " Send transaction" while a transfer runs is
+ * ignored, and the button is drawn disabled meanwhile (`transferInProgress`).
+ */
+export function useTransfer(wallet: TransferWallet, chain: () => TransferChain) {
+  const alerts = useAlerts();
+  const [fields, setFields] = useState<TransferFields>({ inAppToggle: false, mint: null, receiver: '', amount: '0' });
+  const [inProgress, setInProgress] = useState(false);
+  const [scanning, setScanning] = useState(false);
+  const [status, setStatus] = useState<string | null>(null);
+  const latest = useRef({ wallet, chain, fields });
+  latest.current = { wallet, chain, fields };
+  const change = useCallback((c: Partial<TransferFields>) => setFields((f) => ({ ...f, ...c })), []);
+
+  /** "Maximum", "Half", "Quarter": the amount from the chosen balance, or from the in-app list's. */
+  const fillSendAmount = useCallback(
+    (kind: AmountKind, inApp = false) => {
+      const { wallet: w, fields: f } = latest.current;
+      const { balances, list } = w.list();
+      const config = appConfig();
+      const base = inApp
+        ? w.inAppBase()
+        : amountBase({ ...f, vqdMint: config.tokenVqdAddress, vqdkMint: config.tokenVqdkAddress, balances, list });
+      if (base !== null) change({ amount: amountText(kind, base) });
+    },
+    [change],
+  );
+
+  const send = useCallback(async () => {
+    const { wallet: w, chain: c, fields: f } = latest.current;
+    const { balances, list } = w.list();
+    const message = (text: string) => void alerts.message(text);
+    const check = checkSend(f, { solBalance: balances.sol, list, ...w.keys() });
+    if (check.kind === 'in-app') return message(IN_APP_TEXT);
+    if (check.kind === 'notice') return plainAlert(check.text);
+    if (check.kind === 'no-signer') return message(check.text);
+    const outcome = await submitTransfer(
+      { signer: check.signer, receiver: check.receiver, fee: '0', amount: check.amount, mint: check.mint },
+      c(),
+      {
+        setInProgress,
+        setBusy: w.setBusy,
+        refreshWallet: w.refreshWallet,
+        processed: () => setStatus(progressText('processed')),
+      },
+    );
+    const follow = (sent: Extract<SubmitOutcome, { kind: 'sent' | 'unknown' }>) => {
+      setStatus(progressText('sent'));
+      void sent.outcome.then((end) =>
+        showFollowOutcome(end, { status: setStatus, message, refreshWallet: w.refreshWallet }),
+      );
+    };
+    showSubmitOutcome(outcome, {
+      notice: plainAlert,
+      message,
+      sent: (text, signature) =>
+        void alerts.show({
+          header: 'Message',
+          message: text,
+          buttons: [
+            { text: 'Open', handler: () => w.openTransactionPage(signature) },
+            { text: 'Quit', role: 'cancel' },
+          ],
+          // Once the alert is on screen the sub-panels close.
+          onPresent: () => w.closePanels(),
+        }),
+      follow,
+    });
+  }, [alerts]);
+
+  const once = useTapGuard();
+  const startSend = useCallback(() => runTap(alerts, once(send)), [alerts, once, send]);
+
+  return useMemo(
+    () => ({
+      fields,
+      inProgress,
+      scanning,
+      /** The status line of the last sent transfer, or null. */
+      status,
+      change,
+      fillSendAmount,
+      startSend,
+      openScanner: () => setScanning(true),
+      closeScanner: () => setScanning(false),
+      /** The first text the scanner decoded: the receiver, and the scanner closes. */
+      scanned: (text: string) => {
+        change({ receiver: receiverFromScan(text) });
+        setScanning(false);
+      },
+    }),
+    [fields, inProgress, scanning, status, change, fillSendAmount, startSend],
+  );
 }
+
+export type TransferFlow = ReturnType<typeof useTransfer>;
 
 /** The token choice: the placeholder or the chosen row, and the list of rows (logo and name) to choose from. */
 function TokenChoice({
@@ -75,8 +194,18 @@ function TokenChoice({
 }
 
 /** The transfer panel: token, receiver, the fixed compute budget, amount, and " Send transaction". */
-export function TransferPanel(props: TransferPanelProps) {
-  const { fields, onChange } = props;
+export function TransferPanel({
+  transfer,
+  list,
+  busy,
+}: {
+  transfer: TransferFlow;
+  list: WalletEntry[];
+  busy: boolean;
+}) {
+  const { fields, change: onChange } = transfer;
+  const { tokenVqdAddress, tokenVqdkAddress } = appConfig();
+  const choices = list.filter((e) => e.mint !== tokenVqdAddress && e.mint !== tokenVqdkAddress);
   return (
     <div className="vqd-wallet__panel" data-testid="transfer-panel">
       <IonToggle checked={fields.inAppToggle} onIonChange={(e) => onChange({ inAppToggle: e.detail.checked })}>
@@ -84,7 +213,7 @@ export function TransferPanel(props: TransferPanelProps) {
       </IonToggle>
       {!fields.inAppToggle && (
         <>
-          <TokenChoice choices={props.choices} mint={fields.mint} onChoose={(mint) => onChange({ mint })} />
+          <TokenChoice choices={choices} mint={fields.mint} onChoose={(mint) => onChange({ mint })} />
           <div className="vqd-wallet__field">
             <label>Address:</label>
             <IonInput
@@ -93,7 +222,12 @@ export function TransferPanel(props: TransferPanelProps) {
               value={fields.receiver}
               onIonInput={(e) => onChange({ receiver: String(e.detail.value ?? '') })}
             />
-            <button type="button" className="vqd-wallet__icon" aria-label="Scan a QR code" onClick={props.onScan}>
+            <button
+              type="button"
+              className="vqd-wallet__icon"
+              aria-label="Scan a QR code"
+              onClick={transfer.openScanner}
+            >
               <IonIcon icon={qrCodeOutline} />
             </button>
           </div>
@@ -119,19 +253,19 @@ export function TransferPanel(props: TransferPanelProps) {
       </div>
       {fields.mint !== null && (
         <div className="vqd-wallet__amounts">
-          <IonButton size="small" fill="outline" onClick={() => props.onAmount('max')}>
+          <IonButton size="small" fill="outline" onClick={() => transfer.fillSendAmount('max')}>
             Maximum
           </IonButton>
-          <IonButton size="small" fill="outline" onClick={() => props.onAmount('half')}>
+          <IonButton size="small" fill="outline" onClick={() => transfer.fillSendAmount('half')}>
             Half
           </IonButton>
-          <IonButton size="small" fill="outline" onClick={() => props.onAmount('quarter')}>
+          <IonButton size="small" fill="outline" onClick={() => transfer.fillSendAmount('quarter')}>
             Quarter
           </IonButton>
         </div>
       )}
-      {props.busy && <IonSpinner name="dots" data-testid="transfer-busy" />}
-      <IonButton expand="block" disabled={props.inProgress || fields.mint === null} onClick={props.onSend}>
+      {busy && <IonSpinner name="dots" data-testid="transfer-busy" />}
+      <IonButton expand="block" disabled={transfer.inProgress || fields.mint === null} onClick={transfer.startSend}>
         <IonIcon slot="start" icon={paperPlaneOutline} /> Send transaction
       </IonButton>
     </div>

@@ -4,6 +4,7 @@
  * wallet's read and creation.
  */
 import { appConfig } from '~/app/config';
+import type { SharedHelpers } from '~/app/sharedHelpers';
 import type { UserService } from '~/app/userService';
 import { backendRequest } from '~/backend/request';
 import { ChainApi } from '~/chain/chainApi';
@@ -12,8 +13,9 @@ import { submitTransaction } from '~/chain/confirmation';
 import { parseAddress, type Address } from '~/chain/types';
 import { fail, ok, type Result } from '~/core/result';
 import type { PresaleDeps } from '~/screens/wallet/buy';
-import type { BuyPaymentChain } from '~/screens/wallet/buyPayment';
+import type { BuyChain, BuyPaymentChain } from '~/screens/wallet/buyPayment';
 import type { InAppDeps } from '~/screens/wallet/inApp';
+import { feeEstimate } from '~/screens/wallet/walletData';
 import { PendingPurchases, type PendingPurchase } from '~/screens/wallet/pendingPurchases';
 
 type Member = Pick<UserService, 'email' | 'security'>;
@@ -100,4 +102,9 @@ export function buyPaymentChain(): BuyPaymentChain {
     latestBlockhash: () => connection.latestBlockhash('confirmed'),
     submit: (transaction) => submitTransaction(connection, transaction),
   };
+}
+
+/** What a purchase reaches the network through: the fee estimate and, for each payment, its connection. */
+export function buyChain(shared: Pick<SharedHelpers, 'calculateFeeTransfer'>): BuyChain {
+  return { estimateFee: feeEstimate(shared), payment: buyPaymentChain };
 }

@@ -6,6 +6,7 @@
  */
 import type { ConfirmationOutcome, Submission } from '~/chain/confirmation';
 import type { ChainError } from '~/chain/errors';
+import type { FeeEstimate } from '~/chain/feeEstimate';
 import type { LatestBlockhash } from '~/chain/rpcReplies';
 import type { WalletSigner } from '~/chain/signer';
 import { signInstructions, solTransferInstruction, type WalletTransaction } from '~/chain/transactions';
@@ -17,6 +18,12 @@ export interface BuyPaymentChain {
   latestBlockhash(): Promise<Result<LatestBlockhash, ChainError>>;
   /** Hands the payment over without preflight and follows it to its end: the confirmation loop. */
   submit(transaction: WalletTransaction): Promise<Submission>;
+}
+
+/** What a purchase reaches the network through: the fee estimate, and a connection for each payment. */
+export interface BuyChain {
+  estimateFee(signer: WalletSigner): Promise<Result<FeeEstimate, ChainError>>;
+  payment(): BuyPaymentChain;
 }
 
 export function landingOf(outcome: ConfirmationOutcome): Landing {

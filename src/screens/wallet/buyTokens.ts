@@ -7,7 +7,12 @@
  */
 import type { Address, Lamports } from '~/chain/types';
 import type { Result } from '~/core/result';
+import { ACCOUNT_NOT_VALID_TEXT, TRANSACTION_ERROR_TEXT, walletConnectionText } from '~/ui/texts';
 import {
+  FEE_FAILED_TEXT,
+  ZERO_AMOUNT_TEXT,
+  balanceAlert,
+  minimumAlert,
   paymentLamports,
   priceAlerts,
   purchaseFigures,
@@ -17,6 +22,12 @@ import {
   type PresalePrices,
 } from '~/screens/wallet/buy';
 import type { PendingPurchase } from '~/screens/wallet/pendingPurchases';
+
+/** After a purchase attempt that reached the network, as after every transfer. */
+export const PURCHASE_REFRESH_MS = 50_000;
+
+export const PAYMENT_EXPIRED_TEXT =
+  'The payment expired before the network confirmed it: no SOL was paid and no VQD were bought.';
 
 /** How a payment handed to the network ended. */
 export type Landing =
@@ -145,4 +156,36 @@ export async function buyTokens(deps: BuyDeps, input: BuyInput, view: BuyView): 
   await deps.dropReport(signature);
   if (answer === 'invalid') return { kind: 'report-invalid' };
   return answer === 'saved' ? { kind: 'report-saved', signature, totalBought } : { kind: 'report-other' };
+}
+
+/** The alert that ends a purchase, or null when the flow has shown all it had to say. */
+export function paymentOutcomeText(outcome: BuyOutcome, amountText: string): string | null {
+  switch (outcome.kind) {
+    case 'price-failed':
+      return outcome.text;
+    case 'over-balance':
+      return balanceAlert(amountText);
+    case 'zero':
+      return ZERO_AMOUNT_TEXT;
+    case 'below-minimum':
+      return minimumAlert(outcome.minimum);
+    case 'fee-failed':
+      return FEE_FAILED_TEXT;
+    case 'not-sent':
+      return TRANSACTION_ERROR_TEXT;
+    case 'payment-failed':
+      return `The payment failed on the network, no VQD were bought: ${outcome.reason}`;
+    case 'payment-expired':
+      return PAYMENT_EXPIRED_TEXT;
+    case 'payment-unknown':
+      return `The payment is not confirmed yet (${outcome.reason}). It will be reported to the server at the next wallet refresh.`;
+    case 'report-invalid':
+      return ACCOUNT_NOT_VALID_TEXT;
+    case 'report-saved':
+      return null;
+    case 'report-other':
+      return null;
+    case 'report-failed':
+      return walletConnectionText(outcome.error);
+  }
 }

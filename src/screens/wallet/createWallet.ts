@@ -21,12 +21,18 @@ export interface WalletKeyStore {
   getPubkey(): Promise<string>;
 }
 
+/** The wallet screen's copies of the keys (taken at every entry, replaced by a new wallet). */
+export interface WalletCopy {
+  pubkey: string;
+  seedkey: string;
+}
+
 /** What the flow does on the screen. */
 export interface CreateWalletView {
   /** The message alert (header "Message", one "OK"). */
   message(text: string): void;
   /** The screen's copies of the wallet address and seed key. */
-  setWalletCopy(copy: { pubkey?: string; seedkey?: string }): void;
+  setWalletCopy(copy: Partial<WalletCopy>): void;
   /** The seed key backup alert. */
   showBackup(seedkey: string): void;
   /** The wallet refresh (balances and token list). */

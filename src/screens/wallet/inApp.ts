@@ -5,6 +5,7 @@
  */
 import { asObject, readFinite } from '~/core/json';
 import type { Result } from '~/core/result';
+import { VQDK_NAME, VQD_NAME, logoPath, type WalletEntry } from '~/screens/wallet/walletList';
 
 /** Between the answer of a creation request and the next read. */
 export const INAPP_RETRY_MS = 1500;
@@ -63,4 +64,20 @@ export async function loadInAppWallet(deps: InAppDeps): Promise<InAppOutcome> {
     if (!made.ok) return { kind: 'create-failed' };
     await deps.sleep(INAPP_RETRY_MS);
   }
+}
+
+/** The two rows of the in-app list, VQD first. */
+export function inAppList(amounts: InAppAmounts, mints: { vqd: string; vqdk: string }): WalletEntry[] {
+  const row = (name: string, symbol: string, mint: string, value: number): WalletEntry => ({
+    name,
+    symbol,
+    mint,
+    value: String(value),
+    price: null,
+    price_last: null,
+    link: '',
+    img: logoPath(symbol),
+    parsed: true,
+  });
+  return [row(VQD_NAME, 'VQD', mints.vqd, amounts.vqd), row(VQDK_NAME, 'VQDK', mints.vqdk, amounts.vqdk)];
 }

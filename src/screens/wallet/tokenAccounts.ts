@@ -6,15 +6,18 @@
 import { associatedAccountStep } from '~/chain/associatedAccount';
 import type { ChainError } from '~/chain/errors';
 import type { FeeEstimate } from '~/chain/feeEstimate';
-import { priorityFeePrice } from '~/chain/priorityFee';
 import type { SignerRefusal, WalletSigner } from '~/chain/signer';
-import { computeBudgetInstructions, signInstructions, tokenTransferInstruction } from '~/chain/transactions';
+import { computeUnitLimitInstruction, signInstructions, tokenTransferInstruction } from '~/chain/transactions';
 import { parseAddress, tokenUnits } from '~/chain/types';
 import { compareDecimals, parseDecimal } from '~/core/decimal';
 import type { Result } from '~/core/result';
 import type { Timers } from '~/core/timers';
-import type { PrepareStep, TransferChain } from '~/screens/wallet/transfer';
-import { notPreparedText } from '~/screens/wallet/transfer';
+import {
+  notPreparedText,
+  priorityFeeInstruction,
+  type PrepareStep,
+  type TransferChain,
+} from '~/screens/wallet/transfer';
 
 /** The least SOL balance (exclusive) with which an account is created. */
 export const MINIMUM_SOL = '0.02';
@@ -36,6 +39,12 @@ export function cannotCreateText(message: string): string {
 }
 
 export type AssetKind = 'vqd' | 'vqdk';
+
+/** What a creation reaches the network through: the fee estimate, and a connection for each creation. */
+export interface TokenAccountChain {
+  estimateFee(signer: WalletSigner): Promise<Result<FeeEstimate, ChainError>>;
+  transfer(): TransferChain;
+}
 
 export interface CreateAssetDeps {
   /** The wallet's signer, refused when the seed key does not sign for the stored address. */
@@ -111,11 +120,12 @@ export async function createTokenAsset(
     };
   const lifetime = await chain.latestBlockhash();
   if (!lifetime.ok) return { kind: 'not-prepared', step: 'blockhash', error: lifetime.reason };
-  const fees = await chain.recentPrioritizationFees();
-  if (!fees.ok) return { kind: 'not-prepared', step: 'fee', error: fees.reason };
+  const price = await priorityFeeInstruction(chain);
+  if (!price.ok) return { kind: 'not-prepared', step: 'fee', error: price.reason };
   const transaction = await signInstructions(signer, lifetime.value, [
     tokenTransferInstruction(signer, account.value, account.value, tokenUnits(0n)),
-    ...computeBudgetInstructions(priorityFeePrice(fees.value)),
+    computeUnitLimitInstruction(),
+    price.value,
   ]);
 
   view.setBusy(true);

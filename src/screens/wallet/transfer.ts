@@ -4,7 +4,7 @@
  * the screen shows for each outcome. No React, no fetch: the chain and the
  * screen come in as arguments.
  */
-import { isOffCurveAddress, lamports as toLamports, type Signature } from '@solana/kit';
+import { isOffCurveAddress, lamports as toLamports, type Instruction, type Signature } from '@solana/kit';
 import { associatedAccountStep, type AccountStepChain, type AccountStepFailure } from '~/chain/associatedAccount';
 import type { ConfirmationEvent, ConfirmationOutcome, Submission } from '~/chain/confirmation';
 import type { ChainError } from '~/chain/errors';
@@ -12,7 +12,8 @@ import { priorityFeePrice } from '~/chain/priorityFee';
 import type { LatestBlockhash } from '~/chain/rpcReplies';
 import { signerForWallet, type WalletSigner } from '~/chain/signer';
 import {
-  computeBudgetInstructions,
+  computeUnitLimitInstruction,
+  computeUnitPriceInstruction,
   signInstructions,
   solTransferInstruction,
   tokenTransferInstruction,
@@ -20,7 +21,7 @@ import {
 } from '~/chain/transactions';
 import { parseAddress, tokenUnits, type Address } from '~/chain/types';
 import { compareDecimals, decimalToUnits, parseDecimal } from '~/core/decimal';
-import type { Result } from '~/core/result';
+import { ok, type Result } from '~/core/result';
 import type { Timers } from '~/core/timers';
 import { SOL_MINT, type WalletEntry } from '~/screens/wallet/walletList';
 import { TRANSACTION_ERROR_TEXT } from '~/ui/texts';
@@ -157,8 +158,18 @@ export type SubmitOutcome =
   /** Accepted by the node, or handed over without a clear answer; `outcome` is how it ends. */
   | { kind: 'sent' | 'unknown'; signature: Signature; outcome: Promise<ConfirmationOutcome> };
 
-type Built =
-  { ok: true; instruction: Parameters<typeof signInstructions>[2][number] } | { ok: false; outcome: SubmitOutcome };
+type Built = { ok: true; instruction: Instruction } | { ok: false; outcome: SubmitOutcome };
+
+/**
+ * `priorityFeeInstruction`: the SetComputeUnitPrice instruction, its price
+ * chosen from the network's recent prioritization fees (`priorityFeePrice`).
+ */
+export async function priorityFeeInstruction(
+  chain: Pick<TransferChain, 'recentPrioritizationFees'>,
+): Promise<Result<Instruction, ChainError>> {
+  const fees = await chain.recentPrioritizationFees();
+  return fees.ok ? ok(computeUnitPriceInstruction(priorityFeePrice(fees.value))) : fees;
+}
 
 function accountFailure(step: PrepareStep, failure: AccountStepFailure): SubmitOutcome {
   return failure.code === 'off-curve' ? { kind: 'off-curve' } : { kind: 'not-prepared', step, error: failure.error };
@@ -235,11 +246,12 @@ export async function submitTransfer(
     const lifetime: Result<LatestBlockhash, ChainError> = await chain.latestBlockhash();
     if (!lifetime.ok) return { kind: 'not-prepared', step: 'blockhash', error: lifetime.reason };
     console.log('transfer to sign:', request.mint, request.receiver, request.amount);
-    const fees = await chain.recentPrioritizationFees();
-    if (!fees.ok) return { kind: 'not-prepared', step: 'fee', error: fees.reason };
+    const price = await priorityFeeInstruction(chain);
+    if (!price.ok) return { kind: 'not-prepared', step: 'fee', error: price.reason };
     const transaction = await signInstructions(request.signer, lifetime.value, [
       built.instruction,
-      ...computeBudgetInstructions(priorityFeePrice(fees.value)),
+      computeUnitLimitInstruction(),
+      price.value,
     ]);
     const sent = await chain.submit(transaction, (event) => {
       if (event.kind === 'processed') view.processed();

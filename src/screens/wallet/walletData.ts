@@ -1,15 +1,21 @@
 /**
  * The wallet screen's requests and chain reads: the wallet's balances, token
- * accounts, prices and token information, and the wallet creation request.
+ * accounts, prices and token information, the wallet creation request, the
+ * fee estimate, and what transfers are sent through.
  */
 import { appConfig } from '~/app/config';
+import type { SharedHelpers } from '~/app/sharedHelpers';
 import type { UserService } from '~/app/userService';
 import { backendRequest } from '~/backend/request';
 import { ChainApi } from '~/chain/chainApi';
 import { createConnection } from '~/chain/chainClient';
 import { submitTransaction } from '~/chain/confirmation';
+import type { ChainError } from '~/chain/errors';
+import type { FeeEstimate } from '~/chain/feeEstimate';
+import type { WalletSigner } from '~/chain/signer';
 import { readTokenInfo } from '~/chain/rpcReplies';
 import { ok, type Result } from '~/core/result';
+import type { TokenAccountChain } from '~/screens/wallet/tokenAccounts';
 import type { TransferChain } from '~/screens/wallet/transfer';
 import type { WalletPlaces, WalletReads } from '~/screens/wallet/walletList';
 
@@ -60,4 +66,16 @@ export function transferChain(): TransferChain {
     submitChecked: (transaction) => submitTransaction(connection, transaction, { preflight: true }),
     submit: (transaction, onEvent) => submitTransaction(connection, transaction, { onEvent }),
   };
+}
+
+/** The network fee of one signature paid by the wallet: `calculateFeeTransfer` of the shell's shared helpers. */
+export function feeEstimate(
+  shared: Pick<SharedHelpers, 'calculateFeeTransfer'>,
+): (signer: WalletSigner) => Promise<Result<FeeEstimate, ChainError>> {
+  return (signer) => shared.calculateFeeTransfer(signer);
+}
+
+/** What the token account buttons reach the network through. */
+export function tokenAccountChain(shared: Pick<SharedHelpers, 'calculateFeeTransfer'>): TokenAccountChain {
+  return { estimateFee: feeEstimate(shared), transfer: transferChain };
 }

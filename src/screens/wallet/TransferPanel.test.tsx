@@ -1,0 +1,99 @@
+import { vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { chainError } from '~/chain/errors';
+import { ABANDON, ABANDON_WALLET, RECEIVER } from '~/test/chainFixtures';
+import { getSignatureFromTransaction } from '@solana/kit';
+import { ok } from '~/core/result';
+import type { WalletListState } from '~/screens/wallet/HistorySection';
+import { TransferPanel, useTransfer } from '~/screens/wallet/TransferPanel';
+import type { TransferChain } from '~/screens/wallet/transfer';
+import { TRANSACTION_ERROR_TEXT } from '~/ui/texts';
+import { solEntry } from '~/screens/wallet/walletList';
+import { installTestConfig } from '~/test/testConfig';
+
+setupIonicReact({ animated: false });
+installTestConfig();
+
+const LIST: WalletListState = {
+  list: [solEntry('2', 100, '')],
+  total: 0,
+  quota: 'primary',
+  loading: false,
+  balances: { sol: '2', vqd: '0', vqdk: '0' },
+  vqdAccountMissing: true,
+  vqdkAccountMissing: true,
+};
+
+let sent = 0;
+/** Holds the node's answer to a transfer back until the test lets it go. */
+let answer = () => undefined as void;
+/** A network that refuses every transfer, once the test lets it answer. */
+const chain = (): TransferChain => ({
+  latestBlockhash: async () =>
+    ok({ blockhash: 'EETubP5AKHgjPAhzPAFcb8BAY1hMH639CWCFTqi3hq1k', lastValidBlockHeight: 10n }),
+  recentPrioritizationFees: async () => ok([]),
+  // A SOL transfer reads no token accounts.
+  mintDecimals: () => Promise.reject(new Error('no token here')),
+  tokenAccountInfo: () => Promise.reject(new Error('no token here')),
+  submitChecked: () => Promise.reject(new Error('no token here')),
+  submit: async (transaction) => {
+    sent++;
+    await new Promise<void>((resolve) => (answer = resolve));
+    return {
+      status: 'refused',
+      signature: getSignatureFromTransaction(transaction),
+      error: chainError('refused', 'no'),
+    };
+  },
+});
+
+function Harness() {
+  const transfer = useTransfer(
+    {
+      list: () => LIST,
+      keys: () => ({ pubkey: ABANDON_WALLET, seedkey: ABANDON }),
+      inAppBase: () => null,
+      setBusy: () => undefined,
+      refreshWallet: () => undefined,
+      closePanels: () => undefined,
+      openTransactionPage: () => undefined,
+    },
+    chain,
+  );
+  return <TransferPanel transfer={transfer} list={LIST.list} busy={false} />;
+}
+
+const shownAlert = () => [...document.querySelectorAll('ion-alert')].at(-1) ?? null;
+const alertMessage = () => {
+  const message = shownAlert()?.message;
+  return typeof message === 'string' ? message : message?.value;
+};
+
+describe('the transfer panel', () => {
+  it('a second tap on " Send transaction" while the transfer runs sends nothing more; the button is disabled meanwhile', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    render(
+      <IonApp>
+        <Harness />
+      </IonApp>,
+    );
+    fireEvent.click(screen.getByTestId('token-choice'));
+    fireEvent.click(screen.getByRole('option', { name: 'Solana' }));
+    const input = (name: string) => document.querySelector(`ion-input[name="${name}"]`)!;
+    fireEvent(input('receiver'), new CustomEvent('ionInput', { detail: { value: RECEIVER } }));
+    fireEvent(input('amount'), new CustomEvent('ionInput', { detail: { value: '0.5' } }));
+    const send = () => screen.getByText('Send transaction').closest('ion-button')!;
+    expect(send().disabled).toBe(false);
+    fireEvent.click(send());
+    fireEvent.click(send());
+    await waitFor(() => expect(sent).toBe(1));
+    expect(send().disabled).toBe(true);
+    fireEvent.click(send());
+    await act(async () => answer());
+    await waitFor(() => expect(alertMessage()).toBe(TRANSACTION_ERROR_TEXT));
+    expect(send().disabled).toBe(false);
+    expect(sent).toBe(1);
+    expect(logged.mock.calls).toEqual([['transfer to sign:', 'Sol1111111111111111', RECEIVER, '0.5']]);
+  });
+});
