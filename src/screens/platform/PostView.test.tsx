@@ -44,7 +44,11 @@ describe('the post view', () => {
       http.get(`${BACKEND}select`, () => HttpResponse.json({ balance: 9, access: '1' })),
       http.get(`${BACKEND}platform`, () =>
         HttpResponse.json(
-          feedPage([feedRow({ id: 1, email: 'ann%40a.test' }), feedRow({ id: 2, email: 'ann%40b.test' })]),
+          feedPage([
+            feedRow({ id: 1, email: 'ann%40a.test' }),
+            feedRow({ id: 2, email: 'ann%40b.test' }),
+            feedRow({ id: 3, email: 'bob%40c.test' }),
+          ]),
         ),
       ),
       http.get(`${BACKEND}comment`, ({ request }) => comments(new URL(request.url).searchParams.get('id') ?? '')),
@@ -61,7 +65,7 @@ describe('the post view', () => {
       </VirtuosoMockContext.Provider>,
     );
     await settle();
-    await waitFor(() => expect(cards()).toHaveLength(2));
+    await waitFor(() => expect(cards()).toHaveLength(3));
     return { service, sent };
   }
 
@@ -96,6 +100,61 @@ describe('the post view', () => {
     await waitFor(() => expect(commentTexts()).toEqual(['for post 2']));
     await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
     expect(commentTexts()).toEqual(['for post 2']);
+  });
+
+  it.fails(
+    'a post opens with no comments of the post shown before, while its own load runs and after it fails',
+    async () => {
+      const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await enter(async (id) => {
+        if (id === '1') return HttpResponse.json([comment('jane%40x.test', 'for post 1')]);
+        await delay(100);
+        return HttpResponse.error();
+      });
+      await open(0);
+      await waitFor(() => expect(commentTexts()).toEqual(['for post 1']));
+      back();
+      await open(1);
+      const shown = () => [commentTexts(), inView('[data-testid="comment-count"]')!.textContent?.trim()];
+      // No entry of post 1 is there, so no "Reply" can put its authors into this post's comment.
+      expect(shown()).toEqual([[], '0']);
+      await waitFor(() => expect(logged).toHaveBeenCalledWith('debug: error comment loading', 'Failed to fetch'));
+      expect(shown()).toEqual([[], '0']);
+      expect(view().textContent).toContain('There is no stars on this topic.');
+    },
+  );
+
+  it.fails.each([
+    ['a second draft', async () => typeComment('a second draft'), 'a second draft'],
+    [
+      'a text typed for another post opened meanwhile',
+      async () => {
+        back();
+        await open(1);
+        typeComment('for the second post');
+      },
+      'for the second post',
+    ],
+  ])('%s, typed while a comment is on its way, stays when that comment is answered', async (_name, meanwhile, kept) => {
+    let answer: (() => void) | undefined;
+    const posted: unknown[] = [];
+    server.use(
+      http.post(`${BACKEND}post_comment`, async ({ request }) => {
+        posted.push(await request.json());
+        await new Promise<void>((resolve) => (answer = resolve));
+        return HttpResponse.json({ msg: 'ok' });
+      }),
+    );
+    await enter(() => HttpResponse.json([]));
+    await open(0);
+    typeComment('the first comment');
+    fireEvent.click(inView('[data-testid="stack-button"]')!);
+    await waitFor(() => expect(answer).toBeDefined());
+    await meanwhile();
+    answer!();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(posted).toEqual([{ comment: 'the first comment', url_id: 1 }]);
+    expect(fieldText()).toBe(kept);
   });
 
   it.each([
@@ -181,6 +240,24 @@ describe('the post view', () => {
     fireEvent.click(inView('[data-testid="subscribe-button"]')!);
     await waitFor(() => expect(subscribeLabel()).toBe('Subscribe'));
     expect(await service.getSubsList()).toEqual([]);
+  });
+
+  it.fails("a subscription that ends after another post was opened leaves that post's label alone", async () => {
+    const service = await readyUserService({ email: 'm@velmora.test', security: 'CODE' });
+    const store = service.addSubToList.bind(service);
+    vi.spyOn(service, 'addSubToList').mockImplementation(async (record) => {
+      await delay(100);
+      return store(record);
+    });
+    await enter(() => HttpResponse.json([]), service);
+    await open(0);
+    await waitFor(() => expect(subscribeLabel()).toBe('Subscribe'));
+    fireEvent.click(inView('[data-testid="subscribe-button"]')!);
+    back();
+    await open(2);
+    await waitFor(() => expect(service.itemSubs).toEqual([{ avatar: '', channel: 'ann' }]));
+    await settle();
+    expect(subscribeLabel()).toBe('Subscribe');
   });
 
   it('a subscription that could not be stored keeps the label and says so', async () => {
