@@ -16,10 +16,11 @@ const editorLoaded = vi.hoisted(() => ({ now: null as (() => void) | null }));
 vi.mock('react-avatar-editor', async () => {
   const { forwardRef, useImperativeHandle } = await import('react');
   return {
-    default: forwardRef<unknown, { onLoadSuccess?: () => void }>(function Editor(props, ref) {
+    default: forwardRef<unknown, { onLoadSuccess?: () => void; image: string | File }>(function Editor(props, ref) {
       useImperativeHandle(ref, () => ({ getImage: () => ({ toDataURL: () => 'data:image/png;base64,Q1JPUA==' }) }));
       editorLoaded.now = () => props.onLoadSuccess?.();
-      return <div data-testid="editor" />;
+      const image = typeof props.image === 'string' ? props.image : props.image.name;
+      return <div data-testid="editor" data-image={image} />;
     }),
   };
 });
@@ -101,6 +102,58 @@ describe('the add-content form', () => {
     await waitFor(() => expect(field('thumbnail').getAttribute('src')).toBe('data:image/png;base64,Q1JPUA=='));
     expect(messages).toEqual([]);
     expect(logged.mock.calls).toEqual([['result post_get_thumb', { msg: 'thumb/generated.png' }]]);
+  });
+
+  it.fails('a failed "Generate" keeps the applied picture, and publishing sends it', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let generator = () => HttpResponse.json({ msg: 'thumb/generated.png' });
+    let photo: unknown;
+    server.use(
+      http.get(`${BACKEND}post_get_thumb`, () => generator()),
+      http.post(`${BACKEND}post_velmora`, async ({ request }) => {
+        photo = (await request.formData()).get('photo');
+        return HttpResponse.json({ msg: 'ok' });
+      }),
+    );
+    const { messages, published } = await openForm();
+    type('url-field', 'https://www.example.org/a');
+    type('description-field', 'a description');
+    type('tags-field', 'tags');
+    fireEvent.click(button('Generate'));
+    await waitFor(() => expect(field('apply-picture')).toBeTruthy());
+    act(() => editorLoaded.now?.());
+    fireEvent.click(field('apply-picture'));
+    await waitFor(() => expect(field('thumbnail').getAttribute('src')).toBe('data:image/png;base64,Q1JPUA=='));
+    generator = () => new HttpResponse(null, { status: 500 });
+    fireEvent.click(button('Generate'));
+    await waitFor(() => expect(messages).toEqual(['Error with the thumbnail generator service.']));
+    expect(field('thumbnail').getAttribute('src')).toBe('data:image/png;base64,Q1JPUA==');
+    fireEvent.click(field('publish-button'));
+    await waitFor(() => expect(published).toHaveBeenCalled());
+    expect(photo).toBeInstanceOf(File);
+    expect([(photo as File).name, (photo as File).type]).toEqual(['thumbnail', 'image/png']);
+    expect(logged).toHaveBeenCalledWith('Error', 'HTTP status 500');
+  });
+
+  it.fails('a generated picture that arrives after a file was chosen does not replace the file', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let answer: (() => void) | undefined;
+    server.use(
+      http.get(`${BACKEND}post_get_thumb`, async () => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return HttpResponse.json({ msg: 'thumb/late.png' });
+      }),
+    );
+    await openForm();
+    type('url-field', 'https://www.example.org/a');
+    fireEvent.click(button('Generate'));
+    await waitFor(() => expect(answer).toBeDefined());
+    const file = new File(['png'], 'mine.png', { type: 'image/png' });
+    fireEvent.change(field('picture-chooser'), { target: { files: [file] } });
+    await waitFor(() => expect(field('editor').dataset.image).toBe('mine.png'));
+    answer!();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(field('editor').dataset.image).toBe('mine.png');
   });
 
   it('publishing with a text missing asks for every field and sends nothing', async () => {
