@@ -162,6 +162,21 @@ describe('paging a feed', () => {
     expect(asked).toHaveLength(0);
   });
 
+  it.fails('drops a post whose id the feed already holds, and keeps every post without an id', async () => {
+    const { cache, asked, pager, shownIds } = setup();
+    const first = pager.loadPage();
+    asked[0]!.answer(page(ids(1, 10)));
+    await first;
+    cache.resetCalled();
+    const second = pager.loadPage();
+    const withoutId = { ...row(0), id: null };
+    asked[1]!.answer(
+      ok({ status: 200, body: { total: { nb_id: 100 }, rows: [row(10), row(11), withoutId, withoutId, row(11)] } }),
+    );
+    expect(await second).toEqual({ kind: 'posts', added: 3 });
+    expect(shownIds()).toEqual([...ids(1, 10), 11, null, null]);
+  });
+
   it('the footer shows loading only above a full page and before the end', () => {
     const { cache, pager } = setup();
     cache.setData(ids(1, 10).map((id) => ({ id }) as PostRecord));
