@@ -195,43 +195,42 @@ test.describe('the platform feeds', () => {
     await expect(view.locator('ion-textarea textarea')).toHaveValue('');
   });
 
-  test.fail(
-    "replies held back land on the post they were asked for: a comment, a draft typed meanwhile, another post's comments",
-    async ({ page }) => {
-      await loginAs(page, TESTER);
-      await feedCards(page).first().locator('.vqd-post__text').click();
-      const view = postView(page);
-      const field = view.locator('ion-textarea textarea');
-      const count = view.getByTestId('comment-count');
-      await expect(count).toHaveText(/\d+/);
+  test("replies held back land on the post they were asked for: a comment, a draft typed meanwhile, another post's comments", async ({
+    page,
+  }) => {
+    await loginAs(page, TESTER);
+    await feedCards(page).first().locator('.vqd-post__text').click();
+    const view = postView(page);
+    const field = view.locator('ion-textarea textarea');
+    const count = view.getByTestId('comment-count');
+    await expect(count).toHaveText(/\d+/);
 
-      // The comment is held while a second draft is typed: its answer clears only what it sent.
-      const sent = `A held star ${Date.now()}`;
-      const heldComment = new Promise<Route>((hold) => void page.route('**/post_comment?*', hold));
-      await field.fill(sent);
-      await view.getByTestId('stack-button').click();
-      const comment = await heldComment;
-      await field.fill('a second draft');
-      await comment.continue();
-      await expect(view.locator('.vqd-comment__text').last()).toHaveText(sent);
-      await expect(field).toHaveValue('a second draft');
-      await page.unroute('**/post_comment?*');
-      await view.getByTestId('post-view-back').click();
-      await expect(view).toBeHidden();
+    // The comment is held while a second draft is typed: its answer clears only what it sent.
+    const sent = `A held star ${Date.now()}`;
+    const heldComment = new Promise<Route>((hold) => void page.route('**/post_comment?*', hold));
+    await field.fill(sent);
+    await view.getByTestId('stack-button').click();
+    const comment = await heldComment;
+    await field.fill('a second draft');
+    await comment.continue();
+    await expect(view.locator('.vqd-comment__text').last()).toHaveText(sent);
+    await expect(field).toHaveValue('a second draft');
+    await page.unroute('**/post_comment?*');
+    await view.getByTestId('post-view-back').click();
+    await expect(view).toBeHidden();
 
-      // Another post opens while its comments are held, and their load then fails: none of the first post's show.
-      const heldList = new Promise<Route>((hold) => void page.route('**/comment?*', hold));
-      await feedCards(page).nth(1).locator('.vqd-post__text').click();
-      const list = await heldList;
-      await expect(count).toHaveText('0');
-      await expect(view.getByText('There is no stars on this topic.')).toBeVisible();
-      await list.abort();
-      await page.waitForTimeout(300);
-      await expect(count).toHaveText('0');
-      await expect(view.getByText(sent)).toHaveCount(0);
-      await expect(field).toHaveValue('a second draft');
-    },
-  );
+    // Another post opens while its comments are held, and their load then fails: none of the first post's show.
+    const heldList = new Promise<Route>((hold) => void page.route('**/comment?*', hold));
+    await feedCards(page).nth(1).locator('.vqd-post__text').click();
+    const list = await heldList;
+    await expect(count).toHaveText('0');
+    await expect(view.getByText('There is no stars on this topic.')).toBeVisible();
+    await list.abort();
+    await page.waitForTimeout(300);
+    await expect(count).toHaveText('0');
+    await expect(view.getByText(sent)).toHaveCount(0);
+    await expect(field).toHaveValue('a second draft');
+  });
 
   test('a post with a generated picture and one with a cropped file picture both top the feed after the refresh', async ({
     page,

@@ -102,29 +102,26 @@ describe('the post view', () => {
     expect(commentTexts()).toEqual(['for post 2']);
   });
 
-  it.fails(
-    'a post opens with no comments of the post shown before, while its own load runs and after it fails',
-    async () => {
-      const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      await enter(async (id) => {
-        if (id === '1') return HttpResponse.json([comment('jane%40x.test', 'for post 1')]);
-        await delay(100);
-        return HttpResponse.error();
-      });
-      await open(0);
-      await waitFor(() => expect(commentTexts()).toEqual(['for post 1']));
-      back();
-      await open(1);
-      const shown = () => [commentTexts(), inView('[data-testid="comment-count"]')!.textContent?.trim()];
-      // No entry of post 1 is there, so no "Reply" can put its authors into this post's comment.
-      expect(shown()).toEqual([[], '0']);
-      await waitFor(() => expect(logged).toHaveBeenCalledWith('debug: error comment loading', 'Failed to fetch'));
-      expect(shown()).toEqual([[], '0']);
-      expect(view().textContent).toContain('There is no stars on this topic.');
-    },
-  );
+  it('a post opens with no comments of the post shown before, while its own load runs and after it fails', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await enter(async (id) => {
+      if (id === '1') return HttpResponse.json([comment('jane%40x.test', 'for post 1')]);
+      await delay(100);
+      return HttpResponse.error();
+    });
+    await open(0);
+    await waitFor(() => expect(commentTexts()).toEqual(['for post 1']));
+    back();
+    await open(1);
+    const shown = () => [commentTexts(), inView('[data-testid="comment-count"]')!.textContent?.trim()];
+    // No entry of post 1 is there, so no "Reply" can put its authors into this post's comment.
+    expect(shown()).toEqual([[], '0']);
+    await waitFor(() => expect(logged).toHaveBeenCalledWith('debug: error comment loading', 'Failed to fetch'));
+    expect(shown()).toEqual([[], '0']);
+    expect(view().textContent).toContain('There is no stars on this topic.');
+  });
 
-  it.fails.each([
+  it.each([
     ['a second draft', async () => typeComment('a second draft'), 'a second draft'],
     [
       'a text typed for another post opened meanwhile',
@@ -242,23 +239,30 @@ describe('the post view', () => {
     expect(await service.getSubsList()).toEqual([]);
   });
 
-  it.fails("a subscription that ends after another post was opened leaves that post's label alone", async () => {
-    const service = await readyUserService({ email: 'm@velmora.test', security: 'CODE' });
-    const store = service.addSubToList.bind(service);
-    vi.spyOn(service, 'addSubToList').mockImplementation(async (record) => {
-      await delay(100);
-      return store(record);
-    });
-    await enter(() => HttpResponse.json([]), service);
-    await open(0);
-    await waitFor(() => expect(subscribeLabel()).toBe('Subscribe'));
-    fireEvent.click(inView('[data-testid="subscribe-button"]')!);
-    back();
-    await open(2);
-    await waitFor(() => expect(service.itemSubs).toEqual([{ avatar: '', channel: 'ann' }]));
-    await settle();
-    expect(subscribeLabel()).toBe('Subscribe');
-  });
+  it.each([
+    ["bob's post", 2, 'Subscribe'],
+    ["ann's other post", 1, 'Unsubscribe'],
+  ])(
+    'a subscription to ann that ends once %s is open labels that post by the stored list',
+    async (_name, other, label) => {
+      const service = await readyUserService({ email: 'm@velmora.test', security: 'CODE' });
+      const store = service.addSubToList.bind(service);
+      vi.spyOn(service, 'addSubToList').mockImplementation(async (record) => {
+        await delay(100);
+        return store(record);
+      });
+      await enter(() => HttpResponse.json([]), service);
+      await open(0);
+      await waitFor(() => expect(subscribeLabel()).toBe('Subscribe'));
+      fireEvent.click(inView('[data-testid="subscribe-button"]')!);
+      back();
+      await open(other);
+      await waitFor(() => expect(service.itemSubs).toEqual([{ avatar: '', channel: 'ann' }]));
+      await waitFor(() => expect(subscribeLabel()).toBe(label));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(subscribeLabel()).toBe(label);
+    },
+  );
 
   it('a subscription that could not be stored keeps the label and says so', async () => {
     const service = await readyUserService({ email: 'm@velmora.test', security: 'CODE' });

@@ -50,6 +50,8 @@ export function usePostView(deps: PostViewDeps) {
   const [comments, setComments] = useState<CommentEntry[]>([]);
   const [commentText, setCommentText] = useState('');
   const [selection] = useState(() => new CommentSelection());
+  /** The post open now, for answers that come after the selection changed. */
+  const shown = useRef<PostRecord | null>(null);
   const latest = useRef(deps);
   latest.current = deps;
 
@@ -71,40 +73,56 @@ export function usePostView(deps: PostViewDeps) {
     [selection],
   );
 
+  /** Reads the list for the post of this selection: a later opening makes the answer moot. */
+  const readSubscribed = useCallback(
+    (target: PostRecord, asked: number) => {
+      latest.current.userService.getSubsList().then(
+        (list) => selection.isCurrent(asked) && setSubscribed(isFollowed(list, target)),
+        (err: unknown) => console.error('error:', err instanceof Error ? err.message : err),
+      );
+    },
+    [selection],
+  );
+
   const openPost = useCallback(
     (target: PostRecord) => {
       const d = latest.current;
       if (!d.tester) return d.message(d.testerText);
       const asked = selection.next();
+      shown.current = target;
       setOpen(true);
       setSubscribed(false);
       setPost(target);
-      d.userService.getSubsList().then(
-        (list) => selection.isCurrent(asked) && setSubscribed(isFollowed(list, target)),
-        (err: unknown) => console.error('error:', err instanceof Error ? err.message : err),
-      );
+      // The list shows this post's comments only: until they come, none.
+      setComments([]);
+      readSubscribed(target, asked);
       d.onOpenChange?.();
       void loadComments(target, asked);
     },
-    [selection, loadComments],
+    [selection, loadComments, readSubscribed],
   );
 
   const close = useCallback(() => {
     selection.next();
+    shown.current = null;
     setOpen(false);
     setSubscribed(false);
     setPost(null);
     latest.current.onOpenChange?.();
   }, [selection]);
 
+  // One change of the list at a time: each reads the list and stores it whole.
   const toggle = useCallback(async () => {
     if (!post) return;
+    const asked = selection.id;
     setSubscribing(true);
     const next = await toggleSubscription(latest.current.userService, post, subscribed);
     setSubscribing(false);
-    if (next === null) latest.current.message(NOT_SAVED_TEXT);
-    else setSubscribed(next);
-  }, [post, subscribed]);
+    if (next === null) return latest.current.message(NOT_SAVED_TEXT);
+    if (selection.isCurrent(asked)) return setSubscribed(next);
+    // Another post was opened meanwhile: its label follows the list as now stored.
+    if (shown.current) readSubscribed(shown.current, selection.id);
+  }, [post, subscribed, selection, readSubscribed]);
 
   // The field is cleared once the reply is in: a tap before that must not send the comment again.
   const sending = useRef(false);
@@ -114,12 +132,14 @@ export function usePostView(deps: PostViewDeps) {
     const check = checkComment(commentText, post !== null);
     if (!check.ok) return d.message(check.message);
     const target = post!;
+    const sent = commentText;
     const asked = selection.id;
     sending.current = true;
     d.busy?.(true);
-    const outcome = await d.sendComment(commentText, target.id).finally(() => (sending.current = false));
+    const outcome = await d.sendComment(sent, target.id).finally(() => (sending.current = false));
     d.busy?.(false);
-    if (outcome === 'sent') setCommentText('');
+    // The field stays editable meanwhile: only the text that was sent is cleared, never one typed since.
+    if (outcome === 'sent') setCommentText((now) => (now === sent ? '' : now));
     else d.message(outcome === 'forbidden' ? FORBIDDEN_TEXT : NOT_SENT_TEXT);
     if (selection.isCurrent(asked)) void loadComments(target, asked);
   }, [commentText, post, selection, loadComments]);
