@@ -104,7 +104,7 @@ describe('the add-content form', () => {
     expect(logged.mock.calls).toEqual([['result post_get_thumb', { msg: 'thumb/generated.png' }]]);
   });
 
-  it.fails('a failed "Generate" keeps the applied picture, and publishing sends it', async () => {
+  it('a failed "Generate" keeps the applied picture, and publishing sends it', async () => {
     const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     let generator = () => HttpResponse.json({ msg: 'thumb/generated.png' });
     let photo: unknown;
@@ -132,10 +132,10 @@ describe('the add-content form', () => {
     await waitFor(() => expect(published).toHaveBeenCalled());
     expect(photo).toBeInstanceOf(File);
     expect([(photo as File).name, (photo as File).type]).toEqual(['thumbnail', 'image/png']);
-    expect(logged).toHaveBeenCalledWith('Error', 'HTTP status 500');
+    expect(logged).toHaveBeenCalledWith('Error', UNREADABLE_TEXT);
   });
 
-  it.fails('a generated picture that arrives after a file was chosen does not replace the file', async () => {
+  it('a generated picture that arrives after a file was chosen does not replace the file', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     let answer: (() => void) | undefined;
     server.use(

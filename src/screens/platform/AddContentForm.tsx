@@ -74,6 +74,8 @@ export function AddContentForm(props: AddContentFormProps) {
   const [pictureLoaded, setPictureLoaded] = useState(false);
   const [sending, setSending] = useState(false);
   const editor = useRef<AvatarEditorRef>(null);
+  /** Counts the pictures asked for (generated or chosen): a generated one is taken only if none was asked since. */
+  const pictureAsked = useRef(0);
   const chooser = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -105,8 +107,10 @@ export function AddContentForm(props: AddContentFormProps) {
 
   const generate = async () => {
     if (url === '') return message(USE_VALID_URL_TEXT);
-    setCustomPicture(false);
+    // The picture state stays as it is until a generated picture comes: a failure keeps the member's picture.
+    const asked = ++pictureAsked.current;
     const reply = await requestThumbnail(userService, url);
+    if (asked !== pictureAsked.current) return;
     const address = reply.ok ? readThumbReply(reply.value.body) : null;
     if (address === null) {
       console.log('Error', reply.ok ? 'the generator sent no picture address' : reply.reason);
@@ -121,7 +125,9 @@ export function AddContentForm(props: AddContentFormProps) {
   const chosen = (input: HTMLInputElement) => {
     const file = input.files?.[0];
     input.value = '';
-    if (file) showEditor(file);
+    if (!file) return;
+    pictureAsked.current++;
+    showEditor(file);
   };
 
   const apply = () => {
