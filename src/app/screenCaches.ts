@@ -63,10 +63,13 @@ export class ScreenCaches {
   private readonly subs = new PagedCache<PostRecord>();
   private readonly market = new PagedCache<MarketItem>();
   private readonly walletContent = new ListCache<WalletEntry>();
+  /** The channels the cached Subs feed's first page was asked with; none before it. */
+  private subsPageChannels: string | null = null;
 
   /** Every cache back to its start values. */
   resetCaches(): void {
     for (const cache of [this.platform, this.subs, this.market, this.walletContent]) cache.reset();
+    this.subsPageChannels = null;
   }
 
   // The platform feed.
@@ -131,6 +134,14 @@ export class ScreenCaches {
   }
   resetIsSubsPage(): void {
     this.subs.resetPage();
+    this.subsPageChannels = null;
+  }
+  /** Later pages of the Subs feed ask with the channels of its first page, until the feed starts again. */
+  get subsChannels(): string | null {
+    return this.subsPageChannels;
+  }
+  setSubsChannels(channels: string): void {
+    this.subsPageChannels = channels;
   }
 
   // The NFT market.

@@ -162,7 +162,7 @@ describe('paging a feed', () => {
     expect(asked).toHaveLength(0);
   });
 
-  it.fails('drops a post whose id the feed already holds, and keeps every post without an id', async () => {
+  it('drops a post whose id the feed already holds, and keeps every post without an id', async () => {
     const { cache, asked, pager, shownIds } = setup();
     const first = pager.loadPage();
     asked[0]!.answer(page(ids(1, 10)));

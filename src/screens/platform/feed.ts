@@ -63,6 +63,22 @@ export const END_CHECK_MS = 200;
 export const NEXT_PAGE_MS = 500;
 export const REFRESH_MS = 2000;
 
+/**
+ * The new records whose post is not in the feed yet. The backend pages by
+ * offset, so a post published or removed between two pages shifts the next
+ * one and repeats a post; a post without an id is always kept. Placeholder
+ * posts (no link) are no posts of the feed and hold no id back.
+ */
+export function withoutRepeats(held: readonly PostRecord[], fresh: readonly PostRecord[]): PostRecord[] {
+  const seen = new Set(held.filter((post) => post.url !== '' && post.id !== null).map((post) => post.id));
+  return fresh.filter((post) => {
+    if (post.id === null) return true;
+    if (seen.has(post.id)) return false;
+    seen.add(post.id);
+    return true;
+  });
+}
+
 export class FeedPager<Skip extends string = never> {
   endOfFeed = false;
   private generation = 0;
@@ -106,7 +122,10 @@ export class FeedPager<Skip extends string = never> {
         this.deps.setTester(true);
         if (cache.page === 0) cache.clearData();
         cache.incrementPage();
-        const added = reply.rows.filter(passesRowFilter).map((row) => this.deps.toRecord(row));
+        const added = withoutRepeats(
+          cache.data,
+          reply.rows.filter(passesRowFilter).map((row) => this.deps.toRecord(row)),
+        );
         cache.setData([...cache.data, ...added]);
         return { kind: 'posts', added: added.length };
       }

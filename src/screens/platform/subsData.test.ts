@@ -9,7 +9,7 @@ import { installTestConfig } from '~/test/testConfig';
 describe('the Subs feed pages', () => {
   const server = useFakeHttp();
 
-  it.fails('ask their later pages with the channels of the first, and a changed list at the next refresh', async () => {
+  it('ask their later pages with the channels of the first, and a changed list at the next refresh', async () => {
     installTestConfig();
     const asked: string[] = [];
     server.use(

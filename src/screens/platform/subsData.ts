@@ -40,25 +40,40 @@ export function subsCache(userService: UserService): FeedCache {
   };
 }
 
-/** The wiring of the Subs feed's pager: the followed channels are read before each page. */
+/**
+ * The channels a page asks with: the first page reads the followed list, and
+ * later pages keep what the first used, so the page counter and the channels
+ * always go together. A list changed meanwhile is asked from its first page
+ * at the next refresh.
+ */
+async function pageChannels(userService: UserService, page: number): Promise<Result<string, { kind: SubsSkip }>> {
+  const kept = userService.subsChannels;
+  if (page > 0 && kept !== null) return ok(kept);
+  let list;
+  try {
+    list = await userService.getSubsList();
+  } catch (err) {
+    console.error('error:', err instanceof Error ? err.message : err);
+    return fail({ kind: 'no-channels' });
+  }
+  if (list === null || list.length === 0) return fail({ kind: 'no-subscription' });
+  const subs = joinChannels(list);
+  if (subs === '') return fail({ kind: 'no-channels' });
+  if (page === 0) userService.setSubsChannels(subs);
+  return ok(subs);
+}
+
+/** The wiring of the Subs feed's pager. */
 export function subsFeedDeps(userService: UserService): FeedDeps<SubsSkip> {
   return {
     cache: subsCache(userService),
     loggedIn: () => loggedIn(userService),
     fetchPage: async (page) => {
-      let list;
-      try {
-        list = await userService.getSubsList();
-      } catch (err) {
-        console.error('error:', err instanceof Error ? err.message : err);
-        return fail({ kind: 'no-channels' });
-      }
-      if (list === null || list.length === 0) return fail({ kind: 'no-subscription' });
-      const subs = joinChannels(list);
-      if (subs === '') return fail({ kind: 'no-channels' });
+      const subs = await pageChannels(userService, page);
+      if (!subs.ok) return subs;
       const reply = await backendRequest('platform-subs', userService.email, {
         security: userService.security,
-        subs,
+        subs: subs.value,
         page,
       });
       return reply.ok ? ok(reply.value) : fail({ kind: 'failed', error: reply.reason });
