@@ -22,7 +22,6 @@ import {
   dollarValue,
   formatAmount,
   formatTotal,
-  readStoredList,
   refreshWallet,
   shownSymbol,
   type Quota,
@@ -100,7 +99,7 @@ export function useWalletList(userService: UserService, alerts: Alerts, onSolFai
   }, [alerts, onSolFailed, patch, userService]);
 
   const showStored = useCallback(() => {
-    patch(() => ({ list: readStoredList(userService.getWalletContentData()) }));
+    patch(() => ({ list: [...userService.getWalletContentData()] }));
   }, [patch, userService]);
 
   const clearAccountMissing = useCallback(

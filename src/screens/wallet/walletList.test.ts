@@ -8,7 +8,6 @@ import {
   NETWORK_TEXT,
   formatAmount,
   formatTotal,
-  readStoredList,
   refreshWallet,
   shownSymbol,
   solFailureText,
@@ -88,13 +87,6 @@ describe('tokenEntry', () => {
     if (expected === null) expect(row).toBeNull();
     else
       expect(row?.entry).toMatchObject({ ...expected, link: `http://explorer.test/address/${OWNER}?cluster=mainnet` });
-  });
-});
-
-describe('readStoredList', () => {
-  it('keeps what reads as a row and drops the rest', () => {
-    const row = tokenEntry(account(VQD, 1_000_000_000n, 9), PLACES)!.entry;
-    expect(readStoredList([row, { ...row, value: 5 }, null, 'x'])).toEqual([row]);
   });
 });
 

@@ -7,7 +7,6 @@ import type { ChainError } from '~/chain/errors';
 import type { TokenInfo, WalletTokenAccount } from '~/chain/rpcReplies';
 import { parseAddress, type Address, type Lamports } from '~/chain/types';
 import { unitsToDecimal } from '~/core/decimal';
-import { asObject } from '~/core/json';
 import type { Result } from '~/core/result';
 import type { Timers } from '~/core/timers';
 import { trimSlash } from '~/core/url';
@@ -171,32 +170,6 @@ export function solFailureText(error: ChainError): string {
   const unreachable = (error.code === 'network' && !error.timedOut) || error.code === 'rate-limited';
   const network = unreachable || error.message.includes('NetworkError');
   return `Error ${network ? NETWORK_TEXT : error.message}`;
-}
-
-function isPrice(value: unknown): value is string | number | null {
-  return value === null || typeof value === 'string' || typeof value === 'number';
-}
-
-/** The entries of a stored list that still read as rows (the cache holds what a refresh stored). */
-export function readStoredList(list: readonly unknown[]): WalletEntry[] {
-  const out: WalletEntry[] = [];
-  for (const item of list) {
-    const o = asObject(item);
-    if (
-      o &&
-      typeof o.name === 'string' &&
-      typeof o.symbol === 'string' &&
-      typeof o.mint === 'string' &&
-      typeof o.value === 'string' &&
-      isPrice(o.price) &&
-      isPrice(o.price_last) &&
-      typeof o.link === 'string' &&
-      typeof o.img === 'string' &&
-      typeof o.parsed === 'boolean'
-    )
-      out.push(o as unknown as WalletEntry);
-  }
-  return out;
 }
 
 /** What a refresh reads. */
