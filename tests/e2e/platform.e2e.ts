@@ -232,6 +232,26 @@ test.describe('the platform feeds', () => {
     await expect(field).toHaveValue('a second draft');
   });
 
+  test('a post that a page repeats shows once', async ({ page }) => {
+    // The backend pages by offset: a post published between two pages comes again at the top of the next one.
+    // Here the first page brings its own first post twice.
+    let repeated = '';
+    await page.route('**/platform?*', async (route) => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch();
+      if (url.searchParams.has('subs') || url.searchParams.get('page') !== '0') return route.fulfill({ response });
+      const body = (await response.json()) as { rows: { texte: string }[] };
+      const first = body.rows[0]!;
+      repeated = Buffer.from(first.texte.slice(1, -1), 'hex').toString('utf8');
+      await route.fulfill({ response, json: { ...body, rows: [first, ...body.rows] } });
+    });
+    await loginAs(page, TESTER);
+    await expect(feedCards(page).nth(2)).toBeVisible();
+    const texts = (await feedCards(page).locator('.vqd-post__text').allInnerTexts()).map((t) => t.trim());
+    expect(texts[0]).toBe(repeated);
+    expect(texts.filter((t) => t === repeated)).toHaveLength(1);
+  });
+
   test('a post with a generated picture and one with a cropped file picture both top the feed after the refresh', async ({
     page,
   }) => {
