@@ -6,6 +6,7 @@
  * protected values are gone. A start that finds it erases again before the
  * stored fields are read.
  */
+import { KEPT_ACROSS_LOGOUT } from '~/app/keptAcrossLogout';
 import type { KeyValueStore } from '~/device/keyValueStore';
 
 export const ERASE_PENDING_KEY = 'erase_pending';
@@ -30,15 +31,39 @@ async function removeEach(store: KeyValueStore, keys: readonly string[]): Promis
 
 async function plainKeysBesideMark(plain: KeyValueStore): Promise<string[]> {
   try {
-    return (await plain.keys()).filter((key) => key !== ERASE_PENDING_KEY);
+    return (await plain.keys()).filter((key) => key !== ERASE_PENDING_KEY && !KEPT_ACROSS_LOGOUT.includes(key));
   } catch {
     return [];
   }
 }
 
 /**
+ * Empties the plain store but for the records of money on its way, which
+ * stay. Key by key; when the keys cannot be listed, the kept records are
+ * read, the store cleared and the records written back.
+ */
+async function clearPlainStore(plain: KeyValueStore): Promise<void> {
+  let keys: string[] | null = null;
+  try {
+    keys = await plain.keys();
+  } catch {
+    keys = null;
+  }
+  if (keys !== null) {
+    const erased = keys.filter((key) => key !== ERASE_PENDING_KEY && !KEPT_ACROSS_LOGOUT.includes(key));
+    const left = await removeEach(plain, [...erased, ERASE_PENDING_KEY]);
+    if (left.length > 0) throw new EraseError(`the plain store kept ${left.length} of its values`);
+    return;
+  }
+  const kept = await Promise.all(KEPT_ACROSS_LOGOUT.map(async (key) => [key, await plain.get(key)] as const));
+  await plain.clear();
+  for (const [key, value] of kept) if (value !== null) await plain.set(key, value);
+}
+
+/**
  * Erases both stores. The protected store goes first, key by key when clearing it
- * fails; the plain store, with the mark, is cleared only once no secret is left.
+ * fails; the plain store, with the mark, is cleared only once no secret is left,
+ * all but the records of money on its way (`KEPT_ACROSS_LOGOUT`).
  * Throws `EraseError` when a secret could not be removed: then the rest of the
  * plain store is erased and the mark stays.
  */
@@ -59,12 +84,7 @@ export async function eraseUserData(
     await removeEach(plain, await plainKeysBesideMark(plain));
     throw new EraseError(`the protected store kept ${left.length} of its values`);
   }
-  try {
-    await plain.clear();
-  } catch {
-    const kept = await removeEach(plain, [...(await plainKeysBesideMark(plain)), ERASE_PENDING_KEY]);
-    if (kept.length > 0) throw new EraseError(`the plain store kept ${kept.length} of its values`);
-  }
+  await clearPlainStore(plain);
 }
 
 /**

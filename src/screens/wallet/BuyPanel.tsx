@@ -23,7 +23,12 @@ import {
 } from '~/screens/wallet/buy';
 import { buytokenRequest, pendingPurchases, presaleDeps, purchaseReceiver } from '~/screens/wallet/buyData';
 import { submitBuyPayment, type BuyChain } from '~/screens/wallet/buyPayment';
-import { PURCHASE_REFRESH_MS, buyTokens, paymentOutcomeText } from '~/screens/wallet/buyTokens';
+import {
+  PURCHASE_ON_ITS_WAY_TEXT,
+  PURCHASE_REFRESH_MS,
+  buyTokens,
+  paymentOutcomeText,
+} from '~/screens/wallet/buyTokens';
 import type { WalletCopy } from '~/screens/wallet/createWallet';
 
 export interface BuyPanelState {
@@ -49,7 +54,8 @@ export interface BuyWallet {
  * The buy panel's state, which lives as long as the wallet screen (the
  * discount stays "0" until the screen's first `gettoken` answer), and its
  * handlers: the presale refresh, `fillBuyAmount` and `buyTokens`. A tap on
- * " Get tokens" while a purchase runs is ignored: it would pay a second time.
+ * " Get tokens" while a purchase runs pays nothing: while its payment is on
+ * its way the member is told so, before that the tap is ignored.
  */
 export function useBuyPanel(userService: UserService, wallet: BuyWallet, chain: BuyChain) {
   const alerts = useAlerts();
@@ -119,11 +125,11 @@ export function useBuyPanel(userService: UserService, wallet: BuyWallet, chain: 
           const fee = await c.estimateFee(s.value);
           return fee.ok ? ok(fee.value.lamports) : fail(fee.reason.message);
         },
-        pay: async (receiver, lamports) => {
+        pay: async (receiver, lamports, record) => {
           try {
             const s = signer();
             if (!s.ok) return { kind: 'not-sent', reason: s.reason.message };
-            return await submitBuyPayment(s.value, receiver, lamports, c.payment());
+            return await submitBuyPayment(s.value, receiver, lamports, c.payment(), record);
           } finally {
             setTimeout(() => latest.current.wallet.refreshWallet(), PURCHASE_REFRESH_MS);
           }
@@ -131,6 +137,7 @@ export function useBuyPanel(userService: UserService, wallet: BuyWallet, chain: 
         receiver: purchaseReceiver(),
         keepReport: (report) => pending.keep(report),
         dropReport: (signature) => pending.drop(signature),
+        noteInvalidTold: (signature) => void pending.noteInvalidTold(userService, signature),
         buytoken: buytokenRequest(userService),
       },
       {
@@ -167,7 +174,12 @@ export function useBuyPanel(userService: UserService, wallet: BuyWallet, chain: 
   }, [alerts, refresh, showBusy, state.amountText, userService]);
 
   const once = useTapGuard();
-  const buyTokensNow = useCallback(() => runTap(alerts, once(purchase)), [alerts, once, purchase]);
+  const guarded = useMemo(() => once(purchase), [once, purchase]);
+  const buyTokensNow = useCallback(() => {
+    // While a payment is on its way a second purchase would pay again: say so instead.
+    if (payBusy.current) void alerts.message(PURCHASE_ON_ITS_WAY_TEXT);
+    else runTap(alerts, guarded);
+  }, [alerts, guarded]);
 
   return useMemo(
     () => ({

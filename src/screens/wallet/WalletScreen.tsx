@@ -70,7 +70,7 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
     setMasked(false);
     runTap(alerts, refresh);
     void loadInApp();
-    void resendPendingPurchases(userService);
+    void resendPendingPurchases(userService, (text) => void alerts.message(text));
   }, [alerts, refresh, loadInApp, userService]);
   const cooldown = useRefreshCooldown(refreshWallet);
   const open = useCallback(

@@ -97,8 +97,10 @@ describe('the distributed figure', () => {
 
 describe('buytoken replies', () => {
   it.each([
-    [{ msg: 'Invalid signature' }, 'invalid'],
-    [{ msg: 'Purchase saved, waiting activation' }, 'saved'],
+    [{ msg: 'Invalid' }, 'invalid'],
+    [{ msg: 'Purchase saved to the queue, waiting activation of the delivery' }, 'saved'],
+    [{ msg: 'pending: the payment is not confirmed yet' }, 'other'],
+    [{ msg: 'Refused: not a SOL payment from your wallet to the project address' }, 'other'],
     [{ msg: 'Invalid activation' }, 'invalid'],
     [{ msg: 'thanks' }, 'other'],
     [{ msg: 7 }, 'other'],

@@ -73,11 +73,18 @@ export function pendingPurchases(userService: UserService): PendingPurchases {
   return pending;
 }
 
-/** Sends the member's kept reports again, without a word; a failure leaves them kept. */
-export function resendPendingPurchases(userService: UserService): Promise<number> {
+/**
+ * Sends the member's kept reports again, without a word but for "Invalid"
+ * (once per login) and a report given up after 30 days; a failure leaves them kept.
+ */
+export function resendPendingPurchases(
+  userService: UserService,
+  tell: (text: string) => void,
+  ready?: (signature: string) => boolean,
+): Promise<number> {
   if (userService.email === '' || userService.security === '') return Promise.resolve(0);
   return pendingPurchases(userService)
-    .resend(userService.email, buytokenRequest(userService))
+    .resend(userService, buytokenRequest(userService), { tell, ready })
     .catch(() => 0);
 }
 

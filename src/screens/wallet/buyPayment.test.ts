@@ -29,7 +29,7 @@ describe('the purchase payment', () => {
   it('is one System transfer of the lamports to the receiver, paid and signed by the wallet, without compute budget', async () => {
     const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { c, sent } = chain();
-    const outcome = await submitBuyPayment(signer.value, RECEIVER, lamports(999_995_000n), c);
+    const outcome = await submitBuyPayment(signer.value, RECEIVER, lamports(999_995_000n), c, async () => true);
     expect(sent).toHaveLength(1);
     const message = getCompiledTransactionMessageDecoder().decode(sent[0]!.messageBytes);
     if (!('instructions' in message)) throw new Error('a legacy message was expected');
@@ -63,7 +63,10 @@ describe('the purchase payment', () => {
     ],
   ])('is not sent when %s', async (_name, over, reason) => {
     const { c } = chain(over as Partial<BuyPaymentChain>);
-    expect(await submitBuyPayment(signer.value, RECEIVER, lamports(1n), c)).toEqual({ kind: 'not-sent', reason });
+    expect(await submitBuyPayment(signer.value, RECEIVER, lamports(1n), c, async () => true)).toEqual({
+      kind: 'not-sent',
+      reason,
+    });
   });
 
   it.each([
@@ -76,7 +79,7 @@ describe('the purchase payment', () => {
   ] as const)('a payment followed to %j lands as %j', async (followed, landing) => {
     const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { c, sent } = chain({}, followed);
-    const outcome = await submitBuyPayment(signer.value, RECEIVER, lamports(1n), c);
+    const outcome = await submitBuyPayment(signer.value, RECEIVER, lamports(1n), c, async () => true);
     expect(outcome.kind === 'accepted' && (await outcome.landing)).toEqual(landing);
     expect(logged.mock.calls).toEqual([['purchase payment sent:', getSignatureFromTransaction(sent[0]!)]]);
   });

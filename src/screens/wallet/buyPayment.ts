@@ -4,6 +4,7 @@
  * budget instruction, signed by the wallet's key and sent without preflight;
  * then followed to its end like every transfer.
  */
+import { getSignatureFromTransaction } from '@solana/kit';
 import type { ConfirmationOutcome, Submission } from '~/chain/confirmation';
 import type { ChainError } from '~/chain/errors';
 import type { FeeEstimate } from '~/chain/feeEstimate';
@@ -12,7 +13,7 @@ import type { WalletSigner } from '~/chain/signer';
 import { signInstructions, solTransferInstruction, type WalletTransaction } from '~/chain/transactions';
 import type { Address, Lamports } from '~/chain/types';
 import type { Result } from '~/core/result';
-import type { Landing, PaymentOutcome } from '~/screens/wallet/buyTokens';
+import type { Landing, PaymentOutcome, RecordBeforeSend } from '~/screens/wallet/buyTokens';
 
 export interface BuyPaymentChain {
   latestBlockhash(): Promise<Result<LatestBlockhash, ChainError>>;
@@ -44,12 +45,14 @@ export async function submitBuyPayment(
   receiver: Address,
   amount: Lamports,
   chain: BuyPaymentChain,
+  record: RecordBeforeSend,
 ): Promise<PaymentOutcome> {
   const lifetime = await chain.latestBlockhash();
   if (!lifetime.ok) return { kind: 'not-sent', reason: lifetime.reason.message };
   const transaction = await signInstructions(signer, lifetime.value, [
     solTransferInstruction(signer, receiver, amount),
   ]);
+  if (!(await record(getSignatureFromTransaction(transaction)))) return { kind: 'not-recorded' };
   const sent = await chain.submit(transaction);
   if (sent.status === 'refused') return { kind: 'not-sent', reason: sent.error.message };
   console.log('purchase payment sent:', sent.signature);

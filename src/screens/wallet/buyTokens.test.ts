@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { address, lamports } from '@solana/kit';
 import { fail, ok, type Result } from '~/core/result';
 import { buyTokens, type BuyDeps, type BuyInput, type Landing, type PaymentOutcome } from '~/screens/wallet/buyTokens';
@@ -11,6 +11,8 @@ interface Setup {
   fee?: Result<bigint, string>;
   payment?: PaymentOutcome | 'throws';
   buytoken?: Result<unknown>;
+  /** The report cannot be written. */
+  keepFails?: boolean;
 }
 
 function run(input: Partial<BuyInput>, setup: Setup = {}) {
@@ -21,8 +23,10 @@ function run(input: Partial<BuyInput>, setup: Setup = {}) {
       const fee = setup.fee ?? ok(5000n);
       return fee.ok ? ok(lamports(fee.value)) : fee;
     },
-    pay: async (receiver, paid) => {
+    pay: async (receiver, paid, record) => {
       events.push(`pay ${receiver} ${paid}`);
+      if (!(await record(SIG))) return { kind: 'not-recorded' };
+      events.push('sent');
       const payment = setup.payment ?? {
         kind: 'accepted',
         signature: SIG,
@@ -32,11 +36,15 @@ function run(input: Partial<BuyInput>, setup: Setup = {}) {
       return payment;
     },
     receiver: RECEIVER,
-    keepReport: async (r) => void events.push(`keep ${r.signature} ${r.totalBought} ${r.reduction} ${r.email}`),
+    keepReport: async (r) => {
+      if (setup.keepFails) throw new Error('disk full');
+      events.push(`keep ${r.signature} ${r.totalBought} ${r.reduction} ${r.email}`);
+    },
     dropReport: async (s) => void events.push(`drop ${s}`),
+    noteInvalidTold: (s) => void events.push(`invalid told ${s}`),
     buytoken: async (r) => {
       events.push(`buytoken ${r.totalBought}`);
-      return setup.buytoken ?? ok({ msg: 'Purchase saved, waiting activation' });
+      return setup.buytoken ?? ok({ msg: 'Purchase saved to the queue, waiting activation of the delivery' });
     },
   };
   const view = {
@@ -88,7 +96,7 @@ describe('buyTokens', () => {
     expect((await run({ amountText: '0', solBalance: -1 })).outcome).toEqual({ kind: 'over-balance' });
   });
 
-  it('shows the alerts and the notice, pays the amount less the fee, then reports once confirmed', async () => {
+  it('shows the alerts and the notice, keeps the report before the payment leaves, reports it once confirmed', async () => {
     const { outcome, events } = await run({});
     const total = '7480.411770600475';
     expect(outcome).toEqual({ kind: 'report-saved', signature: SIG, totalBought: Number(total) });
@@ -99,10 +107,11 @@ describe('buyTokens', () => {
       `notice You want to send 1 SOL with 0.000005 SOL fees, to get VQD tokens with a reduction of 15% with the account a@b.test with publicKey PUB. This represent a total of ${total} VQD`,
       'busy true',
       `pay ${RECEIVER} 999995000`,
-      'busy false',
-      `accepted ${SIG}`,
-      'confirmed',
       `keep ${SIG} ${total} 15 a@b.test`,
+      'sent',
+      `accepted ${SIG}`,
+      'busy false',
+      'confirmed',
       `buytoken ${total}`,
       `drop ${SIG}`,
     ]);
@@ -115,16 +124,35 @@ describe('buyTokens', () => {
       { kind: 'payment-failed', reason: 'Insufficient funds' },
     ],
     ['expires', landed({ kind: 'expired' }), { kind: 'payment-expired' }],
-  ])('sends no report when the payment %s', async (_name, payment, outcome) => {
+    [
+      'is refused by the node',
+      { kind: 'not-sent', reason: 'refused' } as PaymentOutcome,
+      { kind: 'not-sent', reason: 'refused' },
+    ],
+  ])('sends no report and drops the kept one when the payment %s', async (_name, payment, outcome) => {
     const { outcome: got, events } = await run({}, { payment });
     expect(got).toEqual(outcome);
-    expect(events.filter((e) => /^(keep|buytoken|confirmed)/.test(e))).toEqual([]);
+    expect(events.filter((e) => /^(keep|drop|buytoken|confirmed)/.test(e))).toEqual([
+      `keep ${SIG} 7480.411770600475 15 a@b.test`,
+      `drop ${SIG}`,
+    ]);
   });
 
-  it('keeps the report of a payment whose outcome is unknown, for the next refresh', async () => {
+  it('keeps the report of a payment whose outcome is unknown, sending nothing yet', async () => {
     const { outcome, events } = await run({}, { payment: landed({ kind: 'unknown', reason: 'no news' }) });
     expect(outcome).toEqual({ kind: 'payment-unknown', reason: 'no news' });
-    expect(events.filter((e) => /^(keep|buytoken)/.test(e))).toEqual([`keep ${SIG} 7480.411770600475 15 a@b.test`]);
+    expect(events.filter((e) => /^(keep|drop|buytoken)/.test(e))).toEqual([
+      `keep ${SIG} 7480.411770600475 15 a@b.test`,
+    ]);
+  });
+
+  it('sends nothing when the report cannot be kept', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { outcome, events } = await run({}, { keepFails: true });
+    expect(logged).toHaveBeenCalledWith('error: the purchase report could not be kept:', 'disk full');
+    expect(outcome).toEqual({ kind: 'not-recorded' });
+    expect(events).not.toContain('sent');
+    expect(events.slice(-2)).toEqual([`pay ${RECEIVER} 999995000`, 'busy false']);
   });
 
   it.each([
@@ -134,6 +162,9 @@ describe('buyTokens', () => {
       ok({ error: 'busy' }),
       { kind: 'report-failed', error: 'The server did not record the purchase yet.' },
     ],
+    ['answers "Invalid"', ok({ msg: 'Invalid' }), { kind: 'report-invalid' }],
+    ['answers "pending: …"', ok({ msg: 'pending: the payment is not confirmed yet' }), { kind: 'report-other' }],
+    ['answers "Refused: …"', ok({ msg: 'Refused: this discount is not offered' }), { kind: 'report-other' }],
   ])('keeps the report when buytoken %s', async (_name, buytoken, outcome) => {
     const { outcome: got, events } = await run({}, { buytoken });
     expect(got).toEqual(outcome);
@@ -141,13 +172,9 @@ describe('buyTokens', () => {
     expect(events.some((e) => e.startsWith('drop'))).toBe(false);
   });
 
-  it.each([
-    [{ msg: 'Invalid signature' }, { kind: 'report-invalid' }],
-    [{ msg: 'thanks' }, { kind: 'report-other' }],
-  ])('drops the report the backend answered %j', async (body, outcome) => {
-    const { outcome: got, events } = await run({}, { buytoken: ok(body) });
-    expect(got).toEqual(outcome);
-    expect(events).toContain(`drop ${SIG}`);
+  it('notes "Invalid" as told for this login, so that the resends keep quiet about it', async () => {
+    const { events } = await run({}, { buytoken: ok({ msg: 'Invalid' }) });
+    expect(events).toContain(`invalid told ${SIG}`);
   });
 
   it.each([
@@ -156,6 +183,6 @@ describe('buyTokens', () => {
   ])('closes the busy indicator when the payment %s', async (_name, payment, reason) => {
     const { outcome, events } = await run({}, { payment });
     expect(outcome).toEqual({ kind: 'not-sent', reason });
-    expect(events.slice(-2)).toEqual([`pay ${RECEIVER} 999995000`, 'busy false']);
+    expect(events.filter((e) => e.startsWith('busy')).slice(-1)).toEqual(['busy false']);
   });
 });

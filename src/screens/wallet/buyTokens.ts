@@ -2,8 +2,11 @@
  * The purchase: checks of the amount, the price alerts and the notice, the
  * payment (a wallet transfer of the amount less the fee to the project's
  * receiving address), then, once the payment is confirmed, the report to the
- * backend. A report that does not reach the backend is kept and sent again
- * (see `pendingPurchases`); a payment that never lands is never reported.
+ * backend. The report is kept from the moment the payment is signed, before
+ * it leaves the device (a payment whose report cannot be kept is not sent),
+ * and dropped once the backend has taken it, or once the payment is known
+ * never to land; any other reply keeps it for the next start or wallet entry
+ * (see `pendingPurchases`).
  */
 import type { Address, Lamports } from '~/chain/types';
 import type { Result } from '~/core/result';
@@ -26,6 +29,13 @@ import type { PendingPurchase } from '~/screens/wallet/pendingPurchases';
 /** After a purchase attempt that reached the network, as after every transfer. */
 export const PURCHASE_REFRESH_MS = 50_000;
 
+export const PAYMENT_NOT_RECORDED_TEXT =
+  'The payment could not be recorded on this device, so it was not sent: no SOL was paid.';
+
+/** A tap on " Get tokens" while the payment of the last one is being confirmed. */
+export const PURCHASE_ON_ITS_WAY_TEXT =
+  'Your purchase is on its way: the network is confirming its payment. Please wait for its end before buying again.';
+
 export const PAYMENT_EXPIRED_TEXT =
   'The payment expired before the network confirmed it: no SOL was paid and no VQD were bought.';
 
@@ -39,19 +49,31 @@ export type Landing =
 
 export type PaymentOutcome =
   /** Not accepted by the node, or not built: nothing was paid. */
-  { kind: 'not-sent'; reason: string } | { kind: 'accepted'; signature: string; landing: Promise<Landing> };
+  | { kind: 'not-sent'; reason: string }
+  /** Signed, but its record could not be written: not sent. */
+  | { kind: 'not-recorded' }
+  | { kind: 'accepted'; signature: string; landing: Promise<Landing> };
+
+/** Writes what must outlive the app before the signed payment leaves the device; false when it could not. */
+export type RecordBeforeSend = (signature: string) => Promise<boolean>;
 
 export interface BuyDeps {
   /** The presale refresh: the minimum payment and the SOL price, or why they are unknown. */
   refresh(): Promise<Result<PresalePrices, string>>;
   /** The network fee of one signature. */
   estimateFee(): Promise<Result<Lamports, string>>;
-  /** Pays `lamports` to `receiver` in one System transfer, no compute budget instructions. */
-  pay(receiver: Address, lamports: Lamports): Promise<PaymentOutcome>;
+  /**
+   * Pays `lamports` to `receiver` in one System transfer, no compute budget
+   * instructions; `record` runs once it is signed, and it is sent only when
+   * `record` answers true.
+   */
+  pay(receiver: Address, lamports: Lamports, record: RecordBeforeSend): Promise<PaymentOutcome>;
   receiver: Address;
-  /** Keeps a report until the backend has answered it. */
+  /** Keeps a report until the backend has taken it. */
   keepReport(report: PendingPurchase): Promise<void>;
   dropReport(signature: string): Promise<void>;
+  /** "Invalid" told for this report in this login (the resends then keep quiet about it). */
+  noteInvalidTold(signature: string): void;
   /** The body of the `buytoken` reply, or why the request failed. */
   buytoken(report: PendingPurchase): Promise<Result<unknown>>;
 }
@@ -84,9 +106,10 @@ export type BuyOutcome =
   | { kind: 'below-minimum'; minimum: number }
   | { kind: 'fee-failed'; reason: string }
   | { kind: 'not-sent'; reason: string }
+  | { kind: 'not-recorded' }
   | { kind: 'payment-failed'; reason: string }
   | { kind: 'payment-expired' }
-  /** Kept as a pending report: it is sent at the next wallet refresh. */
+  /** Kept as a pending report: it is sent once the payment is confirmed. */
   | { kind: 'payment-unknown'; reason: string }
   | { kind: 'report-invalid' }
   | { kind: 'report-saved'; signature: string; totalBought: number }
@@ -113,49 +136,77 @@ export async function buyTokens(deps: BuyDeps, input: BuyInput, view: BuyView): 
   const lamports = paymentLamports(input.amountText, feeEstimate.value);
   if (lamports === null) return { kind: 'not-sent', reason: 'The amount does not cover the network fee.' };
   view.busy(true);
+  let kept: PendingPurchase | null = null;
+  const record: RecordBeforeSend = async (signature) => {
+    const report: PendingPurchase = {
+      signature,
+      totalBought: shortestDecimal(totalBought),
+      reduction: discount,
+      email: input.email,
+      createdAt: Date.now(),
+    };
+    try {
+      await deps.keepReport(report);
+    } catch (err) {
+      console.error('error: the purchase report could not be kept:', err instanceof Error ? err.message : err);
+      return false;
+    }
+    kept = report;
+    return true;
+  };
   let payment: PaymentOutcome;
+  let landing: Landing | null = null;
+  // The busy indicator stays on while the payment is confirmed and closes on every end.
   try {
-    payment = await deps.pay(deps.receiver, lamports);
-  } catch (err) {
-    payment = { kind: 'not-sent', reason: err instanceof Error ? err.message : String(err) };
+    try {
+      payment = await deps.pay(deps.receiver, lamports, record);
+    } catch (err) {
+      payment = { kind: 'not-sent', reason: err instanceof Error ? err.message : String(err) };
+    }
+    if (payment.kind === 'accepted') {
+      view.accepted(payment.signature);
+      landing = await payment.landing.catch((err: unknown): Landing => ({
+        kind: 'unknown',
+        reason: err instanceof Error ? err.message : String(err),
+      }));
+    }
   } finally {
     view.busy(false);
   }
-  if (payment.kind === 'not-sent') return payment;
-
+  const report = kept as PendingPurchase | null;
+  if (payment.kind !== 'accepted') {
+    // Nothing left the device, or the node refused it: nothing was paid, nothing to report.
+    if (report !== null) await deps.dropReport(report.signature).catch(() => undefined);
+    return payment;
+  }
   const { signature } = payment;
-  view.accepted(signature);
-  const report: PendingPurchase = {
-    signature,
-    totalBought: shortestDecimal(totalBought),
-    reduction: discount,
-    email: input.email,
-  };
-  const landing = await payment.landing.catch((err: unknown): Landing => ({
-    kind: 'unknown',
-    reason: err instanceof Error ? err.message : String(err),
-  }));
-  switch (landing.kind) {
+  const end: Landing = landing ?? { kind: 'unknown', reason: 'no news of the payment' };
+  switch (end.kind) {
     case 'failed':
-      return { kind: 'payment-failed', reason: landing.reason };
+      await deps.dropReport(signature).catch(() => undefined);
+      return { kind: 'payment-failed', reason: end.reason };
     case 'expired':
+      await deps.dropReport(signature).catch(() => undefined);
       return { kind: 'payment-expired' };
     case 'unknown':
-      // The backend checks the signature on chain: a payment that never lands is refused there.
-      await deps.keepReport(report);
-      return { kind: 'payment-unknown', reason: landing.reason };
+      // Kept: it is followed at the next start or wallet entry, and reported once it is confirmed.
+      return { kind: 'payment-unknown', reason: end.reason };
     case 'confirmed':
       break;
   }
   view.confirmed();
-  await deps.keepReport(report);
+  if (report === null) return { kind: 'report-failed', error: 'The purchase report was not kept.' };
   const reply = await deps.buytoken(report);
   if (!reply.ok) return { kind: 'report-failed', error: reply.reason };
   const answer = readBuyReply(reply.value);
   if (answer === 'unanswered') return { kind: 'report-failed', error: 'The server did not record the purchase yet.' };
+  if (answer === 'invalid') {
+    deps.noteInvalidTold(signature);
+    return { kind: 'report-invalid' };
+  }
+  if (answer === 'other') return { kind: 'report-other' };
   await deps.dropReport(signature);
-  if (answer === 'invalid') return { kind: 'report-invalid' };
-  return answer === 'saved' ? { kind: 'report-saved', signature, totalBought } : { kind: 'report-other' };
+  return { kind: 'report-saved', signature, totalBought };
 }
 
 /** The alert that ends a purchase, or null when the flow has shown all it had to say. */
@@ -173,12 +224,14 @@ export function paymentOutcomeText(outcome: BuyOutcome, amountText: string): str
       return FEE_FAILED_TEXT;
     case 'not-sent':
       return TRANSACTION_ERROR_TEXT;
+    case 'not-recorded':
+      return PAYMENT_NOT_RECORDED_TEXT;
     case 'payment-failed':
       return `The payment failed on the network, no VQD were bought: ${outcome.reason}`;
     case 'payment-expired':
       return PAYMENT_EXPIRED_TEXT;
     case 'payment-unknown':
-      return `The payment is not confirmed yet (${outcome.reason}). It will be reported to the server at the next wallet refresh.`;
+      return `The payment is not confirmed yet (${outcome.reason}). It is followed on this device and reported to the server once the network confirms it.`;
     case 'report-invalid':
       return ACCOUNT_NOT_VALID_TEXT;
     case 'report-saved':

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { StoredValue } from '~/device/keyValueStore';
-import { fail, ok } from '~/core/result';
+import { fail, ok, type Result } from '~/core/result';
+import { ACCOUNT_NOT_VALID_TEXT } from '~/ui/texts';
 import {
   PENDING_PURCHASES_KEY,
   PendingPurchases,
+  REPORT_LIMIT_MS,
   readPending,
+  untakenReportText,
   type PendingPurchase,
 } from '~/screens/wallet/pendingPurchases';
 
@@ -17,12 +20,16 @@ function memoryStore(initial: Record<string, StoredValue> = {}) {
   };
 }
 
-const report = (signature: string, email = 'a@b.test'): PendingPurchase => ({
+const NOW = 1_800_000_000_000;
+const report = (signature: string, email = 'a@b.test', createdAt = NOW): PendingPurchase => ({
   signature,
   totalBought: '3740.2',
   reduction: '15',
   email,
+  createdAt,
 });
+const SAVED = ok({ msg: 'Purchase saved to the queue, waiting activation of the delivery' });
+const member = { email: 'a@b.test', security: 'code-1' };
 
 describe('the pending purchase reports', () => {
   it('keeps each signature once, and survives a new store object over the same values', async () => {
@@ -32,6 +39,7 @@ describe('the pending purchase reports', () => {
     expect(await new PendingPurchases(store).list()).toEqual([report('s2'), report('s1')]);
     await pending.drop('s2');
     expect(await pending.list()).toEqual([report('s1')]);
+    expect(typeof store.values.get(PENDING_PURCHASES_KEY)).toBe('string');
   });
 
   it.each([
@@ -43,24 +51,81 @@ describe('the pending purchase reports', () => {
     expect(readPending(raw)).toEqual([]);
   });
 
-  it('drops a malformed entry and keeps the good ones', () => {
-    expect(readPending(JSON.stringify([report('s1'), { signature: 's2' }, 5]))).toEqual([report('s1')]);
+  it('drops a malformed entry and keeps the good ones; a report kept without a date starts its 30 days now', () => {
+    const { createdAt: _, ...undated } = report('s0');
+    expect(readPending(JSON.stringify([report('s1'), { signature: 's2' }, 5, undated]), NOW + 5)).toEqual([
+      report('s1'),
+      report('s0', 'a@b.test', NOW + 5),
+    ]);
+  });
+});
+
+describe('the resend rules of a kept report', () => {
+  async function resend(
+    kept: PendingPurchase[],
+    reply: (r: PendingPurchase) => Result<unknown>,
+    opts: { sender?: typeof member; now?: number; ready?: (s: string) => boolean; pending?: PendingPurchases } = {},
+  ) {
+    const pending = opts.pending ?? new PendingPurchases(memoryStore());
+    if (!opts.pending) for (const r of kept) await pending.keep(r);
+    const sent: string[] = [];
+    const told: string[] = [];
+    const left = await pending.resend(
+      opts.sender ?? member,
+      async (r) => {
+        sent.push(r.signature);
+        return reply(r);
+      },
+      { tell: (t) => void told.push(t), now: () => opts.now ?? NOW, ready: opts.ready },
+    );
+    return { pending, sent, told, left, kept: (await pending.list()).map((r) => r.signature) };
+  }
+
+  it.each([
+    ['"activation"', SAVED, []],
+    ['"pending: …"', ok({ msg: 'pending: the payment is not confirmed yet' }), ['s']],
+    ['"Refused: …"', ok({ msg: 'Refused: this payment was reported by another account' }), ['s']],
+    ['no msg (HTTP 503)', ok({ error: 'cluster down' }), ['s']],
+    ['a failure or a time-out', fail('timeout of 5000ms exceeded'), ['s']],
+    ['"Invalid"', ok({ msg: 'Invalid' }), ['s']],
+  ])('after %s the report is kept: %j', async (_name, reply, kept) => {
+    const got = await resend([report('s')], () => reply);
+    expect(got.kept).toEqual(kept);
+    expect(got.left).toBe(kept.length);
   });
 
-  it("resends only the member's reports and drops each one the backend answered with a msg", async () => {
-    const store = memoryStore();
-    const pending = new PendingPurchases(store);
-    for (const r of [report('answered'), report('down'), report('no-msg'), report('other', 'c@d.test')])
-      await pending.keep(r);
-    const sent: string[] = [];
-    const left = await pending.resend('a@b.test', async (r) => {
-      sent.push(r.signature);
-      if (r.signature === 'down') return fail('offline');
-      return ok(r.signature === 'no-msg' ? { error: 'busy' } : { msg: 'Invalid signature' });
-    });
-    expect(sent).toEqual(['answered', 'down', 'no-msg']);
-    expect(left).toBe(2);
-    expect((await pending.list()).map((r) => r.signature)).toEqual(['down', 'no-msg', 'other']);
-    expect(typeof store.values.get(PENDING_PURCHASES_KEY)).toBe('string');
+  it('sends and tells only for the member the report belongs to, the e-mail trimmed and in lower case', async () => {
+    const got = await resend([report('mine', ' A@B.test '), report('theirs', 'c@d.test')], () => SAVED);
+    expect(got.sent).toEqual(['mine']);
+    expect(got.kept).toEqual(['theirs']);
+  });
+
+  it('tells "Invalid" once per report per login, and again after a new login', async () => {
+    const invalid = () => ok({ msg: 'Invalid' });
+    const first = await resend([report('s1'), report('s2')], invalid);
+    expect(first.told).toEqual([ACCOUNT_NOT_VALID_TEXT, ACCOUNT_NOT_VALID_TEXT]);
+    const again = await resend([], invalid, { pending: first.pending });
+    expect(again.told).toEqual([]);
+    const relogged = await resend([], invalid, { pending: first.pending, sender: { ...member, security: 'code-2' } });
+    expect(relogged.told).toHaveLength(2);
+    expect(relogged.kept).toEqual(['s1', 's2']);
+  });
+
+  it('gives a report up after 30 days untaken, telling its signature once; taken on the last try it is silent', async () => {
+    const old = NOW - REPORT_LIMIT_MS;
+    const got = await resend([report('old', 'a@b.test', old), report('young', 'a@b.test', old + 1)], () =>
+      ok({ msg: 'pending: the payment is not confirmed yet' }),
+    );
+    expect(got.told).toEqual([untakenReportText('old')]);
+    expect(got.kept).toEqual(['young']);
+    const taken = await resend([report('old', 'a@b.test', old)], () => SAVED);
+    expect(taken.told).toEqual([]);
+  });
+
+  it('holds back a report whose payment is not confirmed yet', async () => {
+    const got = await resend([report('waiting'), report('landed')], () => SAVED, { ready: (s) => s === 'landed' });
+    expect(got.sent).toEqual(['landed']);
+    expect(got.kept).toEqual(['waiting']);
+    expect(got.left).toBe(1);
   });
 });
