@@ -22,7 +22,8 @@ export interface AccountStepChain {
   tokenAccountInfo(account: Address, expectedMint: Address): Promise<Result<TokenAccountCheck, ChainError>>;
   latestBlockhash(): Promise<Result<LatestBlockhash, ChainError>>;
   /** Hands the transaction over with preflight checks and follows it: the confirmation loop. */
-  submitChecked(transaction: WalletTransaction): Promise<Submission>;
+  /** The creation of `owner`'s account for `mint`, handed over with preflight and followed. */
+  submitChecked(transaction: WalletTransaction, about: { owner: Address; mint: Address }): Promise<Submission>;
 }
 
 export type AccountStepFailure =
@@ -54,7 +55,7 @@ export async function associatedAccountStep(
     const creation = await signInstructions(payer, lifetime.value, [
       createAssociatedAccountInstruction(payer, account, owner, mint),
     ]);
-    const submission = await chain.submitChecked(creation);
+    const submission = await chain.submitChecked(creation, { owner, mint });
     const end = submission.status === 'refused' ? submission : await submission.outcome;
     if (end.status !== 'confirmed')
       console.log(

@@ -11,6 +11,7 @@ import { TabPage } from '~/app/shell/TabPage';
 import { UpdateDownloadIndicator } from '~/app/overlays/UpdateDownloadIndicator';
 import { TABS } from '~/app/shell/tabs';
 import LoginScreen from '~/screens/accounts/LoginScreen';
+import { JournalFollower } from '~/screens/wallet/JournalFollower';
 
 // Each tab's screen is loaded on its first entry.
 const RegisterScreen = lazyScreen(() => import('~/screens/accounts/RegisterScreen'));
@@ -85,6 +86,7 @@ export function App({ services, isAndroidDevice, handOver, initiallyLoggedIn = f
   return (
     <IonApp className={isAndroidDevice ? 'vqd-frame vqd-frame--native' : 'vqd-frame'}>
       <UpdateDownloadIndicator updateService={updateService} />
+      {loggedIn && <JournalFollower userService={userService} />}
       <IonReactRouter>
         <RouterNavigation>
           <IonTabs>

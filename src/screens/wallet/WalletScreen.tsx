@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { appConfig } from '~/app/config';
 import type { UserService } from '~/app/userService';
@@ -11,7 +11,8 @@ import { useAlerts } from '~/ui/alerts';
 import { runTap } from '~/ui/tapFlow';
 import { ActionRow, useCreateWallet } from '~/screens/wallet/ActionRow';
 import { BuyPanel, useBuyPanel } from '~/screens/wallet/BuyPanel';
-import { buyChain, resendPendingPurchases } from '~/screens/wallet/buyData';
+import { buyChain } from '~/screens/wallet/buyData';
+import { followUp, journaling } from '~/screens/wallet/journalData';
 import type { WalletCopy } from '~/screens/wallet/createWallet';
 import { DepositPanel } from '~/screens/wallet/DepositPanel';
 import { HistorySection, PullToRefresh, useRefreshCooldown, useWalletList } from '~/screens/wallet/HistorySection';
@@ -52,6 +53,7 @@ function useWalletCopy(userService: UserService) {
 export default function WalletScreen({ shared, userService, updateService }: TabScreenProps) {
   const overlays = useScreenOverlays(userService, updateService);
   const alerts = useAlerts();
+  const send = useMemo(() => journaling(userService), [userService]);
   const copy = useWalletCopy(userService);
   const [inApp, showWallet] = useState(false);
   const [panel, setPanel] = useState<SubPanel>(null);
@@ -70,7 +72,7 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
     setMasked(false);
     runTap(alerts, refresh);
     void loadInApp();
-    void resendPendingPurchases(userService, (text) => void alerts.message(text));
+    void followUp(userService, (text) => void alerts.message(text));
   }, [alerts, refresh, loadInApp, userService]);
   const cooldown = useRefreshCooldown(refreshWallet);
   const open = useCallback(
@@ -95,16 +97,16 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
       closePanels: () => setPanel(null),
       openTransactionPage,
     },
-    transferChain,
+    () => transferChain(send),
   );
   const buy = useBuyPanel(
     userService,
     { solBalance: () => wallet.state.balances.sol, keys: copy.keys, refreshWallet, openTransactionPage },
-    buyChain(shared),
+    buyChain(shared, send),
   );
   const createAsset = useCreateAsset(
     { keys: copy.keys, list, clearMissing: wallet.clearAccountMissing, setBusy, refreshWallet },
-    tokenAccountChain(shared),
+    tokenAccountChain(shared, send),
   );
 
   useTabEntry(userService, () => {

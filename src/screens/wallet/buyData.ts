@@ -15,6 +15,7 @@ import { fail, ok, type Result } from '~/core/result';
 import type { PresaleDeps } from '~/screens/wallet/buy';
 import type { BuyChain, BuyPaymentChain } from '~/screens/wallet/buyPayment';
 import type { InAppDeps } from '~/screens/wallet/inApp';
+import type { JournaledSend } from '~/screens/wallet/journal';
 import { feeEstimate } from '~/screens/wallet/walletData';
 import { PendingPurchases, type PendingPurchase } from '~/screens/wallet/pendingPurchases';
 
@@ -103,15 +104,15 @@ export function inAppDeps(member: Member): InAppDeps {
 }
 
 /** What a purchase payment goes through: one connection for the payment, followed like every transfer. */
-export function buyPaymentChain(): BuyPaymentChain {
+export function buyPaymentChain(send: JournaledSend): BuyPaymentChain {
   const connection = createConnection();
   return {
     latestBlockhash: () => connection.latestBlockhash('confirmed'),
-    submit: (transaction) => submitTransaction(connection, transaction),
+    submit: (transaction, intent) => send(intent, transaction, () => submitTransaction(connection, transaction)),
   };
 }
 
 /** What a purchase reaches the network through: the fee estimate and, for each payment, its connection. */
-export function buyChain(shared: Pick<SharedHelpers, 'calculateFeeTransfer'>): BuyChain {
-  return { estimateFee: feeEstimate(shared), payment: buyPaymentChain };
+export function buyChain(shared: Pick<SharedHelpers, 'calculateFeeTransfer'>, send: JournaledSend): BuyChain {
+  return { estimateFee: feeEstimate(shared), payment: () => buyPaymentChain(send) };
 }

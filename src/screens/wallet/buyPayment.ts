@@ -13,12 +13,13 @@ import type { WalletSigner } from '~/chain/signer';
 import { signInstructions, solTransferInstruction, type WalletTransaction } from '~/chain/transactions';
 import type { Address, Lamports } from '~/chain/types';
 import type { Result } from '~/core/result';
+import type { JournalIntent } from '~/screens/wallet/journal';
 import type { Landing, PaymentOutcome, RecordBeforeSend } from '~/screens/wallet/buyTokens';
 
 export interface BuyPaymentChain {
   latestBlockhash(): Promise<Result<LatestBlockhash, ChainError>>;
   /** Hands the payment over without preflight and follows it to its end: the confirmation loop. */
-  submit(transaction: WalletTransaction): Promise<Submission>;
+  submit(transaction: WalletTransaction, intent: JournalIntent): Promise<Submission>;
 }
 
 /** What a purchase reaches the network through: the fee estimate, and a connection for each payment. */
@@ -53,7 +54,12 @@ export async function submitBuyPayment(
     solTransferInstruction(signer, receiver, amount),
   ]);
   if (!(await record(getSignatureFromTransaction(transaction)))) return { kind: 'not-recorded' };
-  const sent = await chain.submit(transaction);
+  const sent = await chain.submit(transaction, {
+    kind: 'buy-payment',
+    amount: amount.toString(),
+    mint: null,
+    receiver,
+  });
   if (sent.status === 'refused') return { kind: 'not-sent', reason: sent.error.message };
   console.log('purchase payment sent:', sent.signature);
   return { kind: 'accepted', signature: sent.signature, landing: sent.outcome.then(landingOf) };

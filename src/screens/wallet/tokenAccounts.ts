@@ -131,7 +131,12 @@ export async function createTokenAsset(
   view.setBusy(true);
   try {
     // Followed to its end by the confirmation loop; the flow goes on once the node has taken it.
-    const sent = await chain.submit(transaction, () => undefined);
+    const sent = await chain.submit(transaction, () => undefined, {
+      kind: 'token-account',
+      amount: '0',
+      mint,
+      receiver: signer.address,
+    });
     if (sent.status === 'refused') {
       console.log('error: the zero transfer was refused:', sent.error.message);
       return { kind: 'refused', error: sent.error };

@@ -23,6 +23,7 @@ import { parseAddress, tokenUnits, type Address } from '~/chain/types';
 import { compareDecimals, decimalToUnits, parseDecimal } from '~/core/decimal';
 import { ok, type Result } from '~/core/result';
 import type { Timers } from '~/core/timers';
+import type { JournalIntent } from '~/screens/wallet/journal';
 import { SOL_MINT, type WalletEntry } from '~/screens/wallet/walletList';
 import { TRANSACTION_ERROR_TEXT } from '~/ui/texts';
 
@@ -129,7 +130,11 @@ export interface TransferChain extends AccountStepChain {
   recentPrioritizationFees(): Promise<Result<bigint[], ChainError>>;
   mintDecimals(mint: Address): Promise<Result<number | null, ChainError>>;
   /** Hands the transfer over without preflight and follows it to its end: the confirmation loop. */
-  submit(transaction: WalletTransaction, onEvent: (event: ConfirmationEvent) => void): Promise<Submission>;
+  submit(
+    transaction: WalletTransaction,
+    onEvent: (event: ConfirmationEvent) => void,
+    intent: JournalIntent,
+  ): Promise<Submission>;
 }
 
 export interface TransferView {
@@ -158,7 +163,7 @@ export type SubmitOutcome =
   /** Accepted by the node, or handed over without a clear answer; `outcome` is how it ends. */
   | { kind: 'sent' | 'unknown'; signature: Signature; outcome: Promise<ConfirmationOutcome> };
 
-type Built = { ok: true; instruction: Instruction } | { ok: false; outcome: SubmitOutcome };
+type Built = { ok: true; instruction: Instruction; amount: bigint } | { ok: false; outcome: SubmitOutcome };
 
 /**
  * `priorityFeeInstruction`: the SetComputeUnitPrice instruction, its price
@@ -185,7 +190,7 @@ async function buildTransfer(
   if (mint === SOL_MINT) {
     const amount = units(9);
     if (amount === null) return { ok: false, outcome: { kind: 'missing-amount' } };
-    return { ok: true, instruction: solTransferInstruction(signer, receiver, toLamports(amount)) };
+    return { ok: true, instruction: solTransferInstruction(signer, receiver, toLamports(amount)), amount };
   }
   const mintAddress = parseAddress(mint);
   if (!mintAddress) return { ok: false, outcome: { kind: 'not-prepared', step: 'decimals', error: null } };
@@ -204,6 +209,7 @@ async function buildTransfer(
   return {
     ok: true,
     instruction: tokenTransferInstruction(signer, source.value, destination.value, tokenUnits(amount)),
+    amount,
   };
 }
 
@@ -253,9 +259,19 @@ export async function submitTransfer(
       computeUnitLimitInstruction(),
       price.value,
     ]);
-    const sent = await chain.submit(transaction, (event) => {
-      if (event.kind === 'processed') view.processed();
-    });
+    const intent: JournalIntent = {
+      kind: request.mint === SOL_MINT ? 'sol-transfer' : 'token-transfer',
+      amount: built.amount.toString(),
+      mint: request.mint === SOL_MINT ? null : request.mint,
+      receiver: request.receiver,
+    };
+    const sent = await chain.submit(
+      transaction,
+      (event) => {
+        if (event.kind === 'processed') view.processed();
+      },
+      intent,
+    );
     if (sent.status === 'refused') return { kind: 'refused', error: sent.error };
     console.log('transaction sent:', sent.signature);
     return { kind: sent.status, signature: sent.signature, outcome: sent.outcome };

@@ -15,6 +15,7 @@ import type { FeeEstimate } from '~/chain/feeEstimate';
 import type { WalletSigner } from '~/chain/signer';
 import { readTokenInfo } from '~/chain/rpcReplies';
 import { ok, type Result } from '~/core/result';
+import type { JournaledSend } from '~/screens/wallet/journal';
 import type { TokenAccountChain } from '~/screens/wallet/tokenAccounts';
 import type { TransferChain } from '~/screens/wallet/transfer';
 import type { WalletPlaces, WalletReads } from '~/screens/wallet/walletList';
@@ -55,7 +56,7 @@ export function walletPlaces(): WalletPlaces {
  * choices for the next one), and the one confirmation loop for every
  * transaction it sends.
  */
-export function transferChain(): TransferChain {
+export function transferChain(send: JournaledSend): TransferChain {
   const connection = createConnection();
   const chain = new ChainApi();
   return {
@@ -63,8 +64,12 @@ export function transferChain(): TransferChain {
     recentPrioritizationFees: () => chain.getRecentPrioritizationFees(),
     mintDecimals: (mint) => connection.mintDecimals(mint),
     tokenAccountInfo: (account, mint) => connection.tokenAccountInfo(account, mint),
-    submitChecked: (transaction) => submitTransaction(connection, transaction, { preflight: true }),
-    submit: (transaction, onEvent) => submitTransaction(connection, transaction, { onEvent }),
+    submitChecked: (transaction, about) =>
+      send({ kind: 'token-account', amount: '0', mint: about.mint, receiver: about.owner }, transaction, () =>
+        submitTransaction(connection, transaction, { preflight: true }),
+      ),
+    submit: (transaction, onEvent, intent) =>
+      send(intent, transaction, () => submitTransaction(connection, transaction, { onEvent })),
   };
 }
 
@@ -76,6 +81,9 @@ export function feeEstimate(
 }
 
 /** What the token account buttons reach the network through. */
-export function tokenAccountChain(shared: Pick<SharedHelpers, 'calculateFeeTransfer'>): TokenAccountChain {
-  return { estimateFee: feeEstimate(shared), transfer: transferChain };
+export function tokenAccountChain(
+  shared: Pick<SharedHelpers, 'calculateFeeTransfer'>,
+  send: JournaledSend,
+): TokenAccountChain {
+  return { estimateFee: feeEstimate(shared), transfer: () => transferChain(send) };
 }

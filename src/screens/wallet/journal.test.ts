@@ -1,0 +1,201 @@
+import { describe, expect, it, vi } from 'vitest';
+import { getBase64EncodedWireTransaction, getSignatureFromTransaction, type Signature } from '@solana/kit';
+import type { SignatureReading } from '~/chain/chainClient';
+import type { ConfirmationChain, ConfirmationOutcome, Submission } from '~/chain/confirmation';
+import { chainError } from '~/chain/errors';
+import { signerForWallet } from '~/chain/signer';
+import { signInstructions, solTransferInstruction, type WalletTransaction } from '~/chain/transactions';
+import { parseLamports } from '~/chain/types';
+import { fail, ok } from '~/core/result';
+import type { StoredValue } from '~/device/keyValueStore';
+import { ABANDON, ABANDON_WALLET, RECEIVER } from '~/test/chainFixtures';
+import { Journal, WALLET_JOURNAL_KEY, readJournal, type JournalKind } from '~/screens/wallet/journal';
+import {
+  JOURNAL_WRITE_FAILED_TEXT,
+  endText,
+  followJournal,
+  journaledSubmit,
+  recordOf,
+  transactionOf,
+} from '~/screens/wallet/journalFollow';
+
+const signing = signerForWallet(ABANDON_WALLET, ABANDON);
+if (!signing.ok) throw new Error('the fixture wallet must sign');
+const wallet = signing.value;
+const LAST_VALID = 150n;
+
+async function signed(lamports = 1000n): Promise<WalletTransaction> {
+  return signInstructions(
+    wallet,
+    { blockhash: 'EkSnNWid2cvwEVnVx9aBqawnmiCNiDgp3gUdkDPTKN1N', lastValidBlockHeight: LAST_VALID } as never,
+    [solTransferInstruction(wallet, RECEIVER, parseLamports(lamports)!)],
+  );
+}
+
+function memoryStore() {
+  const values = new Map<string, StoredValue>();
+  return {
+    values,
+    failWrites: false,
+    get: async (key: string) => values.get(key) ?? null,
+    async set(key: string, value: StoredValue) {
+      if (this.failWrites) throw new Error('disk full');
+      values.set(key, value);
+    },
+  };
+}
+
+const MEMBER = { email: ' Dana@Velmora.test', payer: ABANDON_WALLET };
+
+async function journalWith(kind: JournalKind, progress: 'signed' | 'sent', email = MEMBER.email) {
+  const store = memoryStore();
+  const tx = await signed();
+  const record = {
+    ...recordOf({ kind, amount: '1000', mint: null, receiver: RECEIVER }, tx, { ...MEMBER, email }, 1),
+    progress,
+  };
+  await new Journal(store).write(record);
+  return { store, tx, record };
+}
+
+type Network = 'confirmed' | 'failed' | 'expired' | 'can-still-land';
+
+/** A node whose every hand-over is taken (or refused) and whose readings say `network`. */
+function node(network: Network, refuses = false) {
+  const wires: string[] = [];
+  const reading: SignatureReading =
+    network === 'confirmed'
+      ? { state: 'confirmed', reason: null }
+      : network === 'failed'
+        ? { state: 'failed', reason: 'custom program error: 0x1' }
+        : { state: 'not-found', reason: null };
+  const chain: ConfirmationChain = {
+    sendTransaction: async (tx) => {
+      wires.push(getBase64EncodedWireTransaction(tx));
+      return refuses ? fail(chainError('refused', 'Blockhash not found')) : ok(getSignatureFromTransaction(tx));
+    },
+    signatureReading: async () => ok(reading),
+    blockHeight: async () => ok(network === 'expired' ? LAST_VALID + 1n : LAST_VALID - 10n),
+    watchSignature: () => () => undefined,
+  };
+  return { chain, wires };
+}
+
+async function restart(store: ReturnType<typeof memoryStore>, network: Network, email = MEMBER.email, refuses = false) {
+  const told: string[] = [];
+  const ended: string[] = [];
+  const { chain, wires } = node(network, refuses);
+  await followJournal(new Journal(store), email, {
+    chain,
+    tell: (t) => void told.push(t),
+    ended: (r, end) => void ended.push(`${r.kind} ${end.state}`),
+    limitMs: 0,
+  });
+  return { told, ended, wires, left: readJournal(store.values.get(WALLET_JOURNAL_KEY) ?? null) };
+}
+
+describe('the journaled hand-over', () => {
+  it('writes the record (no secret in it) before anything leaves, and sends nothing when it cannot', async () => {
+    const store = memoryStore();
+    const tx = await signed();
+    const record = recordOf({ kind: 'sol-transfer', amount: '1000', mint: null, receiver: RECEIVER }, tx, MEMBER, 7);
+    expect(record).toMatchObject({
+      signature: getSignatureFromTransaction(tx),
+      transaction: getBase64EncodedWireTransaction(tx),
+      lastValidBlockHeight: '150',
+      member: 'dana@velmora.test',
+      progress: 'signed',
+      end: null,
+    });
+    expect(JSON.stringify(record)).not.toContain(ABANDON.split(' ').slice(0, 3).join(' '));
+    expect(getBase64EncodedWireTransaction(transactionOf(record))).toBe(record.transaction);
+
+    store.failWrites = true;
+    const send = vi.fn();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const sent = await journaledSubmit(new Journal(store), record, send);
+    expect(send).not.toHaveBeenCalled();
+    expect(sent).toMatchObject({ status: 'refused', error: { message: JOURNAL_WRITE_FAILED_TEXT } });
+    expect(logged).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, Submission['status'], ConfirmationOutcome['status'] | null, string[]]>([
+    ['refused by the node: nothing sent, the record goes', 'refused', null, []],
+    ['confirmed during the flow: told by the flow, the record goes', 'sent', 'confirmed', []],
+    ['failed during the flow', 'sent', 'failed', []],
+    ['expired during the flow', 'unknown', 'expired', []],
+    ['no news within the wait: the record stays, sent', 'unknown', 'unknown', ['sent']],
+  ])('%s', async (_name, status, end, left) => {
+    const store = memoryStore();
+    const tx = await signed();
+    const record = recordOf({ kind: 'sol-transfer', amount: '1000', mint: null, receiver: RECEIVER }, tx, MEMBER, 7);
+    const signature = record.signature as Signature;
+    const outcome = Promise.resolve(
+      end === 'failed' ? { status: 'failed' as const, reason: 'x' } : ({ status: end } as ConfirmationOutcome),
+    );
+    const submission: Submission =
+      status === 'refused'
+        ? { status, signature, error: chainError('refused', 'no') }
+        : status === 'sent'
+          ? { status, signature, outcome }
+          : { status, signature, error: chainError('unknown', 'dropped'), outcome };
+    const journal = new Journal(store);
+    const sent = await journaledSubmit(journal, record, async () => {
+      expect((await journal.list()).map((r) => r.signature)).toEqual([record.signature]);
+      return submission;
+    });
+    if (sent.status !== 'refused') await sent.outcome;
+    expect((await journal.list()).map((r) => r.progress)).toEqual(left);
+  });
+});
+
+describe('the journal after a restart (each kind × each end × died before or after the send)', () => {
+  const kinds: JournalKind[] = ['sol-transfer', 'token-transfer', 'token-account', 'buy-payment'];
+  const cells = kinds.flatMap((kind) =>
+    (['signed', 'sent'] as const).flatMap((progress) =>
+      (['confirmed', 'failed', 'expired', 'can-still-land'] as const).map(
+        (network) => [kind, progress, network] as const,
+      ),
+    ),
+  );
+
+  it.each(cells)('%s %s, the network says %s', async (kind, progress, network) => {
+    const { store, record } = await journalWith(kind, progress);
+    const first = await restart(store, network);
+    // The same bytes handed over again, never new ones.
+    expect(first.wires.every((w) => w === record.transaction)).toBe(true);
+    if (network === 'can-still-land') {
+      expect(first.wires.length).toBeGreaterThan(0);
+      expect(first.told).toEqual([]);
+      expect(first.left).toHaveLength(1);
+      return;
+    }
+    const end = network === 'failed' ? { state: network, reason: 'custom program error: 0x1' } : { state: network };
+    expect(first.told).toEqual([endText(record, end as never)]);
+    expect(first.ended).toEqual([`${kind} ${network}`]);
+    expect(first.left).toEqual([]);
+    const second = await restart(store, network);
+    expect([second.told, second.wires]).toEqual([[], []]);
+  });
+
+  it('a record refused again past its last valid block height and not found has expired; before it, it stays', async () => {
+    const { store, record } = await journalWith('sol-transfer', 'signed');
+    expect((await restart(store, 'can-still-land', MEMBER.email, true)).left).toHaveLength(1);
+    const past = await restart(store, 'expired', MEMBER.email, true);
+    expect(past.told).toEqual([endText(record, { state: 'expired' })]);
+  });
+
+  it("leaves another member's record untouched and untold", async () => {
+    const { store } = await journalWith('buy-payment', 'sent', 'other@velmora.test');
+    const got = await restart(store, 'confirmed');
+    expect([got.told, got.wires, got.left.length]).toEqual([[], [], 1]);
+    expect((await restart(store, 'confirmed', 'OTHER@velmora.test ')).told).toHaveLength(1);
+  });
+
+  it('an end learnt but not told before the app died is told at the next start, once', async () => {
+    const { store, record } = await journalWith('token-transfer', 'sent');
+    await new Journal(store).end(record.signature, { state: 'confirmed' });
+    const got = await restart(store, 'can-still-land');
+    expect([got.told, got.wires]).toEqual([[endText(record, { state: 'confirmed' })], []]);
+  });
+});

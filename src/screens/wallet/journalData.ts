@@ -1,0 +1,71 @@
+/**
+ * The wallet's transaction journal wired to the member's store and the
+ * chain: one journal per user service, the journaled hand-over the flows send
+ * through, and the follow-up run at each start and wallet entry.
+ */
+import type { UserService } from '~/app/userService';
+import { createConnection } from '~/chain/chainClient';
+import { Journal, isOpen, type JournalIntent, type JournaledSend } from '~/screens/wallet/journal';
+import { followJournal, isFollowed, journaledSubmit, recordOf } from '~/screens/wallet/journalFollow';
+import { pendingPurchases, resendPendingPurchases } from '~/screens/wallet/buyData';
+
+type Member = Pick<UserService, 'email' | 'pubkey' | 'getPlainValue' | 'setPlainValue'>;
+
+const journals = new WeakMap<object, Journal>();
+
+export function walletJournal(userService: Pick<UserService, 'getPlainValue' | 'setPlainValue'>): Journal {
+  let journal = journals.get(userService);
+  if (!journal) {
+    journal = new Journal({
+      get: (key) => userService.getPlainValue(key),
+      set: (key, value) => userService.setPlainValue(key, value),
+    });
+    journals.set(userService, journal);
+  }
+  return journal;
+}
+
+export function journaling(member: Member): JournaledSend {
+  return (intent, transaction, send) =>
+    journaledSubmit(
+      walletJournal(member),
+      recordOf(intent, transaction, { email: member.email, payer: member.pubkey }, Date.now()),
+      send,
+    );
+}
+
+/** The open records of the member of a kind, that this wallet pays. */
+export async function openRecords(member: Member, kinds: readonly JournalIntent['kind'][]) {
+  return (await walletJournal(member).of(member.email)).filter(
+    (r) => isOpen(r) && r.payer === member.pubkey && kinds.includes(r.kind),
+  );
+}
+
+/**
+ * After a start and at each wallet entry: the member's records followed to
+ * their ends (each told once), then the purchase reports whose payments are
+ * confirmed sent again.
+ */
+export async function followUp(userService: UserService, tell: (text: string) => void): Promise<void> {
+  if (userService.email === '') return;
+  const journal = walletJournal(userService);
+  const pending = pendingPurchases(userService);
+  let confirmedPayments = 0;
+  const followed = followJournal(journal, userService.email, {
+    chain: createConnection(),
+    tell,
+    ended: async (record, end) => {
+      if (record.kind !== 'buy-payment') return;
+      // A payment that never landed has nothing to report; a confirmed one is reported below.
+      if (end.state === 'confirmed') confirmedPayments++;
+      else await pending.drop(record.signature);
+    },
+  });
+  const resend = async () => {
+    const open = new Set((await journal.of(userService.email)).filter(isOpen).map((r) => r.signature));
+    await resendPendingPurchases(userService, tell, (signature) => !open.has(signature) && !isFollowed(signature));
+  };
+  await resend();
+  await followed;
+  if (confirmedPayments > 0) await resend();
+}

@@ -1,0 +1,190 @@
+/**
+ * The journal's records followed to their ends: the hand-over of a new
+ * transaction with its record written first, and, after a start or at a
+ * wallet entry, every record of the member still open, handed over again
+ * with the same bytes while its blockhash is valid (the one confirmation
+ * loop decides its end), each end told once to that member.
+ */
+import {
+  getBase64EncodedWireTransaction,
+  getBase64Encoder,
+  getSignatureFromTransaction,
+  getTransactionDecoder,
+  type Blockhash,
+} from '@solana/kit';
+import { memberKey } from '~/app/keptAcrossLogout';
+import { submitTransaction, type ConfirmationChain, type Submission } from '~/chain/confirmation';
+import { chainError } from '~/chain/errors';
+import type { WalletTransaction } from '~/chain/transactions';
+import type { Journal, JournalEnd, JournalIntent, JournalKind, JournalRecord } from '~/screens/wallet/journal';
+
+export const JOURNAL_WRITE_FAILED_TEXT =
+  'The transaction could not be recorded on this device, so it was not sent: nothing was paid.';
+
+/** Signatures a run of this app is following now, so that a record is followed (and told) once at a time. */
+const following = new Set<string>();
+
+export function isFollowed(signature: string): boolean {
+  return following.has(signature);
+}
+
+export function recordOf(
+  intent: JournalIntent,
+  transaction: WalletTransaction,
+  member: { email: string; payer: string },
+  now: number,
+): JournalRecord {
+  return {
+    ...intent,
+    signature: getSignatureFromTransaction(transaction),
+    transaction: getBase64EncodedWireTransaction(transaction),
+    blockhash: transaction.lifetimeConstraint.blockhash,
+    lastValidBlockHeight: transaction.lifetimeConstraint.lastValidBlockHeight.toString(),
+    payer: member.payer,
+    member: memberKey(member.email),
+    createdAt: now,
+    progress: 'signed',
+    end: null,
+  };
+}
+
+/** The signed transaction of a record, byte for byte as it was signed. */
+export function transactionOf(record: JournalRecord): WalletTransaction {
+  const decoded = getTransactionDecoder().decode(getBase64Encoder().encode(record.transaction));
+  return {
+    ...decoded,
+    lifetimeConstraint: {
+      blockhash: record.blockhash as Blockhash,
+      lastValidBlockHeight: BigInt(record.lastValidBlockHeight),
+    },
+  } as WalletTransaction;
+}
+
+function endOf(outcome: { status: string; reason?: string }): JournalEnd | null {
+  if (outcome.status === 'confirmed') return { state: 'confirmed' };
+  if (outcome.status === 'expired') return { state: 'expired' };
+  if (outcome.status === 'failed') return { state: 'failed', reason: outcome.reason ?? 'unknown error' };
+  return null;
+}
+
+/**
+ * Writes the record, then hands the transaction over (`send`); nothing is
+ * sent when the record cannot be written (a refusal whose text says so). An
+ * end learnt here is told by the flow, so its record goes; an unknown one
+ * stays open for the next start or wallet entry.
+ */
+export async function journaledSubmit(
+  journal: Journal,
+  record: JournalRecord,
+  send: () => Promise<Submission>,
+): Promise<Submission> {
+  const signature = record.signature as Submission['signature'];
+  try {
+    await journal.write(record);
+  } catch (err) {
+    console.error('error: the transaction could not be recorded:', err instanceof Error ? err.message : err);
+    return { status: 'refused', signature, error: chainError('refused', JOURNAL_WRITE_FAILED_TEXT) };
+  }
+  following.add(record.signature);
+  let sent: Submission;
+  try {
+    sent = await send();
+  } catch (err) {
+    following.delete(record.signature);
+    throw err;
+  }
+  if (sent.status === 'refused') {
+    following.delete(record.signature);
+    await journal.remove(record.signature).catch(() => undefined);
+    return sent;
+  }
+  void journal.markSent(record.signature).catch(() => undefined);
+  const outcome = sent.outcome.then(
+    async (end) => {
+      const known = endOf(end);
+      if (known !== null) await journal.remove(record.signature).catch(() => undefined);
+      following.delete(record.signature);
+      return end;
+    },
+    (err: unknown) => {
+      following.delete(record.signature);
+      throw err;
+    },
+  );
+  return { ...sent, outcome };
+}
+
+const LABELS: Record<JournalKind, string> = {
+  'sol-transfer': 'SOL transfer',
+  'token-transfer': 'token transfer',
+  'token-account': 'token account creation',
+  'buy-payment': 'VQD purchase payment',
+};
+
+/** What the member is told of an end learnt after the flow that sent it. */
+export function endText(record: Pick<JournalRecord, 'kind' | 'signature'>, end: JournalEnd): string {
+  const what = `Your ${LABELS[record.kind]} "${record.signature}"`;
+  const buy = record.kind === 'buy-payment';
+  switch (end.state) {
+    case 'confirmed':
+      return `${what} is confirmed by the network.${buy ? ' Its report is sent to the server.' : ''}`;
+    case 'failed':
+      return `${what} failed on the network: ${end.reason}.${buy ? ' No VQD were bought.' : ' Nothing was transferred.'}`;
+    case 'expired':
+      return `${what} expired before the network confirmed it: ${buy ? 'no SOL was paid and no VQD were bought' : 'nothing was sent'}.`;
+  }
+}
+
+export interface FollowDeps {
+  chain: ConfirmationChain;
+  tell(text: string): void;
+  /** An end learnt (a purchase's payment confirmed or never landing). */
+  ended?(record: JournalRecord, end: JournalEnd): Promise<void> | void;
+  limitMs?: number;
+}
+
+/** An open record handed over again and followed; its end, or null while it can still land. */
+async function followOpen(record: JournalRecord, deps: FollowDeps): Promise<JournalEnd | null> {
+  const transaction = transactionOf(record);
+  const sent = await submitTransaction(deps.chain, transaction, { limitMs: deps.limitMs });
+  if (sent.status !== 'refused') return endOf(await sent.outcome);
+  // The node would not take the bytes again: look it up, and at the block height.
+  const reading = await deps.chain.signatureReading(sent.signature);
+  if (reading.ok) {
+    const known = endOf({
+      status: reading.value.state === 'finalized' ? 'confirmed' : reading.value.state,
+      reason: reading.value.reason ?? undefined,
+    });
+    if (known !== null) return known;
+    if (reading.value.state !== 'not-found') return null;
+  } else return null;
+  const height = await deps.chain.blockHeight();
+  return height.ok && height.value > BigInt(record.lastValidBlockHeight) ? { state: 'expired' } : null;
+}
+
+/**
+ * Follows every record of `email`'s member to its end and tells each end
+ * once; one record that fails never stops the others. Records of other
+ * members are left as they are.
+ */
+export async function followJournal(journal: Journal, email: string, deps: FollowDeps): Promise<void> {
+  if (memberKey(email) === '') return;
+  const records = (await journal.of(email)).filter((r) => !following.has(r.signature));
+  await Promise.all(
+    records.map(async (record) => {
+      following.add(record.signature);
+      try {
+        const end = record.end ?? (await followOpen(record, deps));
+        if (end === null) return;
+        await journal.end(record.signature, end);
+        await deps.ended?.(record, end);
+        deps.tell(endText(record, end));
+        await journal.remove(record.signature);
+      } catch (err) {
+        console.error('error: a journal record could not be followed:', err instanceof Error ? err.message : err);
+      } finally {
+        following.delete(record.signature);
+      }
+    }),
+  );
+}
