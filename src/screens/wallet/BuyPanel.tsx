@@ -23,6 +23,8 @@ import {
 } from '~/screens/wallet/buy';
 import { buytokenRequest, pendingPurchases, presaleDeps, purchaseReceiver } from '~/screens/wallet/buyData';
 import { submitBuyPayment, type BuyChain } from '~/screens/wallet/buyPayment';
+import { openRecords } from '~/screens/wallet/journalData';
+import { heldPurchaseText } from '~/screens/wallet/journalFollow';
 import {
   PURCHASE_ON_ITS_WAY_TEXT,
   PURCHASE_REFRESH_MS,
@@ -107,6 +109,9 @@ export function useBuyPanel(userService: UserService, wallet: BuyWallet, chain: 
   );
 
   const purchase = useCallback(async () => {
+    // A payment with no known end yet holds the next one back: it can still land.
+    const held = (await openRecords(userService, ['buy-payment']))[0];
+    if (held !== undefined) return void alerts.message(heldPurchaseText(held.signature));
     const amountText = state.amountText;
     const { wallet: w, chain: c } = latest.current;
     const keys = w.keys();

@@ -8,6 +8,7 @@ import { ok } from '~/core/result';
 import type { WalletListState } from '~/screens/wallet/HistorySection';
 import { TransferPanel, useTransfer } from '~/screens/wallet/TransferPanel';
 import type { TransferChain } from '~/screens/wallet/transfer';
+import { heldTransferText } from '~/screens/wallet/journalFollow';
 import { TRANSACTION_ERROR_TEXT } from '~/ui/texts';
 import { solEntry } from '~/screens/wallet/walletList';
 import { installTestConfig } from '~/test/testConfig';
@@ -48,7 +49,7 @@ const chain = (): TransferChain => ({
   },
 });
 
-function Harness() {
+function Harness({ held = null }: { held?: string | null }) {
   const transfer = useTransfer(
     {
       list: () => LIST,
@@ -58,10 +59,17 @@ function Harness() {
       refreshWallet: () => undefined,
       closePanels: () => undefined,
       openTransactionPage: () => undefined,
+      heldTransfer: async () => held,
+      followUp: async () => undefined,
     },
     chain,
   );
-  return <TransferPanel transfer={transfer} list={LIST.list} busy={false} />;
+  return (
+    <>
+      <TransferPanel transfer={transfer} list={LIST.list} busy={false} />
+      <p data-testid="status">{transfer.status}</p>
+    </>
+  );
 }
 
 const shownAlert = () => [...document.querySelectorAll('ion-alert')].at(-1) ?? null;
@@ -70,7 +78,31 @@ const alertMessage = () => {
   return typeof message === 'string' ? message : message?.value;
 };
 
+function fillAndSend(held: string | null = null) {
+  render(
+    <IonApp>
+      <Harness held={held} />
+    </IonApp>,
+  );
+  fireEvent.click(screen.getByTestId('token-choice'));
+  fireEvent.click(screen.getByRole('option', { name: 'Solana' }));
+  const input = (name: string) => document.querySelector(`ion-input[name="${name}"]`)!;
+  fireEvent(input('receiver'), new CustomEvent('ionInput', { detail: { value: RECEIVER } }));
+  fireEvent(input('amount'), new CustomEvent('ionInput', { detail: { value: '0.5' } }));
+  const send = () => screen.getByText('Send transaction').closest('ion-button')!;
+  fireEvent.click(send());
+  return send;
+}
+
 describe('the transfer panel', () => {
+  it('signs nothing new while an earlier transfer of the wallet has no known end, and says which', async () => {
+    const pending = '5'.repeat(88);
+    fillAndSend(pending);
+    await waitFor(() => expect(alertMessage()).toContain(`${pending}&quot; is still on its way`));
+    expect(screen.getByTestId('status').textContent).toBe(heldTransferText(pending));
+    expect(sent).toBe(0);
+  });
+
   it('a second tap on " Send transaction" while the transfer runs sends nothing more; the button is disabled meanwhile', async () => {
     const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     render(

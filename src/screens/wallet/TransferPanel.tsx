@@ -28,6 +28,7 @@ import {
   type SendForm,
   type SubmitOutcome,
 } from '~/screens/wallet/transfer';
+import { heldTransferText } from '~/screens/wallet/journalFollow';
 import type { WalletEntry } from '~/screens/wallet/walletList';
 
 export type TransferFields = SendForm;
@@ -43,6 +44,10 @@ export interface TransferWallet {
   /** Closes the sub-panels, once the sent alert is on screen. */
   closePanels(): void;
   openTransactionPage(signature: string): void;
+  /** The wallet's transfer whose end is not known yet, if any: no new one is signed meanwhile. */
+  heldTransfer(): Promise<string | null>;
+  /** Follows the journal's records again (the check behind "Check again"). */
+  followUp(): Promise<void>;
 }
 
 /**
@@ -56,6 +61,8 @@ export function useTransfer(wallet: TransferWallet, chain: () => TransferChain) 
   const [inProgress, setInProgress] = useState(false);
   const [scanning, setScanning] = useState(false);
   const [status, setStatus] = useState<string | null>(null);
+  /** The signature of the transfer that holds new ones back, while it has no known end. */
+  const [held, setHeld] = useState<string | null>(null);
   const latest = useRef({ wallet, chain, fields });
   latest.current = { wallet, chain, fields };
   const change = useCallback((c: Partial<TransferFields>) => setFields((f) => ({ ...f, ...c })), []);
@@ -82,6 +89,12 @@ export function useTransfer(wallet: TransferWallet, chain: () => TransferChain) 
     if (check.kind === 'in-app') return message(IN_APP_TEXT);
     if (check.kind === 'notice') return plainAlert(check.text);
     if (check.kind === 'no-signer') return message(check.text);
+    const pending = await w.heldTransfer();
+    if (pending !== null) {
+      setHeld(pending);
+      setStatus(heldTransferText(pending));
+      return message(heldTransferText(pending));
+    }
     const outcome = await submitTransfer(
       { signer: check.signer, receiver: check.receiver, fee: '0', amount: check.amount, mint: check.mint },
       c(),
@@ -94,9 +107,10 @@ export function useTransfer(wallet: TransferWallet, chain: () => TransferChain) 
     );
     const follow = (sent: Extract<SubmitOutcome, { kind: 'sent' | 'unknown' }>) => {
       setStatus(progressText('sent'));
-      void sent.outcome.then((end) =>
-        showFollowOutcome(end, { status: setStatus, message, refreshWallet: w.refreshWallet }),
-      );
+      void sent.outcome.then((end) => {
+        if (end.status === 'unknown') setHeld(sent.signature);
+        showFollowOutcome(end, { status: setStatus, message, refreshWallet: w.refreshWallet });
+      });
     };
     showSubmitOutcome(outcome, {
       notice: plainAlert,
@@ -119,6 +133,15 @@ export function useTransfer(wallet: TransferWallet, chain: () => TransferChain) 
   const once = useTapGuard();
   const startSend = useCallback(() => runTap(alerts, once(send)), [alerts, once, send]);
 
+  /** "Check again": the journal followed once more; the hold ends with the transfer. */
+  const checkAgain = useCallback(async () => {
+    const w = latest.current.wallet;
+    await w.followUp();
+    const pending = await w.heldTransfer();
+    setHeld(pending);
+    setStatus(pending === null ? null : heldTransferText(pending));
+  }, []);
+
   return useMemo(
     () => ({
       fields,
@@ -126,6 +149,8 @@ export function useTransfer(wallet: TransferWallet, chain: () => TransferChain) 
       scanning,
       /** The status line of the last sent transfer, or null. */
       status,
+      held,
+      checkAgain: () => runTap(alerts, checkAgain),
       change,
       fillSendAmount,
       startSend,
@@ -137,7 +162,7 @@ export function useTransfer(wallet: TransferWallet, chain: () => TransferChain) 
         setScanning(false);
       },
     }),
-    [fields, inProgress, scanning, status, change, fillSendAmount, startSend],
+    [fields, inProgress, scanning, status, held, alerts, checkAgain, change, fillSendAmount, startSend],
   );
 }
 

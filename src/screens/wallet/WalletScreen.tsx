@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { appConfig } from '~/app/config';
 import type { UserService } from '~/app/userService';
 import type { TabScreenProps } from '~/app/shell/screenProps';
@@ -12,7 +12,7 @@ import { runTap } from '~/ui/tapFlow';
 import { ActionRow, useCreateWallet } from '~/screens/wallet/ActionRow';
 import { BuyPanel, useBuyPanel } from '~/screens/wallet/BuyPanel';
 import { buyChain } from '~/screens/wallet/buyData';
-import { followUp, journaling } from '~/screens/wallet/journalData';
+import { followUp, journaling, openRecords } from '~/screens/wallet/journalData';
 import type { WalletCopy } from '~/screens/wallet/createWallet';
 import { DepositPanel } from '~/screens/wallet/DepositPanel';
 import { HistorySection, PullToRefresh, useRefreshCooldown, useWalletList } from '~/screens/wallet/HistorySection';
@@ -68,12 +68,13 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
   const { refresh, state } = wallet;
   const { load: loadInApp } = inAppWallet;
 
+  const follow = useCallback(() => followUp(userService, (text) => void alerts.message(text)), [alerts, userService]);
   const refreshWallet = useCallback(() => {
     setMasked(false);
     runTap(alerts, refresh);
     void loadInApp();
-    void followUp(userService, (text) => void alerts.message(text));
-  }, [alerts, refresh, loadInApp, userService]);
+    void follow();
+  }, [alerts, refresh, loadInApp, follow]);
   const cooldown = useRefreshCooldown(refreshWallet);
   const open = useCallback(
     (address: string) => {
@@ -96,6 +97,9 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
       refreshWallet,
       closePanels: () => setPanel(null),
       openTransactionPage,
+      heldTransfer: async () =>
+        (await openRecords(userService, ['sol-transfer', 'token-transfer']))[0]?.signature ?? null,
+      followUp: follow,
     },
     () => transferChain(send),
   );
@@ -165,7 +169,24 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
             {busy && panel !== 'transfer' && <IonSpinner name="dots" data-testid="wallet-busy" />}
             {transfer.status !== null && (
               <p className="vqd-wallet__status" data-testid="transfer-status">
-                {transfer.status}
+                {transfer.held !== null ? (
+                  <>
+                    <a
+                      href={transactionPage(appConfig().settings.explorerBaseUrl, transfer.held)}
+                      onClick={(e) => {
+                        e.preventDefault();
+                        openTransactionPage(transfer.held ?? '');
+                      }}
+                    >
+                      {transfer.status}
+                    </a>{' '}
+                    <IonButton size="small" fill="clear" onClick={transfer.checkAgain} data-testid="check-again">
+                      Check again
+                    </IonButton>
+                  </>
+                ) : (
+                  transfer.status
+                )}
               </p>
             )}
             {panel === 'transfer' && <TransferPanel transfer={transfer} list={state.list} busy={busy} />}

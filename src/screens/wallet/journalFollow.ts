@@ -18,6 +18,16 @@ import { chainError } from '~/chain/errors';
 import type { WalletTransaction } from '~/chain/transactions';
 import type { Journal, JournalEnd, JournalIntent, JournalKind, JournalRecord } from '~/screens/wallet/journal';
 
+/** The status line while a transfer of the wallet has no known end: no new one is signed meanwhile. */
+export function heldTransferText(signature: string): string {
+  return `Your transfer "${signature}" is still on its way: the network has not said whether it landed. No new transfer is signed until it ends (at the latest once its blockhash has expired).`;
+}
+
+/** " Get tokens" while an earlier purchase's payment has no known end. */
+export function heldPurchaseText(signature: string): string {
+  return `Your purchase "${signature}" is still on its way: the network has not said whether its payment landed. No new payment is signed until it ends (at the latest once its blockhash has expired).`;
+}
+
 export const JOURNAL_WRITE_FAILED_TEXT =
   'The transaction could not be recorded on this device, so it was not sent: nothing was paid.';
 
