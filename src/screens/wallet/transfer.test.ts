@@ -19,6 +19,7 @@ import {
   NO_RECEIVER_NOTICE,
   OFF_CURVE_TEXT,
   checkSend,
+  notPreparedText,
   showSubmitOutcome,
   submitTransfer,
   type SendForm,
@@ -214,6 +215,32 @@ describe('submitTransfer', () => {
       ['transaction sent:', getSignatureFromTransaction(sent[0]!)],
     ]);
   });
+
+  it.each([
+    ['the decimals', { mintDecimals: async () => fail(timeoutError()) }],
+    ['the blockhash', { latestBlockhash: async () => fail(chainError('network', 'down')) }],
+    ['the recent fees', { recentPrioritizationFees: async () => fail(timeoutError()) }],
+  ] as [string, Partial<TransferChain>][])(
+    "says the receiver's token account was created when %s cannot be read after it: the transfer was not sent",
+    async (_name, changes) => {
+      // The creation needs a blockhash of its own: only the transfer's read fails.
+      let reads = 0;
+      const blockhash = changes.latestBlockhash;
+      const { chain, sent, created } = fakeChain({
+        ...changes,
+        latestBlockhash: async () => (reads++ === 0 || !blockhash ? ok(BLOCKHASH) : blockhash()),
+      });
+      const outcome = await submitTransfer({ ...REQUEST, mint: MINT, amount: '0.3' }, chain, view().view);
+      expect([created.length, sent.length]).toEqual([1, 0]);
+      expect(outcome).toMatchObject({ kind: 'not-prepared', accountCreated: true });
+      if (outcome.kind !== 'not-prepared') return;
+      const text = notPreparedText(outcome.step, outcome.error, outcome.accountCreated);
+      expect(text).toContain(
+        'A token account was created for it (its rent is paid), but the transfer itself was not sent.',
+      );
+      expect(text).not.toContain('Nothing was sent');
+    },
+  );
 
   it.each<[string, Partial<TransferRequest>, Partial<TransferChain>, SubmitOutcome['kind'], boolean]>([
     ['a zero amount', { amount: '0' }, {}, 'missing-amount', false],

@@ -59,9 +59,32 @@ const PREPARE_STEPS = {
 } as const;
 export type PrepareStep = keyof typeof PREPARE_STEPS;
 
-export function notPreparedText(step: PrepareStep, error: ChainError | null): string {
+/**
+ * Why the transfer was not sent; when a token account was created for it
+ * first (its rent paid), the text says so instead of "Nothing was sent.".
+ */
+export function notPreparedText(step: PrepareStep, error: ChainError | null, accountCreated = false): string {
   const why = error ? ` (${error.message})` : '';
-  return `The transfer could not be prepared: ${PREPARE_STEPS[step]}${why}. Nothing was sent.`;
+  const end = accountCreated
+    ? 'A token account was created for it (its rent is paid), but the transfer itself was not sent.'
+    : 'Nothing was sent.';
+  return `The transfer could not be prepared: ${PREPARE_STEPS[step]}${why}. ${end}`;
+}
+
+/** The chain with each confirmed token account creation noted in `created`. */
+function notingCreations(chain: TransferChain, created: { any: boolean }): TransferChain {
+  return {
+    ...chain,
+    submitChecked: async (transaction, about) => {
+      const submission = await chain.submitChecked(transaction, about);
+      if (submission.status === 'refused') return submission;
+      const outcome = submission.outcome.then((end) => {
+        if (end.status === 'confirmed') created.any = true;
+        return end;
+      });
+      return { ...submission, outcome };
+    },
+  };
 }
 
 /** The transfer panel's fields. */
@@ -158,7 +181,8 @@ export type SubmitOutcome =
   | { kind: 'missing-amount' }
   | { kind: 'missing-receiver' }
   | { kind: 'off-curve' }
-  | { kind: 'not-prepared'; step: PrepareStep; error: ChainError | null }
+  /** `accountCreated`: a token account was created for the transfer before the step failed. */
+  | { kind: 'not-prepared'; step: PrepareStep; error: ChainError | null; accountCreated?: true }
   | { kind: 'refused'; error: ChainError }
   /** Accepted by the node, or handed over without a clear answer; `outcome` is how it ends. */
   | { kind: 'sent' | 'unknown'; signature: Signature; outcome: Promise<ConfirmationOutcome> };
@@ -242,18 +266,22 @@ export async function submitTransfer(
     return request.receiver ? { kind: 'missing-amount' } : { kind: 'missing-receiver' };
   }
   view.setBusy(true);
+  const created = { any: false };
+  const noting = notingCreations(chain, created);
+  const told = (outcome: SubmitOutcome): SubmitOutcome =>
+    outcome.kind === 'not-prepared' && created.any ? { ...outcome, accountCreated: true } : outcome;
   try {
     const built = await buildTransfer(
-      chain,
+      noting,
       { ...request, signer: request.signer, receiver: request.receiver },
       unitsOf(request.amount),
     );
-    if (!built.ok) return built.outcome;
+    if (!built.ok) return told(built.outcome);
     const lifetime: Result<LatestBlockhash, ChainError> = await chain.latestBlockhash();
-    if (!lifetime.ok) return { kind: 'not-prepared', step: 'blockhash', error: lifetime.reason };
+    if (!lifetime.ok) return told({ kind: 'not-prepared', step: 'blockhash', error: lifetime.reason });
     console.log('transfer to sign:', request.mint, request.receiver, request.amount);
     const price = await priorityFeeInstruction(chain);
-    if (!price.ok) return { kind: 'not-prepared', step: 'fee', error: price.reason };
+    if (!price.ok) return told({ kind: 'not-prepared', step: 'fee', error: price.reason });
     const transaction = await signInstructions(request.signer, lifetime.value, [
       built.instruction,
       computeUnitLimitInstruction(),
@@ -300,7 +328,7 @@ export function showSubmitOutcome(outcome: SubmitOutcome, view: TransferOutcomeV
     case 'off-curve':
       return view.message(OFF_CURVE_TEXT);
     case 'not-prepared':
-      return view.message(notPreparedText(outcome.step, outcome.error));
+      return view.message(notPreparedText(outcome.step, outcome.error, outcome.accountCreated));
     case 'refused':
       return view.message(TRANSACTION_ERROR_TEXT);
     case 'sent':
