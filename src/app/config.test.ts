@@ -69,4 +69,12 @@ describe('parseConfig', () => {
     expect(() => parseConfig(raw)).toThrow(ConfigError);
     expect(() => parseConfig(raw)).toThrow(message);
   });
+
+  it.fails.each([
+    ['tokenVqdAddress', 'z'.repeat(44)],
+    ['tokenVqdkAddress', '1'.repeat(33)],
+    ['accountPubkey', '2'.repeat(32)],
+  ])('refuses a %s of base58 characters that do not decode to 32 bytes (%s)', (key, value) => {
+    expect(() => parseConfig({ ...shipped, [key]: value })).toThrow(`"${key}" must be a base58 public key`);
+  });
 });

@@ -4,6 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { UserService } from '~/app/userService';
+import { installConfig } from '~/app/config';
 import { chainError } from '~/chain/errors';
 import { ABANDON, ABANDON_WALLET } from '~/test/chainFixtures';
 import { ok } from '~/core/result';
@@ -26,7 +27,7 @@ const tokenAccount = (mint: string, amount: string) => ({
 
 let price: () => Response;
 let projectAccounts: unknown[];
-let gettoken: () => Response;
+let gettoken: () => Response | Promise<Response>;
 let payments = 0;
 /** Holds the node's answer to a payment back until the test lets it go. */
 let paymentAnswer: () => Promise<void> = async () => undefined;
@@ -204,5 +205,35 @@ describe('the buy panel', () => {
     fireEvent.click(screen.getByText('Quarter'));
     await act(async () => undefined);
     expect(screen.getByTestId('buy-amount').getAttribute('value')).toBe('0.5');
+  });
+
+  it.fails('keeps the busy dots on until the last of two overlapping refreshes has ended', async () => {
+    const held: Array<() => void> = [];
+    gettoken = () =>
+      new Promise<Response>((resolve) => held.push(() => resolve(HttpResponse.json({ msg: 'ok', total: 1 }))));
+    await showPanel();
+    fireEvent.click(screen.getByText('Update service data'));
+    await waitFor(() => expect(held).toHaveLength(1));
+    fireEvent.click(screen.getByText('Update service data'));
+    await waitFor(() => expect(held).toHaveLength(2));
+    await act(async () => held[0]!());
+    await waitFor(() => expect(text('buy-distributed')).toBe('150000001'));
+    expect(screen.queryByTestId('buy-busy')).not.toBeNull();
+    await act(async () => held[1]!());
+    await waitFor(() => expect(screen.queryByTestId('buy-busy')).toBeNull());
+  });
+
+  it.fails('closes the busy dots when a configured mint cannot be used', async () => {
+    // Base58 of 44 characters, but 33 bytes: no public key.
+    installConfig({ ...config, tokenVqdkAddress: 'z'.repeat(44) });
+    onTestFinished(() => installConfig(config));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    onTestFinished(() => void vi.restoreAllMocks());
+    await showPanel();
+    fireEvent(screen.getByTestId('buy-amount'), new CustomEvent('ionInput', { detail: { value: '1' } }));
+    fireEvent.click(screen.getByTestId('get-tokens'));
+    await waitFor(() => expect(alertMessage()).toBeTruthy());
+    expect(screen.queryByTestId('buy-busy')).toBeNull();
+    expect(payments).toBe(0);
   });
 });

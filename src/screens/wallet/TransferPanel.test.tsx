@@ -49,24 +49,30 @@ const chain = (): TransferChain => ({
   },
 });
 
-function Harness({ held = null }: { held?: string | null }) {
+function Harness({
+  held = null,
+  wallet = LIST,
+}: {
+  held?: string | null | (() => string | null);
+  wallet?: WalletListState;
+}) {
   const transfer = useTransfer(
     {
-      list: () => LIST,
+      list: () => wallet,
       keys: () => ({ pubkey: ABANDON_WALLET, seedkey: ABANDON }),
       inAppBase: () => null,
       setBusy: () => undefined,
       refreshWallet: () => undefined,
       closePanels: () => undefined,
       openTransactionPage: () => undefined,
-      heldTransfer: async () => held,
+      heldTransfer: async () => (typeof held === 'function' ? held() : held),
       followUp: async () => undefined,
     },
     chain,
   );
   return (
     <>
-      <TransferPanel transfer={transfer} list={LIST.list} busy={false} />
+      <TransferPanel transfer={transfer} list={wallet.list} busy={false} />
       <p data-testid="status">{transfer.status}</p>
     </>
   );
@@ -78,7 +84,7 @@ const alertMessage = () => {
   return typeof message === 'string' ? message : message?.value;
 };
 
-function fillAndSend(held: string | null = null) {
+function fillAndSend(held: string | null | (() => string | null) = null) {
   render(
     <IonApp>
       <Harness held={held} />
@@ -127,5 +133,50 @@ describe('the transfer panel', () => {
     expect(send().disabled).toBe(false);
     expect(sent).toBe(1);
     expect(logged.mock.calls).toEqual([['transfer to sign:', 'Sol1111111111111111', RECEIVER, '0.5']]);
+  });
+
+  it.fails('cannot send once a refresh has taken the chosen token out of the list', async () => {
+    const notice = vi.fn();
+    vi.stubGlobal('alert', notice);
+    const view = render(
+      <IonApp>
+        <Harness />
+      </IonApp>,
+    );
+    fireEvent.click(screen.getByTestId('token-choice'));
+    fireEvent.click(screen.getByRole('option', { name: 'Solana' }));
+    const input = (name: string) => document.querySelector(`ion-input[name="${name}"]`)!;
+    fireEvent(input('receiver'), new CustomEvent('ionInput', { detail: { value: RECEIVER } }));
+    // A refresh empties the list while it loads.
+    view.rerender(
+      <IonApp>
+        <Harness wallet={{ ...LIST, list: [] }} />
+      </IonApp>,
+    );
+    expect(screen.getByTestId('token-choice').textContent).toBe('Select devise');
+    const send = screen.getByText('Send transaction').closest('ion-button')!;
+    expect(send.disabled).toBe(true);
+    fireEvent.click(send);
+    await act(async () => {});
+    expect(notice).not.toHaveBeenCalledWith('Not enought  in the wallet');
+    expect(sent).toBe(0);
+    vi.unstubAllGlobals();
+  });
+
+  it.fails('clears the status line when the next transfer starts, once the held one has been told', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const pending = '5'.repeat(88);
+    let held: string | null = pending;
+    const send = fillAndSend(() => held);
+    await waitFor(() => expect(screen.getByTestId('status').textContent).toBe(heldTransferText(pending)));
+    await act(() => shownAlert()!.dismiss());
+    held = null;
+    const before = sent;
+    fireEvent.click(send());
+    await waitFor(() => expect(sent).toBe(before + 1));
+    expect(screen.getByTestId('status').textContent).toBe('');
+    await act(async () => answer());
+    await waitFor(() => expect(alertMessage()).toBe(TRANSACTION_ERROR_TEXT));
+    vi.restoreAllMocks();
   });
 });

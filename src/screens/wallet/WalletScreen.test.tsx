@@ -33,21 +33,23 @@ let reply: () => Response = () => HttpResponse.json({});
 const rpcCalls: string[] = [];
 let lamports = 2_000_000_000;
 let tokenAccounts: unknown = [];
+/** The balance reply when a test replaces it; the price service's reply. */
+let balanceReply: (() => Response) | null = null;
+let priceReply: () => Response = () => HttpResponse.json({ solana: { usd: 148.62 } });
 const server = setupServer(
   http.get(`${config.url}create-wallet`, () => reply()),
   http.get(`${config.url}get-inapp-wallet`, () => HttpResponse.json({ msg: { vqd: 5000, vqdk: 10 } })),
   http.post(/^http:\/\/127\.0\.0\.1:8899\//, async ({ request }) => {
     const body = (await request.json()) as { id: number; method: string; params: [string] };
     rpcCalls.push(body.method);
+    if (body.method === 'getBalance' && balanceReply) return balanceReply();
     if (body.method === 'getBalance')
       return HttpResponse.json({ jsonrpc: '2.0', id: body.id, result: { context: { slot: 1 }, value: lamports } });
     if (body.method === 'getProgramAccounts')
       return HttpResponse.json({ jsonrpc: '2.0', id: body.id, result: tokenAccounts });
     return HttpResponse.json({ jsonrpc: '2.0', id: body.id, error: { code: -32601, message: 'Method not found' } });
   }),
-  http.get(`${config.settings.coinGeckoBaseUrl}/api/v3/simple/price`, () =>
-    HttpResponse.json({ solana: { usd: 148.62 } }),
-  ),
+  http.get(`${config.settings.coinGeckoBaseUrl}/api/v3/simple/price`, () => priceReply()),
   http.get(`${config.settings.coinGeckoBaseUrl}/api/v3/coins/solana/contract/:mint`, () =>
     HttpResponse.json({ error: 'coin not found' }, { status: 404 }),
   ),
@@ -57,6 +59,8 @@ beforeEach(() => {
   rpcCalls.length = 0;
   lamports = 2_000_000_000;
   tokenAccounts = [];
+  balanceReply = null;
+  priceReply = () => HttpResponse.json({ solana: { usd: 148.62 } });
 });
 afterEach(() => vi.useRealTimers());
 afterAll(() => server.close());
@@ -287,5 +291,68 @@ describe('WalletScreen', () => {
     show(await userService('', email));
     expect(screen.queryByText('BUY') !== null).toBe(offered);
     await act(async () => {}); // the entry reads settle inside the test
+  });
+
+  const tooMany = () => new HttpResponse('slow down', { status: 429 });
+  it.fails.each([
+    ['the price service limits requests', () => (priceReply = tooMany), 'HTTP 429'],
+    ['the RPC provider limits requests', () => (balanceReply = tooMany), 'HTTP 429'],
+    [
+      'the RPC provider fails',
+      () => (balanceReply = () => new HttpResponse('down', { status: 503 })),
+      'The network did not serve the request (HTTP 503).',
+    ],
+  ])('when %s, says so in its own words, not as a lost connection', async (_, fault, said) => {
+    fault();
+    show(await userService(STORED));
+    await waitFor(() => expect(alertMessage()).toContain(said));
+    expect(alertMessage()).toMatch(/^Error /);
+    expect(alertMessage()).not.toContain('Impossible to access network');
+    if (said === 'HTTP 429') expect(alertMessage()).toContain('limits');
+    // Only the lookups of the token rows count against the price quota.
+    expect(screen.getByTestId('quota').getAttribute('color')).toBe('primary');
+  });
+
+  it('keeps the lost-connection text for a request that got no reply at all', async () => {
+    priceReply = () => HttpResponse.error();
+    show(await userService(STORED));
+    await waitFor(() =>
+      expect(alertMessage()).toBe(
+        'Error Impossible to access network, please check your internet access and restart the app or click on refresh button.',
+      ),
+    );
+  });
+
+  it('turns "Quota" to the warning colour when a token price lookup is limited', async () => {
+    tokenAccounts = [tokenAccount(UNKNOWN_MINT, STORED, '5000000', 6)];
+    server.use(http.get(`${config.settings.coinGeckoBaseUrl}/api/v3/coins/solana/contract/:mint`, tooMany));
+    show(await userService(STORED));
+    await waitFor(() => expect(screen.getByTestId('quota').getAttribute('color')).toBe('danger'));
+    expect(rowTexts()).toEqual(['2 SOL', '5 ???']);
+    server.resetHandlers();
+  });
+
+  it.fails('blurs the amounts of the in-app rows with the eye too', async () => {
+    show(await userService(STORED));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    fireEvent.click(screen.getByLabelText('Hide amounts'));
+    fireEvent.click(screen.getByText('In-App'));
+    const inAppPanel = screen.getByTestId('in-app-panel');
+    await waitFor(() => expect(within(inAppPanel).getAllByTestId('wallet-amount')).toHaveLength(2));
+    for (const amount of within(inAppPanel).getAllByTestId('wallet-amount'))
+      expect(amount.style.filter).toBe('blur(5px)');
+  });
+
+  it.fails.each(['Transfer', 'Deposit', 'BUY'])('"%s" closes the in-app transfer panel', async (action) => {
+    show(await userService(STORED));
+    fireEvent.click(screen.getByText('In-App'));
+    fireEvent.click(within(screen.getByTestId('in-app-panel')).getByText('Transfer'));
+    expect(screen.getByTestId('in-app-transfer')).toBeTruthy();
+    fireEvent.click(screen.getByText('Main'));
+    fireEvent.click(screen.getByText(action));
+    fireEvent.click(screen.getByText('In-App'));
+    expect(screen.queryByTestId('in-app-transfer')).toBeNull();
+    // The presale refresh "BUY" starts ends inside the test: the stand-in lists no project accounts.
+    if (action === 'BUY') await waitFor(() => expect(alertMessage()).toBeTruthy());
   });
 });

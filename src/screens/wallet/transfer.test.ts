@@ -66,6 +66,14 @@ describe('checkSend', () => {
     const check = checkSend({ ...FORM, ...form }, { ...WALLET, ...wallet });
     expect(check.kind === 'notice' ? check.text : check.kind).toBe(expected);
   });
+
+  it.fails.each([
+    ['no token chosen', { mint: null }],
+    ['a token a refresh has taken out of the list', { mint: 'So11111111111111111111111111111111111111112' }],
+  ])('%s asks for the token to send', (_, form) => {
+    const check = checkSend({ ...FORM, ...form }, WALLET);
+    expect(check.kind === 'notice' ? check.text : check.kind).toBe('Please select the token to send.');
+  });
 });
 
 const BLOCKHASH = { blockhash: 'EETubP5AKHgjPAhzPAFcb8BAY1hMH639CWCFTqi3hq1k', lastValidBlockHeight: 1000n };
