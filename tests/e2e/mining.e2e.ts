@@ -122,6 +122,30 @@ test.describe('mining', () => {
     console.log(`10 minutes asleep: ${periods} periods counted; 10 minutes at one tick a minute: ${throttled} periods`);
   });
 
+  test.fail('"Loading" stays while the session request is held after the status has answered', async ({ page }) => {
+    await loginAs(page, TESTER);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.href.startsWith(`${BACKEND}userdata?`),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    const status = page.waitForResponse((r) => r.url().startsWith(`${BACKEND}select`));
+    await page.locator('#tab-button-mining').click();
+    await status;
+    await expect(earned(page)).not.toBeEmpty();
+    await expect(remaining(page)).toHaveText('Time remaining 0 days (0 sec.)');
+    // Still shown well after the status reply has been handled.
+    await page.waitForTimeout(1000);
+    expect(await loadingShown(page).count()).toBe(1);
+    release();
+    await expect(remaining(page)).not.toHaveText('Time remaining 0 days (0 sec.)');
+    await expect(loadingShown(page)).toHaveCount(0);
+  });
+
   test.describe('collect refusals', () => {
     test('a member with 10 VQD gets the minimum message and nothing is asked', async ({ page }) => {
       await login(page, MEMBER);

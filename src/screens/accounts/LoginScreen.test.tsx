@@ -3,6 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import LoginScreen from '~/screens/accounts/LoginScreen';
 import { LOGIN_TEXTS, classifyLoginReply, loginInputProblems } from '~/screens/accounts/login';
+import { UserService } from '~/app/userService';
+import { MemoryStore } from '~/device/keyValueStore';
+import { sampleMarketItem, samplePost, sampleWalletEntry } from '~/test/cachedRecordSamples';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { alertMessages, renderScreen } from '~/test/renderScreen';
@@ -139,6 +142,18 @@ describe('LoginScreen', () => {
     expect(userService.email).toBe('');
   });
 
+  it.fails('a reply without msg gives the text every screen gives for an unreadable reply', async () => {
+    server.use(http.get(`${BACKEND}users`, () => HttpResponse.json({ nomsg: true })));
+    const { setUserLoggedIn, type, submit } = await setup();
+    type('Email', 'a@b.c');
+    type('Password', 'pw');
+    submit();
+    await waitFor(() =>
+      expect(alertMessages().join('')).toMatch(/updated\.The server sent a reply that could not be read\.$/),
+    );
+    expect(setUserLoggedIn).not.toHaveBeenCalled();
+  });
+
   it('logs in at entry without a request when a security code is stored', async () => {
     installTestConfig();
     const userService = await readyUserService({ security: 'stored' });
@@ -146,5 +161,104 @@ describe('LoginScreen', () => {
     renderScreen(<LoginScreen userService={userService} setUserLoggedIn={setUserLoggedIn} />);
     await waitFor(() => expect(setUserLoggedIn).toHaveBeenCalled());
     expect(screen.getByText('VELMORA')).toBeTruthy();
+  });
+});
+
+describe('a login after another member closed the app in the same run', () => {
+  const server = useFakeHttp();
+  const DONATOR = 'donator@velmora.test';
+
+  /** The tester's fields, caches and stored values, then "Close app" as a browser runs it. */
+  async function closedByTester() {
+    installTestConfig();
+    const plain = new MemoryStore();
+    const protectedStore = new MemoryStore();
+    const userService = new UserService(plain, protectedStore);
+    await new Promise<void>((resolve) => userService.storageInitSubject.subscribe((ready) => ready && resolve()));
+    await userService.setEmail(' Tester@Velmora.test');
+    await userService.setSecurity('TESTER-CODE');
+    await userService.setSeedkey('tester seed words');
+    await userService.setPubkey('TesterWallet');
+    await userService.setCurrency('eur');
+    await userService.setDefaultPage('market');
+    await userService.setCountry('FR');
+    await userService.setEmailConfirmed('1');
+    await userService.setAccess('1');
+    await userService.setCollection(2);
+    await userService.setBalance('1500');
+    await userService.addSubToList({ avatar: '', channel: 'tester-channel' });
+    await userService.setPlainValue('pending_purchases', '["tester"]');
+    userService.setMarketData([sampleMarketItem]);
+    userService.incrementMarketPage();
+    userService.setMarketCalled();
+    userService.setPlatformData([samplePost]);
+    userService.incrementPlatformPage();
+    userService.setPlatformCalled();
+    userService.setSubsData([samplePost]);
+    userService.incrementSubsPage();
+    userService.setWalletContentData([sampleWalletEntry]);
+    userService.setWalletContentCalled();
+    userService.setDefaultPageCalled(true);
+    userService.forgetSecurityInMemory();
+    return { userService, plain, protectedStore };
+  }
+
+  async function logIn(userService: UserService, email: string) {
+    server.use(
+      http.get(`${BACKEND}users`, () =>
+        HttpResponse.json({
+          msg: 'Logged in to your account',
+          security: 'NEW-CODE',
+          pubkey: 'NewWallet',
+          seedkey: 'new seed',
+          donator: '1',
+          access: '1',
+        }),
+      ),
+    );
+    const setUserLoggedIn = vi.fn();
+    renderScreen(<LoginScreen userService={userService} setUserLoggedIn={setUserLoggedIn} />);
+    fireEvent.change(screen.getByLabelText('Email'), { target: { value: email } });
+    fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'pw' } });
+    fireEvent.submit(document.querySelector('form')!);
+    await waitFor(() => expect(setUserLoggedIn).toHaveBeenCalled());
+    await userService.whenWritten();
+  }
+
+  const kept = (u: UserService) => ({
+    fields: [u.currency, u.defaultPage, u.country, u.emailConfirmed, u.access, u.collection, u.balance, u.itemSubs],
+    caches: [u.marketData, u.isMarketPage, u.marketCalled, u.platformData, u.isPlatformPage, u.platformCalled],
+    more: [u.subsData, u.isSubsPage, u.walletContentData, u.walletContentCalled, u.defaultPageCalled],
+  });
+
+  it.fails(
+    'empties every field, cache and stored value of the first member, both stores, before storing the second',
+    async () => {
+      const { userService, plain, protectedStore } = await closedByTester();
+      await logIn(userService, DONATOR);
+      expect(kept(userService)).toEqual({
+        fields: ['', '', '', 0, 0, 0, '0', null],
+        caches: [[], 0, false, [], 0, false],
+        more: [[], 0, [], false, false],
+      });
+      expect([userService.email, userService.security, userService.pubkey, userService.seedkey]).toEqual([
+        DONATOR,
+        'NEW-CODE',
+        'NewWallet',
+        'new seed',
+      ]);
+      expect([...plain.data.keys()].sort()).toEqual(['donator', 'email', 'pubkey', 'tester', 'username']);
+      expect([...protectedStore.data.keys()].sort()).toEqual(['security', 'seedkey']);
+    },
+  );
+
+  it('keeps them when the same member logs in again, whatever the case and the spaces', async () => {
+    const { userService } = await closedByTester();
+    await logIn(userService, 'tester@velmora.TEST ');
+    expect(kept(userService)).toEqual({
+      fields: ['eur', 'market', 'FR', '1', '1', 2, '1500', [{ avatar: '', channel: 'tester-channel' }]],
+      caches: [[sampleMarketItem], 1, true, [samplePost], 1, true],
+      more: [[samplePost], 1, [sampleWalletEntry], true, true],
+    });
   });
 });

@@ -20,7 +20,7 @@ const RICH = ok({ msg: { vqd: 5000, vqdk: 10 } });
 const FREE = ok({ msg: { locked: false, selling: true } });
 const DOWN = fail('Failed to fetch');
 
-function run(replies: Replies) {
+function run(replies: Replies, item: MarketItem = ITEM) {
   const sent: string[] = [];
   const answer = (name: keyof BuyDeps, fallback: Result<unknown>) => async (contract?: string) => {
     sent.push(contract === undefined ? name : `${name} ${contract}`);
@@ -33,7 +33,7 @@ function run(replies: Replies) {
     buyItem: answer('buyItem', ok({ msg: true })),
   };
   const shown: string[] = [];
-  const outcome = buyItem(ITEM, deps, {
+  const outcome = buyItem(item, deps, {
     progress: async (text, work) => {
       shown.push(`open ${text}`);
       try {
@@ -74,6 +74,15 @@ describe('buying an item', () => {
     expect(sent).toHaveLength(requests);
     expect(shown.at(-1)).toBe('closed');
   });
+
+  it.fails.each(['', 'abc', '-5', '1e400'])(
+    'refuses an item priced %j with a message, before anything is sent',
+    async (price) => {
+      const { outcome, sent } = run({}, { ...ITEM, price });
+      expect(await outcome).toEqual({ kind: 'no-price' });
+      expect(sent).toEqual([]);
+    },
+  );
 
   it('goes on with exactly 1020 VQD for 1000, and when locked is false whatever selling says', async () => {
     const { outcome } = run({

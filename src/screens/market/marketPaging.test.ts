@@ -126,6 +126,27 @@ describe('market pages', () => {
     expect(s.requests).toEqual(['page 0 class 0', 'page 1 class 0']);
   });
 
+  it.fails('a page held back because it is in flight leaves the page marked as requested', async () => {
+    const s = await setup();
+    s.pager.loadMore();
+    void s.pager.loadMarketPage(false, 0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.requests).toEqual(['page 0 class 0']);
+    // A later entry finds a page requested and loads nothing.
+    expect(s.user.marketCalled).toBe(true);
+  });
+
+  it.fails('drops an item a later page repeats (an offset page shifted by an item put on sale)', async () => {
+    const s = await setup();
+    void s.pager.loadMarketPage(false, 0);
+    await answer(s, 'page 0 class 0', ok(page(1, 3)));
+    s.pager.loadMore();
+    await vi.advanceTimersByTimeAsync(500);
+    await answer(s, 'page 1 class 0', ok([entry(3), entry(4), entry(5, { id: '' }), entry(6, { id: '' })]));
+    // Items without an id are never taken for repeats.
+    expect(s.shown()).toEqual(['1', '2', '3', '4', '', '']);
+  });
+
   it('drops the reply of a class that is no longer chosen', async () => {
     const s = await setup();
     await s.user.setCollection(1);

@@ -80,6 +80,31 @@ describe('MiningScreen', () => {
     expect(screen.getByTestId('mining-button').textContent).toContain('Enabled');
   });
 
+  it.fails.each([
+    ['the status answers first', 'status'],
+    ['the session answers first', 'session'],
+  ] as const)('"Loading" stays until both requests have ended (%s)', async (_name, first) => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const late = async (reply: () => Response) => {
+      await gate;
+      return reply();
+    };
+    const log = backend({
+      status: first === 'status' ? undefined : () => late(() => HttpResponse.json(STATUS)),
+      session: first === 'session' ? undefined : () => late(() => HttpResponse.json(18000)),
+    });
+    await show();
+    const answered = first === 'status' ? 'select answered' : 'userdata answered';
+    await waitFor(() => expect(log).toContain(answered));
+    await waitFor(() =>
+      expect(first === 'status' ? earned() : screen.getByTestId('remaining-line').textContent).not.toMatch(/^$|0 days/),
+    );
+    expect(document.querySelector('ion-loading:not(.overlay-hidden)')).not.toBeNull();
+    release();
+    await waitFor(() => expect(document.querySelector('ion-loading:not(.overlay-hidden)')).toBeNull());
+  });
+
   it('shows the balance with the digits the backend sent', async () => {
     backend({
       status: () =>
