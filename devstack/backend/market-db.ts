@@ -65,21 +65,32 @@ export function seedMarket(db: Database.Database, seed: DevstackSeed): void {
 const ITEM_COLUMNS =
   'i.id, i.mint, i.title, i.collection, i.description, i.date, i.price, i.selling, i.held, i.owner_id';
 
-/** A page of the items on sale, in id order; collection 0 is every class. */
+/**
+ * A page of the items on sale, in id order; collection 0 is every class. With
+ * `afterId` the page starts after that item (the last one of the page before),
+ * so that an item sold meanwhile shifts nothing; without it, `page` pages by offset.
+ */
 export function itemsOnSale(
   db: Database.Database,
   collection: number,
   page: number,
   pageSize: number,
+  afterId: number | null = null,
 ): MarketItemRow[] {
   return db
     .prepare(
       `SELECT ${ITEM_COLUMNS} FROM market_items i
        WHERE i.selling = 1 AND i.owner_id IS NULL AND (@collection = 0 OR i.collection = @collection)
+         AND i.id > @afterId
        ORDER BY i.id LIMIT @limit OFFSET @offset`,
     )
     .safeIntegers(true)
-    .all({ collection, limit: pageSize, offset: page * pageSize })
+    .all({
+      collection,
+      limit: pageSize,
+      afterId: afterId ?? 0,
+      offset: afterId === null ? page * pageSize : 0,
+    })
     .map(numbersOf);
 }
 

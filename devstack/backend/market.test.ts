@@ -69,21 +69,16 @@ describe('the market list', () => {
     expect(await market(0, name === 'a bad collection' ? 4 : 0, login)).toEqual({ msg });
   });
 
-  it.fails(
-    'an item sold between two page loads shifts nothing: the next page starts after the last one shown',
-    async () => {
-      const first = (await market(0, 0)) as Entry[];
-      const donator = q(DONATOR.email, await f.login(DONATOR));
-      expect(await buy(String(first[0]!.contract), donator)).toEqual({ msg: true });
-      const second = (await market(1, 0)) as Entry[];
-      const onSale = catalogue().filter((n) => n.selling);
-      expect(second.map((e) => e.id)).toEqual(onSale.slice(10, 20).map((n) => n.id));
-      // Another member's pages are counted on their own.
-      expect(((await market(1, 0, donator)) as Entry[]).map((e) => e.id)).toEqual(
-        onSale.slice(11, 21).map((n) => n.id),
-      );
-    },
-  );
+  it('an item sold between two page loads shifts nothing: the next page starts after the last one shown', async () => {
+    const first = (await market(0, 0)) as Entry[];
+    const donator = q(DONATOR.email, await f.login(DONATOR));
+    expect(await buy(String(first[0]!.contract), donator)).toEqual({ msg: true });
+    const second = (await market(1, 0)) as Entry[];
+    const onSale = catalogue().filter((n) => n.selling);
+    expect(second.map((e) => e.id)).toEqual(onSale.slice(10, 20).map((n) => n.id));
+    // Another member's pages are counted on their own.
+    expect(((await market(1, 0, donator)) as Entry[]).map((e) => e.id)).toEqual(onSale.slice(11, 21).map((n) => n.id));
+  });
 
   it("lists the member's own NFTs with the picture's document under img and the class as a number", async () => {
     const owned = item(NFT_ROLES.testerOwned);

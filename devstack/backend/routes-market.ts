@@ -22,8 +22,28 @@ function whole(text: string | undefined, max: number): number | null {
   return n <= max ? n : null;
 }
 
+/**
+ * The last item id of each page a member was sent, by class: the next page
+ * starts after it. The app asks by page number, so the page before is looked
+ * up here; a page asked without the one before it is read by offset.
+ */
+class PageEnds {
+  private readonly ends = new Map<string, number>();
+  private key(member: number, collection: number, page: number): string {
+    return `${member}:${collection}:${page}`;
+  }
+  before(member: number, collection: number, page: number): number | null {
+    return page === 0 ? null : (this.ends.get(this.key(member, collection, page - 1)) ?? null);
+  }
+  record(member: number, collection: number, page: number, items: readonly MarketItemRow[]): void {
+    const last = items.at(-1);
+    if (last) this.ends.set(this.key(member, collection, page), last.id);
+  }
+}
+
 export function registerMarketRoutes(app: FastifyInstance, deps: BackendDeps): void {
   const { db, switches } = deps;
+  const pageEnds = new PageEnds();
   const metadataUrl = (item: MarketItemRow) => `${deps.servicesUrl}${nftMetadataPath(item.mint)}`;
   const fields = (item: MarketItemRow) => ({
     id: item.id,
@@ -43,8 +63,10 @@ export function registerMarketRoutes(app: FastifyInstance, deps: BackendDeps): v
     const pageNumber = whole(page, 100_000);
     const kind = whole(collection, 3);
     if (pageNumber === null || kind === null) return { msg: 'Invalid page or collection' };
+    const items = itemsOnSale(db, kind, pageNumber, MARKET_PAGE_SIZE, pageEnds.before(member.id, kind, pageNumber));
+    pageEnds.record(member.id, kind, pageNumber, items);
     // The class goes out as text: that is how the app reads it in this list.
-    return itemsOnSale(db, kind, pageNumber, MARKET_PAGE_SIZE).map((item) => ({
+    return items.map((item) => ({
       ...fields(item),
       img_url: metadataUrl(item),
       collection: String(item.collection),

@@ -56,6 +56,25 @@ describe('requestUserStatus', () => {
     expect([service.balance, service.access, service.tester, service.country]).toEqual(['7', '1', '1', 'DE']);
   });
 
+  it("stores nothing of a reply that arrives once another member's login replaced the e-mail", async () => {
+    installTestConfig();
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.use(
+      http.get('http://127.0.0.1:3011/select', async () => {
+        await answered;
+        return HttpResponse.json({ balance: 1500, access: '1', country: 'FR' });
+      }),
+    );
+    const service = await users();
+    const status = requestUserStatus(service);
+    await service.clearAllData();
+    await service.setEmail('other@x.io');
+    answer();
+    expect((await status).ok).toBe(true);
+    expect([service.balance, service.access, service.country]).toEqual(['0', 0, '']);
+  });
+
   it('reads 403 as a disabled account for the platform screen only, storing nothing', async () => {
     installTestConfig();
     server.use(http.get('http://127.0.0.1:3011/select', () => HttpResponse.json({ balance: 9 }, { status: 403 })));

@@ -83,9 +83,10 @@ export async function requestUserStatus(
   options: UserStatusOptions = {},
 ): Promise<Result<UserStatus, UserStatusFailure>> {
   // A disabled account may come with an error page: its status decides before any body is read.
+  const email = userService.email;
   const reply = await backendRequest(
     'select',
-    userService.email,
+    email,
     { security: userService.security },
     { numbersAsWritten: true, statusOnly: options.detectDisabled ? [403] : [] },
   );
@@ -93,6 +94,8 @@ export async function requestUserStatus(
   if (options.detectDisabled && reply.value.status === 403) return fail({ kind: 'disabled' });
   const status = parseUserStatus(reply.value.body, options.accessDefault ?? 0);
   if (!status) return fail({ kind: 'failed', error: 'the status reply could not be read' });
+  // A reply that arrives once another member has logged in is not theirs to keep.
+  if (userService.email !== email) return ok(status);
   await storeUserStatus(userService, status).catch((err: unknown) => console.error('error:', (err as Error).message));
   return ok(status);
 }

@@ -368,92 +368,91 @@ test.describe('account tab', () => {
     await expect(page.locator('#tab-button-account')).not.toHaveClass(/tab-disabled/);
   });
 
-  test.fail(
-    'after "Close app", another member logging in sees none of the first one\'s data on any tab',
-    async ({ page }) => {
-      const DONATOR = { email: 'donator@velmora.test', password: 'Donator2026' };
-      const walletOf = async (who: { email: string; password: string }) => {
-        const res = await fetch(`${BACKEND}users?email=${who.email}&pass=${who.password}&v=2.868`);
-        return ((await res.json()) as { pubkey: string }).pubkey;
-      };
-      const testerWallet = await walletOf(TESTER);
-      const cards = page.getByTestId('market-card');
-      const chips = page.getByTestId('subs-chips').locator('ion-chip');
-      const ambr = page.getByTestId('row-amount').filter({ hasText: / AMBR$/ });
-      const showDeposit = async () => {
-        if (!(await page.getByTestId('deposit-address').isVisible()))
-          await page.getByRole('button', { name: 'Deposit' }).click();
-      };
+  test('after "Close app", another member logging in sees none of the first one\'s data on any tab', async ({
+    page,
+  }) => {
+    const DONATOR = { email: 'donator@velmora.test', password: 'Donator2026' };
+    const walletOf = async (who: { email: string; password: string }) => {
+      const res = await fetch(`${BACKEND}users?email=${who.email}&pass=${who.password}&v=2.868`);
+      return ((await res.json()) as { pubkey: string }).pubkey;
+    };
+    const testerWallet = await walletOf(TESTER);
+    const cards = page.getByTestId('market-card');
+    const chips = page.getByTestId('subs-chips').locator('ion-chip');
+    const ambr = page.getByTestId('row-amount').filter({ hasText: / AMBR$/ });
+    const showDeposit = async () => {
+      if (!(await page.getByTestId('deposit-address').isVisible()))
+        await page.getByRole('button', { name: 'Deposit' }).click();
+    };
 
-      // The tester fills every tab: a followed channel, the market's pages and own NFTs, the wallet, the settings.
-      await loginAs(page, TESTER);
-      const post = page.locator('.vqd-feed [data-testid="post-card"]:not(.vqd-post--frame)').first();
-      const channel = (await post.locator('.vqd-post__author').innerText()).trim();
-      await post.locator('.vqd-post__text').click();
-      const view = page.locator('ion-modal.vqd-post-view:not(.overlay-hidden)');
-      await view.getByTestId('subscribe-button').click();
-      await expect(view.getByTestId('subscribe-button')).toHaveText('Unsubscribe');
-      await view.getByTestId('post-view-back').click();
-      await expect(view).toBeHidden();
-      await page.locator('#tab-button-subs').click();
-      await expect(chips).toHaveText([channel]);
-      await page.locator('#tab-button-market').click();
-      await expect(cards.first()).toBeVisible();
-      await page.locator('ion-content.vqd-market').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-      await expect.poll(() => cards.count()).toBeGreaterThan(10);
-      await page.getByText('My NFT', { exact: true }).click();
-      await expect(cards).toHaveCount(1);
-      await expect(cards.first()).toContainText('#Amber Scribe');
-      await page.locator('#tab-button-mining').click();
-      await expect(page.getByTestId('earned-value')).toHaveText(/^15\d\d/);
-      await page.locator('#tab-button-wallet').click();
-      await expect(ambr).toBeVisible();
-      await showDeposit();
-      await expect(page.getByTestId('deposit-address')).toHaveText(testerWallet);
-      await page.locator('#tab-button-news').click();
-      await openAccountTab(page);
-      await page.locator('ion-select[aria-label="Start page"]').click();
-      await chooseInSheet(page, 'Market');
-      await page.locator('ion-select[aria-label="Currency"]').click();
-      await chooseInSheet(page, 'EUR');
-      await expect(page.getByText('Default currency is eur')).toBeVisible();
-      await page.getByRole('button', { name: 'Close app' }).click();
-      await expectLoggedOut(page);
+    // The tester fills every tab: a followed channel, the market's pages and own NFTs, the wallet, the settings.
+    await loginAs(page, TESTER);
+    const post = page.locator('.vqd-feed [data-testid="post-card"]:not(.vqd-post--frame)').first();
+    const channel = (await post.locator('.vqd-post__author').innerText()).trim();
+    await post.locator('.vqd-post__text').click();
+    const view = page.locator('ion-modal.vqd-post-view:not(.overlay-hidden)');
+    await view.getByTestId('subscribe-button').click();
+    await expect(view.getByTestId('subscribe-button')).toHaveText('Unsubscribe');
+    await view.getByTestId('post-view-back').click();
+    await expect(view).toBeHidden();
+    await page.locator('#tab-button-subs').click();
+    await expect(chips).toHaveText([channel]);
+    await page.locator('#tab-button-market').click();
+    await expect(cards.first()).toBeVisible();
+    await page.locator('ion-content.vqd-market').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await expect.poll(() => cards.count()).toBeGreaterThan(10);
+    await page.getByText('My NFT', { exact: true }).click();
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first()).toContainText('#Amber Scribe');
+    await page.locator('#tab-button-mining').click();
+    await expect(page.getByTestId('earned-value')).toHaveText(/^15\d\d/);
+    await page.locator('#tab-button-wallet').click();
+    await expect(ambr).toBeVisible();
+    await showDeposit();
+    await expect(page.getByTestId('deposit-address')).toHaveText(testerWallet);
+    await page.locator('#tab-button-news').click();
+    await openAccountTab(page);
+    await page.locator('ion-select[aria-label="Start page"]').click();
+    await chooseInSheet(page, 'Market');
+    await page.locator('ion-select[aria-label="Currency"]').click();
+    await chooseInSheet(page, 'EUR');
+    await expect(page.getByText('Default currency is eur')).toBeVisible();
+    await page.getByRole('button', { name: 'Close app' }).click();
+    await expectLoggedOut(page);
 
-      // The donator, in the same run.
-      const marketPages: string[] = [];
-      page.on('request', (r) => {
-        if (r.url().startsWith(`${BACKEND}market?`)) {
-          const url = new URL(r.url());
-          marketPages.push(`${url.searchParams.get('email')} page ${url.searchParams.get('page')}`);
-        }
-      });
-      await loginThroughScreen(page, DONATOR);
-      await expect(page.locator('#tab-button-account')).not.toHaveClass(/tab-disabled/);
-      await page.locator('#tab-button-subs').click();
-      await expect(chips).toHaveText(['no subscription']);
-      await page.locator('#tab-button-market').click();
-      await expect(cards.first()).toBeVisible();
-      await expect(cards).toHaveCount(10);
-      await expect(page.getByText('#Amber Scribe')).toHaveCount(0);
-      expect(marketPages[0]).toBe(`${DONATOR.email} page 0`);
-      await page.locator('#tab-button-mining').click();
-      await expect(page.getByTestId('earned-value')).toHaveText(/^2\d(\.|$)/);
-      await page.locator('#tab-button-wallet').click();
-      await showDeposit();
-      await expect(page.getByTestId('deposit-address')).toHaveText(await walletOf(DONATOR));
-      await expect(page.getByTestId('wallet-row').first()).toBeVisible();
-      await expect(ambr).toHaveCount(0);
-      await page.locator('#tab-button-news').click();
-      await openAccountTab(page);
-      await expect(page.getByTestId('account-email')).toHaveText(DONATOR.email);
-      await expect(page.getByText('Default currency is eur')).toHaveCount(0);
-      await expect(page.locator('ion-select[aria-label="Start page"]')).not.toContainText('market');
-      const stored = await page.evaluate(() => JSON.stringify(localStorage));
-      expect(stored).not.toContain(channel);
-      expect(stored).not.toContain(testerWallet);
-    },
-  );
+    // The donator, in the same run.
+    const marketPages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(`${BACKEND}market?`)) {
+        const url = new URL(r.url());
+        marketPages.push(`${url.searchParams.get('email')} page ${url.searchParams.get('page')}`);
+      }
+    });
+    await loginThroughScreen(page, DONATOR);
+    await expect(page.locator('#tab-button-account')).not.toHaveClass(/tab-disabled/);
+    await page.locator('#tab-button-subs').click();
+    await expect(chips).toHaveText(['no subscription']);
+    await page.locator('#tab-button-market').click();
+    await expect(cards.first()).toBeVisible();
+    await expect(cards).toHaveCount(10);
+    await expect(page.getByText('#Amber Scribe')).toHaveCount(0);
+    expect(marketPages[0]).toBe(`${DONATOR.email} page 0`);
+    await page.locator('#tab-button-mining').click();
+    await expect(page.getByTestId('earned-value')).toHaveText(/^2\d(\.|$)/);
+    await page.locator('#tab-button-wallet').click();
+    await showDeposit();
+    await expect(page.getByTestId('deposit-address')).toHaveText(await walletOf(DONATOR));
+    await expect(page.getByTestId('wallet-row').first()).toBeVisible();
+    await expect(ambr).toHaveCount(0);
+    await page.locator('#tab-button-news').click();
+    await openAccountTab(page);
+    await expect(page.getByTestId('account-email')).toHaveText(DONATOR.email);
+    await expect(page.getByText('Default currency is eur')).toHaveCount(0);
+    await expect(page.locator('ion-select[aria-label="Start page"]')).not.toContainText('market');
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    expect(stored).not.toContain(channel);
+    expect(stored).not.toContain(testerWallet);
+  });
 
   test('a failed refresh covers the tab with the no-connection overlay', async ({ page }) => {
     await loginAs(page, TESTER);

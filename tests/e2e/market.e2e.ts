@@ -262,64 +262,63 @@ test.describe('market', () => {
     await other.context().close();
   });
 
-  test.fail(
-    'overlapping page loads: a held page is asked once, later entries load nothing, and an item sold meanwhile skips none',
-    async ({ page }) => {
-      const donator = await apiLogin(DONATOR);
-      await loginAs(page, TESTER);
-      await openMarket(page);
-      // The load at the screen's creation may have asked for the second page already.
-      await page.waitForTimeout(1500);
-      const shown = await cards(page).count();
-      expect([10, 20]).toContain(shown);
-      const next = `page ${shown / 10}`;
-      const asked: string[] = [];
-      page.on('request', (r) => {
-        const url = new URL(r.url());
-        if (url.href.startsWith(`${BACKEND}market?`)) asked.push(`page ${url.searchParams.get('page')}`);
-        if (url.href.startsWith(`${BACKEND}version?`)) asked.push('version');
-      });
-      // Another member buys the first card while the tester looks at the list.
-      const firstTitle = (await cards(page).first().locator('.vqd-market__title').innerText()).replace(/^#/, '');
-      const sold = await openBuyDialog(page, firstTitle);
-      await closeBuyDialog(page);
-      expect(await backend<{ msg: unknown }>(`market_buy_item?${donator.q}&contract=${sold}`)).toEqual({ msg: true });
+  test('overlapping page loads: a held page is asked once, later entries load nothing, and an item sold meanwhile skips none', async ({
+    page,
+  }) => {
+    const donator = await apiLogin(DONATOR);
+    await loginAs(page, TESTER);
+    await openMarket(page);
+    // The load at the screen's creation may have asked for the second page already.
+    await page.waitForTimeout(1500);
+    const shown = await cards(page).count();
+    expect([10, 20]).toContain(shown);
+    const next = `page ${shown / 10}`;
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.href.startsWith(`${BACKEND}market?`)) asked.push(`page ${url.searchParams.get('page')}`);
+      if (url.href.startsWith(`${BACKEND}version?`)) asked.push('version');
+    });
+    // Another member buys the first card while the tester looks at the list.
+    const firstTitle = (await cards(page).first().locator('.vqd-market__title').innerText()).replace(/^#/, '');
+    const sold = await openBuyDialog(page, firstTitle);
+    await closeBuyDialog(page);
+    expect(await backend<{ msg: unknown }>(`market_buy_item?${donator.q}&contract=${sold}`)).toEqual({ msg: true });
 
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      const isPage = (url: URL) => url.href.startsWith(`${BACKEND}market?`);
-      await page.route(isPage, async (route) => {
-        await held;
-        await route.continue();
-      });
-      const content = page.locator('ion-content.vqd-market');
-      for (let i = 0; i < 3; i++) {
-        await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-        await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
-        await page.waitForTimeout(700);
-      }
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const isPage = (url: URL) => url.href.startsWith(`${BACKEND}market?`);
+    await page.route(isPage, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const content = page.locator('ion-content.vqd-market');
+    for (let i = 0; i < 3; i++) {
       await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
       await page.waitForTimeout(700);
-      expect(asked).toEqual([next]);
-      release();
-      await expect.poll(() => cards(page).count()).toBeGreaterThan(shown);
-      await page.unroute(isPage);
-      const loaded = await cards(page).count();
-      // The tab left and entered again: the cache, and nothing asked.
-      await page.locator('#tab-button-mining').click();
-      await page.locator('#tab-button-market').click();
-      await expect(cards(page)).toHaveCount(loaded);
-      await page.waitForTimeout(1000);
-      expect(asked).toEqual([next]);
+    }
+    await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await page.waitForTimeout(700);
+    expect(asked).toEqual([next]);
+    release();
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(shown);
+    await page.unroute(isPage);
+    const loaded = await cards(page).count();
+    // The tab left and entered again: the cache, and nothing asked.
+    await page.locator('#tab-button-mining').click();
+    await page.locator('#tab-button-market').click();
+    await expect(cards(page)).toHaveCount(loaded);
+    await page.waitForTimeout(1000);
+    expect(asked).toEqual([next]);
 
-      // Every item on sale when the list was shown is on screen once, in order, the sold one included.
-      const listed: string[] = [];
-      for (let p = 0; p < 4; p++)
-        listed.push(
-          ...(await backend<{ title: string }[]>(`market?${donator.q}&page=${p}&collection=0`)).map((e) => e.title),
-        );
-      const titles = (await cards(page).locator('.vqd-market__title').allInnerTexts()).map((t) => t.replace(/^#/, ''));
-      expect(titles).toEqual([firstTitle, ...listed].slice(0, Math.min(shown + 10, listed.length + 1)));
-    },
-  );
+    // Every item on sale when the list was shown is on screen once, in order, the sold one included.
+    const listed: string[] = [];
+    for (let p = 0; p < 4; p++)
+      listed.push(
+        ...(await backend<{ title: string }[]>(`market?${donator.q}&page=${p}&collection=0`)).map((e) => e.title),
+      );
+    const titles = (await cards(page).locator('.vqd-market__title').allInnerTexts()).map((t) => t.replace(/^#/, ''));
+    expect(titles).toEqual([firstTitle, ...listed].slice(0, Math.min(shown + 10, listed.length + 1)));
+  });
 });

@@ -122,7 +122,7 @@ test.describe('mining', () => {
     console.log(`10 minutes asleep: ${periods} periods counted; 10 minutes at one tick a minute: ${throttled} periods`);
   });
 
-  test.fail('"Loading" stays while the session request is held after the status has answered', async ({ page }) => {
+  test('"Loading" stays while the session request is held after the status has answered', async ({ page }) => {
     await loginAs(page, TESTER);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

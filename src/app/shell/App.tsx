@@ -12,6 +12,8 @@ import { UpdateDownloadIndicator } from '~/app/overlays/UpdateDownloadIndicator'
 import { TABS } from '~/app/shell/tabs';
 import LoginScreen from '~/screens/accounts/LoginScreen';
 import { JournalFollower } from '~/screens/wallet/JournalFollower';
+import { makeRoomForMember } from '~/app/memberChange';
+import { plainAlert } from '~/ui/plainAlert';
 
 // Each tab's screen is loaded on its first entry.
 const RegisterScreen = lazyScreen(() => import('~/screens/accounts/RegisterScreen'));
@@ -71,11 +73,13 @@ export function App({ services, isAndroidDevice, handOver, initiallyLoggedIn = f
   const setUserLoggedIn = useCallback(() => setLoggedIn(true), []);
   const setUserLogOut = useCallback(() => setLoggedIn(false), []);
 
+  const beforeStore = useCallback((email: string) => makeRoomForMember(userService, email, plainAlert), [userService]);
   // The login form of the route the first screen stood on keeps the texts typed there.
   const login = (route: string) => (
     <LoginScreen
       userService={userService}
       setUserLoggedIn={setUserLoggedIn}
+      beforeStore={beforeStore}
       draft={handOver?.route === route ? handOver.draft : undefined}
     />
   );

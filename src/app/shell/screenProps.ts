@@ -29,6 +29,11 @@ export interface LoginScreenProps {
   setUserLoggedIn: () => void | Promise<void>;
   /** Where the form keeps its texts, when they must outlive it. */
   draft?: LoginDraft;
+  /**
+   * Runs before a successful login is stored, with the e-mail as typed: the
+   * shell empties the data of a member who logged in before in the same run.
+   */
+  beforeStore?: (email: string) => Promise<void>;
 }
 
 export interface AccountsScreenProps {

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import LoginScreen from '~/screens/accounts/LoginScreen';
 import { LOGIN_TEXTS, classifyLoginReply, loginInputProblems } from '~/screens/accounts/login';
+import { makeRoomForMember } from '~/app/memberChange';
 import { UserService } from '~/app/userService';
 import { MemoryStore } from '~/device/keyValueStore';
 import { sampleMarketItem, samplePost, sampleWalletEntry } from '~/test/cachedRecordSamples';
@@ -28,7 +29,7 @@ describe('login decisions', () => {
       { msg: 'your account', access: '1' },
       { kind: 'success', security: '', pubkey: '', seedkey: '', donator: 0, tester: '1' },
     ],
-    [{ nomsg: true }, { kind: 'failed', error: 'the login reply could not be read' }],
+    [{ nomsg: true }, null],
     [
       { msg: 'account', security: true, pubkey: 7, seedkey: ['w'], donator: true, access: 1 },
       { kind: 'success', security: '', pubkey: '', seedkey: '', donator: 0, tester: '1' },
@@ -142,7 +143,7 @@ describe('LoginScreen', () => {
     expect(userService.email).toBe('');
   });
 
-  it.fails('a reply without msg gives the text every screen gives for an unreadable reply', async () => {
+  it('a reply without msg gives the text every screen gives for an unreadable reply', async () => {
     server.use(http.get(`${BACKEND}users`, () => HttpResponse.json({ nomsg: true })));
     const { setUserLoggedIn, type, submit } = await setup();
     type('Email', 'a@b.c');
@@ -217,7 +218,9 @@ describe('a login after another member closed the app in the same run', () => {
       ),
     );
     const setUserLoggedIn = vi.fn();
-    renderScreen(<LoginScreen userService={userService} setUserLoggedIn={setUserLoggedIn} />);
+    // As the shell hands it in.
+    const beforeStore = (typed: string) => makeRoomForMember(userService, typed, () => undefined);
+    renderScreen(<LoginScreen userService={userService} setUserLoggedIn={setUserLoggedIn} beforeStore={beforeStore} />);
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: email } });
     fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'pw' } });
     fireEvent.submit(document.querySelector('form')!);
@@ -231,26 +234,23 @@ describe('a login after another member closed the app in the same run', () => {
     more: [u.subsData, u.isSubsPage, u.walletContentData, u.walletContentCalled, u.defaultPageCalled],
   });
 
-  it.fails(
-    'empties every field, cache and stored value of the first member, both stores, before storing the second',
-    async () => {
-      const { userService, plain, protectedStore } = await closedByTester();
-      await logIn(userService, DONATOR);
-      expect(kept(userService)).toEqual({
-        fields: ['', '', '', 0, 0, 0, '0', null],
-        caches: [[], 0, false, [], 0, false],
-        more: [[], 0, [], false, false],
-      });
-      expect([userService.email, userService.security, userService.pubkey, userService.seedkey]).toEqual([
-        DONATOR,
-        'NEW-CODE',
-        'NewWallet',
-        'new seed',
-      ]);
-      expect([...plain.data.keys()].sort()).toEqual(['donator', 'email', 'pubkey', 'tester', 'username']);
-      expect([...protectedStore.data.keys()].sort()).toEqual(['security', 'seedkey']);
-    },
-  );
+  it('empties every field, cache and stored value of the first member, both stores, before storing the second', async () => {
+    const { userService, plain, protectedStore } = await closedByTester();
+    await logIn(userService, DONATOR);
+    expect(kept(userService)).toEqual({
+      fields: ['', '', '', 0, 0, 0, '0', null],
+      caches: [[], 0, false, [], 0, false],
+      more: [[], 0, [], false, false],
+    });
+    expect([userService.email, userService.security, userService.pubkey, userService.seedkey]).toEqual([
+      DONATOR,
+      'NEW-CODE',
+      'NewWallet',
+      'new seed',
+    ]);
+    expect([...plain.data.keys()].sort()).toEqual(['donator', 'email', 'pubkey', 'tester', 'username']);
+    expect([...protectedStore.data.keys()].sort()).toEqual(['security', 'seedkey']);
+  });
 
   it('keeps them when the same member logs in again, whatever the case and the spaces', async () => {
     const { userService } = await closedByTester();

@@ -13,7 +13,7 @@ import { loginInputProblems, storeLogin } from '~/screens/accounts/login';
 import { sendLogin } from '~/screens/accounts/loginData';
 import '~/screens/accounts/accounts.css';
 
-export default function LoginScreen({ userService, setUserLoggedIn, draft }: LoginScreenProps) {
+export default function LoginScreen({ userService, setUserLoggedIn, draft, beforeStore }: LoginScreenProps) {
   const [email, setEmail] = useState(draft?.email ?? '');
   const [password, setPassword] = useState(draft?.password ?? '');
   const version = useVersionText();
@@ -41,6 +41,7 @@ export default function LoginScreen({ userService, setUserLoggedIn, draft }: Log
     const outcome = await busy.during('Loading', async () => {
       const reply = await sendLogin(email, password);
       if (reply.kind !== 'success') return reply;
+      await beforeStore?.(email);
       void storeLogin(userService, email, reply).catch((err: unknown) =>
         console.error('error:', (err as Error).message),
       );

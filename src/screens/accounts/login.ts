@@ -34,10 +34,10 @@ export type LoginOutcome =
   | { kind: 'message'; text: string }
   | { kind: 'failed'; error: string };
 
-/** Decides what a `users` reply means; the first word found decides. */
-export function classifyLoginReply(body: unknown): LoginOutcome {
+/** Decides what a `users` reply means; the first word found decides. Null for a reply without a text `msg`. */
+export function classifyLoginReply(body: unknown): LoginOutcome | null {
   const obj = asObject(body);
-  if (!obj || typeof obj.msg !== 'string') return { kind: 'failed', error: 'the login reply could not be read' };
+  if (!obj || typeof obj.msg !== 'string') return null;
   switch (classifyMsg(obj, LOGIN_WORDS)) {
     case 'Invalid':
       return { kind: 'message', text: LOGIN_TEXTS.invalid };

@@ -15,10 +15,11 @@ const LOGIN = {
 const KINDS = ['message', 'ignored', 'failed', 'registered', 'activation'];
 
 describe('the account replies', () => {
-  it('a users reply is a login with text keys, a message, or a failure', () => {
+  it('a users reply is a login with text keys, a message, or unreadable', () => {
     fuzz('users', replies(LOGIN), (body) => {
       const outcome = classifyLoginReply(body);
-      if (outcome.kind !== 'success') return expect(['message', 'failed']).toContain(outcome.kind);
+      if (outcome === null) return;
+      if (outcome.kind !== 'success') return expect(outcome.kind).toBe('message');
       for (const key of [outcome.security, outcome.pubkey, outcome.seedkey]) expect(typeof key).toBe('string');
       for (const flag of [outcome.donator, outcome.tester]) expect(['string', 'number']).toContain(typeof flag);
     });

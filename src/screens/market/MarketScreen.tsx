@@ -26,6 +26,7 @@ import {
   LOCKED_TEXT,
   NOT_ENOUGH_TEXT,
   NOT_FOR_SALE_TEXT,
+  NO_PRICE_TEXT,
   SELL_SOON_TEXT,
   SERVICE_ERROR_TEXT,
   buyItem as runPurchase,
@@ -145,6 +146,8 @@ export default function MarketScreen({ userService, updateService, shared }: Tab
           progress: (text, work) => busy.during(text, work),
         });
         switch (outcome.kind) {
+          case 'no-price':
+            return void alerts.message(NO_PRICE_TEXT);
           case 'disabled':
             return void alerts.message(BUYING_DISABLED_TEXT);
           case 'not-enough':

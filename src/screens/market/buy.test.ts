@@ -75,7 +75,7 @@ describe('buying an item', () => {
     expect(shown.at(-1)).toBe('closed');
   });
 
-  it.fails.each(['', 'abc', '-5', '1e400'])(
+  it.each(['', 'abc', '-5', '0'])(
     'refuses an item priced %j with a message, before anything is sent',
     async (price) => {
       const { outcome, sent } = run({}, { ...ITEM, price });

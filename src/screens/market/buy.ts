@@ -6,7 +6,7 @@
  */
 import { asObject, at } from '~/core/json';
 import type { Result } from '~/core/result';
-import { coversPriceAndFee, readItemCheck, type MarketItem } from '~/screens/market/market';
+import { coversPriceAndFee, isPayablePrice, readItemCheck, type MarketItem } from '~/screens/market/market';
 
 export const BUY_PROGRESS_TEXT = 'Checking if the market place buy/sale is active';
 export const BUYING_DISABLED_TEXT = 'Buying items on the market is currently disabled by the server.';
@@ -18,6 +18,7 @@ export const NOT_FOR_SALE_TEXT = 'This item is not for sale.';
 export const SERVICE_ERROR_TEXT = 'The service return error, please contact support.';
 export const BOUGHT_TEXT = 'This item is now yours and available in "MY NFT"';
 export const SELL_SOON_TEXT = 'Selling NFT is coming soon';
+export const NO_PRICE_TEXT = 'This item has no readable price, so it cannot be bought. Please try again later.';
 
 /** Each request's reply body, or why it failed (no network, not JSON). */
 export interface BuyDeps {
@@ -33,6 +34,8 @@ export interface BuyView {
 }
 
 export type BuyOutcome =
+  /** The item's price is empty, unreadable or not above 0: nothing is asked. */
+  | { kind: 'no-price' }
   | { kind: 'disabled' }
   | { kind: 'not-enough' }
   | { kind: 'locked' }
@@ -72,5 +75,7 @@ async function purchase(item: MarketItem, deps: BuyDeps): Promise<BuyOutcome> {
 
 /** The whole purchase; the indicator is closed before the outcome is returned. */
 export function buyItem(item: MarketItem, deps: BuyDeps, view: BuyView): Promise<BuyOutcome> {
+  // A price the member could not have read is never paid, nor taken for 0.
+  if (!isPayablePrice(item.price)) return Promise.resolve({ kind: 'no-price' });
   return view.progress(BUY_PROGRESS_TEXT, () => purchase(item, deps));
 }

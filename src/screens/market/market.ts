@@ -102,6 +102,12 @@ function readAmount(value: unknown): Decimal | null {
   return null;
 }
 
+/** A price that reads as a number above 0. */
+export function isPayablePrice(price: string): boolean {
+  const p = readAmount(price);
+  return p !== null && p.digits > 0n;
+}
+
 /** The in-app wallet must hold price + price / 100 x 2, compared exactly. */
 export function coversPriceAndFee(price: unknown, balance: unknown): boolean {
   const p = readAmount(price);

@@ -126,7 +126,7 @@ describe('market pages', () => {
     expect(s.requests).toEqual(['page 0 class 0', 'page 1 class 0']);
   });
 
-  it.fails('a page held back because it is in flight leaves the page marked as requested', async () => {
+  it('a page held back because it is in flight leaves the page marked as requested', async () => {
     const s = await setup();
     s.pager.loadMore();
     void s.pager.loadMarketPage(false, 0);
@@ -136,7 +136,7 @@ describe('market pages', () => {
     expect(s.user.marketCalled).toBe(true);
   });
 
-  it.fails('drops an item a later page repeats (an offset page shifted by an item put on sale)', async () => {
+  it('drops an item a later page repeats (an offset page shifted by an item put on sale)', async () => {
     const s = await setup();
     void s.pager.loadMarketPage(false, 0);
     await answer(s, 'page 0 class 0', ok(page(1, 3)));

@@ -6,8 +6,9 @@
  *
  * A page request is held back while one for the same page and class is in
  * flight, and a reply that no longer fits what is shown (another class was
- * chosen, the list was reset, or the own NFTs are shown) is dropped: no page
- * ever shows twice.
+ * chosen, the list was reset, the own NFTs are shown, or another member has
+ * logged in) is dropped: no page ever shows twice, and an item a page repeats
+ * is dropped too.
  */
 import type { UserService } from '~/app/userService';
 import type { Result } from '~/core/result';
@@ -60,6 +61,22 @@ export interface PagerView {
   plainAlert(text: string): void;
 }
 
+/**
+ * The items of a page that are not in the list yet. The backend pages by
+ * offset, so an item put on sale between two loads shifts the next page and
+ * repeats one already shown. An item without an id is never taken for a
+ * repeat, nor is a placeholder (no token address) ever one.
+ */
+export function withoutRepeats(shown: readonly MarketItem[], page: readonly MarketItem[]): MarketItem[] {
+  const seen = new Set(shown.filter((item) => item.id !== '' && item.contract !== '').map((item) => item.id));
+  return page.filter((item) => {
+    if (item.id === '') return true;
+    if (seen.has(item.id)) return false;
+    seen.add(item.id);
+    return true;
+  });
+}
+
 export class MarketPager {
   endReached = false;
   myNftMode = false;
@@ -95,11 +112,17 @@ export class MarketPager {
     const page = cache.isMarketPage;
     const generation = this.generation;
     const key = `${generation}:${page}:${collection}`;
+    // Held back, the page still counts as requested: a later entry loads nothing.
+    cache.setMarketCalled();
     if (this.inFlight.has(key)) return;
     this.inFlight.add(key);
-    cache.setMarketCalled();
+    const email = cache.email;
     const stale = () =>
-      this.disposed || generation !== this.generation || this.myNftMode || collection !== cache.collection;
+      this.disposed ||
+      generation !== this.generation ||
+      this.myNftMode ||
+      collection !== cache.collection ||
+      email !== cache.email;
     try {
       const reply = await this.deps.requestPage(page, collection);
       if (stale()) return;
@@ -123,7 +146,7 @@ export class MarketPager {
       const built = await this.buildItems(kind.entries, 'market');
       if (stale()) return;
       if (!built.ok) return this.failed(built.reason);
-      cache.setMarketData([...cache.marketData, ...built.value]);
+      cache.setMarketData([...cache.marketData, ...withoutRepeats(cache.marketData, built.value)]);
       view.showItems(this.cachedItems());
     } finally {
       this.inFlight.delete(key);
@@ -135,7 +158,9 @@ export class MarketPager {
     this.setMyNftMode(true);
     this.view.showItems([]);
     this.cache.clearMarketData();
-    const stale = () => this.disposed || generation !== this.generation || !this.myNftMode;
+    const email = this.cache.email;
+    const stale = () =>
+      this.disposed || generation !== this.generation || !this.myNftMode || email !== this.cache.email;
     const reply = await this.deps.requestOwnNfts();
     if (stale()) return;
     if (!reply.ok) return this.failed(reply.reason);

@@ -80,7 +80,7 @@ describe('MiningScreen', () => {
     expect(screen.getByTestId('mining-button').textContent).toContain('Enabled');
   });
 
-  it.fails.each([
+  it.each([
     ['the status answers first', 'status'],
     ['the session answers first', 'session'],
   ] as const)('"Loading" stays until both requests have ended (%s)', async (_name, first) => {

@@ -72,7 +72,11 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
   const busy = useBusy();
   const [counter] = useState(() => new MiningCounter());
   const [view, setView] = useState(counter.view);
-  const [loading, setLoading] = useState(false);
+  // "Loading" shows while either request runs: a count of those running, not one flag they share.
+  const [running, setRunning] = useState(0);
+  const loading = running > 0;
+  const started = useCallback(() => setRunning((n) => n + 1), []);
+  const ended = useCallback(() => setRunning((n) => n - 1), []);
   const showLoading = useLoadingIndicator('Loading');
   const [earnedHidden, setEarnedHidden] = useState(false);
   const { showNoConnection, showOutdated } = overlays;
@@ -87,7 +91,7 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
   }, [counter]);
 
   const refreshStatus = useCallback(async () => {
-    setLoading(true);
+    started();
     try {
       const status = await requestStatus(userService);
       if (status.ok) {
@@ -97,12 +101,12 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
         showNoConnection();
       }
     } finally {
-      setLoading(false);
+      ended();
     }
-  }, [counter, userService, showNoConnection]);
+  }, [counter, userService, showNoConnection, started, ended]);
 
   const loadSession = useCallback(async () => {
-    setLoading(true);
+    started();
     try {
       const session = await requestSession(userService);
       if (session.kind === 'deprecated') showOutdated();
@@ -115,11 +119,11 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
         showNoConnection();
       }
     } finally {
-      setLoading(false);
+      ended();
       counter.restartPeriod(Date.now());
       setView(counter.view);
     }
-  }, [counter, userService, showNoConnection, showOutdated]);
+  }, [counter, userService, showNoConnection, showOutdated, started, ended]);
 
   const refreshMining = useCallback(() => {
     runTap(alerts, refreshStatus);
