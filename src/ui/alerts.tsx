@@ -1,28 +1,22 @@
 import { useMemo } from 'react';
-import { useIonAlert, type AlertOptions } from '@ionic/react';
-import type { HookOverlayOptions } from '@ionic/react/dist/types/hooks/HookOverlayOptions';
-import { queuedAlerts, type AlertRequest, type Alerts } from '~/ui/alertQueue';
-import { toolkitAlertOptions } from '~/ui/toolkitAlertOptions';
+import { queuedAlerts, type Alerts } from '~/ui/alertQueue';
+import { loadToolkitOverlays } from '~/ui/deferredOverlays';
+import { presentPlainAlert } from '~/ui/plainOverlays';
 
 /**
- * Alerts of one screen, shown one at a time in the order asked, so that two
- * checks that both fail show their messages one after the other.
+ * Alerts shown one at a time in the order asked, so that two checks that both
+ * fail show their messages one after the other. They are the toolkit's, whose
+ * alert code loads at the first alert (a screen draws and its tab bar is usable
+ * without it); when that code cannot be fetched, the same alert drawn without it.
  */
+export function toolkitAlerts(): Alerts {
+  return queuedAlerts(async (request) => {
+    const overlays = await loadToolkitOverlays();
+    return overlays ? overlays.presentAlert(request) : presentPlainAlert(request);
+  });
+}
+
+/** The alerts of one screen. */
 export function useAlerts(): Alerts {
-  const [present] = useIonAlert();
-  return useMemo(
-    () =>
-      queuedAlerts(
-        (request: AlertRequest) =>
-          new Promise<string | undefined>((resolve, reject) => {
-            const options: AlertOptions & HookOverlayOptions = {
-              ...toolkitAlertOptions(request),
-              onDidDismiss: (event: CustomEvent<{ role?: string }>) => resolve(event.detail.role),
-              onDidPresent: (event: CustomEvent) => request.onPresent?.(event.target as HTMLIonAlertElement),
-            };
-            present(options).catch(reject);
-          }),
-      ),
-    [present],
-  );
+  return useMemo(toolkitAlerts, []);
 }

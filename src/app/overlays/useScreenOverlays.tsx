@@ -1,11 +1,11 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { IonAlert } from '@ionic/react';
 import type { UpdateService } from '~/app/updateService';
 import type { UserService } from '~/app/userService';
 import { NoConnectionOverlay } from '~/app/overlays/NoConnectionOverlay';
 import { PageLayerContext } from '~/app/overlays/pageLayer';
 import { UpdatePrompt } from '~/app/overlays/UpdatePrompt';
+import { useAlerts } from '~/ui/alerts';
 
 export interface ScreenOverlays {
   /** Sets the no-connection flag; it stays set for the run. */
@@ -44,7 +44,6 @@ export function useScreenOverlays(
   onWallet: () => void = () => userService.gotoPage('wallet'),
 ): ScreenOverlays {
   const [noConnection, setNoConnection] = useState(false);
-  const [outdated, setOutdated] = useState(false);
   const [updatePrompt, setUpdatePromptShown] = useState(false);
   const promptShown = useRef(false);
   // An answer that changes nothing draws nothing.
@@ -63,6 +62,25 @@ export function useScreenOverlays(
       mounted.current = false;
     };
   }, []);
+
+  // The outdated-version alert, beside the screen's own queue of alerts; "Exit" closes the app.
+  const outdatedAlert = useAlerts();
+  const outdatedOpen = useRef(false);
+  const showOutdated = useCallback(() => {
+    if (outdatedOpen.current) return;
+    outdatedOpen.current = true;
+    void outdatedAlert
+      .show({
+        header: 'Alert',
+        subHeader: 'Your application version is OUTDATED',
+        message: 'Please upgrade the application from PlayStore, thanks.',
+        buttons: ['Exit'],
+      })
+      .then(() => {
+        outdatedOpen.current = false;
+        void userService.forceCloseApp();
+      });
+  }, [outdatedAlert, userService]);
 
   const checkForUpdate = useCallback(() => {
     updateService.checkUpdate(userService).then(
@@ -85,26 +103,11 @@ export function useScreenOverlays(
     </>
   );
 
-  const element = (
-    <>
-      {layer ? createPortal(onPage, layer) : onPage}
-      <IonAlert
-        isOpen={outdated}
-        header="Alert"
-        subHeader="Your application version is OUTDATED"
-        message="Please upgrade the application from PlayStore, thanks."
-        buttons={['Exit']}
-        onDidDismiss={() => {
-          setOutdated(false);
-          void userService.forceCloseApp();
-        }}
-      />
-    </>
-  );
+  const element = layer ? createPortal(onPage, layer) : onPage;
 
   return {
     showNoConnection: useCallback(() => setNoConnection(true), []),
-    showOutdated: useCallback(() => setOutdated(true), []),
+    showOutdated,
     checkForUpdate,
     noConnection,
     element,
