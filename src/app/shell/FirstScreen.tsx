@@ -8,6 +8,7 @@ import { routeOf, selectedTab } from '~/app/shell/firstScreen';
 import { TABS, tabButtonId } from '~/app/shell/tabs';
 import { PlainIcon } from '~/ui/PlainControls';
 import { loadToolkitOverlays, useDeferredAlerts, useDeferredBusy } from '~/ui/deferredOverlays';
+import { whenIdle } from '~/ui/whenIdle';
 
 /** What the first screen hands to the shell. */
 export interface HandOver {
@@ -46,16 +47,6 @@ export interface FirstScreenProps {
 interface Failure {
   error: unknown;
   target: string;
-}
-
-/** Runs `task` once the page is idle (the screen drawn), or after a second at most. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 200);
-  return () => clearTimeout(id);
 }
 
 /** The tab bar while logged out: every button disabled, drawn like the toolkit's. */

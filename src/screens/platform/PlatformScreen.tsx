@@ -18,7 +18,7 @@ import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
 import { runTap } from '~/ui/tapFlow';
 import { FeedPager, type PageOutcome } from '~/screens/platform/feed';
-import { FeedList } from '~/screens/platform/FeedList';
+import { LazyFeedList, LazyPostView } from '~/screens/platform/LazyFeedParts';
 import { TesterNotice } from '~/screens/platform/TesterNotice';
 import { decodedLink, type PostRecord } from '~/screens/platform/post';
 import {
@@ -30,7 +30,6 @@ import {
   sendComment,
 } from '~/screens/platform/platformData';
 import { sendOutcome } from '~/screens/platform/comments';
-import { PostView } from '~/screens/platform/PostView';
 import { LazyAddContentForm } from '~/screens/platform/LazyAddContentForm';
 import { usePostView } from '~/screens/platform/usePostView';
 import { startPageTab } from '~/screens/platform/startPage';
@@ -177,7 +176,7 @@ export default function PlatformScreen({ userService, updateService, isAndroidDe
       </IonHeader>
       <IonContent scrollY={!listShown} className="vqd-feed-content">
         {overlays.element}
-        <FeedList
+        <LazyFeedList
           posts={posts}
           shown={listShown}
           layout="platform"
@@ -186,8 +185,9 @@ export default function PlatformScreen({ userService, updateService, isAndroidDe
           onRefresh={refresh}
           onOpenPost={openPost}
           onOpenLink={openLink}
+          onUnavailable={showNoConnection}
         />
-        <PostView {...postView.props} limitedField />
+        <LazyPostView {...postView.props} limitedField />
         <LazyAddContentForm
           open={formOpen}
           userService={userService}
