@@ -1,7 +1,8 @@
 /**
  * Vite build plugin: a small start script, loaded by index.html beside the
  * entry, that asks early for the code a logged-in member's start draws, while
- * the entry is still on its way: the shell's chunk and those it imports, and,
+ * the entry is still on its way: the shell's chunk and those it imports (with
+ * the toolkit's swipe-back gesture, which its router outlet imports at once), and,
  * on "/" and "/platform", the platform screen's, which every logged-in start
  * draws first (a start on another tab's address loads that tab's code with
  * the shell, a round trip later). It runs only
@@ -15,6 +16,8 @@ import { MEMBER_FLAG_KEY } from '../src/device/memberFlag.ts';
 
 const SHELL = 'src/app/shell/App.tsx';
 const START_TAB = 'src/screens/platform/PlatformScreen.tsx';
+/** The toolkit's router outlet, which imports its swipe-back gesture once it is connected, before the first page shows. */
+const ROUTER_OUTLET = '@ionic/core/components/ion-router-outlet.js';
 
 /** What the build knows of a chunk: its file, the chunks it imports, its style sheets. */
 export interface ChunkInfo {
@@ -96,7 +99,9 @@ export function startPreload(): Plugin {
             ]
           : [],
       );
-      const shell = neededFiles(chunks, SHELL);
+      const outlet = [...this.getModuleIds()].find((id) => id.endsWith(ROUTER_OUTLET));
+      const outletImports = outlet === undefined ? [] : (this.getModuleInfo(outlet)?.dynamicallyImportedIds ?? []);
+      const shell = [...new Set([SHELL, ...outletImports].flatMap((source) => neededFiles(chunks, source)))];
       const startTab = neededFiles(chunks, START_TAB).filter((f) => !shell.includes(f));
       const source = startScript(shell, startTab);
       const hash = createHash('sha256').update(source).digest('hex').slice(0, 8);
