@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
 import { useEffect, useState } from 'react';
 import { FirstScreen, type ShellModule, type ShellProps } from '~/app/shell/FirstScreen';
 import { createServices } from '~/app/shell/services';
@@ -7,6 +8,7 @@ import { TABS } from '~/app/shell/tabs';
 import LoginScreen from '~/screens/accounts/LoginScreen';
 import { readyUserService } from '~/test/readyUserService';
 import { installTestConfig } from '~/test/testConfig';
+import { BACKEND, useFakeHttp } from '~/test/msw';
 import { alertMessages } from '~/test/renderScreen';
 import { connectionAlertText } from '~/ui/texts';
 
@@ -21,7 +23,7 @@ function FakeShell({ handOver }: ShellProps) {
   );
 }
 
-async function setup(fields: { security?: string } = {}) {
+async function setup(fields: Parameters<typeof readyUserService>[0] = {}) {
   installTestConfig();
   window.history.replaceState(null, '', '/platform');
   const services: AppServices = { ...createServices(), userService: await readyUserService(fields) };
@@ -35,6 +37,7 @@ async function setup(fields: { security?: string } = {}) {
   const loadShell = vi.fn(() => shell);
   render(<FirstScreen services={services} isAndroidDevice={false} Login={LoginScreen} loadShell={loadShell} />);
   return {
+    services,
     loadShell,
     giveShell: () => act(async () => resolveShell({ App: FakeShell, preloadRoute: () => Promise.resolve() })),
     failShell: () => act(async () => rejectShell(new Error('chunk unreachable'))),
@@ -88,5 +91,31 @@ describe('FirstScreen', () => {
     expect(logged).toHaveBeenCalledWith('the app could not load:', 'chunk unreachable');
     expect(window.location.pathname).toBe('/platform');
     expect(screen.getByLabelText('Password')).toBeTruthy();
+  });
+});
+
+describe('the first login of a run, as another member than the one whose e-mail is stored', () => {
+  const server = useFakeHttp();
+
+  it('erases what the member before left before the new login is stored', async () => {
+    server.use(
+      http.get(`${BACKEND}users`, () =>
+        HttpResponse.json({
+          msg: 'Logged in to your account',
+          security: 'NEW-CODE',
+          pubkey: 'NewWallet',
+          seedkey: 'new seed',
+          donator: '1',
+          access: '1',
+        }),
+      ),
+    );
+    const { services } = await setup({ email: 'Tester@velmora.test', country: 'FR' });
+    fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'donator@velmora.test' } });
+    fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'pw' } });
+    fireEvent.submit(document.querySelector('form')!);
+    await waitFor(() => expect(services.userService.security).toBe('NEW-CODE'));
+    await services.userService.whenWritten();
+    expect([services.userService.email, services.userService.country]).toEqual(['donator@velmora.test', '']);
   });
 });

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { makeRoomForMember } from '~/app/memberChange';
 import { Signal } from '~/app/signal';
 import type { LoginDraft, LoginScreenProps } from '~/app/shell/screenProps';
 import type { AppServices } from '~/app/shell/services';
@@ -8,6 +9,7 @@ import { routeOf, selectedTab } from '~/app/shell/firstScreen';
 import { TABS, tabButtonId } from '~/app/shell/tabs';
 import { PlainIcon } from '~/ui/PlainControls';
 import { loadToolkitOverlays, useDeferredAlerts, useDeferredBusy } from '~/ui/deferredOverlays';
+import { plainAlert } from '~/ui/plainAlert';
 import { whenIdle } from '~/ui/whenIdle';
 
 /** What the first screen hands to the shell. */
@@ -136,6 +138,8 @@ export function FirstScreen({ services, isAndroidDevice, Login, loadShell }: Fir
     },
     [alerts, handOver, userService],
   );
+  // Another member's login first erases what the member before left, as on the shell's login screen.
+  const beforeStore = useCallback((email: string) => makeRoomForMember(userService, email, plainAlert), [userService]);
   const setUserLoggedIn = useCallback(async () => {
     handOver.loggedIn.next(true);
     const failure = await showShell(null);
@@ -166,7 +170,12 @@ export function FirstScreen({ services, isAndroidDevice, Login, loadShell }: Fir
     <div className={isAndroidDevice ? 'vqd-frame vqd-frame--native vqd-first' : 'vqd-frame vqd-first'}>
       <div className="vqd-first__page" inert={locked}>
         <NavigationContext.Provider value={navigate}>
-          <Login userService={userService} setUserLoggedIn={setUserLoggedIn} draft={handOver.draft} />
+          <Login
+            userService={userService}
+            setUserLoggedIn={setUserLoggedIn}
+            draft={handOver.draft}
+            beforeStore={beforeStore}
+          />
         </NavigationContext.Provider>
       </div>
       <DisabledTabBar />
