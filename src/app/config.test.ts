@@ -70,7 +70,7 @@ describe('parseConfig', () => {
     expect(() => parseConfig(raw)).toThrow(message);
   });
 
-  it.fails.each([
+  it.each([
     ['tokenVqdAddress', 'z'.repeat(44)],
     ['tokenVqdkAddress', '1'.repeat(33)],
     ['accountPubkey', '2'.repeat(32)],

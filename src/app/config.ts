@@ -3,6 +3,7 @@
  * `config.json` beside the app and frozen. A deployment ships its own file;
  * no host or key is written in source.
  */
+import { base58ByteLength } from '~/core/base58';
 import { asObject, type JsonObject } from '~/core/json';
 
 export interface DonationAddresses {
@@ -119,7 +120,8 @@ function isLoopback(address: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
-const BASE58 = /^[1-9A-HJ-NP-Za-km-z]{32,44}$/;
+/** A public key: base58 that decodes to exactly 32 bytes. */
+const isPublicKey = (value: string) => base58ByteLength(value) === 32;
 
 function hasProtocol(value: string, protocols: string[]): boolean {
   try {
@@ -142,7 +144,7 @@ function checkValue(path: string, value: unknown, kind: Kind): void {
     throw new ConfigError(`the key "${path}" must be a ws(s) address`);
   if (kind === 'version' && !/^\d+\.\d+$/.test(value))
     throw new ConfigError(`the key "${path}" must be digits with one point`);
-  if (kind === 'base58' && !BASE58.test(value)) throw new ConfigError(`the key "${path}" must be a base58 public key`);
+  if (kind === 'base58' && !isPublicKey(value)) throw new ConfigError(`the key "${path}" must be a base58 public key`);
 }
 
 function objectAt(path: string, value: unknown): JsonObject {

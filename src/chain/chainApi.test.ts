@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { http, HttpResponse, delay } from 'msw';
 import { setupServer } from 'msw/node';
 import { ChainApi } from '~/chain/chainApi';
+import { RATE_LIMITED_MESSAGE } from '~/chain/errors';
 import { RpcHostSelector } from '~/chain/rpcHostSelector';
 import { address } from '@solana/kit';
 import { TOKEN_PROGRAM_ADDRESS } from '@solana-program/token';
@@ -155,10 +156,10 @@ describe('reading replies', () => {
       typeof body === 'string' ? new HttpResponse(body, { status }) : HttpResponse.json(body, { status });
     const expected = {
       ok: false,
-      reason: {
-        code: status === 429 ? 'rate-limited' : 'network',
-        message: `The network did not serve the request (HTTP ${status}).`,
-      },
+      reason:
+        status === 429
+          ? { code: 'rate-limited', message: RATE_LIMITED_MESSAGE, httpStatus: 429 }
+          : { code: 'network', message: `The network did not serve the request (HTTP ${status}).`, httpStatus: status },
     };
     expect(await api.getSolanaBalance(OWNER)).toEqual(expected);
     expect(await api.getAllTokensAccountsByOwner(OWNER)).toEqual(expected);
@@ -276,7 +277,7 @@ describe('price and token services', () => {
     ['no price', () => HttpResponse.json({ solana: {} }), 'unreadable'],
     ['a text price', () => HttpResponse.json({ solana: { usd: '187' } }), 'unreadable'],
     ['a reply that is not JSON', () => new HttpResponse('rate limited'), 'unreadable'],
-    ['a reply refused as too many requests', () => new HttpResponse('rate limited', { status: 429 }), 'network'],
+    ['a reply refused as too many requests', () => new HttpResponse('rate limited', { status: 429 }), 'rate-limited'],
     ['a network failure', () => HttpResponse.error(), 'network'],
   ])('getSolUsdPrice fails on %s', async (_, reply, code) => {
     answer = reply;

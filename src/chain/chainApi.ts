@@ -19,7 +19,7 @@ import type { Base58EncodedBytes } from '@solana/kit';
 import { appConfig } from '~/app/config';
 import { fail, ok, type Result } from '~/core/result';
 import { ChainClient } from '~/chain/chainClient';
-import { chainError, type ChainError } from '~/chain/errors';
+import { chainError, notServedError, type ChainError } from '~/chain/errors';
 import { NETWORK_LIMIT_MS, TOKEN_INFO_LIMIT_MS, httpRequest, replyJson, withLimit, type HttpReply } from '~/chain/http';
 import { generateMnemonic, generateWallet, type GeneratedWallet } from '~/chain/keys';
 import {
@@ -48,8 +48,7 @@ async function readWith<T>(
 ): Promise<Result<T, ChainError>> {
   const reply = await request;
   if (!reply.ok) return reply;
-  if (notServed(reply.value.status))
-    return fail(chainError('network', `The network did not serve the request (HTTP ${reply.value.status}).`));
+  if (notServed(reply.value.status)) return fail(notServedError(reply.value.status));
   const json = replyJson(reply.value);
   return json.ok ? ok(reader(json.value)) : json;
 }

@@ -15,17 +15,34 @@ export type ChainError =
   | { code: 'refused'; message: string }
   /** A transaction was handed over without a clear answer: it may still land. Look it up; never sign it anew. */
   | { code: 'unknown'; message: string }
-  /** No answer: the node could not be reached, the connection broke, it answered with a 5xx, or the time limit passed. */
-  | { code: 'network'; message: string; timedOut?: true }
+  /**
+   * No answer: the node could not be reached, the connection broke, it
+   * answered with a 5xx (`httpStatus` set), or the time limit passed.
+   */
+  | { code: 'network'; message: string; timedOut?: true; httpStatus?: number }
   /** The reply is not JSON, or lacks the member the operation returns. */
   | { code: 'unreadable'; message: string }
   /** The provider asked us to slow down (HTTP 429). */
-  | { code: 'rate-limited'; message: string };
+  | { code: 'rate-limited'; message: string; httpStatus?: number };
 
 export type ChainErrorCode = ChainError['code'];
 
 export const TIMEOUT_MESSAGE = 'The network did not answer in time.';
 export const UNREADABLE_MESSAGE = 'The network sent a reply that could not be read.';
+export const RATE_LIMITED_MESSAGE =
+  'The provider limits the number of requests and did not serve this one (HTTP 429). Please try again in a minute.';
+
+/** The text of a reply whose status says the request was not served (a 5xx). */
+export function notServedText(status: number): string {
+  return `The network did not serve the request (HTTP ${status}).`;
+}
+
+/** A provider that answered 429 or 5xx: it replied, but did not do the request. */
+export function notServedError(status: number): ChainError {
+  return status === 429
+    ? { code: 'rate-limited', message: RATE_LIMITED_MESSAGE, httpStatus: status }
+    : { code: 'network', message: notServedText(status), httpStatus: status };
+}
 
 function hostsOf(url: string): string[] {
   try {

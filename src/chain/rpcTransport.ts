@@ -11,7 +11,14 @@
  * kit's transformers only ever see replies with a result.
  */
 import type { RpcResponse, RpcTransport } from '@solana/kit';
-import { UNREADABLE_MESSAGE, chainError, thrownText, timeoutError, type ChainError } from '~/chain/errors';
+import {
+  UNREADABLE_MESSAGE,
+  chainError,
+  notServedError,
+  thrownText,
+  timeoutError,
+  type ChainError,
+} from '~/chain/errors';
 import { NETWORK_LIMIT_MS } from '~/chain/http';
 import { asObject, parseJson } from '~/core/json';
 import { runWithLimit } from '~/core/timeLimit';
@@ -71,10 +78,9 @@ export function refusalText(error: unknown): string {
 
 /** The failure an HTTP status other than 2xx stands for. */
 function statusFailure(status: number): ChainError {
-  const notServed = `The network did not serve the request (HTTP ${status}).`;
-  if (status === 429) return chainError('rate-limited', notServed);
-  if (status >= 400 && status < 500) return chainError('refused', `${REFUSED_TEXT} (HTTP ${status}).`);
-  return chainError('network', notServed);
+  if (status >= 400 && status < 500 && status !== 429)
+    return chainError('refused', `${REFUSED_TEXT} (HTTP ${status}).`);
+  return notServedError(status);
 }
 
 /** Reads the reply's text; the reply of a JSON-RPC request is an object with `result` or `error`. */

@@ -207,7 +207,7 @@ describe('the buy panel', () => {
     expect(screen.getByTestId('buy-amount').getAttribute('value')).toBe('0.5');
   });
 
-  it.fails('keeps the busy dots on until the last of two overlapping refreshes has ended', async () => {
+  it('keeps the busy dots on until the last of two overlapping refreshes has ended', async () => {
     const held: Array<() => void> = [];
     gettoken = () =>
       new Promise<Response>((resolve) => held.push(() => resolve(HttpResponse.json({ msg: 'ok', total: 1 }))));
@@ -223,7 +223,7 @@ describe('the buy panel', () => {
     await waitFor(() => expect(screen.queryByTestId('buy-busy')).toBeNull());
   });
 
-  it.fails('closes the busy dots when a configured mint cannot be used', async () => {
+  it('closes the busy dots when a configured mint cannot be used', async () => {
     // Base58 of 44 characters, but 33 bytes: no public key.
     installConfig({ ...config, tokenVqdkAddress: 'z'.repeat(44) });
     onTestFinished(() => installConfig(config));

@@ -6,6 +6,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { cartOutline } from 'ionicons/icons';
 import type { UserService } from '~/app/userService';
+import { thrownText } from '~/chain/errors';
 import { signerForWallet } from '~/chain/signer';
 import { fail, ok, type Result } from '~/core/result';
 import { useAlerts } from '~/ui/alerts';
@@ -70,30 +71,39 @@ export function useBuyPanel(userService: UserService, wallet: BuyWallet, chain: 
     busy: false,
   });
   const discount = useRef('0');
-  const presaleBusy = useRef(false);
+  /** The presale refreshes whose figures are still being read: the dots stay while any is. */
+  const presaleRuns = useRef(0);
   const payBusy = useRef(false);
   const latest = useRef({ wallet, chain });
   latest.current = { wallet, chain };
   const patch = useCallback((change: Partial<BuyPanelState>) => setState((s) => ({ ...s, ...change })), []);
-  const showBusy = useCallback(() => patch({ busy: presaleBusy.current || payBusy.current }), [patch]);
+  const showBusy = useCallback(() => patch({ busy: presaleRuns.current > 0 || payBusy.current }), [patch]);
 
   const refresh = useCallback(async (): Promise<Result<PresalePrices, string>> => {
-    presaleBusy.current = true;
-    showBusy();
-    const result = await refreshPresaleData(presaleDeps(userService), {
-      busy: (on) => {
-        presaleBusy.current = on;
-        showBusy();
-      },
-      setMinimum: (minimum) => patch({ minimum }),
-      setFigures: (figures) => {
-        discount.current = figures.discount;
-        patch(figures);
-      },
-      message: (text) => void alerts.message(text),
-      log: (text) => console.log(text),
-    });
-    return result;
+    // Each refresh counts itself in once and out once, whichever way it ends.
+    let counted = false;
+    const busy = (on: boolean) => {
+      if (on === counted) return;
+      counted = on;
+      presaleRuns.current += on ? 1 : -1;
+      showBusy();
+    };
+    busy(true);
+    try {
+      return await refreshPresaleData(presaleDeps(userService), {
+        busy,
+        setMinimum: (minimum) => patch({ minimum }),
+        setFigures: (figures) => {
+          discount.current = figures.discount;
+          patch(figures);
+        },
+        message: (text) => void alerts.message(text),
+        log: (text) => console.log(text),
+      });
+    } catch (err) {
+      busy(false);
+      return fail(thrownText(err));
+    }
   }, [alerts, patch, showBusy, userService]);
 
   /** "BUY", "Update service data": the figures again, the price failure said in an alert. */

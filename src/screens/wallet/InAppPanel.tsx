@@ -74,6 +74,8 @@ export type InAppWallet = ReturnType<typeof useInAppWallet>;
 export interface InAppPanelProps {
   inApp: InAppWallet;
   hasWallet: boolean;
+  /** The eye's state, shared with the on-device rows. */
+  masked: boolean;
   /** The amount text shared with the transfer panel. */
   amount: string;
   /** The token account buttons, as on the on-device panel. */
@@ -165,7 +167,7 @@ export function InAppPanel(props: InAppPanelProps) {
             0
           </p>
           {state.list.map((entry) => (
-            <WalletRow key={entry.mint} entry={entry} masked={false} onOpen={() => undefined} />
+            <WalletRow key={entry.mint} entry={entry} masked={props.masked} onOpen={() => undefined} />
           ))}
         </section>
       )}

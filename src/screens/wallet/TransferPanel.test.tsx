@@ -135,7 +135,7 @@ describe('the transfer panel', () => {
     expect(logged.mock.calls).toEqual([['transfer to sign:', 'Sol1111111111111111', RECEIVER, '0.5']]);
   });
 
-  it.fails('cannot send once a refresh has taken the chosen token out of the list', async () => {
+  it('cannot send once a refresh has taken the chosen token out of the list', async () => {
     const notice = vi.fn();
     vi.stubGlobal('alert', notice);
     const view = render(
@@ -156,14 +156,15 @@ describe('the transfer panel', () => {
     expect(screen.getByTestId('token-choice').textContent).toBe('Select devise');
     const send = screen.getByText('Send transaction').closest('ion-button')!;
     expect(send.disabled).toBe(true);
+    const before = sent;
     fireEvent.click(send);
     await act(async () => {});
     expect(notice).not.toHaveBeenCalledWith('Not enought  in the wallet');
-    expect(sent).toBe(0);
+    expect(sent).toBe(before);
     vi.unstubAllGlobals();
   });
 
-  it.fails('clears the status line when the next transfer starts, once the held one has been told', async () => {
+  it('clears the status line when the next transfer starts, once the held one has been told', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const pending = '5'.repeat(88);
     let held: string | null = pending;

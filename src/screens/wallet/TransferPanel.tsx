@@ -95,6 +95,9 @@ export function useTransfer(wallet: TransferWallet, chain: () => TransferChain) 
       setStatus(heldTransferText(pending));
       return message(heldTransferText(pending));
     }
+    // The line told the last transfer's end; the next one starts afresh.
+    setStatus(null);
+    setHeld(null);
     const outcome = await submitTransfer(
       { signer: check.signer, receiver: check.receiver, fee: '0', amount: check.amount, mint: check.mint },
       c(),
@@ -231,6 +234,8 @@ export function TransferPanel({
   const { fields, change: onChange } = transfer;
   const { tokenVqdAddress, tokenVqdkAddress } = appConfig();
   const choices = list.filter((e) => e.mint !== tokenVqdAddress && e.mint !== tokenVqdkAddress);
+  // A refresh empties the list while it loads: a token it took away is no choice.
+  const chosen = choices.some((e) => e.mint === fields.mint);
   return (
     <div className="vqd-wallet__panel" data-testid="transfer-panel">
       <IonToggle checked={fields.inAppToggle} onIonChange={(e) => onChange({ inAppToggle: e.detail.checked })}>
@@ -290,7 +295,7 @@ export function TransferPanel({
         </div>
       )}
       {busy && <IonSpinner name="dots" data-testid="transfer-busy" />}
-      <IonButton expand="block" disabled={transfer.inProgress || fields.mint === null} onClick={transfer.startSend}>
+      <IonButton expand="block" disabled={transfer.inProgress || !chosen} onClick={transfer.startSend}>
         <IonIcon slot="start" icon={paperPlaneOutline} /> Send transaction
       </IonButton>
     </div>

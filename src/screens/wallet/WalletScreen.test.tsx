@@ -294,7 +294,7 @@ describe('WalletScreen', () => {
   });
 
   const tooMany = () => new HttpResponse('slow down', { status: 429 });
-  it.fails.each([
+  it.each([
     ['the price service limits requests', () => (priceReply = tooMany), 'HTTP 429'],
     ['the RPC provider limits requests', () => (balanceReply = tooMany), 'HTTP 429'],
     [
@@ -332,7 +332,7 @@ describe('WalletScreen', () => {
     server.resetHandlers();
   });
 
-  it.fails('blurs the amounts of the in-app rows with the eye too', async () => {
+  it('blurs the amounts of the in-app rows with the eye too', async () => {
     show(await userService(STORED));
     await waitFor(() => expect(rows()).toHaveLength(1));
     fireEvent.click(screen.getByLabelText('Hide amounts'));
@@ -343,7 +343,7 @@ describe('WalletScreen', () => {
       expect(amount.style.filter).toBe('blur(5px)');
   });
 
-  it.fails.each(['Transfer', 'Deposit', 'BUY'])('"%s" closes the in-app transfer panel', async (action) => {
+  it.each(['Transfer', 'Deposit', 'BUY'])('"%s" closes the in-app transfer panel', async (action) => {
     show(await userService(STORED));
     fireEvent.click(screen.getByText('In-App'));
     fireEvent.click(within(screen.getByTestId('in-app-panel')).getByText('Transfer'));

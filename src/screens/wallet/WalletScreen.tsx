@@ -95,7 +95,10 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
       inAppBase: inAppWallet.amountBase,
       setBusy,
       refreshWallet,
-      closePanels: () => setPanel(null),
+      closePanels: () => {
+        setPanel(null);
+        inAppWallet.closeTransfer();
+      },
       openTransactionPage,
       heldTransfer: async () =>
         (await openRecords(userService, ['sol-transfer', 'token-transfer']))[0]?.signature ?? null,
@@ -123,7 +126,11 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
   });
 
   const hasWallet = copy.pubkey !== '';
-  const toggle = (which: Exclude<SubPanel, null>) => setPanel((current) => (current === which ? null : which));
+  const toggle = (which: Exclude<SubPanel, null>) => {
+    // Each action button closes the in-app transfer panel too.
+    inAppWallet.closeTransfer();
+    setPanel((current) => (current === which ? null : which));
+  };
   const withWallet =
     (work: () => void, text = NO_WALLET_TEXT) =>
     () => {
@@ -208,6 +215,7 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
           <InAppPanel
             inApp={inAppWallet}
             hasWallet={hasWallet}
+            masked={masked}
             amount={transfer.fields.amount}
             createButtons={createButtons}
             onShowDevice={() => showWallet(false)}

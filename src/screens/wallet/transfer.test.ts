@@ -67,7 +67,7 @@ describe('checkSend', () => {
     expect(check.kind === 'notice' ? check.text : check.kind).toBe(expected);
   });
 
-  it.fails.each([
+  it.each([
     ['no token chosen', { mint: null }],
     ['a token a refresh has taken out of the list', { mint: 'So11111111111111111111111111111111111111112' }],
   ])('%s asks for the token to send', (_, form) => {

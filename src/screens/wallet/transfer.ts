@@ -46,6 +46,9 @@ export const UNKNOWN_SEND_TEXT =
 export const OFF_CURVE_TEXT =
   'This destination address cannot hold tokens (it is not a wallet address). Please check it: nothing was sent.';
 
+/** Send was pressed with no token of the current list chosen (none yet, or a refresh took it away). */
+export const NO_TOKEN_NOTICE = 'Please select the token to send.';
+
 export function notEnoughText(name: string): string {
   return `Not enought ${name} in the wallet`;
 }
@@ -137,7 +140,7 @@ export function checkSend(form: SendForm, wallet: SendWallet): SendCheck {
   if (form.receiver === '') return { kind: 'notice', text: NO_RECEIVER_NOTICE };
   if (greaterThan(PRIORITY_FEE_SOL, wallet.solBalance)) return { kind: 'notice', text: NO_PRIORITY_FEE_NOTICE };
   const entry = wallet.list.find((e) => e.mint === form.mint);
-  if (!entry || form.mint === null) return { kind: 'notice', text: notEnoughText('') };
+  if (!entry || form.mint === null) return { kind: 'notice', text: NO_TOKEN_NOTICE };
   if (greaterThan(form.amount, entry.value)) return { kind: 'notice', text: notEnoughText(entry.name) };
   if (readAmount(form.amount) === 'invalid') return { kind: 'notice', text: INVALID_AMOUNT_NOTICE };
   const receiver = parseAddress(form.receiver.trim());

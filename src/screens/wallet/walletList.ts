@@ -165,10 +165,17 @@ export function solText(balance: Lamports): string {
   return unitsToDecimal(balance, 9);
 }
 
-/** The alert text of a failed read of the wallet: the SOL balance, its price or the token list. */
+/**
+ * The alert text of a failed read of the wallet: the SOL balance, its price
+ * or the token list. A request that got no reply at all says to check the
+ * connection (browsers say "Failed to fetch" or "NetworkError"); one that got
+ * a reply (a rate limit, a server error, a reply that could not be read) or
+ * ran out of time says what happened.
+ */
 export function solFailureText(error: ChainError): string {
-  const unreachable = (error.code === 'network' && !error.timedOut) || error.code === 'rate-limited';
-  const network = unreachable || error.message.includes('NetworkError');
+  const replied = 'httpStatus' in error && error.httpStatus !== undefined;
+  const noReply = error.code === 'network' && !error.timedOut && !replied;
+  const network = noReply || (!replied && error.message.includes('NetworkError'));
   return `Error ${network ? NETWORK_TEXT : error.message}`;
 }
 
