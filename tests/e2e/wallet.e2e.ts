@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { MEMBER, TESTER, dismissAlert, loginAs, topAlert, test } from './support';
+import { BACKEND, MEMBER, TESTER, dismissAlert, loginAs, topAlert, test } from './support';
 import { advanceSlots, balance, chainState, nextTransactions, rpc, setCommitment } from './chainControls';
 import { randomKeypair, walletFromMnemonic } from '../../devstack/shared/keys.ts';
 import { fillTransfer, sentTransactions } from './transfers';
@@ -366,4 +366,62 @@ test('a new wallet creates its VQD and VQDK token accounts: two real accounts fo
   const { fees } = await paidFees(owner);
   expect(before - (await balance(owner))).toBe(2n * TOKEN_ACCOUNT_RENT + fees);
   expect(fees).toBeGreaterThan(0n);
+});
+
+test('overlapping wallet requests: a limited price says so, a token list in flight holds Send back, two presale refreshes keep their dots', async ({
+  page,
+}) => {
+  await loginAs(page, TESTER);
+  // The price service limits the first SOL price request.
+  let limited = 1;
+  await page.route('http://127.0.0.1:8300/api/v3/simple/price?*', (route) =>
+    limited-- > 0 ? route.fulfill({ status: 429, body: 'slow down' }) : route.continue(),
+  );
+  // Token lists asked while `holdTokens` is on wait until the test lets them go.
+  let holdTokens = false;
+  const heldTokens: (() => Promise<void>)[] = [];
+  await page.route('http://127.0.0.1:8899/**', (route) => {
+    if (holdTokens && route.request().postData()?.includes('getProgramAccounts'))
+      heldTokens.push(() => route.continue());
+    else void route.continue();
+  });
+  await openWallet(page);
+  const said = await dismissAlert(page);
+  expect(said).toMatch(/^Error .*limits.*\(HTTP 429\)/);
+  expect(said).not.toContain('Impossible to access network');
+  await expect(page.getByTestId('wallet-loading')).toHaveCount(0);
+  await expect(page.getByTestId('row-amount').filter({ hasText: / AMBR$/ })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Transfer' }).click();
+  await page.getByTestId('token-choice').click();
+  const token = page.getByRole('option').filter({ hasNotText: 'Solana' }).first();
+  const tokenName = (await token.innerText()).trim();
+  await token.click();
+  const sendButton = page.locator('ion-button').filter({ hasText: 'Send transaction' });
+  await expect(sendButton).not.toHaveAttribute('disabled');
+
+  // A refresh empties the list while its token list is on its way: the chosen token is gone meanwhile.
+  holdTokens = true;
+  await page.getByTestId('refresh-wallet').click();
+  await expect.poll(() => heldTokens.length).toBe(1);
+  await expect(page.getByTestId('token-choice')).toHaveText('Select devise');
+  await expect(sendButton).toHaveAttribute('disabled');
+  holdTokens = false;
+  await heldTokens.shift()!();
+  await expect(page.getByTestId('token-choice')).toHaveText(tokenName);
+  await expect(sendButton).not.toHaveAttribute('disabled');
+
+  // Two presale refreshes overlap: the dots stay until the later one has its figures.
+  const heldFigures: (() => Promise<void>)[] = [];
+  await page.route(`${BACKEND}gettoken?*`, (route) => heldFigures.push(() => route.continue()));
+  await page.getByRole('button', { name: 'BUY' }).click();
+  const panel = page.getByTestId('buy-panel');
+  await expect.poll(() => heldFigures.length).toBe(1);
+  await panel.getByRole('button', { name: 'Update service data' }).click();
+  await expect.poll(() => heldFigures.length).toBe(2);
+  await heldFigures.shift()!();
+  await expect(panel.getByTestId('buy-discount')).toHaveText('15%');
+  await expect(panel.getByTestId('buy-busy')).toBeVisible();
+  await heldFigures.shift()!();
+  await expect(panel.getByTestId('buy-busy')).toHaveCount(0);
 });
