@@ -228,8 +228,9 @@ test.describe('the app under faults', () => {
     const stored = await storedFields(page);
     // The token list is asked for after the SOL balance and price: a second hang after the first one's alert.
     for (const [fault, alert, requestsLeft] of [
-      ['rpc=http-429', `Error ${NETWORK_TEXT}`, 0],
-      ['rpc=http-500', `Error ${NETWORK_TEXT}`, 0],
+      // A provider that answered with a status says what it answered; only a request without a reply is a lost connection.
+      ['rpc=http-429', `Error ${RATE_LIMITED_TEXT}`, 0],
+      ['rpc=http-500', 'Error The network did not serve the request (HTTP 500).', 0],
       ['rpc=hang', `Error ${TIMEOUT_TEXT}`, 1],
       ['rpc=getBalance:hang', `Error ${TIMEOUT_TEXT}`, 0],
       ['rpc=getProgramAccounts:hang', `Error ${TIMEOUT_TEXT}`, 0],
@@ -489,6 +490,8 @@ const NOT_ENOUGH = 'You have not enough VQD in your in-app wallet, to pay transa
 const NETWORK_TEXT =
   'Impossible to access network, please check your internet access and restart the app or click on refresh button.';
 const TIMEOUT_TEXT = 'The network did not answer in time.';
+const RATE_LIMITED_TEXT =
+  'The provider limits the number of requests and did not serve this one (HTTP 429). Please try again in a minute.';
 const CONNECTION_ALERT =
   'Please connect your device to Internet. If you are already connected, servers may be temporarily down or application need to be updated.';
 const ASSET_TEXT = 'You have to create the VQD asset in your wallet. Go to the wallet and click on Create VQD asset.';
