@@ -79,6 +79,21 @@ export default tseslint.config(
     },
   },
   {
+    // An icon is either a picture with a name or a decoration hidden from screen readers.
+    files: ['src/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXOpeningElement[name.name='IonIcon']:not(:has(JSXAttribute[name.name=/^aria-(hidden|label)$/])):not(:has(JSXSpreadAttribute))",
+          message: 'Give the icon aria-hidden="true" (a decoration) or an aria-label (a picture that says something).',
+        },
+      ],
+    },
+  },
+  {
     // Test helpers named use* are set-up functions, not React hooks.
     files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -90,7 +90,33 @@ export function PlainPage({ title, children }: { title: string; children: ReactN
       <header className="vqd-plain-bar">
         <div className="vqd-plain-bar__title">{title}</div>
       </header>
-      <div className="vqd-plain-content">{children}</div>
+      <main className="vqd-plain-content">{children}</main>
     </>
+  );
+}
+
+/**
+ * A link in running text: a real link (reached by Tab, announced as a link, its address in `href`)
+ * whose activation runs `onActivate` in place of the browser's own navigation.
+ */
+export function PlainLink({
+  href,
+  onActivate,
+  children,
+}: {
+  href: string;
+  onActivate: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <a
+      href={href}
+      onClick={(e) => {
+        e.preventDefault();
+        onActivate();
+      }}
+    >
+      {children}
+    </a>
   );
 }

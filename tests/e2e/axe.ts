@@ -10,8 +10,31 @@ type Result = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
  */
 const FIXED_SCALE_RULES = ['meta-viewport', 'meta-viewport-large'];
 
-/** Axe's default rules on the whole page as it is drawn now. */
+/**
+ * Waits until the page's transitions, entry animations and tap ripples have ended (endless ones,
+ * spinners, go on), shadow trees included.
+ */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (let i = 0; i < roots.length; i++)
+          for (const el of roots[i]!.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        const running = roots
+          .flatMap((root) => root.getAnimations())
+          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length;
+        // The tint a tap leaves on a button while its ripple is drawn.
+        const ripples = roots.reduce((n, root) => n + root.querySelectorAll('.ripple-effect').length, 0);
+        return running + ripples;
+      }),
+    )
+    .toBe(0);
+}
+
+/** Axe's default rules on the whole page once it has settled: half-faded colours are not the page's colours. */
 export async function axeViolations(page: Page): Promise<Result[]> {
+  await settled(page);
   const results = await new AxeBuilder({ page }).disableRules(FIXED_SCALE_RULES).analyze();
   return results.violations;
 }
@@ -19,7 +42,10 @@ export async function axeViolations(page: Page): Promise<Result[]> {
 /** One line per element that breaks a rule: screen, impact, rule and the element's selector. */
 export function describeViolations(screen: string, violations: Result[]): string[] {
   return violations.flatMap((v) =>
-    v.nodes.map((node) => `${screen}: ${v.impact ?? 'unknown'} ${v.id} (${v.help}) at ${node.target.join(' ')}`),
+    v.nodes.map(
+      (node) =>
+        `${screen}: ${v.impact ?? 'unknown'} ${v.id} (${v.help}) at ${node.target.join(' ')}: ${node.failureSummary ?? ''}`,
+    ),
   );
 }
 

@@ -363,13 +363,13 @@ test.describe('the app under faults', () => {
     const tester = await memberApi(TESTER);
     const before = { vqd: await tester.inAppVqd(), owned: await tester.ownedMints() };
     await loginAs(page, TESTER);
-    const buyDialog = page.locator('ion-modal[aria-label="Buy NFT"]');
+    const buyDialog = page.locator('ion-modal[data-dialog="Buy NFT"]');
     const openItem = async (title: string) => {
       await page.goto('/account');
       await openTab(page, 'market');
       await page.locator('ion-button[aria-label="Filter"]').click();
       await page
-        .locator('ion-modal[aria-label="Filter specific class"]')
+        .locator('ion-modal[data-dialog="Filter specific class"]')
         .getByText(title.endsWith('Scribe') ? 'Class 1' : 'Class 2', { exact: true })
         .click();
       const card = shownPage(page)

@@ -133,7 +133,7 @@ test.describe('script and markup from members, the backend and outside hosts', (
     await expect(card.locator('.vqd-market__title')).toHaveText(`#${hostileText('Title')}`);
     await expect(card.locator('.vqd-market__picture img')).toHaveCount(0);
     await card.getByRole('button', { name: 'Buy' }).click();
-    const buy = page.locator('ion-modal[aria-label="Buy NFT"]');
+    const buy = page.locator('ion-modal[data-dialog="Buy NFT"]');
     await expect(buy.getByText(`#${hostileText('Title')}`)).toBeVisible();
     await expectNothingRan(page, seen);
     await buy.getByRole('button', { name: 'Close' }).click();

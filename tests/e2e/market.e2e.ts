@@ -14,7 +14,7 @@ const DISABLED = 'Buying items on the market is currently disabled by the server
 
 const cards = (page: Page) => page.getByTestId('market-card');
 const card = (page: Page, title: string) => cards(page).filter({ hasText: `#${title}` });
-const buyDialog = (page: Page) => page.locator('ion-modal[aria-label="Buy NFT"]');
+const buyDialog = (page: Page) => page.locator('ion-modal[data-dialog="Buy NFT"]');
 const progress = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
 
 /** A security code of the member's own and its wallet address, as the backend's login answers them. */
@@ -58,7 +58,7 @@ async function openMarket(page: Page): Promise<void> {
 
 async function chooseClass(page: Page, n: 1 | 2 | 3): Promise<void> {
   await page.locator('ion-button[aria-label="Filter"]').click();
-  const dialog = page.locator('ion-modal[aria-label="Filter specific class"]');
+  const dialog = page.locator('ion-modal[data-dialog="Filter specific class"]');
   await dialog.getByText(`Class ${n}`, { exact: true }).click();
   await expect(dialog).toBeHidden();
   const name = ['WOODEN PEN', 'BALLPOINT PENCIL', 'FEATHER PENCIL'][n - 1]!;

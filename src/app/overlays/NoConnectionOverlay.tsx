@@ -17,7 +17,7 @@ export function NoConnectionOverlay({ onWallet }: { onWallet: () => void }) {
         <p>Please visit the support channels for information.</p>
         <h3>Your wallet remains usable during maintenance.</h3>
         <IonButton onClick={onWallet}>
-          <IonIcon slot="start" icon={walletOutline} /> Wallet
+          <IonIcon slot="start" icon={walletOutline} aria-hidden="true" /> Wallet
         </IonButton>
       </div>
     </div>

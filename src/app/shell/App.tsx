@@ -121,14 +121,17 @@ export function App({ services, isAndroidDevice, handOver, initiallyLoggedIn = f
                 <Redirect to="/platform" />
               </Route>
             </IonRouterOutlet>
-            <IonTabBar slot="bottom">
-              {TABS.map((tab) => (
-                <IonTabButton key={tab.key} tab={tab.key} href={tab.route} disabled={!loggedIn}>
-                  <IonIcon icon={tab.icon} aria-hidden="true" />
-                  <IonLabel>{tab.label}</IonLabel>
-                </IonTabButton>
-              ))}
-            </IonTabBar>
+            {/* The tab bar is the app's navigation landmark; the tabs find their bar inside it. */}
+            <nav slot="bottom" aria-label="Tabs">
+              <IonTabBar slot="bottom">
+                {TABS.map((tab) => (
+                  <IonTabButton key={tab.key} tab={tab.key} href={tab.route} disabled={!loggedIn}>
+                    <IonIcon icon={tab.icon} aria-hidden="true" />
+                    <IonLabel>{tab.label}</IonLabel>
+                  </IonTabButton>
+                ))}
+              </IonTabBar>
+            </nav>
           </IonTabs>
         </RouterNavigation>
       </IonReactRouter>

@@ -55,21 +55,23 @@ interface Failure {
 function DisabledTabBar() {
   const selected = selectedTab(window.location.pathname);
   return (
-    <div className="vqd-first-tabs" role="tablist">
-      {TABS.map((tab) => (
-        <div
-          key={tab.key}
-          id={tabButtonId(tab.key)}
-          role="tab"
-          aria-disabled="true"
-          aria-selected={tab.key === selected}
-          className={tab.key === selected ? 'vqd-first-tab tab-disabled tab-selected' : 'vqd-first-tab tab-disabled'}
-        >
-          <PlainIcon icon={tab.icon} className="vqd-first-tab__icon" />
-          <span className="vqd-first-tab__label">{tab.label}</span>
-        </div>
-      ))}
-    </div>
+    <nav className="vqd-first-nav" aria-label="Tabs">
+      <div className="vqd-first-tabs" role="tablist">
+        {TABS.map((tab) => (
+          <div
+            key={tab.key}
+            id={tabButtonId(tab.key)}
+            role="tab"
+            aria-disabled="true"
+            aria-selected={tab.key === selected}
+            className={tab.key === selected ? 'vqd-first-tab tab-disabled tab-selected' : 'vqd-first-tab tab-disabled'}
+          >
+            <PlainIcon icon={tab.icon} className="vqd-first-tab__icon" />
+            <span className="vqd-first-tab__label">{tab.label}</span>
+          </div>
+        ))}
+      </div>
+    </nav>
   );
 }
 

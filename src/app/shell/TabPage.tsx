@@ -17,7 +17,9 @@ export function TabPage({ children }: { children: ReactNode }) {
     <IonPage>
       <TabEntryContext.Provider value={entry}>
         <PageLayerContext.Provider value={layer}>
-          <Suspense fallback={<IonSpinner name="dots" className="vqd-page-spinner" />}>{children}</Suspense>
+          <Suspense fallback={<IonSpinner name="dots" className="vqd-page-spinner" aria-label="Loading" />}>
+            {children}
+          </Suspense>
         </PageLayerContext.Provider>
       </TabEntryContext.Provider>
       <div className="vqd-page-layer" ref={setLayer} />

@@ -12,6 +12,7 @@ import { forgotEmailProblem } from '~/screens/accounts/forgot';
 import { sendRecover } from '~/screens/accounts/forgotData';
 import '~/screens/accounts/accounts.css';
 import { EmailField } from '~/screens/accounts/FormField';
+import { PlainLink } from '~/ui/PlainControls';
 
 export default function ForgotScreen(_props: AccountsScreenProps) {
   const [email, setEmail] = useState('');
@@ -55,7 +56,9 @@ export default function ForgotScreen(_props: AccountsScreenProps) {
         Velmora Support
       </IonButton>
       <p className="vqd-form__line ion-text-center">
-        <a onClick={() => history.push('/login')}>Go back to Login</a>
+        <PlainLink href="/login" onActivate={() => history.push('/login')}>
+          Go back to Login
+        </PlainLink>
       </p>
     </AccountsFormPage>
   );

@@ -7,7 +7,7 @@ import { openOutside } from '~/device/openOutside';
 import { useDeferredAlerts, useDeferredBusy } from '~/ui/deferredOverlays';
 import { runTap, useTapGuard } from '~/ui/tapFlow';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { PlainButton, PlainPage, PlainTextField } from '~/ui/PlainControls';
+import { PlainButton, PlainLink, PlainPage, PlainTextField } from '~/ui/PlainControls';
 import { AccountsForm, useVersionText } from '~/screens/accounts/AccountsHeader';
 import { loginInputProblems, storeLogin } from '~/screens/accounts/login';
 import { sendLogin } from '~/screens/accounts/loginData';
@@ -98,15 +98,27 @@ export default function LoginScreen({ userService, setUserLoggedIn, draft, befor
           }}
         />
         <p className="vqd-form__line">
-          I have <a onClick={() => go('/forgot')}>Lost my password ?</a> or{' '}
-          <a onClick={() => open(settings.supportChannelUrl)}> Help ?</a>
+          I have{' '}
+          <PlainLink href="/forgot" onActivate={() => go('/forgot')}>
+            Lost my password ?
+          </PlainLink>{' '}
+          or{' '}
+          <PlainLink href={settings.supportChannelUrl} onActivate={() => open(settings.supportChannelUrl)}>
+            {' '}
+            Help ?
+          </PlainLink>
         </p>
         <PlainButton type="submit">Login</PlainButton>
         <p className="vqd-form__line">
-          I don&apos;t have an account ? <a onClick={() => go('/register')}>Register</a>
+          I don&apos;t have an account ?{' '}
+          <PlainLink href="/register" onActivate={() => go('/register')}>
+            Register
+          </PlainLink>
         </p>
         <p className="vqd-form__line ion-text-center">
-          <a onClick={() => open(settings.privacyPolicyUrl)}>Privacy Policy</a>
+          <PlainLink href={settings.privacyPolicyUrl} onActivate={() => open(settings.privacyPolicyUrl)}>
+            Privacy Policy
+          </PlainLink>
         </p>
       </AccountsForm>
     </PlainPage>

@@ -1,3 +1,4 @@
+import { pressable } from '~/ui/pressable';
 import { IonAvatar, IonButton, IonChip, IonIcon } from '@ionic/react';
 import { createOutline, mailOutline, refreshOutline } from 'ionicons/icons';
 import { ACCOUNT_TEXTS } from '~/screens/accounts/account';
@@ -23,7 +24,7 @@ export function ProfileSection(props: {
         <IonChip className="vqd-profile__chip">
           <IonAvatar>{props.avatarUrl !== '' && <img src={props.avatarUrl} alt="" />}</IonAvatar>
           <span className="vqd-profile__name">{props.username}</span>
-          <IonIcon icon={createOutline} role="button" aria-label="Edit picture" onClick={props.onEditPicture} />
+          <IonIcon icon={createOutline} aria-label="Edit picture" {...pressable(props.onEditPicture)} />
         </IonChip>
         <div className="vqd-profile__mail">
           <span>
@@ -31,10 +32,9 @@ export function ProfileSection(props: {
           </span>
           <IonIcon
             icon={refreshOutline}
-            role="button"
             aria-label="Refresh"
             className="vqd-profile__refresh"
-            onClick={props.onRefresh}
+            {...pressable(props.onRefresh)}
           />
         </div>
       </div>

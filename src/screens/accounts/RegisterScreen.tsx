@@ -14,6 +14,7 @@ import { REGISTER_TEXTS, registerInputProblems } from '~/screens/accounts/regist
 import { sendRegister } from '~/screens/accounts/registerData';
 import '~/screens/accounts/accounts.css';
 import { EmailField, FormField, PasswordField } from '~/screens/accounts/FormField';
+import { PlainLink } from '~/ui/PlainControls';
 
 export default function RegisterScreen(_props: AccountsScreenProps) {
   const [email, setEmail] = useState('');
@@ -72,16 +73,19 @@ export default function RegisterScreen(_props: AccountsScreenProps) {
         />{' '}
         <span>
           I agree to the{' '}
-          <a onClick={openRisks}>
+          <PlainLink href={appConfig().gitbookRiskURL} onActivate={openRisks}>
             <b>risks</b>, terms and conditions
-          </a>
+          </PlainLink>
         </span>
       </div>
       <IonButton expand="block" type="submit">
         Register
       </IonButton>
       <p className="vqd-form__line">
-        I already have an account ? <a onClick={() => history.push('/login')}>Login</a>
+        I already have an account ?{' '}
+        <PlainLink href="/login" onActivate={() => history.push('/login')}>
+          Login
+        </PlainLink>
       </p>
     </AccountsFormPage>
   );

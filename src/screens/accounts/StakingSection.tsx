@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonIcon, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import { calendarOutline, informationCircleOutline } from 'ionicons/icons';
 import { STAKING_OPTIONS } from '~/screens/accounts/account';
 import { Section } from '~/screens/accounts/AccountSection';
@@ -17,18 +17,17 @@ export function StakingSection() {
         <span> months has started since </span>
         <b>NOT AVAILABLE</b>
       </p>
-      <IonList>
-        <IonRadioGroup value="3">
-          {STAKING_OPTIONS.map((o) => (
-            <IonItem key={o.value}>
-              <IonRadio value={o.value} disabled labelPlacement="end" justify="start">
-                {o.label}
-                <span className="vqd-hint">{o.hint}</span>
-              </IonRadio>
-            </IonItem>
-          ))}
-        </IonRadioGroup>
-      </IonList>
+      {/* Drawn as the toolkit's list, without the list's semantics: the options belong to the radio group. */}
+      <IonRadioGroup value="3" className="vqd-option-list">
+        {STAKING_OPTIONS.map((o) => (
+          <IonItem key={o.value}>
+            <IonRadio value={o.value} disabled labelPlacement="end" justify="start">
+              {o.label}
+              <span className="vqd-hint">{o.hint}</span>
+            </IonRadio>
+          </IonItem>
+        ))}
+      </IonRadioGroup>
     </Section>
   );
 }

@@ -1,3 +1,4 @@
+import { pressable } from '~/ui/pressable';
 import { IonButton } from '@ionic/react';
 import { walletOutline } from 'ionicons/icons';
 import { maskedSeed } from '~/screens/accounts/account';
@@ -16,7 +17,7 @@ export function WalletStatusSection(props: {
       <p>Connected and working address:</p>
       <p className="vqd-key">{props.pubkey}</p>
       <p>Associated seedkey:</p>
-      <p className="vqd-key vqd-seed" role="button" data-testid="account-seedkey" onClick={props.onToggleSeed}>
+      <p className="vqd-key vqd-seed" data-testid="account-seedkey" {...pressable(props.onToggleSeed)}>
         {props.seedShown ? props.seedkey : maskedSeed(props.seedkey)}
       </p>
       <IonButton fill="outline" size="small" onClick={props.onShowAddress}>

@@ -26,7 +26,7 @@ export function BuyDialog({ isOpen, item, onBuy, onExplore, onCopy, onClose }: B
             onCopy={onCopy}
             action={
               <IonButton onClick={() => onBuy(item)}>
-                <IonIcon slot="start" icon={cartOutline} /> Buy
+                <IonIcon slot="start" icon={cartOutline} aria-hidden="true" /> Buy
               </IonButton>
             }
           />

@@ -50,7 +50,7 @@ export function ItemPictureAndActions({ item, action, onExplore, onCopy }: ItemP
       <div className="vqd-market__buttons">
         {action}
         <IonButton fill="outline" onClick={() => onExplore(item.contract)}>
-          <IonIcon slot="start" icon={searchOutline} /> Explore
+          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" /> Explore
         </IonButton>
       </div>
       <TokenAddress contract={item.contract} onCopy={onCopy} />

@@ -33,7 +33,7 @@ export function MarketCard({ item, owned, onBuy, onSell, onExplore, onUpgrade, o
         </span>
         <span>
           HP - 100%
-          <IonProgressBar value={1} />
+          <IonProgressBar value={1} aria-label="HP" />
         </span>
       </div>
       <div className="vqd-market__attributes" title="NFT attributes">
@@ -50,24 +50,24 @@ export function MarketCard({ item, owned, onBuy, onSell, onExplore, onUpgrade, o
       <div className="vqd-market__buttons">
         {owned ? (
           <IonButton size="small" onClick={() => onSell(item)}>
-            <IonIcon slot="start" icon={pricetagOutline} /> Sell
+            <IonIcon slot="start" icon={pricetagOutline} aria-hidden="true" /> Sell
           </IonButton>
         ) : (
           <IonButton size="small" onClick={() => onBuy(item)}>
-            <IonIcon slot="start" icon={cartOutline} /> Buy
+            <IonIcon slot="start" icon={cartOutline} aria-hidden="true" /> Buy
           </IonButton>
         )}
         <IonButton size="small" fill="outline" onClick={() => onExplore(item.contract)}>
-          <IonIcon slot="start" icon={searchOutline} /> Explore
+          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" /> Explore
         </IonButton>
       </div>
       {owned && (
         <div className="vqd-market__buttons">
           <IonButton size="small" fill="outline" onClick={() => onUpgrade(item.contract)}>
-            <IonIcon slot="start" icon={buildOutline} /> Upgrade
+            <IonIcon slot="start" icon={buildOutline} aria-hidden="true" /> Upgrade
           </IonButton>
           <IonButton size="small" fill="outline" onClick={() => onRepair(item.contract)}>
-            <IonIcon slot="start" icon={constructOutline} /> Repair
+            <IonIcon slot="start" icon={constructOutline} aria-hidden="true" /> Repair
           </IonButton>
         </div>
       )}

@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { useDialogName } from '~/ui/dialogName';
 
 export interface MarketDialogProps {
   title: string;
@@ -12,8 +13,15 @@ export interface MarketDialogProps {
 
 /** The market's dialogs: a sheet named by its title, with "Close" at the end of its toolbar. */
 export function MarketDialog({ title, isOpen, onClose, padded = true, children }: MarketDialogProps) {
+  const name = useDialogName(title);
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="vqd-market__dialog" aria-label={title}>
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      className="vqd-market__dialog"
+      htmlAttributes={name}
+      data-dialog={title}
+    >
       <IonHeader>
         <IonToolbar>
           <IonTitle>{title}</IonTitle>

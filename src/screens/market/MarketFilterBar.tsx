@@ -21,7 +21,7 @@ export function MarketFilterBar({ myNftMode, onMyNfts, onMarket, onFilter }: Mar
             aria-pressed={myNftMode}
             onClick={onMyNfts}
           >
-            My NFT <IonIcon slot="end" icon={imagesOutline} />
+            My NFT <IonIcon slot="end" icon={imagesOutline} aria-hidden="true" />
           </IonButton>
           <IonButton
             size="small"
@@ -29,11 +29,11 @@ export function MarketFilterBar({ myNftMode, onMyNfts, onMarket, onFilter }: Mar
             aria-pressed={!myNftMode}
             onClick={onMarket}
           >
-            Market <IonIcon slot="end" icon={gridOutline} />
+            Market <IonIcon slot="end" icon={gridOutline} aria-hidden="true" />
           </IonButton>
         </div>
         <IonButton size="small" fill="clear" aria-label="Filter" onClick={onFilter}>
-          <IonIcon slot="icon-only" icon={funnelOutline} />
+          <IonIcon slot="icon-only" icon={funnelOutline} aria-hidden="true" />
         </IonButton>
       </div>
     </IonToolbar>

@@ -111,7 +111,7 @@ describe('MarketScreen', () => {
     await waitFor(() => expect(cards()).toHaveLength(3));
     fireEvent.click(document.querySelector('ion-button[aria-label="Filter"]')!);
     const choice = await screen.findByText('Class 2');
-    const names = [...document.querySelectorAll('ion-modal[aria-label="Filter specific class"] ion-label p')];
+    const names = [...document.querySelectorAll('ion-modal[data-dialog="Filter specific class"] ion-label p')];
     expect(names.map((name) => name.textContent)).toEqual(['Wooden pen', 'Ballpoint pencil', 'Feather pencil']);
     fireEvent.click(choice);
     await waitFor(() => expect(cards()).toHaveLength(1));
@@ -192,7 +192,7 @@ describe('MarketScreen', () => {
       await show();
       await waitFor(() => expect(cards()).toHaveLength(3));
       fireEvent.click(cards()[1]!.querySelector('ion-button')!);
-      const dialog = () => document.querySelector<HTMLIonModalElement>('ion-modal[aria-label="Buy NFT"]');
+      const dialog = () => document.querySelector<HTMLIonModalElement>('ion-modal[data-dialog="Buy NFT"]');
       await waitFor(() => expect(dialog()?.isOpen).toBe(true));
       fireEvent.click(await screen.findByText('Buy', { selector: '.vqd-market__dialog ion-button' }));
       await waitFor(() => expect(screen.getByText(OVERLAY)).toBeTruthy());

@@ -27,7 +27,7 @@ export function SellDialog({ isOpen, item, onSalePrice, onSell, onExplore, onCop
         <>
           <ItemFields item={item} priceText={`${item.price} VQD`} upgradesText="0" />
           <h4>
-            <IonIcon icon={timeOutline} /> SALE PRICE
+            <IonIcon icon={timeOutline} aria-hidden="true" /> SALE PRICE
           </h4>
           <p>{SALE_LOCK_TEXT}</p>
           <IonInput
@@ -44,7 +44,7 @@ export function SellDialog({ isOpen, item, onSalePrice, onSell, onExplore, onCop
             onCopy={onCopy}
             action={
               <IonButton onClick={onSell}>
-                <IonIcon slot="start" icon={pricetagOutline} /> Sell
+                <IonIcon slot="start" icon={pricetagOutline} aria-hidden="true" /> Sell
               </IonButton>
             }
           />

@@ -8,7 +8,7 @@ export function TokenAddress({ contract, onCopy }: { contract: string; onCopy(co
       <h4>Token Address</h4>
       <p>
         <button type="button" className="vqd-market__copy" aria-label="Copy address" onClick={() => onCopy(contract)}>
-          <IonIcon icon={copyOutline} />
+          <IonIcon icon={copyOutline} aria-hidden="true" />
         </button>{' '}
         <span data-testid="token-address">{contract}</span>
       </p>

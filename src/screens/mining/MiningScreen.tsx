@@ -250,44 +250,54 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
             aria-label={earnedHidden ? 'Show earned' : 'Hide earned'}
             onClick={() => setEarnedHidden((hidden) => !hidden)}
           >
-            <IonIcon icon={earnedHidden ? eyeOffOutline : eyeOutline} />
+            <IonIcon icon={earnedHidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
           </button>
           <button type="button" className="vqd-mining__icon" aria-label="Refresh" onClick={refreshMining}>
-            <IonIcon icon={refreshOutline} />
+            <IonIcon icon={refreshOutline} aria-hidden="true" />
           </button>
         </div>
 
         <div className="vqd-mining__cards">
           <button type="button" className="vqd-mining__card" data-testid="mining-button" onClick={reactivateMining}>
-            <IonIcon icon={hardwareChipOutline} />
-            {button.spinning ? <IonSpinner name="crescent" /> : <span className="vqd-mining__spinner-space" />}
+            <IonIcon icon={hardwareChipOutline} aria-hidden="true" />
+            {button.spinning ? (
+              <IonSpinner name="crescent" aria-label="Mining" />
+            ) : (
+              <span className="vqd-mining__spinner-space" />
+            )}
             <span>{button.label}</span>
           </button>
           <button type="button" className="vqd-mining__card" data-testid="speedup-button" onClick={showSpeedup}>
-            <IonIcon icon={rocketOutline} />
-            {donator ? <IonSpinner name="crescent" /> : <span className="vqd-mining__spinner-space" />}
+            <IonIcon icon={rocketOutline} aria-hidden="true" />
+            {donator ? (
+              <IonSpinner name="crescent" aria-label="Speedup" />
+            ) : (
+              <span className="vqd-mining__spinner-space" />
+            )}
             <span>Speedup</span>
           </button>
           <button type="button" className="vqd-mining__card" onClick={() => showInviteCode(plainAlert)}>
-            <IonIcon icon={personAddOutline} />
+            <IonIcon icon={personAddOutline} aria-hidden="true" />
             <span className="vqd-mining__spinner-space" />
             <span>Invite</span>
           </button>
           <button type="button" className="vqd-mining__card" onClick={collect}>
-            <IonIcon icon={downloadOutline} />
+            <IonIcon icon={downloadOutline} aria-hidden="true" />
             <span className="vqd-mining__spinner-space" />
             <span>Collect</span>
           </button>
           <button type="button" className="vqd-mining__card" onClick={() => open(appConfig().settings.newsChannelUrl)}>
-            <IonIcon icon={paperPlaneOutline} />
+            <IonIcon icon={paperPlaneOutline} aria-hidden="true" />
             <span className="vqd-mining__spinner-space" />
             <span>Telegram</span>
           </button>
         </div>
 
         <div className="vqd-mining__remaining">
-          <p data-testid="remaining-line">{remainingLine(view.remainingPeriods, view.sessionProgress)}</p>
-          <IonProgressBar value={view.sessionProgress ?? 0} />
+          <p id="vqd-remaining-line" data-testid="remaining-line">
+            {remainingLine(view.remainingPeriods, view.sessionProgress)}
+          </p>
+          <IonProgressBar value={view.sessionProgress ?? 0} aria-labelledby="vqd-remaining-line" />
           <small>{REACTIVATE_NOTE}</small>
         </div>
 

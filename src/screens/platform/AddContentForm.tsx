@@ -1,3 +1,4 @@
+import { useDialogName } from '~/ui/dialogName';
 import { useEffect, useRef, useState } from 'react';
 import AvatarEditor, { type AvatarEditorRef } from 'react-avatar-editor';
 import {
@@ -60,6 +61,7 @@ export interface AddContentFormProps {
  */
 export function AddContentForm(props: AddContentFormProps) {
   const { userService, message } = props;
+  const dialogName = useDialogName('Add a Velmora');
   const [url, setUrl] = useState('');
   const [description, setDescription] = useState('');
   const [tags, setTags] = useState('');
@@ -170,12 +172,17 @@ export function AddContentForm(props: AddContentFormProps) {
       backdropDismiss={false}
       onWillPresent={() => setThumbnail(EMPTY_THUMB)}
       className="vqd-add-content"
+      htmlAttributes={dialogName}
+      onKeyDown={(e) => {
+        // Escape stands for the back button.
+        if (e.key === 'Escape') props.onClose();
+      }}
     >
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={props.onClose} aria-label="Back" data-testid="add-content-back">
-              <IonIcon icon={arrowBackOutline} />
+              <IonIcon icon={arrowBackOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Add a Velmora</IonTitle>
@@ -250,7 +257,7 @@ export function AddContentForm(props: AddContentFormProps) {
                 value={slider ?? 0}
                 onIonInput={(e) => setSlider(Number(e.detail.value))}
               >
-                <IonIcon slot="start" icon={imageOutline} />
+                <IonIcon slot="start" icon={imageOutline} aria-hidden="true" />
               </IonRange>
               <IonButton size="small" onClick={apply} disabled={!pictureLoaded} data-testid="apply-picture">
                 Apply changes

@@ -169,7 +169,7 @@ export default function PlatformScreen({ userService, updateService, isAndroidDe
               data-testid="search-button"
               onClick={testerOnly(() => void alerts.message(SEARCH_TEXT + search))}
             >
-              <IonIcon icon={searchOutline} />
+              <IonIcon icon={searchOutline} aria-hidden="true" />
             </IonButton>
           </div>
         </IonToolbar>
@@ -203,7 +203,7 @@ export default function PlatformScreen({ userService, updateService, isAndroidDe
         {!overlays.noConnection && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton aria-label="Menu">
-              <IonIcon icon={appsOutline} />
+              <IonIcon icon={appsOutline} aria-hidden="true" />
             </IonFabButton>
             <IonFabList side="top">
               <IonFabButton
@@ -211,10 +211,10 @@ export default function PlatformScreen({ userService, updateService, isAndroidDe
                 className="vqd-fab-add"
                 onClick={testerOnly(() => setFormOpen(true))}
               >
-                <IonIcon icon={addOutline} />
+                <IonIcon icon={addOutline} aria-hidden="true" />
               </IonFabButton>
               <IonFabButton aria-label="Manage content" onClick={testerOnly(() => void alerts.message(MANAGE_TEXT))}>
-                <IonIcon icon={settingsOutline} />
+                <IonIcon icon={settingsOutline} aria-hidden="true" />
               </IonFabButton>
             </IonFabList>
           </IonFab>

@@ -1,3 +1,4 @@
+import { useDialogName } from '~/ui/dialogName';
 import { useMemo, useRef } from 'react';
 import {
   IonButton,
@@ -45,6 +46,7 @@ export interface PostViewProps {
 /** One post in full, with its comments and the box to write one. Member texts are rendered as text. */
 export function PostView(props: PostViewProps) {
   const { post, comments } = props;
+  const dialogName = useDialogName('Selected Velmora');
   const description = useDescription(post?.texte ?? null);
   const box = useRef<HTMLDivElement>(null);
   const avatars = useMemo(() => identiconNumbers(comments.length), [comments]);
@@ -56,12 +58,21 @@ export function PostView(props: PostViewProps) {
   };
 
   return (
-    <IonModal isOpen={props.open} backdropDismiss={false} className="vqd-post-view">
+    <IonModal
+      isOpen={props.open}
+      backdropDismiss={false}
+      className="vqd-post-view"
+      htmlAttributes={dialogName}
+      onKeyDown={(e) => {
+        // Escape stands for the back button.
+        if (e.key === 'Escape') props.onClose();
+      }}
+    >
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={props.onClose} aria-label="Back" data-testid="post-view-back">
-              <IonIcon icon={arrowBackOutline} />
+              <IonIcon icon={arrowBackOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Selected Velmora</IonTitle>
@@ -82,10 +93,10 @@ export function PostView(props: PostViewProps) {
                 {props.subscribed ? 'Unsubscribe' : 'Subscribe'}
               </IonButton>
               <span className="vqd-post-view__count" data-testid="comment-count">
-                {comments.length} <IonIcon icon={chatbubbleEllipsesOutline} />
+                {comments.length} <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
               </span>
               <IonButton size="small" fill="clear" aria-label="Copy the link" onClick={props.onCopy}>
-                <IonIcon icon={copyOutline} />
+                <IonIcon icon={copyOutline} aria-hidden="true" />
               </IonButton>
               <IonButton
                 size="small"
@@ -93,13 +104,23 @@ export function PostView(props: PostViewProps) {
                 aria-label="Report"
                 onClick={() => props.onMessage('Reporting is coming soon')}
               >
-                <IonIcon icon={flagOutline} />
+                <IonIcon icon={flagOutline} aria-hidden="true" />
               </IonButton>
-              <IonButton size="small" fill="clear" onClick={() => props.onMessage('Vote Up is coming soon')}>
-                {post.vote_up} <IonIcon icon={thumbsUpOutline} />
+              <IonButton
+                size="small"
+                fill="clear"
+                aria-label={`${post.vote_up} Vote Up`}
+                onClick={() => props.onMessage('Vote Up is coming soon')}
+              >
+                {post.vote_up} <IonIcon icon={thumbsUpOutline} aria-hidden="true" />
               </IonButton>
-              <IonButton size="small" fill="clear" onClick={() => props.onMessage('Vote Down is coming soon')}>
-                {post.vote_dn} <IonIcon icon={thumbsDownOutline} />
+              <IonButton
+                size="small"
+                fill="clear"
+                aria-label={`${post.vote_dn} Vote Down`}
+                onClick={() => props.onMessage('Vote Down is coming soon')}
+              >
+                {post.vote_dn} <IonIcon icon={thumbsDownOutline} aria-hidden="true" />
               </IonButton>
             </div>
             <button type="button" className="vqd-post-view__link" onClick={() => props.onOpenLink(post)}>

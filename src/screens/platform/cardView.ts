@@ -58,7 +58,10 @@ export class CardView {
     this.avatar.alt = '';
     const host = button('vqd-post__host', 'link', this.host);
     host.title = 'Open the url';
+    // The picture opens the post as the description beside it does: one stop for the keyboard and the reader.
     const thumb = button('vqd-post__thumb', 'post', this.picture);
+    thumb.tabIndex = -1;
+    thumb.setAttribute('aria-hidden', 'true');
     const text = button('vqd-post__text', 'post', this.description);
     const icon = element('span', 'vqd-post__icon');
     icon.setAttribute('role', 'img');

@@ -57,25 +57,25 @@ export function ActionRow({ showBuy, handlers }: { showBuy: boolean; handlers: A
   return (
     <div className="vqd-wallet__actions">
       <IonButton size="small" onClick={handlers.onTransfer}>
-        <IonIcon slot="start" icon={sendOutline} />
+        <IonIcon slot="start" icon={sendOutline} aria-hidden="true" />
         Transfer
       </IonButton>
       <IonButton size="small" onClick={handlers.onDeposit}>
-        <IonIcon slot="start" icon={downloadOutline} />
+        <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
         Deposit
       </IonButton>
       {showBuy && (
         <IonButton size="small" onClick={handlers.onBuy}>
-          <IonIcon slot="start" icon={cartOutline} />
+          <IonIcon slot="start" icon={cartOutline} aria-hidden="true" />
           <b>BUY</b>
         </IonButton>
       )}
       <IonButton size="small" onClick={handlers.onCreate}>
-        <IonIcon slot="start" icon={addCircleOutline} />
+        <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
         Create
       </IonButton>
       <IonButton size="small" onClick={handlers.onHistory}>
-        <IonIcon slot="start" icon={timeOutline} />
+        <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
         Histo.
       </IonButton>
     </div>

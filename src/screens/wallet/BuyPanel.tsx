@@ -268,9 +268,9 @@ export function BuyPanel({ buy }: { buy: BuyFlow }) {
           Quarter
         </IonButton>
       </div>
-      {state.busy && <IonSpinner name="dots" data-testid="buy-busy" />}
+      {state.busy && <IonSpinner name="dots" aria-label="Loading" data-testid="buy-busy" />}
       <IonButton expand="block" onClick={buy.buyTokens} data-testid="get-tokens">
-        <IonIcon slot="start" icon={cartOutline} /> Get tokens
+        <IonIcon slot="start" icon={cartOutline} aria-hidden="true" /> Get tokens
       </IonButton>
     </section>
   );

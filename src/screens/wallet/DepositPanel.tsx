@@ -19,11 +19,17 @@ export function DepositPanel({ address }: { address: string }) {
       <p className="vqd-wallet__address">
         <span data-testid="deposit-address">{address}</span>{' '}
         <button type="button" className="vqd-wallet__icon" aria-label="Copy address" onClick={() => void copy()}>
-          <IonIcon icon={copyOutline} />
+          <IonIcon icon={copyOutline} aria-hidden="true" />
         </button>
       </p>
       <div className="vqd-wallet__qr">
-        <QRCodeCanvas value={address} size={220} marginSize={2} data-testid="deposit-qr" />
+        <QRCodeCanvas
+          value={address}
+          size={220}
+          marginSize={2}
+          aria-label="QR code of the address"
+          data-testid="deposit-qr"
+        />
       </div>
     </div>
   );

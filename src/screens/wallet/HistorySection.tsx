@@ -228,7 +228,7 @@ export function HistorySection(props: HistoryProps) {
           aria-label={props.masked ? 'Show amounts' : 'Hide amounts'}
           onClick={props.onMask}
         >
-          <IonIcon icon={props.masked ? eyeOffOutline : eyeOutline} />
+          <IonIcon icon={props.masked ? eyeOffOutline : eyeOutline} aria-hidden="true" />
         </button>
         <IonButton
           size="small"
@@ -238,7 +238,7 @@ export function HistorySection(props: HistoryProps) {
           disabled={cooldown.cooling}
           onClick={cooldown.refreshWithCooldown}
         >
-          {cooldown.label === null ? <IonIcon icon={refreshOutline} /> : String(cooldown.label)}
+          {cooldown.label === null ? <IonIcon icon={refreshOutline} aria-hidden="true" /> : String(cooldown.label)}
         </IonButton>
         <IonButton
           size="small"
@@ -252,7 +252,7 @@ export function HistorySection(props: HistoryProps) {
       <p className="vqd-wallet__total" data-testid="wallet-total">
         ${formatTotal(wallet.total)}
       </p>
-      {wallet.loading && <IonSpinner name="dots" data-testid="wallet-loading" />}
+      {wallet.loading && <IonSpinner name="dots" aria-label="Loading" data-testid="wallet-loading" />}
       {wallet.list.map((entry, i) => (
         <WalletRow key={`${entry.mint}-${i}`} entry={entry} masked={props.masked} onOpen={props.onOpen} />
       ))}

@@ -95,11 +95,11 @@ export function InAppPanel(props: InAppPanelProps) {
       {state.loadFailed && <NoConnectionOverlay onWallet={props.onShowDevice} />}
       <div className="vqd-wallet__actions">
         <IonButton size="small" onClick={inApp.toggleTransfer}>
-          <IonIcon slot="start" icon={swapHorizontalOutline} />
+          <IonIcon slot="start" icon={swapHorizontalOutline} aria-hidden="true" />
           Transfer
         </IonButton>
         <IonButton size="small" disabled>
-          <IonIcon slot="start" icon={layersOutline} />
+          <IonIcon slot="start" icon={layersOutline} aria-hidden="true" />
           Stack
         </IonButton>
       </div>
@@ -138,7 +138,7 @@ export function InAppPanel(props: InAppPanelProps) {
             </IonButton>
           </div>
           <IonButton expand="block" disabled>
-            <IonIcon slot="start" icon={sendOutline} /> Send transaction
+            <IonIcon slot="start" icon={sendOutline} aria-hidden="true" /> Send transaction
           </IonButton>
         </section>
       )}
@@ -152,7 +152,7 @@ export function InAppPanel(props: InAppPanelProps) {
               aria-label="Hide in-app value"
               onClick={() => plainAlert(HIDE_INAPP_TEXT)}
             >
-              <IonIcon icon={eyeOutline} />
+              <IonIcon icon={eyeOutline} aria-hidden="true" />
             </button>
             <button
               type="button"
@@ -160,7 +160,7 @@ export function InAppPanel(props: InAppPanelProps) {
               aria-label="Refresh in-app wallet"
               onClick={() => plainAlert(REFRESH_INAPP_TEXT)}
             >
-              <IonIcon icon={refreshOutline} />
+              <IonIcon icon={refreshOutline} aria-hidden="true" />
             </button>
           </div>
           <p className="vqd-wallet__total" data-testid="in-app-total">

@@ -258,7 +258,7 @@ export function TransferPanel({
               aria-label="Scan a QR code"
               onClick={transfer.openScanner}
             >
-              <IonIcon icon={qrCodeOutline} />
+              <IonIcon icon={qrCodeOutline} aria-hidden="true" />
             </button>
           </div>
           <div className="vqd-wallet__field">
@@ -294,9 +294,9 @@ export function TransferPanel({
           </IonButton>
         </div>
       )}
-      {busy && <IonSpinner name="dots" data-testid="transfer-busy" />}
+      {busy && <IonSpinner name="dots" aria-label="Loading" data-testid="transfer-busy" />}
       <IonButton expand="block" disabled={transfer.inProgress || !chosen} onClick={transfer.startSend}>
-        <IonIcon slot="start" icon={paperPlaneOutline} /> Send transaction
+        <IonIcon slot="start" icon={paperPlaneOutline} aria-hidden="true" /> Send transaction
       </IonButton>
     </div>
   );

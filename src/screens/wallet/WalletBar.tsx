@@ -7,10 +7,10 @@ export function WalletBar({ inApp, onShow }: { inApp: boolean; onShow: (inApp: b
     <div className="vqd-wallet__bar">
       <img src="/assets/icon/new_icon.png" alt="" className="vqd-wallet__bar-icon" />
       <IonButton size="small" fill={inApp ? 'solid' : 'outline'} aria-pressed={inApp} onClick={() => onShow(true)}>
-        In-App <IonIcon slot="end" icon={phonePortraitOutline} />
+        In-App <IonIcon slot="end" icon={phonePortraitOutline} aria-hidden="true" />
       </IonButton>
       <IonButton size="small" fill={inApp ? 'outline' : 'solid'} aria-pressed={!inApp} onClick={() => onShow(false)}>
-        Main <IonIcon slot="end" icon={walletOutline} />
+        Main <IonIcon slot="end" icon={walletOutline} aria-hidden="true" />
       </IonButton>
     </div>
   );

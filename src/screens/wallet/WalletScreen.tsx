@@ -173,7 +173,7 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
               }}
             />
             {createButtons}
-            {busy && panel !== 'transfer' && <IonSpinner name="dots" data-testid="wallet-busy" />}
+            {busy && panel !== 'transfer' && <IonSpinner name="dots" aria-label="Loading" data-testid="wallet-busy" />}
             {transfer.status !== null && (
               <p className="vqd-wallet__status" data-testid="transfer-status">
                 {transfer.held !== null ? (
