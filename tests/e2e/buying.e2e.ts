@@ -96,7 +96,7 @@ test('the tester buys VQD with 0.5 SOL: the figures, the alerts in order, the ex
   const tester = (await page.getByTestId('deposit-address').innerText()).trim();
   const [receiverBefore, testerBefore, queuedBefore] = [await balance(RECEIVER), await balance(tester), await queue()];
 
-  await page.getByRole('button', { name: 'BUY' }).click();
+  await page.getByRole('button', { name: 'BUY', exact: true }).click();
   const panel = page.getByTestId('buy-panel');
   await expect(panel.getByTestId('service-status')).toHaveText('Open');
   await expect(panel.getByTestId('buy-minimum')).toHaveText('SOL 0.1682');

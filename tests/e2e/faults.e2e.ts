@@ -272,7 +272,7 @@ test.describe('the app under faults', () => {
       await expect(page.getByTestId('wallet-row').first()).toBeVisible();
       await expectIdle(page);
       await setFaults(fault);
-      await page.getByRole('button', { name: 'BUY' }).click();
+      await page.getByRole('button', { name: 'BUY', exact: true }).click();
       if (alert) expect(await dismissAlert(page), fault).toBe(alert);
       await expectIdle(page, fault, requestsLeft);
       await expect(topAlert(page), fault).toHaveCount(0);
@@ -281,7 +281,7 @@ test.describe('the app under faults', () => {
     await clearFaults();
     await page.goto('/account');
     await openTab(page, 'wallet');
-    await page.getByRole('button', { name: 'BUY' }).click();
+    await page.getByRole('button', { name: 'BUY', exact: true }).click();
     await expect(page.getByTestId('buy-discount')).toHaveText('15%');
     await expectIdle(page);
   });

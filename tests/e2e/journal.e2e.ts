@@ -56,7 +56,7 @@ test('buy with SOL, the page reloaded after "Transaction send." while confirmati
   context.on('page', (other) => void other.close());
 
   await setCommitment(LAG, LAG);
-  await page.getByRole('button', { name: 'BUY' }).click();
+  await page.getByRole('button', { name: 'BUY', exact: true }).click();
   const panel = page.getByTestId('buy-panel');
   await expect(panel.getByTestId('buy-discount')).toHaveText('15%');
   await panel.getByTestId('buy-amount').locator('input').fill('0.5');
@@ -78,7 +78,7 @@ test('buy with SOL, the page reloaded after "Transaction send." while confirmati
 
   // A second purchase meanwhile signs nothing: the first has no known end yet.
   await page.locator('#tab-button-wallet').click();
-  await page.getByRole('button', { name: 'BUY' }).click();
+  await page.getByRole('button', { name: 'BUY', exact: true }).click();
   await expect(panel.getByTestId('buy-discount')).toHaveText('15%');
   await panel.getByTestId('buy-amount').locator('input').fill('0.5');
   await panel.getByTestId('get-tokens').click();
@@ -192,7 +192,7 @@ test('buy with SOL, the page reloaded once the payment is confirmed and before t
   context.on('page', (other) => void other.close());
 
   await setFaults('backend=buytoken:hang');
-  await page.getByRole('button', { name: 'BUY' }).click();
+  await page.getByRole('button', { name: 'BUY', exact: true }).click();
   const panel = page.getByTestId('buy-panel');
   await expect(panel.getByTestId('buy-discount')).toHaveText('15%');
   await panel.getByTestId('buy-amount').locator('input').fill('0.5');
@@ -230,7 +230,7 @@ test('buy with SOL, the app killed after "Transaction send." (its context closed
   page.on('dialog', (dialog) => void dialog.accept());
   context.on('page', (other) => void other.close());
   await setCommitment(LAG, LAG);
-  await page.getByRole('button', { name: 'BUY' }).click();
+  await page.getByRole('button', { name: 'BUY', exact: true }).click();
   const panel = page.getByTestId('buy-panel');
   await expect(panel.getByTestId('buy-discount')).toHaveText('15%');
   await panel.getByTestId('buy-amount').locator('input').fill('0.5');

@@ -414,7 +414,7 @@ test('overlapping wallet requests: a limited price says so, a token list in flig
   // Two presale refreshes overlap: the dots stay until the later one has its figures.
   const heldFigures: (() => Promise<void>)[] = [];
   await page.route(`${BACKEND}gettoken?*`, (route) => heldFigures.push(() => route.continue()));
-  await page.getByRole('button', { name: 'BUY' }).click();
+  await page.getByRole('button', { name: 'BUY', exact: true }).click();
   const panel = page.getByTestId('buy-panel');
   await expect.poll(() => heldFigures.length).toBe(1);
   await panel.getByRole('button', { name: 'Update service data' }).click();
