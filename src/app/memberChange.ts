@@ -1,10 +1,6 @@
 import type { UserService } from '~/app/userService';
+import { memberKey } from '~/app/keptAcrossLogout';
 import { ERASE_FAILED_TEXT } from '~/app/userErase';
-
-/** The e-mail by which two logins are told to be the same member's. */
-export function memberKey(email: string): string {
-  return email.trim().toLowerCase();
-}
 
 /**
  * Before a login is stored: when it is another member's than the one whose
