@@ -95,6 +95,15 @@ describe('backend endpoints', () => {
     expect(await waiting).toBe('failed: UND_ERR_SOCKET');
     expect(await outcome(version())).toBe('200 {"msg":"ok"}');
   });
+
+  it('lose-reply: the request is served, then its connection closes without the reply', async () => {
+    const who = { email: `lost-${Date.now()}@velmora.test`, pass: 'Lost2026' };
+    const register = () => fetch(`${backendUrl}/register?email=${who.email}&phone=1&pass=${who.pass}&v=${V}`);
+    await control('clear=1&backend=register:lose-reply');
+    expect(await outcome(register())).toBe('failed: UND_ERR_SOCKET');
+    await control('clear=1');
+    expect(await outcome(register())).toMatch(/^200 \{"msg":"Account already exist/);
+  });
 });
 
 describe('the cluster', () => {

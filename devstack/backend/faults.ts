@@ -18,6 +18,8 @@ function pathOf(url: string): string {
 
 /** Registered after CORS, so a faulty reply still reaches the page that asked. */
 export function injectFaults(app: FastifyInstance, faults: Faults): void {
+  /** Requests served in full whose reply is then lost. */
+  const losing = new WeakSet<object>();
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS') return;
     const path = pathOf(req.url);
@@ -37,6 +39,14 @@ export function injectFaults(app: FastifyInstance, faults: Faults): void {
         return reply.code(200).type('text/html; charset=utf-8').send(NOT_JSON_PAGE);
       case 'http-500':
         return reply.code(500).send({ error: 'Server error' });
+      case 'lose-reply':
+        losing.add(req.raw);
+        return;
     }
+  });
+  app.addHook('onSend', async (req, _reply, payload) => {
+    // The work is done; the reply never reaches the caller.
+    if (losing.has(req.raw)) req.raw.socket.destroy();
+    return payload;
   });
 }

@@ -41,7 +41,10 @@ describe('reading a fault change', () => {
 
   it.each([
     [{ backend: 'hang' }, 'backend: "hang" must be <target>:<fault>'],
-    [{ backend: 'select:slow' }, 'backend: the fault must be one of hang, not-json, http-500, close or off'],
+    [
+      { backend: 'select:slow' },
+      'backend: the fault must be one of hang, not-json, http-500, close, lose-reply or off',
+    ],
     [{ backend: '../etc:hang' }, 'backend: "../etc:hang" must be <target>:<fault>'],
     [{ backend: 'select:hang,' }, 'backend: "" must be <target>:<fault>'],
     [{ rpc: 'http-503' }, 'rpc: the fault must be one of http-429, http-500, hang, close or off'],

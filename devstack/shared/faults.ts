@@ -3,7 +3,7 @@
  * a cluster and outside services that misbehave. One record serves every
  * part of the stack; the backend's loopback route POST /dev/faults changes it:
  *
- *   backend=<path>:<fault>,...   hang | not-json | http-500 | close  (path "*": every endpoint)
+ *   backend=<path>:<fault>,...   hang | not-json | http-500 | close | lose-reply  (path "*": every endpoint)
  *   rpc=[<method>:]<fault>,...   http-429 | http-500 | hang | close  (no method or "*": every call)
  *   ws=drop                      the websocket closes right after each signatureSubscribe
  *   services=refuse|hang         the services host refuses connections, or never answers
@@ -14,7 +14,8 @@
 import { EventEmitter } from 'node:events';
 import type { Socket } from 'node:net';
 
-export const BACKEND_FAULTS = ['hang', 'not-json', 'http-500', 'close'] as const;
+/** `lose-reply`: the request is served (its work is done), then its connection closes without the reply. */
+export const BACKEND_FAULTS = ['hang', 'not-json', 'http-500', 'close', 'lose-reply'] as const;
 export const RPC_FAULTS = ['http-429', 'http-500', 'hang', 'close'] as const;
 export const WS_FAULTS = ['drop'] as const;
 export const SERVICES_FAULTS = ['refuse', 'hang'] as const;
