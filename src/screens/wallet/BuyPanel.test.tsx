@@ -9,9 +9,12 @@ import { chainError } from '~/chain/errors';
 import { ABANDON, ABANDON_WALLET } from '~/test/chainFixtures';
 import { ok } from '~/core/result';
 import { UNREADABLE_TEXT } from '~/backend/request';
-import { lamports, type Signature } from '@solana/kit';
+import { getSignatureFromTransaction, lamports, type Signature } from '@solana/kit';
+import type { ConfirmationOutcome } from '~/chain/confirmation';
+import { TabEntryContext } from '~/app/shell/tabEntry';
 import { BuyPanel, useBuyPanel } from '~/screens/wallet/BuyPanel';
-import { PRICE_FAILED_TEXT, PROJECT_ACCOUNTS_MISSING_TEXT } from '~/screens/wallet/buy';
+import { PAYMENT_SENT_TEXT, PRICE_FAILED_TEXT, PROJECT_ACCOUNTS_MISSING_TEXT, QUEUED_TEXT } from '~/screens/wallet/buy';
+import { PAYMENT_EXPIRED_TEXT, PURCHASE_ON_ITS_WAY_TEXT } from '~/screens/wallet/buyTokens';
 import { TRANSACTION_ERROR_TEXT } from '~/ui/texts';
 import type { BuyChain } from '~/screens/wallet/buyPayment';
 import { readyUserService } from '~/test/readyUserService';
@@ -31,9 +34,16 @@ let gettoken: () => Response | Promise<Response>;
 let payments = 0;
 /** Holds the node's answer to a payment back until the test lets it go. */
 let paymentAnswer: () => Promise<void> = async () => undefined;
+/** The node takes the payment when set: its confirmation ends as the promise does. */
+let accepted: Promise<ConfirmationOutcome> | null = null;
+let reports = 0;
 const server = setupServer(
   http.get(`${config.settings.coinGeckoBaseUrl}/api/v3/simple/price`, () => price()),
   http.get(`${config.url}gettoken`, () => gettoken()),
+  http.get(`${config.url}buytoken`, () => {
+    reports++;
+    return HttpResponse.json({ msg: 'Purchase saved to the queue, waiting activation of the delivery' });
+  }),
   http.post(/^http:\/\/127\.0\.0\.1:8899\//, async ({ request }) => {
     const body = (await request.json()) as { id: number; method: string };
     if (body.method !== 'getTokenAccountsByOwner')
@@ -51,6 +61,8 @@ beforeEach(() => {
   gettoken = () => HttpResponse.json({ msg: 'ok', total: 3740.2 });
   payments = 0;
   paymentAnswer = async () => undefined;
+  accepted = null;
+  reports = 0;
 });
 afterAll(() => server.close());
 
@@ -60,9 +72,10 @@ const chain: BuyChain = {
   payment: () => ({
     latestBlockhash: async () =>
       ok({ blockhash: 'EETubP5AKHgjPAhzPAFcb8BAY1hMH639CWCFTqi3hq1k', lastValidBlockHeight: 10n }),
-    submit: async () => {
+    submit: async (transaction) => {
       payments++;
       await paymentAnswer();
+      if (accepted) return { status: 'sent', signature: getSignatureFromTransaction(transaction), outcome: accepted };
       return {
         status: 'refused',
         signature: '1111111111111111111111111111111111111111111111111111111111111111' as Signature,
@@ -99,14 +112,25 @@ async function showPanel() {
     security: 'code',
     pubkey: config.accountPubkey,
   });
-  render(
+  const inTab = (active: boolean) => (
     <IonApp>
-      <Harness userService={userService} />
-    </IonApp>,
+      <TabEntryContext.Provider value={{ count: 1, active }}>
+        <Harness userService={userService} />
+      </TabEntryContext.Provider>
+    </IonApp>
   );
+  const view = render(inTab(true));
+  return { leaveTab: () => view.rerender(inTab(false)) };
 }
 
 const text = (id: string) => screen.getByTestId(id).textContent;
+/** Closes every alert as it shows until `until` holds. */
+async function closeAlerts(until: () => boolean) {
+  for (let round = 0; round < 40 && !until(); round++) {
+    await act(async () => void (await shownAlert()?.dismiss()));
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
 const shownAlert = () => [...document.querySelectorAll('ion-alert')].at(-1) ?? null;
 const alertMessage = () => {
   const message = shownAlert()?.message;
@@ -186,18 +210,66 @@ describe('the buy panel', () => {
     fireEvent.click(getTokens);
     expect(getTokens.disabled).toBe(false);
     // Every alert is closed as it shows: the three price alerts come before the payment.
-    const closeAlerts = async (until: () => boolean) => {
-      for (let round = 0; round < 40 && !until(); round++) {
-        await act(async () => void (await shownAlert()?.dismiss()));
-        await new Promise((resolve) => setTimeout(resolve, 25));
-      }
-    };
     await closeAlerts(() => payments > 0);
     answer();
     await closeAlerts(() => alertMessage() === TRANSACTION_ERROR_TEXT);
     expect(alertMessage()).toBe(TRANSACTION_ERROR_TEXT);
     await closeAlerts(() => false);
     expect(payments).toBe(1);
+  });
+
+  describe('while the payment is confirmed', () => {
+    /** A purchase of 1 SOL whose payment the node takes; its confirmation ends when `end` is called. */
+    async function payAndHold() {
+      vi.stubGlobal('alert', () => undefined);
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      onTestFinished(() => {
+        vi.unstubAllGlobals();
+        vi.restoreAllMocks();
+      });
+      let end: (outcome: ConfirmationOutcome) => void = () => undefined;
+      accepted = new Promise((resolve) => (end = resolve));
+      const panel = await showPanel();
+      fireEvent(screen.getByTestId('buy-amount'), new CustomEvent('ionInput', { detail: { value: '1' } }));
+      fireEvent.click(screen.getByTestId('get-tokens'));
+      await closeAlerts(() => alertMessage() === PAYMENT_SENT_TEXT);
+      await closeAlerts(() => shownAlert() === null);
+      expect(screen.queryByTestId('buy-busy')).not.toBeNull();
+      // A second tap meanwhile pays nothing and says why.
+      fireEvent.click(screen.getByTestId('get-tokens'));
+      await waitFor(() => expect(alertMessage()).toBe(PURCHASE_ON_ITS_WAY_TEXT));
+      await closeAlerts(() => shownAlert() === null);
+      return { ...panel, end: (outcome: ConfirmationOutcome) => act(async () => end(outcome)) };
+    }
+
+    it.each<[string, ConfirmationOutcome, string]>([
+      ['confirmed', { status: 'confirmed' }, QUEUED_TEXT],
+      [
+        'failed',
+        { status: 'failed', reason: 'insufficient funds' },
+        'The payment failed on the network, no VQD were bought: insufficient funds',
+      ],
+      ['expired', { status: 'expired' }, PAYMENT_EXPIRED_TEXT],
+      ['unknown', { status: 'unknown' }, 'The payment is not confirmed yet'],
+    ])('shows the busy dots until the payment ends %s', async (_name, outcome, told) => {
+      const { end } = await payAndHold();
+      await end(outcome);
+      await waitFor(() => expect(alertMessage()).toContain(told));
+      expect(screen.queryByTestId('buy-busy')).toBeNull();
+      expect([payments, reports]).toEqual([1, outcome.status === 'confirmed' ? 1 : 0]);
+    });
+
+    it('closes the busy dots when the member leaves the tab; a tap after coming back still pays nothing', async () => {
+      const { leaveTab, end } = await payAndHold();
+      leaveTab();
+      await waitFor(() => expect(screen.queryByTestId('buy-busy')).toBeNull());
+      fireEvent.click(screen.getByTestId('get-tokens'));
+      await waitFor(() => expect(alertMessage()).toBe(PURCHASE_ON_ITS_WAY_TEXT));
+      await closeAlerts(() => shownAlert() === null);
+      await end({ status: 'expired' });
+      await waitFor(() => expect(alertMessage()).toBe(PAYMENT_EXPIRED_TEXT));
+      expect(payments).toBe(1);
+    });
   });
 
   it('fills the amount from the SOL balance', async () => {

@@ -6,6 +6,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { cartOutline } from 'ionicons/icons';
 import type { UserService } from '~/app/userService';
+import { useTabEntry } from '~/app/shell/tabEntry';
 import { thrownText } from '~/chain/errors';
 import { signerForWallet } from '~/chain/signer';
 import { fail, ok, type Result } from '~/core/result';
@@ -58,7 +59,9 @@ export interface BuyWallet {
  * discount stays "0" until the screen's first `gettoken` answer), and its
  * handlers: the presale refresh, `fillBuyAmount` and `buyTokens`. A tap on
  * " Get tokens" while a purchase runs pays nothing: while its payment is on
- * its way the member is told so, before that the tap is ignored.
+ * its way the member is told so, before that the tap is ignored. The busy
+ * dots show while the payment is confirmed and close at its end, whichever
+ * it is, and when the member leaves the tab.
  */
 export function useBuyPanel(userService: UserService, wallet: BuyWallet, chain: BuyChain) {
   const alerts = useAlerts();
@@ -73,11 +76,14 @@ export function useBuyPanel(userService: UserService, wallet: BuyWallet, chain: 
   const discount = useRef('0');
   /** The presale refreshes whose figures are still being read: the dots stay while any is. */
   const presaleRuns = useRef(0);
-  const payBusy = useRef(false);
+  /** A payment is on its way (from its hand-over to its end): a second purchase would pay again. */
+  const paying = useRef(false);
+  /** The dots of that payment: on while it is confirmed, off at its end and when the tab is left. */
+  const payDots = useRef(false);
   const latest = useRef({ wallet, chain });
   latest.current = { wallet, chain };
   const patch = useCallback((change: Partial<BuyPanelState>) => setState((s) => ({ ...s, ...change })), []);
-  const showBusy = useCallback(() => patch({ busy: presaleRuns.current > 0 || payBusy.current }), [patch]);
+  const showBusy = useCallback(() => patch({ busy: presaleRuns.current > 0 || payDots.current }), [patch]);
 
   const refresh = useCallback(async (): Promise<Result<PresalePrices, string>> => {
     // Each refresh counts itself in once and out once, whichever way it ends.
@@ -170,7 +176,8 @@ export function useBuyPanel(userService: UserService, wallet: BuyWallet, chain: 
           plainAlert(text);
         },
         busy: (on) => {
-          payBusy.current = on;
+          paying.current = on;
+          payDots.current = on;
           showBusy();
         },
         accepted: (signature) => {
@@ -192,9 +199,15 @@ export function useBuyPanel(userService: UserService, wallet: BuyWallet, chain: 
   const guarded = useMemo(() => once(purchase), [once, purchase]);
   const buyTokensNow = useCallback(() => {
     // While a payment is on its way a second purchase would pay again: say so instead.
-    if (payBusy.current) void alerts.message(PURCHASE_ON_ITS_WAY_TEXT);
+    if (paying.current) void alerts.message(PURCHASE_ON_ITS_WAY_TEXT);
     else runTap(alerts, guarded);
   }, [alerts, guarded]);
+
+  // Leaving the tab closes the payment's dots; the payment is still followed, and its end told.
+  useTabEntry(userService, () => () => {
+    payDots.current = false;
+    showBusy();
+  });
 
   return useMemo(
     () => ({
