@@ -76,7 +76,7 @@ export function rpcTransferOps(rpcUrl: string): SendingChain {
       if (status.err) return 'failed';
       return status.confirmationStatus === 'confirmed' || status.confirmationStatus === 'finalized'
         ? 'confirmed'
-        : 'pending';
+        : 'landed';
     },
 
     async blockHeight() {

@@ -119,4 +119,32 @@ describe('market purchases on the local cluster', () => {
     expect(await vqd(donator)).toBe(before);
     expect(await own(donator)).not.toContain(dropped);
   }, 40_000);
+
+  it('a purchase that landed and is confirmed after its blockhash expired is never refunded: it completes', async () => {
+    const items = nftCatalogue(ctx.seed, 'tester@velmora.test');
+    const donator = await login('donator@velmora.test', 'Donator2026');
+    const chainControl = (path: string) => fetch(`http://127.0.0.1:${ctx.ports.rpc}/dev/${path}`, { method: 'POST' });
+    const vqd = async () => ((await get(`/get-inapp-wallet?${donator.q}`)).msg as { vqd: number }).vqd;
+    const own = async () =>
+      ((await get(`/market_items?${donator.q}`)) as unknown as { contract: string }[]).map((e) => e.contract);
+    const late = items[15]!.mint;
+    const before = await vqd();
+    await chainControl('commitment?confirmed=400&finalized=400');
+    try {
+      expect(await get(`/market_buy_item?${donator.q}&contract=${late}`)).toEqual({
+        msg: PURCHASE_REFUSALS.unconfirmed,
+      });
+      // Past its last valid block height, still in its block and not confirmed: it may be confirmed yet.
+      await chainControl('advance-slots?count=152');
+      await new Promise((pass) => setTimeout(pass, 4000));
+      expect(await own()).not.toContain(late);
+      expect(await vqd()).toBeLessThan(before);
+      await chainControl('advance-slots?count=300');
+      await vi.waitFor(async () => expect(await own()).toContain(late), { timeout: 10_000, interval: 500 });
+      expect(await held(donator.wallet, late)).toBe(1n);
+      expect(await vqd()).toBeLessThan(before);
+    } finally {
+      await chainControl('commitment');
+    }
+  }, 30_000);
 });

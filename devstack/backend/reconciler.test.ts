@@ -44,6 +44,11 @@ const OUTCOMES = {
     f.chain.sent.clear();
     f.chain.height = lastValid(table);
   },
+  /** In a block not confirmed yet, the cluster past its last valid block height: it may be confirmed yet. */
+  'landed late': (table: string) => {
+    f.chain.landing = 'landed';
+    f.chain.height = lastValid(table) + 1n;
+  },
 } as const;
 type OutcomeName = keyof typeof OUTCOMES;
 
@@ -126,6 +131,7 @@ const ENDS: Record<OutcomeName, 'completed' | 'refunded' | 'pending'> = {
   failed: 'refunded',
   expired: 'refunded',
   unknown: 'pending',
+  'landed late': 'pending',
 };
 
 const table = Object.keys(KINDS).flatMap((kind) =>

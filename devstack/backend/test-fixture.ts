@@ -55,7 +55,7 @@ export class FakeChain implements PayoutChain, MarketChain, DeliveryChain {
   statusDown = false;
   sendResult: 'sent' | 'rejected' | 'unknown' = 'sent';
   /** What `status` answers for a sent transfer. */
-  landing: 'confirmed' | 'failed' | 'pending' = 'confirmed';
+  landing: 'confirmed' | 'failed' | 'landed' | 'pending' = 'confirmed';
   height = 100n;
   private counter = 0;
   /** Transfers the cluster received. */

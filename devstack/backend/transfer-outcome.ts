@@ -8,8 +8,11 @@ export type Outcome = 'confirmed' | 'failed' | 'unknown';
 
 /** The cluster reads an outcome needs. */
 export interface OutcomeChain {
-  /** "pending" while the cluster does not know the signature. */
-  status(signature: string): Promise<'confirmed' | 'failed' | 'pending'>;
+  /**
+   * "pending" while the cluster does not know the signature; "landed" once it
+   * is in a block that is not confirmed yet.
+   */
+  status(signature: string): Promise<'confirmed' | 'failed' | 'landed' | 'pending'>;
   blockHeight(): Promise<bigint>;
 }
 
@@ -21,18 +24,24 @@ export interface WaitOptions {
   maxWaitMs: number;
 }
 
-/** Failed only when the cluster says so, or when the blockhash expired without the transfer. */
+/**
+ * Failed only when the cluster says so, or when the blockhash expired without
+ * the transfer. A landed transfer is no longer bound by its blockhash: however
+ * late its confirmation, it is never taken for expired.
+ */
 export async function checkOnce(
   chain: OutcomeChain,
   signature: string,
   lastValidBlockHeight: bigint,
 ): Promise<Outcome> {
   const status = await chain.status(signature);
+  if (status === 'landed') return 'unknown';
   if (status !== 'pending') return status;
   if ((await chain.blockHeight()) <= lastValidBlockHeight) return 'unknown';
   // Asked again: the transfer may have landed between the two reads.
   const again = await chain.status(signature);
-  return again === 'pending' ? 'failed' : again;
+  if (again === 'pending') return 'failed';
+  return again === 'landed' ? 'unknown' : again;
 }
 
 export async function awaitOutcome(
