@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { backendFixture, MEMBER, PUBLIC_URL, V, type Fixture } from './test-fixture.ts';
+import { backendFixture, MEMBER, PUBLIC_URL, TESTER, V, type Fixture } from './test-fixture.ts';
 
 let f: Fixture;
 beforeEach(async () => {
@@ -54,6 +54,47 @@ describe('the developer pages', () => {
       headers: { origin: PUBLIC_URL },
     });
     expect(own.json()).toMatchObject({ maintenance: '0' });
+  });
+});
+
+describe('the transfer controls', () => {
+  const post = (url: string) => f.app.inject({ method: 'POST', url });
+
+  it("credits a member's mined balance and in-app VQD, and refuses a bad amount or an unknown member", async () => {
+    // The member has no in-app wallet yet: the credit makes one.
+    expect((await post(`/dev/credit?email=${MEMBER.email}&balance=1000.5&inapp=250`)).json()).toEqual({
+      balance: '1010.5',
+      inapp: '250',
+    });
+    expect((await post(`/dev/credit?email=${MEMBER.email}&inapp=0.000000001`)).json()).toMatchObject({
+      inapp: '250.000000001',
+    });
+    expect((await post(`/dev/credit?email=${MEMBER.email}&balance=-5`)).statusCode).toBe(400);
+    expect((await post(`/dev/credit?email=${MEMBER.email}&balance=1e3`)).statusCode).toBe(400);
+    expect((await post('/dev/credit?email=nobody@velmora.test&balance=1')).statusCode).toBe(404);
+    expect((await post(`/dev/credit?email=${MEMBER.email}&balance=1`)).json()).toMatchObject({ balance: '1011.5' });
+  });
+
+  it('lists a payout as its saga row, with its signature and last valid block height', async () => {
+    const { security } = await f.loginPayee();
+    expect(await f.get(`/collect?email=${TESTER.email}&security=${security}&v=${V}`)).toMatchObject({
+      msg: '1500 VQD collected to your wallet.',
+    });
+    expect(await f.get('/dev/transfers.json')).toEqual([
+      {
+        kind: 'payout',
+        id: 1,
+        email: TESTER.email,
+        amount: '1500',
+        destination: 'TesterVqdAccount',
+        status: 'sent',
+        signature: 'sig1',
+        lastValidBlockHeight: '250',
+        mint: null,
+        createdAt: f.clock.now,
+        settledAt: f.clock.now,
+      },
+    ]);
   });
 });
 

@@ -9,6 +9,7 @@ import { applySwitches, describeSwitches } from './switches.ts';
 import { listPurchases } from './purchases.ts';
 import { HostileContent } from './hostile.ts';
 import { loopbackOnly } from '../shared/loopback.ts';
+import { creditMember, listTransfers } from './dev-transfers.ts';
 
 export function registerDevRoutes(app: FastifyInstance, deps: BackendDeps): void {
   const { db, switches } = deps;
@@ -37,6 +38,22 @@ export function registerDevRoutes(app: FastifyInstance, deps: BackendDeps): void
 
   // The purchase queue, oldest first, for tests and for trying the buy road by hand.
   app.get('/dev/purchases.json', devOnly, async () => listPurchases(deps.db));
+
+  // The backend's own transfers (payouts, market purchases, deliveries) as their saga rows.
+  app.get('/dev/transfers.json', devOnly, async () => listTransfers(deps.db));
+
+  // Whole VQD added to a member's mined balance and in-app wallet, for tests that spend them.
+  app.post('/dev/credit', devOnly, async (req, reply) => {
+    const { email, balance, inapp } = query(req);
+    let credited: ReturnType<typeof creditMember>;
+    try {
+      credited = creditMember(deps.db, email ?? '', { balance, inapp });
+    } catch {
+      return reply.code(400).send({ error: 'balance and inapp take whole VQD, e.g. 1500 or 0.5' });
+    }
+    if (!credited) return reply.code(404).send({ error: 'no such member' });
+    return credited;
+  });
 
   // Faults of the whole stack (backend endpoints, cluster, services host); see devstack/shared/faults.ts.
   const faults = deps.faults;
