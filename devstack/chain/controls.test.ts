@@ -215,6 +215,7 @@ describe('the /dev/ routes', () => {
     ['a count of 0', '/dev/next-transactions?mode=drop&count=0', { method: 'POST' }, 400],
     ['a count that is no number', '/dev/next-transactions?mode=drop&count=1e3', { method: 'POST' }, 400],
     ['a negative lag', '/dev/commitment?confirmed=-1', { method: 'POST' }, 400],
+    ['a clock neither run nor stopped', '/dev/clock?run=yes', { method: 'POST' }, 400],
     ['an unknown control', '/dev/everything', {}, 404],
     ['a path that cannot be decoded', '/dev/%E0%A4%A', { method: 'POST' }, 400],
   ])('refuses %s (%s)', async (_case, path, init, status) => {
@@ -230,5 +231,28 @@ describe('the /dev/ routes', () => {
   it('answers an escaped path as the route it decodes to', async () => {
     expect(await post('/%64ev/next-transactions?mode=fail&count=3')).toEqual({ mode: 'fail', count: 3 });
     expect(chain.controls.state().nextTransactions).toEqual({ mode: 'fail', count: 3 });
+  });
+});
+
+describe('the slot timer', () => {
+  it('stands still while stopped, so a blockhash stays valid; advance-slots still moves it', async () => {
+    const timed = await startChain(await testContext('chain-clock'), { slotMs: 5 });
+    try {
+      const control = async (path: string) =>
+        (await (await fetch(`${timed.rpcUrl}/dev/${path}`, { method: 'POST' })).json()) as Record<string, unknown>;
+      const slot = async () => timed.controls.state().slot;
+      const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+      expect(await control('clock?run=0')).toEqual({ running: false });
+      const stopped = await slot();
+      await pause(100);
+      expect(await slot()).toBe(stopped);
+      expect(timed.controls.state().clockRunning).toBe(false);
+      expect(await control('advance-slots?count=3')).toEqual({ slot: stopped + 3 });
+      expect(await control('clock?run=1')).toEqual({ running: true });
+      await pause(100);
+      expect(await slot()).toBeGreaterThan(stopped + 3);
+    } finally {
+      await timed.stop();
+    }
   });
 });

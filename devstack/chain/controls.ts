@@ -16,11 +16,15 @@ export interface ControlState {
   /** Distinct signatures sendTransaction received since the cluster started. */
   signaturesSeen: number;
   slot: number;
+  /** False while the slot timer is stopped: only `advanceSlots` moves the clock then. */
+  clockRunning: boolean;
 }
 
 export class ChainControls {
   readonly send = new SendControl();
   readonly stages: CommitmentStages;
+  /** Read by the slot timer on each tick. */
+  clockRunning = true;
 
   constructor(private readonly ledger: Ledger) {
     this.stages = new CommitmentStages(ledger);
@@ -43,12 +47,19 @@ export class ChainControls {
     return this.ledger.slot;
   }
 
+  /** Stops or restarts the slot timer; blockhashes stay valid while it stands. */
+  setClock(running: boolean): { running: boolean } {
+    this.clockRunning = running;
+    return { running };
+  }
+
   state(): ControlState {
     return {
       nextTransactions: this.send.nextTransactions,
       commitment: this.stages.lag,
       signaturesSeen: this.send.signaturesSeen,
       slot: this.ledger.slot,
+      clockRunning: this.clockRunning,
     };
   }
 

@@ -53,6 +53,12 @@ function readMode(query: URLSearchParams): SendMode {
   return mode as SendMode;
 }
 
+function readRun(query: URLSearchParams): boolean {
+  const run = query.get('run');
+  if (run !== '0' && run !== '1') throw new BadRequest('run must be 0 or 1');
+  return run === '1';
+}
+
 type Route = (query: URLSearchParams) => unknown;
 
 function routes(controls: ChainControls, extras: StateExtras) {
@@ -61,6 +67,7 @@ function routes(controls: ChainControls, extras: StateExtras) {
     commitment: (q) =>
       controls.setCommitment({ confirmed: whole(q, 'confirmed', 0), finalized: whole(q, 'finalized', 0) }),
     'advance-slots': (q) => ({ slot: controls.advanceSlots(whole(q, 'count', 1)) }),
+    clock: (q) => controls.setClock(readRun(q)),
   };
   const reads: Record<string, Route> = {
     state: (): ControlState & Record<string, unknown> => ({ ...controls.state(), ...extras() }),

@@ -75,6 +75,7 @@ export async function startChain(ctx: DevstackContext, options: ChainOptions = {
   }
   const slotMs = options.slotMs ?? SLOT_MS;
   const tick = () => {
+    if (!controls.clockRunning) return;
     try {
       ledger.advanceSlots(1);
     } catch (err) {
@@ -97,7 +98,7 @@ export async function startChain(ctx: DevstackContext, options: ChainOptions = {
     describe: [
       `Solana JSON-RPC    ${rpcUrl}  (websocket ${wsUrl})`,
       `  ${planted ? 'new cluster from the seed' : `cluster kept, slot ${ledger.slot}`}; VQD mint ${mints.vqd}, VQDK mint ${mints.vqdk}`,
-      `  controls (loopback): ${rpcUrl}/dev/state, /dev/next-transactions, /dev/commitment, /dev/advance-slots`,
+      `  controls (loopback): ${rpcUrl}/dev/state, /dev/next-transactions, /dev/commitment, /dev/advance-slots, /dev/clock`,
     ],
     advanceSlots: (count) => ledger.advanceSlots(count),
     async stop() {

@@ -11,6 +11,7 @@ export interface ChainState {
   commitment: { confirmed: number; finalized: number };
   signaturesSeen: number;
   slot: number;
+  clockRunning: boolean;
   seededMints: { vqd: string; vqdk: string; listed: string; unlisted: string; collectible: string };
 }
 
@@ -32,6 +33,9 @@ export const setCommitment = (confirmed: number, finalized: number) =>
 
 /** Moves the clock on; 151 slots age every blockhash handed out so far. */
 export const advanceSlots = (count: number) => control<{ slot: number }>(`advance-slots?count=${count}`);
+
+/** Stops the slot timer (only `advanceSlots` moves the clock then, and no blockhash expires) or starts it again. */
+export const setClock = (running: boolean) => control<{ running: boolean }>(`clock?run=${running ? 1 : 0}`);
 
 export const chainState = () => control<ChainState>('state', 'GET');
 
