@@ -1,5 +1,5 @@
 import { useDialogName } from '~/ui/dialogName';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import AvatarEditor, { type AvatarEditorRef } from 'react-avatar-editor';
 import {
   IonButton,
@@ -62,6 +62,9 @@ export interface AddContentFormProps {
 export function AddContentForm(props: AddContentFormProps) {
   const { userService, message } = props;
   const dialogName = useDialogName('Add a Velmora');
+  // Each field is named by the numbered step above it.
+  const stepId = useId();
+  const step = (field: string) => `${stepId}-${field}`;
   const [url, setUrl] = useState('');
   const [description, setDescription] = useState('');
   const [tags, setTags] = useState('');
@@ -192,11 +195,12 @@ export function AddContentForm(props: AddContentFormProps) {
         <h3>
           Fill in all the fields to create your <b>Velmora</b>
         </h3>
-        <p>1 - Paste your URL</p>
+        <p id={step('url')}>1 - Paste your URL</p>
         <IonButton size="small" onClick={() => void paste()}>
           Paste URL
         </IonButton>
         <IonInput
+          aria-labelledby={step('url')}
           data-testid="url-field"
           placeholder="Enter the url you want to post"
           maxlength={MAX_URL}
@@ -204,8 +208,9 @@ export function AddContentForm(props: AddContentFormProps) {
           value={url}
           onIonInput={(e) => setUrl(String(e.detail.value ?? ''))}
         />
-        <p>2 - Add a description</p>
+        <p id={step('description')}>2 - Add a description</p>
         <IonTextarea
+          aria-labelledby={step('description')}
           data-testid="description-field"
           placeholder="Enter the description of the post"
           maxlength={MAX_DESCRIPTION}
@@ -220,8 +225,9 @@ export function AddContentForm(props: AddContentFormProps) {
           autoGrow
         />
         <p>{description.length} / 300</p>
-        <p>3 - Add tags</p>
+        <p id={step('tags')}>3 - Add tags</p>
         <IonInput
+          aria-labelledby={step('tags')}
           data-testid="tags-field"
           placeholder="Enter the tags about your post"
           maxlength={MAX_TAGS}

@@ -134,7 +134,7 @@ export function PostView(props: PostViewProps) {
           <p>Adding stars to the content stack the token</p>
           <IonTextarea
             placeholder="Enter your comment"
-            aria-label="Your comment"
+            aria-label="Enter your comment"
             maxlength={props.limitedField ? MAX_COMMENT : undefined}
             value={props.commentText}
             onIonInput={(e) => props.onCommentText(String(e.detail.value ?? ''))}

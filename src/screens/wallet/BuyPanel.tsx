@@ -2,7 +2,7 @@
  * The buy panel: the presale figures, the SOL amount with its buttons and
  * " Get tokens", with the hook that owns the panel's state and the purchase.
  */
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useId, useMemo, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { cartOutline } from 'ionicons/icons';
 import type { UserService } from '~/app/userService';
@@ -228,6 +228,7 @@ export type BuyFlow = ReturnType<typeof useBuyPanel>;
 /** The presale figures, the SOL amount with its buttons, and " Get tokens". */
 export function BuyPanel({ buy }: { buy: BuyFlow }) {
   const { state } = buy;
+  const amountLabel = useId();
   return (
     <section className="vqd-wallet__buy" data-testid="buy-panel">
       <IonButton size="small" onClick={buy.update}>
@@ -260,8 +261,9 @@ export function BuyPanel({ buy }: { buy: BuyFlow }) {
         <b data-testid="buy-distributed">{state.distributed}</b>
       </p>
       <label className="vqd-wallet__field">
-        SOL Amount:
+        <span id={amountLabel}>SOL Amount:</span>
         <IonInput
+          aria-labelledby={amountLabel}
           type="number"
           inputmode="decimal"
           placeholder="Enter the amount..."

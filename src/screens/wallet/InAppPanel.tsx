@@ -3,7 +3,7 @@
  * amounts and the transfer that is not open yet), with the hook that loads it
  * at every wallet refresh.
  */
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { eyeOutline, layersOutline, refreshOutline, sendOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { appConfig } from '~/app/config';
@@ -90,6 +90,7 @@ export interface InAppPanelProps {
 export function InAppPanel(props: InAppPanelProps) {
   const { inApp } = props;
   const { state } = inApp;
+  const amountLabel = useId();
   return (
     <div className="vqd-wallet__in-app" data-testid="in-app-panel" style={{ position: 'relative' }}>
       {state.loadFailed && <NoConnectionOverlay onWallet={props.onShowDevice} />}
@@ -116,8 +117,9 @@ export function InAppPanel(props: InAppPanelProps) {
             <IonSelectOption value="vqdk">VQDK</IonSelectOption>
           </IonSelect>
           <label className="vqd-wallet__field">
-            Enter Amount:
+            <span id={amountLabel}>Enter Amount:</span>
             <IonInput
+              aria-labelledby={amountLabel}
               type="number"
               inputmode="decimal"
               placeholder="Enter the amount..."

@@ -4,7 +4,7 @@
  * `fillSendAmount`, `startSend`, the QR scanner's flag and the status line
  * of a sent transfer.
  */
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useId, useMemo, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner, IonToggle } from '@ionic/react';
 import { paperPlaneOutline, qrCodeOutline } from 'ionicons/icons';
 import { appConfig } from '~/app/config';
@@ -236,6 +236,9 @@ export function TransferPanel({
   const choices = list.filter((e) => e.mint !== tokenVqdAddress && e.mint !== tokenVqdkAddress);
   // A refresh empties the list while it loads: a token it took away is no choice.
   const chosen = choices.some((e) => e.mint === fields.mint);
+  // Each field is named by the label drawn beside it.
+  const labelId = useId();
+  const label = (field: string) => `${labelId}-${field}`;
   return (
     <div className="vqd-wallet__panel" data-testid="transfer-panel">
       <IonToggle checked={fields.inAppToggle} onIonChange={(e) => onChange({ inAppToggle: e.detail.checked })}>
@@ -245,8 +248,9 @@ export function TransferPanel({
         <>
           <TokenChoice choices={choices} mint={fields.mint} onChoose={(mint) => onChange({ mint })} />
           <div className="vqd-wallet__field">
-            <label>Address:</label>
+            <label id={label('receiver')}>Address:</label>
             <IonInput
+              aria-labelledby={label('receiver')}
               name="receiver"
               placeholder="Receiver address..."
               value={fields.receiver}
@@ -262,18 +266,24 @@ export function TransferPanel({
             </button>
           </div>
           <div className="vqd-wallet__field">
-            <label>Compute Units:</label>
-            <IonInput readonly placeholder="96000" value={String(FeeDefaults.computerUnits)} />
+            <label id={label('units')}>Compute Units:</label>
+            <IonInput
+              aria-labelledby={label('units')}
+              readonly
+              placeholder="96000"
+              value={String(FeeDefaults.computerUnits)}
+            />
           </div>
           <div className="vqd-wallet__field">
-            <label>Priority fee (SOL):</label>
-            <IonInput readonly placeholder={PRIORITY_FEE_SOL} value={PRIORITY_FEE_SOL} />
+            <label id={label('fee')}>Priority fee (SOL):</label>
+            <IonInput aria-labelledby={label('fee')} readonly placeholder={PRIORITY_FEE_SOL} value={PRIORITY_FEE_SOL} />
           </div>
         </>
       )}
       <div className="vqd-wallet__field">
-        <label>Amount:</label>
+        <label id={label('amount')}>Amount:</label>
         <IonInput
+          aria-labelledby={label('amount')}
           name="amount"
           type="number"
           placeholder="Amount to send..."
