@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
+import { LOGIN_MARKER_KEY, currentLogin } from '~/app/loginMarker';
 import LoginScreen from '~/screens/accounts/LoginScreen';
 import { LOGIN_TEXTS, classifyLoginReply, loginInputProblems } from '~/screens/accounts/login';
 import { makeRoomForMember } from '~/app/memberChange';
@@ -248,13 +249,17 @@ describe('a login after another member closed the app in the same run', () => {
       'NewWallet',
       'new seed',
     ]);
-    expect([...plain.data.keys()].sort()).toEqual(['donator', 'email', 'pubkey', 'tester', 'username']);
+    // The new login's own marker, no secret.
+    expect([...plain.data.keys()].sort()).toEqual(['donator', 'email', 'loginMarker', 'pubkey', 'tester', 'username']);
     expect([...protectedStore.data.keys()].sort()).toEqual(['security', 'seedkey']);
   });
 
   it('keeps them when the same member logs in again, whatever the case and the spaces', async () => {
-    const { userService } = await closedByTester();
+    const { userService, plain } = await closedByTester();
+    const before = await currentLogin(userService);
     await logIn(userService, 'tester@velmora.TEST ');
+    // Still a new login: what is told once per login is told again.
+    expect(plain.data.get(LOGIN_MARKER_KEY)).not.toBe(before);
     expect(kept(userService)).toEqual({
       fields: ['eur', 'market', 'FR', '1', '1', 2, '1500', [{ avatar: '', channel: 'tester-channel' }]],
       caches: [[sampleMarketItem], 1, true, [samplePost], 1, true],

@@ -1,3 +1,4 @@
+import { startLogin } from '~/app/loginMarker';
 import type { UserService } from '~/app/userService';
 import { classifyMsg, textOr } from '~/backend/replies';
 import { asObject, readText } from '~/core/json';
@@ -75,6 +76,8 @@ export function storeLogin(
   outcome: Extract<LoginOutcome, { kind: 'success' }>,
 ): Promise<unknown> {
   return Promise.all([
+    // A new login: what is told once per login is told again in it.
+    startLogin(userService),
     userService.setEmail(email),
     userService.setUsername(usernameOf(email)),
     userService.setSecurity(outcome.security),

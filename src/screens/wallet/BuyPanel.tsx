@@ -23,7 +23,13 @@ import {
   reportedAlert,
   type PresalePrices,
 } from '~/screens/wallet/buy';
-import { buytokenRequest, pendingPurchases, presaleDeps, purchaseReceiver } from '~/screens/wallet/buyData';
+import {
+  buytokenRequest,
+  noteInvalidTold,
+  pendingPurchases,
+  presaleDeps,
+  purchaseReceiver,
+} from '~/screens/wallet/buyData';
 import { submitBuyPayment, type BuyChain } from '~/screens/wallet/buyPayment';
 import { openRecords } from '~/screens/wallet/journalData';
 import { heldPurchaseText } from '~/screens/wallet/journalFollow';
@@ -158,7 +164,7 @@ export function useBuyPanel(userService: UserService, wallet: BuyWallet, chain: 
         receiver: purchaseReceiver(),
         keepReport: (report) => pending.keep(report),
         dropReport: (signature) => pending.drop(signature),
-        noteInvalidTold: (signature) => void pending.noteInvalidTold(userService, signature),
+        noteInvalidTold: (signature) => noteInvalidTold(userService, signature),
         buytoken: buytokenRequest(userService),
       },
       {

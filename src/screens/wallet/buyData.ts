@@ -4,6 +4,7 @@
  * wallet's read and creation.
  */
 import { appConfig } from '~/app/config';
+import { currentLogin } from '~/app/loginMarker';
 import type { SharedHelpers } from '~/app/sharedHelpers';
 import type { UserService } from '~/app/userService';
 import { backendRequest } from '~/backend/request';
@@ -74,18 +75,28 @@ export function pendingPurchases(userService: UserService): PendingPurchases {
   return pending;
 }
 
+/** "Invalid" told for the report in the member's current login: its resends in this login keep quiet. */
+export async function noteInvalidTold(userService: UserService, signature: string): Promise<void> {
+  const { email } = userService;
+  await pendingPurchases(userService).noteInvalidTold({ email, login: await currentLogin(userService) }, signature);
+}
+
 /**
  * Sends the member's kept reports again, without a word but for "Invalid"
- * (once per login) and a report given up after 30 days; a failure leaves them kept.
+ * (once per report per login) and a report given up after 30 days; a failure leaves them kept.
  */
+
 export function resendPendingPurchases(
   userService: UserService,
   tell: (text: string) => void,
   ready?: (signature: string) => boolean,
 ): Promise<number> {
   if (userService.email === '' || userService.security === '') return Promise.resolve(0);
-  return pendingPurchases(userService)
-    .resend(userService, buytokenRequest(userService), { tell, ready })
+  const { email } = userService;
+  return currentLogin(userService)
+    .then((login) =>
+      pendingPurchases(userService).resend({ email, login }, buytokenRequest(userService), { tell, ready }),
+    )
     .catch(() => 0);
 }
 

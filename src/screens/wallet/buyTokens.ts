@@ -73,7 +73,7 @@ export interface BuyDeps {
   keepReport(report: PendingPurchase): Promise<void>;
   dropReport(signature: string): Promise<void>;
   /** "Invalid" told for this report in this login (the resends then keep quiet about it). */
-  noteInvalidTold(signature: string): void;
+  noteInvalidTold(signature: string): Promise<void> | void;
   /** The body of the `buytoken` reply, or why the request failed. */
   buytoken(report: PendingPurchase): Promise<Result<unknown>>;
 }
@@ -201,7 +201,7 @@ export async function buyTokens(deps: BuyDeps, input: BuyInput, view: BuyView): 
   const answer = readBuyReply(reply.value);
   if (answer === 'unanswered') return { kind: 'report-failed', error: 'The server did not record the purchase yet.' };
   if (answer === 'invalid') {
-    deps.noteInvalidTold(signature);
+    await Promise.resolve(deps.noteInvalidTold(signature)).catch(() => undefined);
     return { kind: 'report-invalid' };
   }
   if (answer === 'other') return { kind: 'report-other' };

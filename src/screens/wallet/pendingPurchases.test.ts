@@ -29,7 +29,7 @@ const report = (signature: string, email = 'a@b.test', createdAt = NOW): Pending
   createdAt,
 });
 const SAVED = ok({ msg: 'Purchase saved to the queue, waiting activation of the delivery' });
-const member = { email: 'a@b.test', security: 'code-1' };
+const member = { email: 'a@b.test', login: 'login-1' };
 
 describe('the pending purchase reports', () => {
   it('keeps each signature once, and survives a new store object over the same values', async () => {
@@ -61,6 +61,13 @@ describe('the pending purchase reports', () => {
 });
 
 describe('the resend rules of a kept report', () => {
+  async function keptIn(store: ReturnType<typeof memoryStore>) {
+    const pending = new PendingPurchases(store);
+    await pending.keep(report('s1'));
+    await pending.keep(report('s2'));
+    return pending;
+  }
+
   async function resend(
     kept: PendingPurchase[],
     reply: (r: PendingPurchase) => Result<unknown>,
@@ -100,15 +107,33 @@ describe('the resend rules of a kept report', () => {
     expect(got.kept).toEqual(['theirs']);
   });
 
-  it('tells "Invalid" once per report per login, and again after a new login', async () => {
+  it('tells "Invalid" once per report per login, also across a reload, and again after a new login', async () => {
     const invalid = () => ok({ msg: 'Invalid' });
-    const first = await resend([report('s1'), report('s2')], invalid);
+    const store = memoryStore();
+    const first = await resend([report('s1'), report('s2')], invalid, { pending: await keptIn(store) });
     expect(first.told).toEqual([ACCOUNT_NOT_VALID_TEXT, ACCOUNT_NOT_VALID_TEXT]);
-    const again = await resend([], invalid, { pending: first.pending });
-    expect(again.told).toEqual([]);
-    const relogged = await resend([], invalid, { pending: first.pending, sender: { ...member, security: 'code-2' } });
+    // A reload: a new store object over the same values, the same login.
+    const reloaded = await resend([], invalid, { pending: new PendingPurchases(store) });
+    expect(reloaded.told).toEqual([]);
+    const relogged = await resend([], invalid, {
+      pending: new PendingPurchases(store),
+      sender: { ...member, login: 'login-2' },
+    });
     expect(relogged.told).toHaveLength(2);
     expect(relogged.kept).toEqual(['s1', 's2']);
+    // A report told in one login and taken later goes as any other.
+    expect((await resend([], () => SAVED, { pending: new PendingPurchases(store) })).kept).toEqual([]);
+  });
+
+  it('tells "Invalid" of the first send once in its login: the resends of that login keep quiet', async () => {
+    const store = memoryStore();
+    const pending = await keptIn(store);
+    expect(await pending.noteInvalidTold(member, 's1')).toBe(true);
+    expect(await new PendingPurchases(store).noteInvalidTold(member, 's1')).toBe(false);
+    // Only s2, not yet told in this login, is told.
+    const resent = await resend([], () => ok({ msg: 'Invalid' }), { pending: new PendingPurchases(store) });
+    expect([resent.sent, resent.told]).toEqual([['s1', 's2'], [ACCOUNT_NOT_VALID_TEXT]]);
+    expect(await new PendingPurchases(store).noteInvalidTold(member, 's2')).toBe(false);
   });
 
   it('gives a report up after 30 days untaken, telling its signature once; taken on the last try it is silent', async () => {

@@ -6,7 +6,9 @@
  * the member who made it (and of no one else), until the backend answers
  * "activation"; any other reply, a failure or a time-out keeps it. "Invalid"
  * (the account or the security code is not valid) is told once per report
- * for each login, and the report waits for the member's next login. A report
+ * for each login (the report keeps the mark of the login it was told in, so
+ * a reload or a restart of the same login keeps quiet), and the report waits
+ * for the member's next login. A report
  * still not taken after 30 days is told once with its signature, so that
  * support can find the payment, and dropped. The backend counts one purchase
  * per signature, so a report sent twice is counted once.
@@ -37,6 +39,8 @@ export interface PendingPurchase {
   email: string;
   /** When the payment was signed, in ms since 1970. */
   createdAt: number;
+  /** The mark of the login in which "Invalid" was told for it, if any (`currentLogin`). */
+  invalidToldIn?: string;
 }
 
 export interface PlainValues {
@@ -44,16 +48,16 @@ export interface PlainValues {
   set(key: string, value: StoredValue): Promise<void>;
 }
 
-/** Who is logged in now: the e-mail and the security code of this login. */
+/** Who is logged in now: the e-mail and the mark of this login. */
 export interface ReportSender {
   email: string;
-  security: string;
+  login: string;
 }
 
 function readEntry(value: unknown, now: number): PendingPurchase | null {
   const o = asObject(value);
   if (!o) return null;
-  const { signature, totalBought, reduction, email, createdAt } = o;
+  const { signature, totalBought, reduction, email, createdAt, invalidToldIn } = o;
   return typeof signature === 'string' &&
     typeof totalBought === 'string' &&
     typeof reduction === 'string' &&
@@ -65,6 +69,7 @@ function readEntry(value: unknown, now: number): PendingPurchase | null {
         email,
         // A report kept before the date was written starts its 30 days now.
         createdAt: typeof createdAt === 'number' && Number.isFinite(createdAt) ? createdAt : now,
+        ...(typeof invalidToldIn === 'string' ? { invalidToldIn } : {}),
       }
     : null;
 }
@@ -92,8 +97,6 @@ export interface ResendOptions {
 /** One change at a time, so that two changes never overwrite each other. */
 export class PendingPurchases {
   private queue: Promise<unknown> = Promise.resolve();
-  /** "Invalid" already told in this login: the login's security code and the signature. */
-  private readonly invalidTold = new Set<string>();
 
   constructor(private readonly store: PlainValues) {}
 
@@ -124,14 +127,20 @@ export class PendingPurchases {
   }
 
   /**
-   * Notes that "Invalid" was told for the report in this login; true the
-   * first time, false when it had been told already.
+   * Notes in the report that "Invalid" was told for it in this login; true
+   * the first time, false when it had been told in this login already. When
+   * the note cannot be written it is told (again) rather than kept quiet.
    */
-  noteInvalidTold(sender: ReportSender, signature: string): boolean {
-    const key = `${memberKey(sender.email)}\n${sender.security}\n${signature}`;
-    if (this.invalidTold.has(key)) return false;
-    this.invalidTold.add(key);
-    return true;
+  noteInvalidTold(sender: ReportSender, signature: string): Promise<boolean> {
+    const member = memberKey(sender.email);
+    return this.change((list) => {
+      const report = list.find((p) => p.signature === signature && memberKey(p.email) === member);
+      if (report?.invalidToldIn === sender.login) return { list, value: false };
+      return {
+        list: list.map((p) => (p === report ? { ...p, invalidToldIn: sender.login } : p)),
+        value: true,
+      };
+    }).catch(() => true);
   }
 
   /**
@@ -162,7 +171,8 @@ export class PendingPurchases {
         options.tell(untakenReportText(report.signature));
         continue;
       }
-      if (answer === 'invalid' && this.noteInvalidTold(sender, report.signature)) options.tell(ACCOUNT_NOT_VALID_TEXT);
+      if (answer === 'invalid' && (await this.noteInvalidTold(sender, report.signature)))
+        options.tell(ACCOUNT_NOT_VALID_TEXT);
       left++;
     }
     return left;
