@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { ScreenTitle } from '~/ui/ScreenHeading';
 
 /** A tab whose screen is not there yet: its name and nothing else. */
 export function EmptyTab({ title, children }: { title: string; children?: React.ReactNode }) {
@@ -6,7 +7,7 @@ export function EmptyTab({ title, children }: { title: string; children?: React.
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{title}</IonTitle>
+          <ScreenTitle>{title}</ScreenTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">{children}</IonContent>

@@ -88,7 +88,9 @@ export function PlainPage({ title, children }: { title: string; children: ReactN
   return (
     <>
       <header className="vqd-plain-bar">
-        <div className="vqd-plain-bar__title">{title}</div>
+        <div className="vqd-plain-bar__title" role="heading" aria-level={1}>
+          {title}
+        </div>
       </header>
       <main className="vqd-plain-content">{children}</main>
     </>

@@ -1,5 +1,6 @@
 import { useReducer, useState } from 'react';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { ScreenTitle } from '~/ui/ScreenHeading';
 import { cashOutline, homeOutline } from 'ionicons/icons';
 import { appConfig } from '~/app/config';
 import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
@@ -116,7 +117,9 @@ export default function AccountScreen({ userService, updateService, setUserLogOu
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle className="vqd-account-title">Settings - Velmora Quintels Drumlock - v{config.version}</IonTitle>
+          <ScreenTitle className="vqd-account-title">
+            Settings - Velmora Quintels Drumlock - v{config.version}
+          </ScreenTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding vqd-account">

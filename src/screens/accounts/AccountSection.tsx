@@ -6,9 +6,9 @@ import type { SelectOption } from '~/screens/accounts/account';
 export function Section({ icon, title, children }: { icon: string; title: string; children: ReactNode }) {
   return (
     <section className="vqd-section">
-      <h3>
+      <h2>
         <IonIcon icon={icon} aria-hidden="true" /> {title}
-      </h3>
+      </h2>
       {children}
     </section>
   );

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { ScreenTitle } from '~/ui/ScreenHeading';
 import { AccountsForm } from '~/screens/accounts/AccountsHeader';
 
 /** The page of the registration and recovery screens: title bar, the shared header and one form. */
@@ -13,7 +14,7 @@ export function AccountsFormPage(props: {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{props.title}</IonTitle>
+          <ScreenTitle>{props.title}</ScreenTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

@@ -24,7 +24,10 @@ export function useVersionText(): string {
 export function AccountsHeader({ version }: { version?: string }) {
   return (
     <div className="vqd-accounts-header ion-text-center">
-      <h1 className="vqd-title">VELMORA</h1>
+      {/* The screen's own title is its heading: the name of the project is a line of text. */}
+      <h1 className="vqd-title" role="none">
+        VELMORA
+      </h1>
       <p className="vqd-muted">{SLOGAN}</p>
       {version !== undefined && <p className="vqd-muted">version: {version}</p>}
     </div>

@@ -117,7 +117,7 @@ describe('MarketScreen', () => {
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(userService.collection).toBe(2);
     expect(log).toContain('market 0 2');
-    fireEvent.click(screen.getByText('Market'));
+    fireEvent.click(screen.getByText('Market', { selector: 'ion-button' }));
     await waitFor(() => expect(cards()).toHaveLength(3));
     expect(userService.collection).toBe(0);
   });

@@ -17,6 +17,7 @@ import { useTabEntry } from '~/app/shell/tabEntry';
 import { copyText } from '~/device/clipboard';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
+import { HiddenScreenHeading } from '~/ui/ScreenHeading';
 import { plainAlert } from '~/ui/plainAlert';
 import { useBusy } from '~/ui/busy';
 import { runTap, useTapGuard } from '~/ui/tapFlow';
@@ -182,6 +183,7 @@ export default function MarketScreen({ userService, updateService, shared }: Tab
   return (
     <>
       <IonHeader>
+        <HiddenScreenHeading>Market</HiddenScreenHeading>
         <MarketFilterBar
           myNftMode={myNftMode}
           onMyNfts={() => runTap(alerts, () => pager.loadMyNfts())}

@@ -1,14 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonProgressBar,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonProgressBar, IonSpinner, IonToolbar } from '@ionic/react';
 import {
   downloadOutline,
   eyeOffOutline,
@@ -32,6 +23,7 @@ import type { TabScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
+import { ScreenTitle } from '~/ui/ScreenHeading';
 import { plainAlert } from '~/ui/plainAlert';
 import { useBusy } from '~/ui/busy';
 import { WAITING_TEXT, collectMined, type CollectView } from '~/screens/mining/collect';
@@ -198,7 +190,7 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Mining</IonTitle>
+          <ScreenTitle>Mining</ScreenTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="vqd-mining">

@@ -9,7 +9,6 @@ import {
   IonHeader,
   IonIcon,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
@@ -18,6 +17,7 @@ import type { TabScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
+import { ScreenTitle } from '~/ui/ScreenHeading';
 import { runTap } from '~/ui/tapFlow';
 import type { NewsItem } from '~/screens/news/news';
 import { fetchNews } from '~/screens/news/newsData';
@@ -61,7 +61,7 @@ export default function NewsScreen({ userService, updateService }: TabScreenProp
             alt=""
             onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
           />
-          <IonTitle size="large">NEWS</IonTitle>
+          <ScreenTitle size="large">NEWS</ScreenTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

@@ -16,6 +16,7 @@ import { useTabEntry } from '~/app/shell/tabEntry';
 import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
+import { HiddenScreenHeading } from '~/ui/ScreenHeading';
 import { runTap } from '~/ui/tapFlow';
 import { FeedPager, type PageOutcome } from '~/screens/platform/feed';
 import { LazyFeedList, LazyPostView } from '~/screens/platform/LazyFeedParts';
@@ -153,6 +154,7 @@ export default function PlatformScreen({ userService, updateService, isAndroidDe
   return (
     <>
       <IonHeader className="vqd-feed-header">
+        <HiddenScreenHeading>Platform</HiddenScreenHeading>
         <IonToolbar>
           <div className="vqd-feed-header__bar">
             <img src="/assets/icon/new_icon.png" alt="" className="vqd-feed-header__icon" />

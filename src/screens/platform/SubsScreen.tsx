@@ -6,6 +6,7 @@ import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
 import type { SubscriptionRecord } from '~/app/userService';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
+import { HiddenScreenHeading } from '~/ui/ScreenHeading';
 import { useLoadingIndicator } from '~/ui/loadingIndicator';
 import { runTap } from '~/ui/tapFlow';
 import { sendOutcome } from '~/screens/platform/comments';
@@ -172,6 +173,7 @@ export default function SubsScreen({ userService, updateService, isAndroidDevice
   return (
     <>
       <IonHeader className="vqd-feed-header">
+        <HiddenScreenHeading>Subs</HiddenScreenHeading>
         <IonToolbar>
           <div className="vqd-feed-header__bar">
             <img src="/assets/icon/new_icon.png" alt="" className="vqd-feed-header__icon" />

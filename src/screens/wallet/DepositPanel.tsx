@@ -15,7 +15,7 @@ export function DepositPanel({ address }: { address: string }) {
   };
   return (
     <div className="vqd-wallet__panel" data-testid="deposit-panel">
-      <h3>Your address:</h3>
+      <h2>Your address:</h2>
       <p className="vqd-wallet__address">
         <span data-testid="deposit-address">{address}</span>{' '}
         <button type="button" className="vqd-wallet__icon" aria-label="Copy address" onClick={() => void copy()}>

@@ -221,7 +221,7 @@ export function HistorySection(props: HistoryProps) {
   return (
     <section className="vqd-wallet__history">
       <div className="vqd-wallet__history-head">
-        <h3>Total</h3>
+        <h2>Total</h2>
         <button
           type="button"
           className="vqd-wallet__icon"

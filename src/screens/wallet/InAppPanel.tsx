@@ -147,7 +147,7 @@ export function InAppPanel(props: InAppPanelProps) {
       {props.hasWallet && (
         <section className="vqd-wallet__history" data-testid="in-app-history">
           <div className="vqd-wallet__history-head">
-            <h3>Wallet content</h3>
+            <h2>Wallet content</h2>
             <button
               type="button"
               className="vqd-wallet__icon"

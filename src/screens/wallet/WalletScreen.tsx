@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { IonButton, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { appConfig } from '~/app/config';
 import type { UserService } from '~/app/userService';
 import type { TabScreenProps } from '~/app/shell/screenProps';
@@ -8,6 +8,7 @@ import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
 import { trimSlash } from '~/core/url';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
+import { ScreenTitle } from '~/ui/ScreenHeading';
 import { runTap } from '~/ui/tapFlow';
 import { ActionRow, useCreateWallet } from '~/screens/wallet/ActionRow';
 import { BuyPanel, useBuyPanel } from '~/screens/wallet/BuyPanel';
@@ -150,7 +151,7 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Wallet</IonTitle>
+          <ScreenTitle>Wallet</ScreenTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="vqd-wallet">
