@@ -37,10 +37,8 @@ async function startShell(
   services: AppServices,
   isAndroidDevice: boolean,
   loadShell: () => Promise<ShellModule>,
+  routeCode: Promise<void>,
 ): Promise<void> {
-  void loadShell()
-    .then((shell) => shell.preloadRoute(window.location.pathname))
-    .catch(() => undefined);
   let shell;
   try {
     shell = await loadShell();
@@ -53,7 +51,9 @@ async function startShell(
       if (await startAgainIfReachable(err, currentPath())) return;
     }
   }
-  mark('shell-code');
+  // The route's screen is drawn with the shell, in one pass; a screen that
+  // cannot be fetched shows the no-connection overlay on its page.
+  await routeCode;
   // A stored code logs the member in, as the login screen's entry check would a moment later.
   const loggedIn = services.userService.security !== '';
   root.render(<shell.App services={services} isAndroidDevice={isAndroidDevice} initiallyLoggedIn={loggedIn} />);
@@ -69,6 +69,19 @@ async function start(): Promise<void> {
   void unregisterServiceWorkers();
   // Its key opens while the configuration is fetched.
   const protectedStore = openProtectedStore();
+  const loadShell = onceChunk(() => import('~/app/shell/App'));
+  const preloadRoute = () =>
+    loadShell()
+      .then((shell) => {
+        mark('shell-code');
+        return shell.preloadRoute(window.location.pathname);
+      })
+      .then(() => mark('route-code'))
+      .catch(() => undefined);
+  // Likely a logged-in start: the shell's code and the route's load, and run,
+  // while the configuration and the stored fields are read. Only a stored
+  // code logs in.
+  let routeCode = memberFlagSet() ? preloadRoute() : null;
   let config;
   try {
     config = await fetchConfig();
@@ -81,20 +94,12 @@ async function start(): Promise<void> {
   installConfig(config);
   capTimeLimits(config.requestLimitMs);
   registerTokenAccountsBridge();
-  const loadShell = onceChunk(() => import('~/app/shell/App'));
-  // Likely a logged-in start: the shell's code and the route's load while the
-  // stored fields are read. Only a stored code logs in.
-  if (memberFlagSet())
-    void loadShell()
-      .then((shell) => shell.preloadRoute(window.location.pathname))
-      .then(() => mark('route-code'))
-      .catch(() => undefined);
   const services = createServices(protectedStore);
   // The loading picture of index.html stays until the stored fields are read.
   const isAndroidDevice = await whenShellReady(services.userService);
   mark('stored-fields');
   const loginPath = services.userService.security === '' ? loginFormPath(window.location.pathname) : null;
-  if (loginPath === null) return startShell(root, services, isAndroidDevice, loadShell);
+  if (loginPath === null) return startShell(root, services, isAndroidDevice, loadShell, (routeCode ??= preloadRoute()));
   // Logged out on a route that shows the login screen: it is drawn at once.
   if (loginPath !== window.location.pathname)
     window.history.replaceState(null, '', loginPath + window.location.search + window.location.hash);
