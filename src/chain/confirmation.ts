@@ -23,6 +23,9 @@ import type { WalletTransaction } from '~/chain/transactions';
 import type { Result } from '~/core/result';
 import type { Timers } from '~/core/timers';
 
+/** A look at a signature, as the loop reads it. */
+export type { SignatureReading };
+
 /** Between two looks at the signature (and two rebroadcasts while it has not landed). */
 export const FOLLOW_POLL_MS = 2000;
 /** Longest follow; a transaction whose end the network never told is reported as unknown. */

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { chainError } from '~/chain/errors';
@@ -8,7 +8,7 @@ import { ok } from '~/core/result';
 import type { WalletListState } from '~/screens/wallet/HistorySection';
 import { TransferPanel, useTransfer } from '~/screens/wallet/TransferPanel';
 import type { TransferChain } from '~/screens/wallet/transfer';
-import { heldTransferText } from '~/screens/wallet/journalFollow';
+import { heldTransferText, heldUnreachableText, type FollowResult } from '~/screens/wallet/journalFollow';
 import { TRANSACTION_ERROR_TEXT } from '~/ui/texts';
 import { solEntry } from '~/screens/wallet/walletList';
 import { installTestConfig } from '~/test/testConfig';
@@ -49,6 +49,9 @@ const chain = (): TransferChain => ({
   },
 });
 
+/** What the next follow-up of the journal finds. */
+let followed: FollowResult = { unreachable: [] };
+
 function Harness({
   held = null,
   wallet = LIST,
@@ -66,7 +69,7 @@ function Harness({
       closePanels: () => undefined,
       openTransactionPage: () => undefined,
       heldTransfer: async () => (typeof held === 'function' ? held() : held),
-      followUp: async () => undefined,
+      followUp: async () => followed,
     },
     chain,
   );
@@ -74,6 +77,12 @@ function Harness({
     <>
       <TransferPanel transfer={transfer} list={wallet.list} busy={false} />
       <p data-testid="status">{transfer.status}</p>
+      <button type="button" onClick={transfer.checkAgain}>
+        Check again
+      </button>
+      <button type="button" onClick={() => void transfer.showHold(followed)}>
+        wallet entry
+      </button>
     </>
   );
 }
@@ -107,6 +116,42 @@ describe('the transfer panel', () => {
     await waitFor(() => expect(alertMessage()).toContain(`${pending}&quot; is still on its way`));
     expect(screen.getByTestId('status').textContent).toBe(heldTransferText(pending));
     expect(sent).toBe(0);
+  });
+
+  it('keeps the hold when the network cannot be reached to tell its end, and says so', async () => {
+    const pending = '5'.repeat(88);
+    let held: string | null = pending;
+    followed = { unreachable: [pending] };
+    onTestFinished(() => void (followed = { unreachable: [] }));
+    const before = sent;
+    fillAndSend(() => held);
+    const line = () => screen.getByTestId('status').textContent;
+    await waitFor(() => expect(line()).toBe(heldTransferText(pending)));
+    await act(() => shownAlert()!.dismiss());
+    fireEvent.click(screen.getByText('Check again'));
+    await waitFor(() => expect(line()).toBe(heldUnreachableText(pending)));
+    expect(line()).toContain('the network could not be reached to tell whether it landed');
+    expect(line()).toContain('a new transfer could not be sent now either');
+    // A tap on Send meanwhile says the same and signs nothing.
+    fireEvent.click(screen.getByText('Send transaction').closest('ion-button')!);
+    await waitFor(() => expect(alertMessage()).toContain('could not be reached'));
+    expect(sent).toBe(before);
+    // The network answers again, the transfer has ended: the hold and its line go.
+    followed = { unreachable: [] };
+    held = null;
+    fireEvent.click(screen.getByText('Check again'));
+    await waitFor(() => expect(line()).toBe(''));
+  });
+
+  it('a follow-up at a wallet entry shows a held transfer in an empty status line', async () => {
+    const pending = '6'.repeat(88);
+    render(
+      <IonApp>
+        <Harness held={pending} />
+      </IonApp>,
+    );
+    fireEvent.click(screen.getByText('wallet entry'));
+    await waitFor(() => expect(screen.getByTestId('status').textContent).toBe(heldTransferText(pending)));
   });
 
   it('a second tap on " Send transaction" while the transfer runs sends nothing more; the button is disabled meanwhile', async () => {

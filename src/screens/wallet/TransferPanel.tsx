@@ -28,7 +28,7 @@ import {
   type SendForm,
   type SubmitOutcome,
 } from '~/screens/wallet/transfer';
-import { heldTransferText } from '~/screens/wallet/journalFollow';
+import { heldTransferText, heldUnreachableText, type FollowResult } from '~/screens/wallet/journalFollow';
 import type { WalletEntry } from '~/screens/wallet/walletList';
 
 export type TransferFields = SendForm;
@@ -47,7 +47,7 @@ export interface TransferWallet {
   /** The wallet's transfer whose end is not known yet, if any: no new one is signed meanwhile. */
   heldTransfer(): Promise<string | null>;
   /** Follows the journal's records again (the check behind "Check again"). */
-  followUp(): Promise<void>;
+  followUp(): Promise<FollowResult>;
 }
 
 /**
@@ -63,6 +63,15 @@ export function useTransfer(wallet: TransferWallet, chain: () => TransferChain) 
   const [status, setStatus] = useState<string | null>(null);
   /** The signature of the transfer that holds new ones back, while it has no known end. */
   const [held, setHeld] = useState<string | null>(null);
+  const shown = useRef<{ held: string | null; status: string | null }>({ held: null, status: null });
+  shown.current = { held, status };
+  /** The held transfers whose network the last follow-up could not reach. */
+  const unreachable = useRef<ReadonlySet<string>>(new Set());
+  const heldLine = useCallback(
+    (signature: string) =>
+      unreachable.current.has(signature) ? heldUnreachableText(signature) : heldTransferText(signature),
+    [],
+  );
   const latest = useRef({ wallet, chain, fields });
   latest.current = { wallet, chain, fields };
   const change = useCallback((c: Partial<TransferFields>) => setFields((f) => ({ ...f, ...c })), []);
@@ -92,8 +101,8 @@ export function useTransfer(wallet: TransferWallet, chain: () => TransferChain) 
     const pending = await w.heldTransfer();
     if (pending !== null) {
       setHeld(pending);
-      setStatus(heldTransferText(pending));
-      return message(heldTransferText(pending));
+      setStatus(heldLine(pending));
+      return message(heldLine(pending));
     }
     // The line told the last transfer's end; the next one starts afresh.
     setStatus(null);
@@ -131,19 +140,40 @@ export function useTransfer(wallet: TransferWallet, chain: () => TransferChain) 
         }),
       follow,
     });
-  }, [alerts]);
+  }, [alerts, heldLine]);
 
   const once = useTapGuard();
   const startSend = useCallback(() => runTap(alerts, once(send)), [alerts, once, send]);
 
+  /**
+   * After a follow-up of the journal: the held transfer, if any, in the
+   * status line (saying so when its network could not be reached); the line
+   * goes once it has ended. Unless `always`, a line about something else
+   * (the transfer being sent, the end of the last one) stays.
+   */
+  const showHold = useCallback(
+    async (result: FollowResult, always = false) => {
+      unreachable.current = new Set(result.unreachable);
+      const pending = await latest.current.wallet.heldTransfer();
+      const { held: wasHeld, status: line } = shown.current;
+      if (pending === null) {
+        if (always || wasHeld !== null) {
+          setHeld(null);
+          setStatus(null);
+        }
+        return;
+      }
+      if (!always && wasHeld === null && line !== null) return;
+      setHeld(pending);
+      setStatus(heldLine(pending));
+    },
+    [heldLine],
+  );
+
   /** "Check again": the journal followed once more; the hold ends with the transfer. */
   const checkAgain = useCallback(async () => {
-    const w = latest.current.wallet;
-    await w.followUp();
-    const pending = await w.heldTransfer();
-    setHeld(pending);
-    setStatus(pending === null ? null : heldTransferText(pending));
-  }, []);
+    await showHold(await latest.current.wallet.followUp(), true);
+  }, [showHold]);
 
   return useMemo(
     () => ({
@@ -154,6 +184,7 @@ export function useTransfer(wallet: TransferWallet, chain: () => TransferChain) 
       status,
       held,
       checkAgain: () => runTap(alerts, checkAgain),
+      showHold,
       change,
       fillSendAmount,
       startSend,
@@ -165,7 +196,7 @@ export function useTransfer(wallet: TransferWallet, chain: () => TransferChain) 
         setScanning(false);
       },
     }),
-    [fields, inProgress, scanning, status, held, alerts, checkAgain, change, fillSendAmount, startSend],
+    [fields, inProgress, scanning, status, held, alerts, checkAgain, showHold, change, fillSendAmount, startSend],
   );
 }
 

@@ -14,6 +14,7 @@ import { ActionRow, useCreateWallet } from '~/screens/wallet/ActionRow';
 import { BuyPanel, useBuyPanel } from '~/screens/wallet/BuyPanel';
 import { buyChain } from '~/screens/wallet/buyData';
 import { followUp, journaling, openRecords } from '~/screens/wallet/journalData';
+import type { FollowResult } from '~/screens/wallet/journalFollow';
 import type { WalletCopy } from '~/screens/wallet/createWallet';
 import { DepositPanel } from '~/screens/wallet/DepositPanel';
 import { HistorySection, PullToRefresh, useRefreshCooldown, useWalletList } from '~/screens/wallet/HistorySection';
@@ -69,7 +70,13 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
   const { refresh, state } = wallet;
   const { load: loadInApp } = inAppWallet;
 
-  const follow = useCallback(() => followUp(userService, (text) => void alerts.message(text)), [alerts, userService]);
+  const followJournal = useCallback(
+    () => followUp(userService, (text) => void alerts.message(text)),
+    [alerts, userService],
+  );
+  /** The transfer's status line, told what a follow-up found of a held transfer. */
+  const holdShown = useRef<(result: FollowResult) => Promise<void>>(async () => undefined);
+  const follow = useCallback(async () => holdShown.current(await followJournal()), [followJournal]);
   const refreshWallet = useCallback(() => {
     setMasked(false);
     runTap(alerts, refresh);
@@ -103,10 +110,11 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
       openTransactionPage,
       heldTransfer: async () =>
         (await openRecords(userService, ['sol-transfer', 'token-transfer']))[0]?.signature ?? null,
-      followUp: follow,
+      followUp: followJournal,
     },
     () => transferChain(send),
   );
+  holdShown.current = transfer.showHold;
   const buy = useBuyPanel(
     userService,
     { solBalance: () => wallet.state.balances.sol, keys: copy.keys, refreshWallet, openTransactionPage },

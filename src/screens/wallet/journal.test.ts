@@ -58,7 +58,7 @@ async function journalWith(kind: JournalKind, progress: 'signed' | 'sent', email
   return { store, tx, record };
 }
 
-type Network = 'confirmed' | 'failed' | 'expired' | 'can-still-land';
+type Network = 'confirmed' | 'failed' | 'expired' | 'can-still-land' | 'unreachable';
 
 /** A node whose every hand-over is taken (or refused) and whose readings say `network`. */
 function node(network: Network, refuses = false) {
@@ -69,13 +69,16 @@ function node(network: Network, refuses = false) {
       : network === 'failed'
         ? { state: 'failed', reason: 'custom program error: 0x1' }
         : { state: 'not-found', reason: null };
+  const down = fail(chainError('network', 'The network did not answer in time.'));
   const chain: ConfirmationChain = {
     sendTransaction: async (tx) => {
       wires.push(getBase64EncodedWireTransaction(tx));
+      if (network === 'unreachable') return down;
       return refuses ? fail(chainError('refused', 'Blockhash not found')) : ok(getSignatureFromTransaction(tx));
     },
-    signatureReading: async () => ok(reading),
-    blockHeight: async () => ok(network === 'expired' ? LAST_VALID + 1n : LAST_VALID - 10n),
+    signatureReading: async () => (network === 'unreachable' ? down : ok(reading)),
+    blockHeight: async () =>
+      network === 'unreachable' ? down : ok(network === 'expired' ? LAST_VALID + 1n : LAST_VALID - 10n),
     watchSignature: () => () => undefined,
   };
   return { chain, wires };
@@ -85,13 +88,13 @@ async function restart(store: ReturnType<typeof memoryStore>, network: Network, 
   const told: string[] = [];
   const ended: string[] = [];
   const { chain, wires } = node(network, refuses);
-  await followJournal(new Journal(store), email, {
+  const { unreachable } = await followJournal(new Journal(store), email, {
     chain,
     tell: (t) => void told.push(t),
     ended: (r, end) => void ended.push(`${r.kind} ${end.state}`),
     limitMs: 0,
   });
-  return { told, ended, wires, left: readJournal(store.values.get(WALLET_JOURNAL_KEY) ?? null) };
+  return { told, ended, wires, unreachable, left: readJournal(store.values.get(WALLET_JOURNAL_KEY) ?? null) };
 }
 
 describe('the journaled hand-over', () => {
@@ -153,7 +156,7 @@ describe('the journal after a restart (each kind × each end × died before or a
   const kinds: JournalKind[] = ['sol-transfer', 'token-transfer', 'token-account', 'buy-payment'];
   const cells = kinds.flatMap((kind) =>
     (['signed', 'sent'] as const).flatMap((progress) =>
-      (['confirmed', 'failed', 'expired', 'can-still-land'] as const).map(
+      (['confirmed', 'failed', 'expired', 'can-still-land', 'unreachable'] as const).map(
         (network) => [kind, progress, network] as const,
       ),
     ),
@@ -166,10 +169,17 @@ describe('the journal after a restart (each kind × each end × died before or a
     expect(first.wires.every((w) => w === record.transaction)).toBe(true);
     if (network === 'can-still-land') {
       expect(first.wires.length).toBeGreaterThan(0);
-      expect(first.told).toEqual([]);
+      expect([first.told, first.unreachable]).toEqual([[], []]);
       expect(first.left).toHaveLength(1);
       return;
     }
+    if (network === 'unreachable') {
+      // Nothing can be told: the record stays open, and the follow-up says the network was out of reach.
+      expect([first.told, first.unreachable]).toEqual([[], [record.signature]]);
+      expect(first.left).toEqual([expect.objectContaining({ signature: record.signature, end: null })]);
+      return;
+    }
+    expect(first.unreachable).toEqual([]);
     const end = network === 'failed' ? { state: network, reason: 'custom program error: 0x1' } : { state: network };
     expect(first.told).toEqual([endText(record, end as never)]);
     expect(first.ended).toEqual([`${kind} ${network}`]);

@@ -6,7 +6,13 @@
 import type { UserService } from '~/app/userService';
 import { createConnection } from '~/chain/chainClient';
 import { Journal, isOpen, type JournalIntent, type JournaledSend } from '~/screens/wallet/journal';
-import { followJournal, isFollowed, journaledSubmit, recordOf } from '~/screens/wallet/journalFollow';
+import {
+  followJournal,
+  isFollowed,
+  journaledSubmit,
+  recordOf,
+  type FollowResult,
+} from '~/screens/wallet/journalFollow';
 import { pendingPurchases, resendPendingPurchases } from '~/screens/wallet/buyData';
 
 type Member = Pick<UserService, 'email' | 'pubkey' | 'getPlainValue' | 'setPlainValue'>;
@@ -46,8 +52,8 @@ export async function openRecords(member: Member, kinds: readonly JournalIntent[
  * their ends (each told once), then the purchase reports whose payments are
  * confirmed sent again.
  */
-export async function followUp(userService: UserService, tell: (text: string) => void): Promise<void> {
-  if (userService.email === '') return;
+export async function followUp(userService: UserService, tell: (text: string) => void): Promise<FollowResult> {
+  if (userService.email === '') return { unreachable: [] };
   const journal = walletJournal(userService);
   const pending = pendingPurchases(userService);
   let confirmedPayments = 0;
@@ -66,6 +72,7 @@ export async function followUp(userService: UserService, tell: (text: string) =>
     await resendPendingPurchases(userService, tell, (signature) => !open.has(signature) && !isFollowed(signature));
   };
   await resend();
-  await followed;
+  const result = await followed;
   if (confirmedPayments > 0) await resend();
+  return result;
 }

@@ -11,9 +11,15 @@ import {
   getSignatureFromTransaction,
   getTransactionDecoder,
   type Blockhash,
+  type Signature,
 } from '@solana/kit';
 import { memberKey } from '~/app/keptAcrossLogout';
-import { submitTransaction, type ConfirmationChain, type Submission } from '~/chain/confirmation';
+import {
+  submitTransaction,
+  type ConfirmationChain,
+  type SignatureReading,
+  type Submission,
+} from '~/chain/confirmation';
 import { chainError } from '~/chain/errors';
 import type { WalletTransaction } from '~/chain/transactions';
 import type { Journal, JournalEnd, JournalIntent, JournalKind, JournalRecord } from '~/screens/wallet/journal';
@@ -21,6 +27,14 @@ import type { Journal, JournalEnd, JournalIntent, JournalKind, JournalRecord } f
 /** The status line while a transfer of the wallet has no known end: no new one is signed meanwhile. */
 export function heldTransferText(signature: string): string {
   return `Your transfer "${signature}" is still on its way: the network has not said whether it landed. No new transfer is signed until it ends (at the latest once its blockhash has expired).`;
+}
+
+/**
+ * The status line while that transfer is held and the last look at it found
+ * the network out of reach: a new transfer could not have been sent either.
+ */
+export function heldUnreachableText(signature: string): string {
+  return `Your transfer "${signature}" is still on its way: the network could not be reached to tell whether it landed, and a new transfer could not be sent now either. No new transfer is signed until it ends (at the latest once its blockhash has expired).`;
 }
 
 /** " Get tokens" while an earlier purchase's payment has no known end. */
@@ -153,23 +167,52 @@ export interface FollowDeps {
   limitMs?: number;
 }
 
-/** An open record handed over again and followed; its end, or null while it can still land. */
-async function followOpen(record: JournalRecord, deps: FollowDeps): Promise<JournalEnd | null> {
-  const transaction = transactionOf(record);
-  const sent = await submitTransaction(deps.chain, transaction, { limitMs: deps.limitMs });
-  if (sent.status !== 'refused') return endOf(await sent.outcome);
-  // The node would not take the bytes again: look it up, and at the block height.
-  const reading = await deps.chain.signatureReading(sent.signature);
-  if (reading.ok) {
-    const known = endOf({
-      status: reading.value.state === 'finalized' ? 'confirmed' : reading.value.state,
-      reason: reading.value.reason ?? undefined,
-    });
-    if (known !== null) return known;
-    if (reading.value.state !== 'not-found') return null;
-  } else return null;
-  const height = await deps.chain.blockHeight();
-  return height.ok && height.value > BigInt(record.lastValidBlockHeight) ? { state: 'expired' } : null;
+/** The end a reading tells, or null while it has not ended. */
+function readingEnd(reading: SignatureReading): JournalEnd | null {
+  if (reading.state === 'confirmed' || reading.state === 'finalized') return { state: 'confirmed' };
+  if (reading.state === 'failed') return { state: 'failed', reason: reading.reason ?? 'unknown error' };
+  return null;
+}
+
+/** How far a follow-up got with an open record: its end, still able to land, or no answer from the network. */
+type FollowedState = JournalEnd | 'open' | 'unreachable';
+
+/**
+ * An open record looked up; while it can still land, its same bytes are
+ * handed over again and followed (the one confirmation loop). Past its last
+ * valid block height and not found, it has expired.
+ */
+async function followOpen(record: JournalRecord, deps: FollowDeps): Promise<FollowedState> {
+  const signature = record.signature as Signature;
+  /** The reading's state while it has not ended; else how the follow-up ends. */
+  const look = async (): Promise<SignatureReading['state'] | { ends: FollowedState }> => {
+    const reading = await deps.chain.signatureReading(signature);
+    if (!reading.ok) return { ends: 'unreachable' };
+    const end = readingEnd(reading.value);
+    return end === null ? reading.value.state : { ends: end };
+  };
+  const first = await look();
+  if (typeof first !== 'string') return first.ends;
+  if (first === 'not-found') {
+    const height = await deps.chain.blockHeight();
+    if (!height.ok) return 'unreachable';
+    if (height.value > BigInt(record.lastValidBlockHeight)) {
+      // It can no longer land; one last look in case it landed just before.
+      const last = await look();
+      if (typeof last !== 'string') return last.ends;
+      return last === 'not-found' ? { state: 'expired' } : 'open';
+    }
+  }
+  const sent = await submitTransaction(deps.chain, transactionOf(record), { limitMs: deps.limitMs });
+  if (sent.status !== 'refused') return endOf(await sent.outcome) ?? 'open';
+  // The node would not take the bytes again: look once more.
+  const again = await look();
+  return typeof again === 'string' ? 'open' : again.ends;
+}
+
+/** What a follow-up could not end: the records whose network could not be reached. */
+export interface FollowResult {
+  unreachable: string[];
 }
 
 /**
@@ -177,15 +220,17 @@ async function followOpen(record: JournalRecord, deps: FollowDeps): Promise<Jour
  * once; one record that fails never stops the others. Records of other
  * members are left as they are.
  */
-export async function followJournal(journal: Journal, email: string, deps: FollowDeps): Promise<void> {
-  if (memberKey(email) === '') return;
+export async function followJournal(journal: Journal, email: string, deps: FollowDeps): Promise<FollowResult> {
+  const result: FollowResult = { unreachable: [] };
+  if (memberKey(email) === '') return result;
   const records = (await journal.of(email)).filter((r) => !following.has(r.signature));
   await Promise.all(
     records.map(async (record) => {
       following.add(record.signature);
       try {
         const end = record.end ?? (await followOpen(record, deps));
-        if (end === null) return;
+        if (end === 'unreachable') result.unreachable.push(record.signature);
+        if (typeof end === 'string') return;
         await journal.end(record.signature, end);
         await deps.ended?.(record, end);
         deps.tell(endText(record, end));
@@ -197,4 +242,5 @@ export async function followJournal(journal: Journal, email: string, deps: Follo
       }
     }),
   );
+  return result;
 }
