@@ -133,9 +133,17 @@ test('a SOL transfer reloaded while it waits for its confirmation: held, landed 
   await expect(page.getByTestId('transfer-status')).toContainText('is still on its way');
   expect(new Set(sent)).toEqual(new Set([wire]));
 
+  // The node out of reach: "Check again" keeps the hold and says so.
+  await setFaults('rpc=close');
+  await page.getByTestId('check-again').click();
+  await expect(page.getByTestId('transfer-status')).toContainText(
+    'the network could not be reached to tell whether it landed, and a new transfer could not be sent now either',
+  );
+  await clearFaults();
+
   await advanceSlots(LAG + 1);
   expect(await dismissAlert(page)).toMatch(/^Your SOL transfer ".+" is confirmed by the network\.$/);
-  await page.getByTestId('check-again').click();
+  // The hold ends with the transfer: its line goes.
   await expect(page.getByTestId('transfer-status')).toHaveCount(0);
   expect(await balance(receiver)).toBe(1_000_000n);
   expect(new Set(sent)).toEqual(new Set([wire]));

@@ -208,4 +208,17 @@ describe('the journal after a restart (each kind × each end × died before or a
     const got = await restart(store, 'can-still-land');
     expect([got.told, got.wires]).toEqual([[endText(record, { state: 'confirmed' })], []]);
   });
+
+  it('a record the flow follows now is only looked at: an unreachable network is said, nothing sent or told', async () => {
+    const store = memoryStore();
+    const journal = new Journal(store);
+    const tx = await signed();
+    const record = recordOf({ kind: 'sol-transfer', amount: '1000', mint: null, receiver: RECEIVER }, tx, MEMBER, 7);
+    const signature = record.signature as Signature;
+    const outcome = new Promise<ConfirmationOutcome>(() => undefined);
+    await journaledSubmit(journal, record, async () => ({ status: 'sent', signature, outcome }));
+    const got = await restart(store, 'unreachable');
+    expect([got.unreachable, got.told, got.wires]).toEqual([[record.signature], [], []]);
+    expect((await restart(store, 'confirmed')).told).toEqual([]);
+  });
 });

@@ -20,7 +20,7 @@ import {
   type SignatureReading,
   type Submission,
 } from '~/chain/confirmation';
-import { chainError } from '~/chain/errors';
+import { chainError, type ChainError } from '~/chain/errors';
 import type { WalletTransaction } from '~/chain/transactions';
 import type { Journal, JournalEnd, JournalIntent, JournalKind, JournalRecord } from '~/screens/wallet/journal';
 
@@ -44,6 +44,14 @@ export function heldPurchaseText(signature: string): string {
 
 export const JOURNAL_WRITE_FAILED_TEXT =
   'The transaction could not be recorded on this device, so it was not sent: nothing was paid.';
+
+/** The refusal of a hand-over whose record could not be written: nothing left the device. */
+const NOT_RECORDED: ChainError = chainError('refused', JOURNAL_WRITE_FAILED_TEXT);
+
+/** Whether a refusal is that of a transaction whose record could not be written (the member is told so). */
+export function isNotRecorded(error: ChainError): boolean {
+  return error === NOT_RECORDED;
+}
 
 /** Signatures a run of this app is following now, so that a record is followed (and told) once at a time. */
 const following = new Set<string>();
@@ -107,7 +115,7 @@ export async function journaledSubmit(
     await journal.write(record);
   } catch (err) {
     console.error('error: the transaction could not be recorded:', err instanceof Error ? err.message : err);
-    return { status: 'refused', signature, error: chainError('refused', JOURNAL_WRITE_FAILED_TEXT) };
+    return { status: 'refused', signature, error: NOT_RECORDED };
   }
   following.add(record.signature);
   let sent: Submission;
@@ -162,6 +170,7 @@ export function endText(record: Pick<JournalRecord, 'kind' | 'signature'>, end: 
 export interface FollowDeps {
   chain: ConfirmationChain;
   tell(text: string): void;
+
   /** An end learnt (a purchase's payment confirmed or never landing). */
   ended?(record: JournalRecord, end: JournalEnd): Promise<void> | void;
   limitMs?: number;
@@ -223,9 +232,17 @@ export interface FollowResult {
 export async function followJournal(journal: Journal, email: string, deps: FollowDeps): Promise<FollowResult> {
   const result: FollowResult = { unreachable: [] };
   if (memberKey(email) === '') return result;
-  const records = (await journal.of(email)).filter((r) => !following.has(r.signature));
-  await Promise.all(
-    records.map(async (record) => {
+  const mine = await journal.of(email);
+  const records = mine.filter((r) => !following.has(r.signature));
+  // A record another run follows now is only looked at: is its network within reach?
+  const elsewhere = mine.filter((r) => following.has(r.signature) && r.end === null);
+  const probed = elsewhere.map(async (record) => {
+    const reading = await deps.chain.signatureReading(record.signature as Signature).catch(() => null);
+    if (reading === null || !reading.ok) result.unreachable.push(record.signature);
+  });
+  await Promise.all([
+    ...probed,
+    ...records.map(async (record) => {
       following.add(record.signature);
       try {
         const end = record.end ?? (await followOpen(record, deps));
@@ -241,6 +258,6 @@ export async function followJournal(journal: Journal, email: string, deps: Follo
         following.delete(record.signature);
       }
     }),
-  );
+  ]);
   return result;
 }
