@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, onTestFinished, vi } from 'vitest';
 import { act, cleanup, render, screen, fireEvent, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -10,6 +10,10 @@ import { UpdateService } from '~/app/updateService';
 import type { UserService } from '~/app/userService';
 import { readyUserService } from '~/test/readyUserService';
 import { installTestConfig } from '~/test/testConfig';
+import { signerForWallet } from '~/chain/signer';
+import { ABANDON_WALLET, RECEIVER, signedTransfer } from '~/test/chainFixtures';
+import { walletJournal } from '~/screens/wallet/journalData';
+import { endText, heldUnreachableText, recordOf } from '~/screens/wallet/journalFollow';
 
 setupIonicReact({ animated: false });
 const config = installTestConfig();
@@ -35,6 +39,8 @@ let lamports = 2_000_000_000;
 let tokenAccounts: unknown = [];
 /** The balance reply when a test replaces it; the price service's reply. */
 let balanceReply: (() => Response) | null = null;
+/** The status the node gives of every signature; without one, it answers an error. */
+let signatureStatus: unknown = null;
 let priceReply: () => Response = () => HttpResponse.json({ solana: { usd: 148.62 } });
 const server = setupServer(
   http.get(`${config.url}create-wallet`, () => reply()),
@@ -45,6 +51,12 @@ const server = setupServer(
     if (body.method === 'getBalance' && balanceReply) return balanceReply();
     if (body.method === 'getBalance')
       return HttpResponse.json({ jsonrpc: '2.0', id: body.id, result: { context: { slot: 1 }, value: lamports } });
+    if (body.method === 'getSignatureStatuses' && signatureStatus !== null)
+      return HttpResponse.json({
+        jsonrpc: '2.0',
+        id: body.id,
+        result: { context: { slot: 1 }, value: [signatureStatus] },
+      });
     if (body.method === 'getProgramAccounts')
       return HttpResponse.json({ jsonrpc: '2.0', id: body.id, result: tokenAccounts });
     return HttpResponse.json({ jsonrpc: '2.0', id: body.id, error: { code: -32601, message: 'Method not found' } });
@@ -60,6 +72,7 @@ beforeEach(() => {
   lamports = 2_000_000_000;
   tokenAccounts = [];
   balanceReply = null;
+  signatureStatus = null;
   priceReply = () => HttpResponse.json({ solana: { usd: 148.62 } });
 });
 afterEach(() => vi.useRealTimers());
@@ -354,5 +367,46 @@ describe('WalletScreen', () => {
     expect(screen.queryByTestId('in-app-transfer')).toBeNull();
     // The presale refresh "BUY" starts ends inside the test: the stand-in lists no project accounts.
     if (action === 'BUY') await waitFor(() => expect(alertMessage()).toBeTruthy());
+  });
+
+  describe('the journal at a wallet entry', () => {
+    /** A shown wallet whose list the user service holds, and a SOL transfer of it still on its way. */
+    async function enteredWithHeldTransfer() {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      onTestFinished(() => void vi.restoreAllMocks());
+      const service = await userService(ABANDON_WALLET, 'member@velmora.test', SEED_KEY);
+      const first = show(service);
+      await waitFor(() => expect(service.walletContentCalled).toBe(true));
+      first.unmount();
+      const signer = signerForWallet(ABANDON_WALLET, SEED_KEY);
+      if (!signer.ok) throw new Error('the fixture wallet must sign');
+      const tx = await signedTransfer(signer.value);
+      const intent = { kind: 'sol-transfer' as const, amount: '1000', mint: null, receiver: RECEIVER };
+      const record = recordOf(intent, tx, { email: service.email, payer: ABANDON_WALLET }, Date.now());
+      await walletJournal(service).write({ ...record, progress: 'sent' });
+      rpcCalls.length = 0;
+      show(service);
+      return record;
+    }
+
+    it('is followed also when the list needs no request; an end it tells loads the wallet again', async () => {
+      signatureStatus = { slot: 1, confirmations: null, err: null, confirmationStatus: 'confirmed' };
+      const record = await enteredWithHeldTransfer();
+      await waitFor(() =>
+        expect(alertMessage()).toBe(endText(record, { state: 'confirmed' }).replaceAll('"', '&quot;')),
+      );
+      await waitFor(() => expect(rpcCalls).toContain('getBalance'));
+      expect(rpcCalls[0]).toBe('getSignatureStatuses');
+      expect(screen.queryByTestId('transfer-status')).toBeNull();
+    });
+
+    it('shows a held transfer in the status line, saying so when its network cannot be reached', async () => {
+      const record = await enteredWithHeldTransfer();
+      await waitFor(() =>
+        expect(screen.getByTestId('transfer-status').textContent).toContain(heldUnreachableText(record.signature)),
+      );
+      expect(screen.getByTestId('check-again')).toBeTruthy();
+      expect(rpcCalls).not.toContain('sendTransaction');
+    });
   });
 });

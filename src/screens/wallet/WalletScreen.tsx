@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { appConfig } from '~/app/config';
 import type { UserService } from '~/app/userService';
@@ -13,7 +13,7 @@ import { runTap } from '~/ui/tapFlow';
 import { ActionRow, useCreateWallet } from '~/screens/wallet/ActionRow';
 import { BuyPanel, useBuyPanel } from '~/screens/wallet/BuyPanel';
 import { buyChain } from '~/screens/wallet/buyData';
-import { followUp, journaling, openRecords } from '~/screens/wallet/journalData';
+import { followUp, journalEnds, journaling, openRecords } from '~/screens/wallet/journalData';
 import type { FollowResult } from '~/screens/wallet/journalFollow';
 import type { WalletCopy } from '~/screens/wallet/createWallet';
 import { DepositPanel } from '~/screens/wallet/DepositPanel';
@@ -77,12 +77,28 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
   /** The transfer's status line, told what a follow-up found of a held transfer. */
   const holdShown = useRef<(result: FollowResult) => Promise<void>>(async () => undefined);
   const follow = useCallback(async () => holdShown.current(await followJournal()), [followJournal]);
-  const refreshWallet = useCallback(() => {
+  /** Both lists loaded again. */
+  const reloadLists = useCallback(() => {
     setMasked(false);
     runTap(alerts, refresh);
     void loadInApp();
+  }, [alerts, refresh, loadInApp]);
+  const refreshWallet = useCallback(() => {
+    reloadLists();
     void follow();
-  }, [alerts, refresh, loadInApp, follow]);
+  }, [reloadLists, follow]);
+  // An end the journal learnt outside a flow of this screen: the wallet shows what changed (the
+  // journal is not followed again for it, so an end whose record could not be removed is not told twice in a row).
+  useEffect(() => {
+    let current = true;
+    return journalEnds.subscribe(() => {
+      if (current) current = false;
+      else {
+        reloadLists();
+        void holdShown.current({ unreachable: [] });
+      }
+    });
+  }, [reloadLists]);
   const cooldown = useRefreshCooldown(refreshWallet);
   const open = useCallback(
     (address: string) => {
@@ -129,8 +145,11 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
     buy.enter();
     showWallet(false);
     copy.set({ pubkey: userService.pubkey, seedkey: userService.seedkey });
-    if (userService.walletContentCalled) wallet.showStored();
-    else refreshWallet();
+    if (userService.walletContentCalled) {
+      wallet.showStored();
+      // The journal is followed at every entry, also when the list needs no request.
+      void follow();
+    } else refreshWallet();
     overlays.checkForUpdate();
   });
 

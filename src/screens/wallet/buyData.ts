@@ -4,6 +4,7 @@
  * wallet's read and creation.
  */
 import { appConfig } from '~/app/config';
+import { memberKey } from '~/app/keptAcrossLogout';
 import { currentLogin } from '~/app/loginMarker';
 import type { SharedHelpers } from '~/app/sharedHelpers';
 import type { UserService } from '~/app/userService';
@@ -95,7 +96,11 @@ export function resendPendingPurchases(
   const { email } = userService;
   return currentLogin(userService)
     .then((login) =>
-      pendingPurchases(userService).resend({ email, login }, buytokenRequest(userService), { tell, ready }),
+      pendingPurchases(userService).resend({ email, login }, buytokenRequest(userService), {
+        tell,
+        ready,
+        stillSender: () => memberKey(userService.email) === memberKey(email),
+      }),
     )
     .catch(() => 0);
 }

@@ -7,6 +7,8 @@ import { ABANDON, ABANDON_WALLET, RECEIVER } from '~/test/chainFixtures';
 import type { WalletTransaction } from '~/chain/transactions';
 import { fail, ok } from '~/core/result';
 import { submitBuyPayment, type BuyPaymentChain } from '~/screens/wallet/buyPayment';
+import { Journal } from '~/screens/wallet/journal';
+import { journaledSubmit, recordOf } from '~/screens/wallet/journalFollow';
 
 const signer = signerForWallet(ABANDON_WALLET, ABANDON);
 if (!signer.ok) throw new Error('the fixture wallet must sign');
@@ -67,6 +69,21 @@ describe('the purchase payment', () => {
       kind: 'not-sent',
       reason,
     });
+  });
+
+  it('is not sent when its journal record cannot be written: not recorded, which the panel says', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const journal = new Journal({ get: async () => null, set: () => Promise.reject(new Error('disk full')) });
+    const handedOver = vi.fn();
+    const member = { email: 'a@b.test', payer: ABANDON_WALLET };
+    const { c } = chain({
+      submit: (tx, intent) => journaledSubmit(journal, recordOf(intent, tx, member, 1), handedOver),
+    });
+    expect(await submitBuyPayment(signer.value, RECEIVER, lamports(1n), c, async () => true)).toEqual({
+      kind: 'not-recorded',
+    });
+    expect(handedOver).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
   });
 
   it.each([

@@ -14,6 +14,7 @@ import { signInstructions, solTransferInstruction, type WalletTransaction } from
 import type { Address, Lamports } from '~/chain/types';
 import type { Result } from '~/core/result';
 import type { JournalIntent } from '~/screens/wallet/journal';
+import { isNotRecorded } from '~/screens/wallet/journalFollow';
 import type { Landing, PaymentOutcome, RecordBeforeSend } from '~/screens/wallet/buyTokens';
 
 export interface BuyPaymentChain {
@@ -60,7 +61,8 @@ export async function submitBuyPayment(
     mint: null,
     receiver,
   });
-  if (sent.status === 'refused') return { kind: 'not-sent', reason: sent.error.message };
+  if (sent.status === 'refused')
+    return isNotRecorded(sent.error) ? { kind: 'not-recorded' } : { kind: 'not-sent', reason: sent.error.message };
   console.log('purchase payment sent:', sent.signature);
   return { kind: 'accepted', signature: sent.signature, landing: sent.outcome.then(landingOf) };
 }

@@ -84,12 +84,19 @@ function node(network: Network, refuses = false) {
   return { chain, wires };
 }
 
-async function restart(store: ReturnType<typeof memoryStore>, network: Network, email = MEMBER.email, refuses = false) {
+async function restart(
+  store: ReturnType<typeof memoryStore>,
+  network: Network,
+  email = MEMBER.email,
+  refuses = false,
+  stillMember?: () => boolean,
+) {
   const told: string[] = [];
   const ended: string[] = [];
   const { chain, wires } = node(network, refuses);
   const { unreachable } = await followJournal(new Journal(store), email, {
     chain,
+    stillMember,
     tell: (t) => void told.push(t),
     ended: (r, end) => void ended.push(`${r.kind} ${end.state}`),
     limitMs: 0,
@@ -207,6 +214,19 @@ describe('the journal after a restart (each kind × each end × died before or a
     await new Journal(store).end(record.signature, { state: 'confirmed' });
     const got = await restart(store, 'can-still-land');
     expect([got.told, got.wires]).toEqual([[endText(record, { state: 'confirmed' })], []]);
+  });
+
+  it("an end learnt once its member has logged out is kept, and told at that member's next follow-up", async () => {
+    const { store, record } = await journalWith('buy-payment', 'sent');
+    const away = await restart(store, 'confirmed', MEMBER.email, false, () => false);
+    expect([away.told, away.ended]).toEqual([[], []]);
+    expect(away.left).toEqual([expect.objectContaining({ end: { state: 'confirmed' } })]);
+    const back = await restart(store, 'can-still-land');
+    expect([back.told, back.ended, back.wires]).toEqual([
+      [endText(record, { state: 'confirmed' })],
+      ['buy-payment confirmed'],
+      [],
+    ]);
   });
 
   it('a record the flow follows now is only looked at: an unreachable network is said, nothing sent or told', async () => {

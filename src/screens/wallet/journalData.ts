@@ -3,6 +3,8 @@
  * chain: one journal per user service, the journaled hand-over the flows send
  * through, and the follow-up run at each start and wallet entry.
  */
+import { memberKey } from '~/app/keptAcrossLogout';
+import { Signal } from '~/app/signal';
 import type { UserService } from '~/app/userService';
 import { createConnection } from '~/chain/chainClient';
 import { Journal, isOpen, type JournalIntent, type JournaledSend } from '~/screens/wallet/journal';
@@ -47,19 +49,31 @@ export async function openRecords(member: Member, kinds: readonly JournalIntent[
   );
 }
 
+/** Raised each time a follow-up has told an end: the wallet on screen loads again. */
+export const journalEnds = new Signal(0);
+
 /**
  * After a start and at each wallet entry: the member's records followed to
- * their ends (each told once), then the purchase reports whose payments are
- * confirmed sent again.
+ * their ends (each told once, only while that member is logged in), then the
+ * purchase reports whose payments are confirmed sent again. Once an end has
+ * been told the wallet is loaded again: at once when it is on screen
+ * (`journalEnds`), else at the next entry of the tab.
  */
 export async function followUp(userService: UserService, tell: (text: string) => void): Promise<FollowResult> {
   if (userService.email === '') return { unreachable: [] };
+  const member = memberKey(userService.email);
+  const stillMember = () => memberKey(userService.email) === member;
   const journal = walletJournal(userService);
   const pending = pendingPurchases(userService);
   let confirmedPayments = 0;
+  let told = 0;
   const followed = followJournal(journal, userService.email, {
     chain: createConnection(),
-    tell,
+    stillMember,
+    tell: (text) => {
+      told++;
+      tell(text);
+    },
     ended: async (record, end) => {
       if (record.kind !== 'buy-payment') return;
       // A payment that never landed has nothing to report; a confirmed one is reported below.
@@ -73,6 +87,10 @@ export async function followUp(userService: UserService, tell: (text: string) =>
   };
   await resend();
   const result = await followed;
-  if (confirmedPayments > 0) await resend();
+  if (told > 0) {
+    userService.resetWalletContentCalled();
+    journalEnds.next(journalEnds.value + 1);
+  }
+  if (confirmedPayments > 0 && stillMember()) await resend();
   return result;
 }

@@ -170,7 +170,11 @@ export function endText(record: Pick<JournalRecord, 'kind' | 'signature'>, end: 
 export interface FollowDeps {
   chain: ConfirmationChain;
   tell(text: string): void;
-
+  /**
+   * False once the member who is logged in is no longer the one followed: an
+   * end learnt then is kept, and told at that member's next follow-up.
+   */
+  stillMember?(): boolean;
   /** An end learnt (a purchase's payment confirmed or never landing). */
   ended?(record: JournalRecord, end: JournalEnd): Promise<void> | void;
   limitMs?: number;
@@ -249,6 +253,7 @@ export async function followJournal(journal: Journal, email: string, deps: Follo
         if (end === 'unreachable') result.unreachable.push(record.signature);
         if (typeof end === 'string') return;
         await journal.end(record.signature, end);
+        if (deps.stillMember && !deps.stillMember()) return;
         await deps.ended?.(record, end);
         deps.tell(endText(record, end));
         await journal.remove(record.signature);

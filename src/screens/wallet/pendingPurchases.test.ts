@@ -147,6 +147,23 @@ describe('the resend rules of a kept report', () => {
     expect(taken.told).toEqual([]);
   });
 
+  it('stops sending once another member has logged in: the rest waits for the sender', async () => {
+    const pending = new PendingPurchases(memoryStore());
+    for (const s of ['s1', 's2']) await pending.keep(report(s));
+    const sent: string[] = [];
+    let loggedIn = true;
+    const left = await pending.resend(
+      member,
+      async (r) => {
+        sent.push(r.signature);
+        loggedIn = false;
+        return ok({ msg: 'Invalid' });
+      },
+      { tell: () => expect.fail('nothing is told to the next member'), stillSender: () => loggedIn },
+    );
+    expect([sent, left, (await pending.list()).length]).toEqual([['s1'], 0, 2]);
+  });
+
   it('holds back a report whose payment is not confirmed yet', async () => {
     const got = await resend([report('waiting'), report('landed')], () => SAVED, { ready: (s) => s === 'landed' });
     expect(got.sent).toEqual(['landed']);

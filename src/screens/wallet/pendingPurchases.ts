@@ -91,6 +91,8 @@ export interface ResendOptions {
   tell(text: string): void;
   /** False for a report whose payment has not been confirmed yet: it waits. */
   ready?(signature: string): boolean;
+  /** False once another member has logged in: the rest waits for the sender's next login. */
+  stillSender?(): boolean;
   now?: () => number;
 }
 
@@ -156,11 +158,13 @@ export class PendingPurchases {
     const member = memberKey(sender.email);
     let left = 0;
     for (const report of await this.list()) {
+      if (options.stillSender && !options.stillSender()) break;
       if (memberKey(report.email) !== member || !(options.ready?.(report.signature) ?? true)) {
         if (memberKey(report.email) === member) left++;
         continue;
       }
       const reply = await buytoken(report);
+      if (options.stillSender && !options.stillSender()) break;
       const answer = reply.ok ? readBuyReply(reply.value) : 'unanswered';
       if (answer === 'saved') {
         await this.drop(report.signature);

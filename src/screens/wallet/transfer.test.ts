@@ -3,6 +3,7 @@ import {
   address,
   getCompiledTransactionMessageDecoder,
   getSignatureFromTransaction,
+  lamports,
   type Signature,
 } from '@solana/kit';
 import { ASSOCIATED_TOKEN_PROGRAM_ADDRESS, TOKEN_PROGRAM_ADDRESS, findAssociatedTokenPda } from '@solana-program/token';
@@ -10,7 +11,7 @@ import type { TokenAccountCheck } from '~/chain/chainClient';
 import { chainError, timeoutError } from '~/chain/errors';
 import { signerForWallet } from '~/chain/signer';
 import { ABANDON, ABANDON_WALLET, RECEIVER, confirmedSubmission } from '~/test/chainFixtures';
-import { RENT_SYSVAR, type WalletTransaction } from '~/chain/transactions';
+import { RENT_SYSVAR, signInstructions, solTransferInstruction, type WalletTransaction } from '~/chain/transactions';
 import { fail, ok } from '~/core/result';
 import {
   INVALID_AMOUNT_NOTICE,
@@ -29,6 +30,8 @@ import {
   type TransferRequest,
 } from '~/screens/wallet/transfer';
 import { SOL_MINT, type WalletEntry } from '~/screens/wallet/walletList';
+import { Journal } from '~/screens/wallet/journal';
+import { JOURNAL_WRITE_FAILED_TEXT, journaledSubmit, recordOf } from '~/screens/wallet/journalFollow';
 import { installTestConfig } from '~/test/testConfig';
 
 installTestConfig();
@@ -328,5 +331,29 @@ describe('showSubmitOutcome', () => {
     };
     showSubmitOutcome(outcome, outcomeView);
     expect(shown).toEqual(expected);
+  });
+  it('a transfer whose record could not be written on the device is not sent, and the member is told why', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const journal = new Journal({ get: async () => null, set: () => Promise.reject(new Error('disk full')) });
+    const send = vi.fn();
+    const lifetime = { blockhash: 'EkSnNWid2cvwEVnVx9aBqawnmiCNiDgp3gUdkDPTKN1N', lastValidBlockHeight: 9n } as never;
+    const tx = await signInstructions(signer.value, lifetime, [
+      solTransferInstruction(signer.value, RECEIVER, lamports(1n)),
+    ]);
+    const intent = { kind: 'sol-transfer' as const, amount: '1', mint: null, receiver: RECEIVER };
+    const sent = await journaledSubmit(
+      journal,
+      recordOf(intent, tx, { email: 'a@b.test', payer: ABANDON_WALLET }, 1),
+      send,
+    );
+    expect(send).not.toHaveBeenCalled();
+    if (sent.status !== 'refused') throw new Error('it must not be sent');
+    const shown: string[] = [];
+    showSubmitOutcome(
+      { kind: 'refused', error: sent.error },
+      { notice: () => undefined, message: (t) => void shown.push(t), sent: () => undefined, follow: () => undefined },
+    );
+    expect(shown).toEqual([JOURNAL_WRITE_FAILED_TEXT]);
+    vi.restoreAllMocks();
   });
 });

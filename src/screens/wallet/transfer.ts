@@ -24,6 +24,7 @@ import { compareDecimals, decimalToUnits, parseDecimal } from '~/core/decimal';
 import { ok, type Result } from '~/core/result';
 import type { Timers } from '~/core/timers';
 import type { JournalIntent } from '~/screens/wallet/journal';
+import { JOURNAL_WRITE_FAILED_TEXT, isNotRecorded } from '~/screens/wallet/journalFollow';
 import { SOL_MINT, type WalletEntry } from '~/screens/wallet/walletList';
 import { TRANSACTION_ERROR_TEXT } from '~/ui/texts';
 
@@ -333,7 +334,7 @@ export function showSubmitOutcome(outcome: SubmitOutcome, view: TransferOutcomeV
     case 'not-prepared':
       return view.message(notPreparedText(outcome.step, outcome.error, outcome.accountCreated));
     case 'refused':
-      return view.message(TRANSACTION_ERROR_TEXT);
+      return view.message(isNotRecorded(outcome.error) ? JOURNAL_WRITE_FAILED_TEXT : TRANSACTION_ERROR_TEXT);
     case 'sent':
       view.sent(SENT_TEXT, outcome.signature);
       return view.follow(outcome);
