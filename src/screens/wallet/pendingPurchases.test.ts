@@ -147,6 +147,19 @@ describe('the resend rules of a kept report', () => {
     expect(taken.told).toEqual([]);
   });
 
+  it('gives an untaken report up once when two resends run at once (a start and a wallet entry)', async () => {
+    const pending = new PendingPurchases(memoryStore());
+    await pending.keep(report('old', 'a@b.test', NOW - REPORT_LIMIT_MS));
+    const told: string[] = [];
+    const run = () =>
+      pending.resend(member, async () => ok({ msg: 'pending: the payment is not confirmed yet' }), {
+        tell: (t) => void told.push(t),
+        now: () => NOW,
+      });
+    await Promise.all([run(), run()]);
+    expect(told).toEqual([untakenReportText('old')]);
+  });
+
   it('stops sending once another member has logged in: the rest waits for the sender', async () => {
     const pending = new PendingPurchases(memoryStore());
     for (const s of ['s1', 's2']) await pending.keep(report(s));

@@ -128,6 +128,14 @@ export class PendingPurchases {
     return this.change((list) => ({ list: list.filter((p) => p.signature !== signature), value: undefined }));
   }
 
+  /** Drops the report; true when it was still kept (so that two resends at once give it up, and tell it, once). */
+  private dropKept(signature: string): Promise<boolean> {
+    return this.change((list) => {
+      const left = list.filter((p) => p.signature !== signature);
+      return { list: left, value: left.length < list.length };
+    });
+  }
+
   /**
    * Notes in the report that "Invalid" was told for it in this login; true
    * the first time, false when it had been told in this login already. When
@@ -171,8 +179,7 @@ export class PendingPurchases {
         continue;
       }
       if (now() - report.createdAt >= REPORT_LIMIT_MS) {
-        await this.drop(report.signature);
-        options.tell(untakenReportText(report.signature));
+        if (await this.dropKept(report.signature)) options.tell(untakenReportText(report.signature));
         continue;
       }
       if (answer === 'invalid' && (await this.noteInvalidTold(sender, report.signature)))
