@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
-import { ScreenTitle } from '~/ui/ScreenHeading';
+import { ScreenTitle } from '~/ui/ScreenTitle';
 
 /** A tab whose screen is not there yet: its name and nothing else. */
 export function EmptyTab({ title, children }: { title: string; children?: React.ReactNode }) {

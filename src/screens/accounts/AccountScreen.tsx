@@ -1,6 +1,6 @@
 import { useReducer, useState } from 'react';
 import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
-import { ScreenTitle } from '~/ui/ScreenHeading';
+import { ScreenTitle } from '~/ui/ScreenTitle';
 import { cashOutline, homeOutline } from 'ionicons/icons';
 import { appConfig } from '~/app/config';
 import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
-import { ScreenTitle } from '~/ui/ScreenHeading';
+import { ScreenTitle } from '~/ui/ScreenTitle';
 import { AccountsForm } from '~/screens/accounts/AccountsHeader';
 
 /** The page of the registration and recovery screens: title bar, the shared header and one form. */

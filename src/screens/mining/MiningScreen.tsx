@@ -23,7 +23,7 @@ import type { TabScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
-import { ScreenTitle } from '~/ui/ScreenHeading';
+import { ScreenTitle } from '~/ui/ScreenTitle';
 import { plainAlert } from '~/ui/plainAlert';
 import { useBusy } from '~/ui/busy';
 import { WAITING_TEXT, collectMined, type CollectView } from '~/screens/mining/collect';

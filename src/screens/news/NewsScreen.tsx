@@ -17,7 +17,7 @@ import type { TabScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
-import { ScreenTitle } from '~/ui/ScreenHeading';
+import { ScreenTitle } from '~/ui/ScreenTitle';
 import { runTap } from '~/ui/tapFlow';
 import type { NewsItem } from '~/screens/news/news';
 import { fetchNews } from '~/screens/news/newsData';

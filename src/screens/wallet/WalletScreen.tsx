@@ -8,7 +8,7 @@ import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
 import { trimSlash } from '~/core/url';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
-import { ScreenTitle } from '~/ui/ScreenHeading';
+import { ScreenTitle } from '~/ui/ScreenTitle';
 import { runTap } from '~/ui/tapFlow';
 import { ActionRow, useCreateWallet } from '~/screens/wallet/ActionRow';
 import { BuyPanel, useBuyPanel } from '~/screens/wallet/BuyPanel';
