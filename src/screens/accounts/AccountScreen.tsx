@@ -118,7 +118,7 @@ export default function AccountScreen({ userService, updateService, setUserLogOu
       <IonHeader>
         <IonToolbar>
           <ScreenTitle className="vqd-account-title">
-            Settings - Velmora Quintels Drumlock - v{config.version}
+            <span>Settings - Velmora Quintels Drumlock - v{config.version}</span>
           </ScreenTitle>
         </IonToolbar>
       </IonHeader>

@@ -215,18 +215,26 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
 
         <div className="vqd-mining__news">
           <IonIcon icon={megaphoneOutline} className="vqd-mining__faded" aria-hidden="true" />
-          <Swiper
-            className="vqd-mining__texts"
-            modules={[Autoplay]}
-            direction="vertical"
-            spaceBetween={SLIDE_GAP}
-            loop
-            autoplay={{ delay: TEXT_SLIDE_MS, disableOnInteraction: false }}
-          >
-            {TEXT_SLIDES.map((text) => (
-              <SwiperSlide key={text}>{text}</SwiperSlide>
-            ))}
-          </Swiper>
+          <div className="vqd-mining__texts-box">
+            {/* As high as the longest text, at least 40 pixels: larger text makes it higher. */}
+            <div className="vqd-mining__texts-sizer" aria-hidden="true">
+              {TEXT_SLIDES.map((text) => (
+                <span key={text}>{text}</span>
+              ))}
+            </div>
+            <Swiper
+              className="vqd-mining__texts"
+              modules={[Autoplay]}
+              direction="vertical"
+              spaceBetween={SLIDE_GAP}
+              loop
+              autoplay={{ delay: TEXT_SLIDE_MS, disableOnInteraction: false }}
+            >
+              {TEXT_SLIDES.map((text) => (
+                <SwiperSlide key={text}>{text}</SwiperSlide>
+              ))}
+            </Swiper>
+          </div>
           <IonIcon icon={sparklesOutline} className="vqd-mining__faded" aria-hidden="true" />
         </div>
 

@@ -200,7 +200,11 @@ export function WalletRow({
     <div className="vqd-wallet__row" data-testid="wallet-row" data-mint={entry.mint}>
       <img src={entry.img} alt="" className="vqd-wallet__logo" />
       <div className="vqd-wallet__name">
-        <button type="button" className="vqd-wallet__link" onClick={() => onOpen(entry.link)}>
+        <button
+          type="button"
+          className={entry.name === entry.mint ? 'vqd-wallet__link vqd-wallet__link--address' : 'vqd-wallet__link'}
+          onClick={() => onOpen(entry.link)}
+        >
           {entry.name}
         </button>
         <small>${String(entry.price ?? '')} </small>
