@@ -28,6 +28,16 @@ async function backend<T>(path: string): Promise<T> {
   return (await (await fetch(`${BACKEND}${path}`)).json()) as T;
 }
 
+/** The titles of every item on sale, page after page as the market lists them, until an empty page. */
+async function listedTitles(who: { q: string }): Promise<string[]> {
+  const titles: string[] = [];
+  for (let p = 0; ; p++) {
+    const entries = await backend<{ title: string }[]>(`market?${who.q}&page=${p}&collection=0`);
+    if (entries.length === 0) return titles;
+    titles.push(...entries.map((e) => e.title));
+  }
+}
+
 const inAppVqd = async (who: { q: string }) =>
   (await backend<{ msg: { vqd: number } }>(`get-inapp-wallet?${who.q}`)).msg.vqd;
 const ownedMints = async (who: { q: string }) =>
@@ -100,17 +110,21 @@ test.describe('market', () => {
   test('the tester pages through the market, narrows it to a class until the next start, and finds the own NFT', async ({
     page,
   }) => {
+    // The 29 items on sale at seed time, less those that browser tests run before this one bought.
+    const listed = await listedTitles(await apiLogin(TESTER));
+    expect(listed.length).toBeGreaterThan(20);
     await loginAs(page, TESTER);
     await openMarket(page);
     // Scrolling to the end loads the next pages, until an empty one ends it.
     const content = page.locator('ion-content.vqd-market');
     await expect(async () => {
       await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-      expect(await cards(page).count()).toBe(29);
+      expect(await cards(page).count()).toBe(listed.length);
     }).toPass({ timeout: 30_000 });
-    await expect(cards(page)).toHaveCount(29);
+    await expect(cards(page)).toHaveCount(listed.length);
     const titles = await cards(page).locator('.vqd-market__title').allInnerTexts();
-    expect(new Set(titles).size).toBe(29);
+    expect(titles.map((t) => t.replace(/^#/, '')).sort()).toEqual([...listed].sort());
+    expect(new Set(titles).size).toBe(listed.length);
     await expect(card(page, 'Dusk Inkline')).toContainText('1000 VQD');
 
     await chooseClass(page, 3);
