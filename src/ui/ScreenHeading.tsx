@@ -1,13 +1,5 @@
 import type { ReactNode } from 'react';
-import '~/ui/visuallyHidden.css';
-
-/** The class that keeps an element for screen readers and out of sight. */
-export const VISUALLY_HIDDEN = 'vqd-visually-hidden';
-
-/** Text read by screen readers only. */
-export function VisuallyHidden({ children }: { children: ReactNode }) {
-  return <span className={VISUALLY_HIDDEN}>{children}</span>;
-}
+import { VISUALLY_HIDDEN } from '~/ui/VisuallyHidden';
 
 /**
  * The one heading that names a screen whose layout draws no title: heard by a

@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useIonLoading } from '@ionic/react';
+import { announce, withdraw } from '~/ui/announcer';
 
 export interface Busy {
   /**
    * Shows the busy indicator with `text` and dots while `work` runs, and
    * closes it on every path, failure included. Resolves only once the
    * indicator is gone, so an alert shown next is never hidden behind it.
+   * The text is said to screen readers as the indicator opens.
    */
   during<T>(text: string, work: () => Promise<T>): Promise<T>;
 }
@@ -24,11 +26,13 @@ export function useBusy(): Busy {
   const during = useCallback(
     async <T>(text: string, work: () => Promise<T>): Promise<T> => {
       const shown = present({ message: text, spinner: 'dots' });
+      announce(text);
       try {
         return await work();
       } finally {
         await shown;
         await dismiss();
+        withdraw(text);
       }
     },
     [present, dismiss],

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { queuedAlerts, type Alerts } from '~/ui/alertQueue';
 import type { Busy } from '~/ui/busy';
+import { announce, withdraw } from '~/ui/announcer';
 import { presentPlainAlert, presentPlainLoading } from '~/ui/plainOverlays';
 
 /*
@@ -68,12 +69,14 @@ export function useDeferredBusy(): Busy {
       async during<T>(text: string, work: () => Promise<T>): Promise<T> {
         const shown = presentLoading(text);
         open.current.add(shown);
+        announce(text);
         try {
           return await work();
         } finally {
           const close = await shown;
           open.current.delete(shown);
           await close().catch(() => undefined);
+          withdraw(text);
         }
       },
     }),

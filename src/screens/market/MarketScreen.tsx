@@ -17,6 +17,7 @@ import { useTabEntry } from '~/app/shell/tabEntry';
 import { copyText } from '~/device/clipboard';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
+import { announce } from '~/ui/announcer';
 import { HiddenScreenHeading } from '~/ui/ScreenHeading';
 import { plainAlert } from '~/ui/plainAlert';
 import { useBusy } from '~/ui/busy';
@@ -112,8 +113,9 @@ export default function MarketScreen({ userService, updateService, shared }: Tab
   const copyAddress = (contract: string) =>
     runTap(alerts, async () => {
       const copied = await copyText(contract);
-      if (copied.ok) await alerts.message(`NFT address "${contract}" was saved to clipboard`);
-      else await alerts.message(copied.reason);
+      const result = copied.ok ? `NFT address "${contract}" was saved to clipboard` : copied.reason;
+      announce(result);
+      await alerts.message(result);
     });
 
   const chooseCollection = (collection: number) =>

@@ -8,6 +8,7 @@ import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { renderTabScreen } from '~/test/renderScreen';
 import { installTestConfig } from '~/test/testConfig';
+import { announced } from '~/ui/announcer';
 
 installTestConfig();
 const server = useFakeHttp();
@@ -101,8 +102,38 @@ describe('MiningScreen', () => {
       expect(first === 'status' ? earned() : screen.getByTestId('remaining-line').textContent).not.toMatch(/^$|0 days/),
     );
     expect(document.querySelector('ion-loading:not(.overlay-hidden)')).not.toBeNull();
+    // Said to screen readers while it shows, and taken back when it goes.
+    expect(announced()).toBe('Loading');
     release();
     await waitFor(() => expect(document.querySelector('ion-loading:not(.overlay-hidden)')).toBeNull());
+    expect(announced()).toBe('');
+  });
+
+  it('the counter and the remaining time change without being said: they are in no live region', async () => {
+    backend();
+    await show();
+    await waitFor(() => expect(earned()).toBe('1500'));
+    await waitFor(() => expect(document.querySelector('ion-loading:not(.overlay-hidden)')).toBeNull());
+    const live = '[aria-live], [role="status"], [role="log"], [role="timer"], [role="alert"], [role="marquee"]';
+    for (const id of ['earned-value', 'remaining-line']) expect(screen.getByTestId(id).closest(live)).toBeNull();
+    expect(document.querySelector('ion-progress-bar')!.closest(live)).toBeNull();
+    expect(announced()).toBe('');
+  });
+
+  it('the eye hides the earned VQD from screen readers too: heard as hidden, its figures out of the page', async () => {
+    backend();
+    await show();
+    await waitFor(() => expect(earned()).toBe('1500'));
+    const row = screen.getByTestId('earned-value').parentElement!;
+    fireEvent.click(screen.getByRole('button', { name: 'Hide earned' }));
+    const value = screen.getByTestId('earned-value');
+    expect(value.style.filter).toBe('blur(5px)');
+    expect(row.textContent).not.toMatch(/[1-9]/);
+    expect(value.querySelector('[aria-hidden="true"]')!.textContent).toBe('0000');
+    expect(value.textContent!.replace('0000', '')).toBe('hidden');
+    expect(row.textContent).toMatch(/Earned:\s+0000hidden\s+VQD/);
+    fireEvent.click(screen.getByRole('button', { name: 'Show earned' }));
+    expect(earned()).toBe('1500');
   });
 
   it('shows the balance with the digits the backend sent', async () => {

@@ -24,6 +24,7 @@ import { useTabEntry } from '~/app/shell/tabEntry';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
 import { ScreenTitle } from '~/ui/ScreenTitle';
+import { MaskableAmount } from '~/ui/VisuallyHidden';
 import { plainAlert } from '~/ui/plainAlert';
 import { useBusy } from '~/ui/busy';
 import { WAITING_TEXT, collectMined, type CollectView } from '~/screens/mining/collect';
@@ -241,7 +242,7 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
         <div className="vqd-mining__earned">
           Earned:{' '}
           <b data-testid="earned-value" style={{ filter: earnedHidden ? 'blur(5px)' : 'none' }}>
-            {view.earnedValue ?? ''}
+            <MaskableAmount text={view.earnedValue ?? ''} masked={earnedHidden} hiddenText="hidden" />
           </b>{' '}
           VQD{' '}
           <button

@@ -8,7 +8,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonSpinner,
   IonToolbar,
 } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
@@ -17,6 +16,7 @@ import type { TabScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
+import { BusyDots } from '~/ui/BusyDots';
 import { ScreenTitle } from '~/ui/ScreenTitle';
 import { runTap } from '~/ui/tapFlow';
 import type { NewsItem } from '~/screens/news/news';
@@ -68,7 +68,7 @@ export default function NewsScreen({ userService, updateService }: TabScreenProp
         {overlays.element}
         <section className="vqd-news">
           <h2>Crypto News</h2>
-          {fetching > 0 && <IonSpinner name="dots" aria-label="Loading news" className="vqd-news__dots" />}
+          {fetching > 0 && <BusyDots label="Loading news" className="vqd-news__dots" />}
           <IonButton expand="block" onClick={() => runTap(alerts, load)}>
             <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
             Update

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { UserService } from '~/app/userService';
 import type { Result } from '~/core/result';
 import { copyText } from '~/device/clipboard';
+import { announce } from '~/ui/announcer';
 import {
   CommentSelection,
   FORBIDDEN_TEXT,
@@ -13,6 +14,8 @@ import {
 import { percentDecodedOrSame, type PostRecord } from '~/screens/platform/post';
 import { NOT_SAVED_TEXT, isFollowed, toggleSubscription } from '~/screens/platform/subscriptions';
 import type { PostViewProps } from '~/screens/platform/PostView';
+
+export const URL_COPIED_TEXT = 'URL saved in clipboard.';
 
 interface Reply {
   status: number;
@@ -147,8 +150,10 @@ export function usePostView(deps: PostViewDeps) {
   const copy = useCallback(async () => {
     const d = latest.current;
     const copied = await copyText(percentDecodedOrSame(post?.url ?? ''));
-    if (copied.ok) d.message('URL saved in clipboard.');
-    else console.log('Error', copied.reason);
+    if (!copied.ok) return void console.log('Error', copied.reason);
+    // Said to screen readers too: the alert tells it to the eye.
+    announce(URL_COPIED_TEXT);
+    d.message(URL_COPIED_TEXT);
   }, [post]);
 
   const props: Omit<PostViewProps, 'limitedField'> = {

@@ -3,7 +3,7 @@
  * " Get tokens", with the hook that owns the panel's state and the purchase.
  */
 import { useCallback, useId, useMemo, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { cartOutline } from 'ionicons/icons';
 import type { UserService } from '~/app/userService';
 import { useTabEntry } from '~/app/shell/tabEntry';
@@ -11,6 +11,7 @@ import { thrownText } from '~/chain/errors';
 import { signerForWallet } from '~/chain/signer';
 import { fail, ok, type Result } from '~/core/result';
 import { useAlerts } from '~/ui/alerts';
+import { BusyDots } from '~/ui/BusyDots';
 import { plainAlert } from '~/ui/plainAlert';
 import { runTap, useTapGuard } from '~/ui/tapFlow';
 import { amountText, type AmountKind } from '~/screens/wallet/amountButtons';
@@ -289,7 +290,7 @@ export function BuyPanel({ buy }: { buy: BuyFlow }) {
           Quarter
         </IonButton>
       </div>
-      {state.busy && <IonSpinner name="dots" aria-label="Loading" data-testid="buy-busy" />}
+      {state.busy && <BusyDots label="Loading" testId="buy-busy" />}
       <IonButton expand="block" onClick={buy.buyTokens} data-testid="get-tokens">
         <IonIcon slot="start" icon={cartOutline} aria-hidden="true" /> Get tokens
       </IonButton>

@@ -3,6 +3,7 @@ import { copyOutline } from 'ionicons/icons';
 import { QRCodeCanvas } from 'qrcode.react';
 import { copyText } from '~/device/clipboard';
 import { useAlerts } from '~/ui/alerts';
+import { announce } from '~/ui/announcer';
 import { copiedText, notCopiedText } from '~/screens/wallet/walletActions';
 
 /** The wallet address with its copy icon, and a QR code that holds the address as text. */
@@ -11,7 +12,9 @@ export function DepositPanel({ address }: { address: string }) {
   const copy = async () => {
     const copied = await copyText(address);
     if (!copied.ok) console.log('error: the clipboard refused the address:', copied.reason);
-    void alerts.message(copied.ok ? copiedText(address) : notCopiedText(copied.reason));
+    const result = copied.ok ? copiedText(address) : notCopiedText(copied.reason);
+    announce(result);
+    void alerts.message(result);
   };
   return (
     <div className="vqd-wallet__panel" data-testid="deposit-panel">

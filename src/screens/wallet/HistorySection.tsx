@@ -4,17 +4,12 @@
  * the list's refresh (`useWalletList`) and the refresh button's cool-down.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, refreshOutline } from 'ionicons/icons';
 import type { UserService } from '~/app/userService';
 import type { Alerts } from '~/ui/alertQueue';
+import { BusyDots } from '~/ui/BusyDots';
+import { MaskableAmount } from '~/ui/VisuallyHidden';
 import { plainAlert } from '~/ui/plainAlert';
 import { quotaText } from '~/screens/wallet/walletActions';
 import { walletPlaces, walletReads } from '~/screens/wallet/walletData';
@@ -186,7 +181,10 @@ export function PullToRefresh({ cooldown }: { cooldown: RefreshCooldown }) {
   );
 }
 
-/** One row: logo, name over its price on the left; amount and dollar value on the right. */
+/**
+ * One row: logo, name over its price on the left; amount and dollar value on the right.
+ * The amount is read with its token's symbol; hidden, it is heard as hidden and its figures leave the page.
+ */
 export function WalletRow({
   entry,
   masked,
@@ -196,6 +194,7 @@ export function WalletRow({
   masked: boolean;
   onOpen: (link: string) => void;
 }) {
+  const symbol = shownSymbol(entry);
   return (
     <div className="vqd-wallet__row" data-testid="wallet-row" data-mint={entry.mint}>
       <img src={entry.img} alt="" className="vqd-wallet__logo" />
@@ -211,9 +210,19 @@ export function WalletRow({
       </div>
       <div className="vqd-wallet__amount" data-testid="wallet-amount" style={{ filter: masked ? 'blur(5px)' : 'none' }}>
         <span data-testid="row-amount">
-          {formatAmount(entry.value)} {shownSymbol(entry)}
+          <MaskableAmount
+            text={`${formatAmount(entry.value)} ${symbol}`}
+            masked={masked}
+            hiddenText={`${symbol} amount hidden`}
+          />
         </span>
-        <small data-testid="row-dollars">${formatAmount(dollarValue(entry))}</small>
+        <small data-testid="row-dollars">
+          <MaskableAmount
+            text={`$${formatAmount(dollarValue(entry))}`}
+            masked={masked}
+            hiddenText="dollar value hidden"
+          />
+        </small>
       </div>
     </div>
   );
@@ -256,7 +265,7 @@ export function HistorySection(props: HistoryProps) {
       <p className="vqd-wallet__total" data-testid="wallet-total">
         ${formatTotal(wallet.total)}
       </p>
-      {wallet.loading && <IonSpinner name="dots" aria-label="Loading" data-testid="wallet-loading" />}
+      {wallet.loading && <BusyDots label="Loading" testId="wallet-loading" />}
       {wallet.list.map((entry, i) => (
         <WalletRow key={`${entry.mint}-${i}`} entry={entry} masked={props.masked} onOpen={props.onOpen} />
       ))}

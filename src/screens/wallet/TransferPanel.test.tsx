@@ -12,6 +12,7 @@ import { heldTransferText, heldUnreachableText, type FollowResult } from '~/scre
 import { TRANSACTION_ERROR_TEXT } from '~/ui/texts';
 import { solEntry } from '~/screens/wallet/walletList';
 import { installTestConfig } from '~/test/testConfig';
+import { announced, liveRegion } from '~/ui/announcer';
 
 setupIonicReact({ animated: false });
 installTestConfig();
@@ -152,6 +153,18 @@ describe('the transfer panel', () => {
     );
     fireEvent.click(screen.getByText('wallet entry'));
     await waitFor(() => expect(screen.getByTestId('status').textContent).toBe(heldTransferText(pending)));
+  });
+
+  it('each status line is said to screen readers as it is written, the same line again too', async () => {
+    const pending = '5'.repeat(88);
+    const send = fillAndSend(pending);
+    await waitFor(() => expect(announced()).toBe(heldTransferText(pending)));
+    const said = liveRegion().firstChild;
+    await act(() => shownAlert()!.dismiss());
+    fireEvent.click(send());
+    await waitFor(() => expect(liveRegion().firstChild).not.toBe(said));
+    expect(announced()).toBe(heldTransferText(pending));
+    expect(sent).toBe(0);
   });
 
   it('a second tap on " Send transaction" while the transfer runs sends nothing more; the button is disabled meanwhile', async () => {

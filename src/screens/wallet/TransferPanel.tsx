@@ -5,11 +5,13 @@
  * of a sent transfer.
  */
 import { useCallback, useId, useMemo, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonToggle } from '@ionic/react';
 import { paperPlaneOutline, qrCodeOutline } from 'ionicons/icons';
 import { appConfig } from '~/app/config';
 import { FeeDefaults } from '~/chain/priorityFee';
 import { useAlerts } from '~/ui/alerts';
+import { announce } from '~/ui/announcer';
+import { BusyDots } from '~/ui/BusyDots';
 import { plainAlert } from '~/ui/plainAlert';
 import { runTap, useTapGuard } from '~/ui/tapFlow';
 import { amountBase, amountText, type AmountKind } from '~/screens/wallet/amountButtons';
@@ -60,7 +62,12 @@ export function useTransfer(wallet: TransferWallet, chain: () => TransferChain) 
   const [fields, setFields] = useState<TransferFields>({ inAppToggle: false, mint: null, receiver: '', amount: '0' });
   const [inProgress, setInProgress] = useState(false);
   const [scanning, setScanning] = useState(false);
-  const [status, setStatus] = useState<string | null>(null);
+  const [status, setShownStatus] = useState<string | null>(null);
+  // The status line is said to screen readers each time it is written, the same text again included.
+  const setStatus = useCallback((text: string | null) => {
+    setShownStatus(text);
+    if (text !== null) announce(text);
+  }, []);
   /** The signature of the transfer that holds new ones back, while it has no known end. */
   const [held, setHeld] = useState<string | null>(null);
   const shown = useRef<{ held: string | null; status: string | null }>({ held: null, status: null });
@@ -140,7 +147,7 @@ export function useTransfer(wallet: TransferWallet, chain: () => TransferChain) 
         }),
       follow,
     });
-  }, [alerts, heldLine]);
+  }, [alerts, heldLine, setStatus]);
 
   const once = useTapGuard();
   const startSend = useCallback(() => runTap(alerts, once(send)), [alerts, once, send]);
@@ -167,7 +174,7 @@ export function useTransfer(wallet: TransferWallet, chain: () => TransferChain) 
       setHeld(pending);
       setStatus(heldLine(pending));
     },
-    [heldLine],
+    [heldLine, setStatus],
   );
 
   /** "Check again": the journal followed once more; the hold ends with the transfer. */
@@ -335,7 +342,7 @@ export function TransferPanel({
           </IonButton>
         </div>
       )}
-      {busy && <IonSpinner name="dots" aria-label="Loading" data-testid="transfer-busy" />}
+      {busy && <BusyDots label="Loading" testId="transfer-busy" />}
       <IonButton expand="block" disabled={transfer.inProgress || !chosen} onClick={transfer.startSend}>
         <IonIcon slot="start" icon={paperPlaneOutline} aria-hidden="true" /> Send transaction
       </IonButton>

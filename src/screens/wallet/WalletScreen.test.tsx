@@ -14,6 +14,7 @@ import { signerForWallet } from '~/chain/signer';
 import { ABANDON_WALLET, RECEIVER, signedTransfer } from '~/test/chainFixtures';
 import { walletJournal } from '~/screens/wallet/journalData';
 import { endText, heldUnreachableText, recordOf } from '~/screens/wallet/journalFollow';
+import { announced } from '~/ui/announcer';
 
 setupIonicReact({ animated: false });
 const config = installTestConfig();
@@ -102,6 +103,17 @@ function show(service: UserService, shared = new SharedHelpers()) {
 }
 
 const rows = () => screen.queryAllByTestId('wallet-row');
+/** The text a screen reader reads in `el`: what is hidden from it left out. */
+const spokenText = (el: Element): string =>
+  [...el.childNodes]
+    .map((node) =>
+      node instanceof Element
+        ? node.getAttribute('aria-hidden') === 'true'
+          ? ''
+          : spokenText(node)
+        : node.textContent,
+    )
+    .join('');
 const rowTexts = () => rows().map((row) => within(row).getByTestId('row-amount').textContent);
 
 describe('WalletScreen', () => {
@@ -293,6 +305,8 @@ describe('WalletScreen', () => {
     fireEvent.click(screen.getByLabelText('Copy address'));
     // The message goes to the alert as escaped markup.
     await waitFor(() => expect(alertMessage()?.replaceAll('&quot;', '"')).toBe(expected));
+    // A screen reader hears it too, whatever the alert does with the focus.
+    expect(announced()).toBe(expected);
     expect(write).toHaveBeenCalledWith(STORED);
     expect(logged.mock.calls).toEqual(logLines);
   });
@@ -354,6 +368,21 @@ describe('WalletScreen', () => {
     await waitFor(() => expect(within(inAppPanel).getAllByTestId('wallet-amount')).toHaveLength(2));
     for (const amount of within(inAppPanel).getAllByTestId('wallet-amount'))
       expect(amount.style.filter).toBe('blur(5px)');
+  });
+
+  it('a hidden amount is heard as hidden and its figures leave the page; shown again it is read with its symbol', async () => {
+    show(await userService(STORED));
+    await waitFor(() => expect(rowTexts()).toEqual(['2 SOL']));
+    const [row] = rows();
+    const heard = () => spokenText(within(row!).getByTestId('wallet-amount'));
+    expect(heard()).toMatch(/^2 SOL\$\d/);
+    const figures = within(row!).getByTestId('wallet-amount').textContent!;
+    fireEvent.click(screen.getByLabelText('Hide amounts'));
+    expect(heard()).toBe('SOL amount hiddendollar value hidden');
+    // Neither the amount nor its dollar value is left in the page (the shape drawn under the blur holds only zeros).
+    expect(within(row!).getByTestId('wallet-amount').textContent).not.toMatch(/[1-9]/);
+    fireEvent.click(screen.getByLabelText('Show amounts'));
+    expect(within(row!).getByTestId('wallet-amount').textContent).toBe(figures);
   });
 
   it.each(['Transfer', 'Deposit', 'BUY'])('"%s" closes the in-app transfer panel', async (action) => {

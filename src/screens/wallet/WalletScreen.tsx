@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { appConfig } from '~/app/config';
 import type { UserService } from '~/app/userService';
 import type { TabScreenProps } from '~/app/shell/screenProps';
@@ -8,6 +8,7 @@ import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
 import { trimSlash } from '~/core/url';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
+import { BusyDots } from '~/ui/BusyDots';
 import { ScreenTitle } from '~/ui/ScreenTitle';
 import { runTap } from '~/ui/tapFlow';
 import { ActionRow, useCreateWallet } from '~/screens/wallet/ActionRow';
@@ -201,7 +202,7 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
               }}
             />
             {createButtons}
-            {busy && panel !== 'transfer' && <IonSpinner name="dots" aria-label="Loading" data-testid="wallet-busy" />}
+            {busy && panel !== 'transfer' && <BusyDots label="Loading" testId="wallet-busy" />}
             {transfer.status !== null && (
               <p className="vqd-wallet__status" data-testid="transfer-status">
                 {transfer.held !== null ? (
