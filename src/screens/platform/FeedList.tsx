@@ -5,6 +5,7 @@ import { PostCard } from '~/screens/platform/PostCard';
 import type { PostRecord } from '~/screens/platform/post';
 import { cardHeightChange } from '~/screens/platform/cardHeight';
 import { FeedCardsContext, newFeedCards } from '~/screens/platform/feedCards';
+import { OPEN_POST_TEXT, openPostTextId } from '~/screens/platform/cardView';
 
 export interface FeedListProps {
   posts: PostRecord[];
@@ -91,6 +92,9 @@ export function FeedList(props: FeedListProps) {
   );
   return (
     <>
+      <span id={openPostTextId(layout)} hidden>
+        {OPEN_POST_TEXT}
+      </span>
       {props.shown && (
         <FeedCardsContext.Provider value={cards}>
           <Virtuoso

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
-import { CardViewPool, FRAME_CLASS } from '~/screens/platform/cardView';
+import { screen, within } from '@testing-library/react';
+import { CardViewPool, FRAME_CLASS, OPEN_POST_TEXT, openPostTextId } from '~/screens/platform/cardView';
 import type { CardTexts } from '~/screens/platform/cardTexts';
 import { toPostRecord } from '~/screens/platform/post';
 import { feedRow } from '~/test/feedRows';
@@ -54,4 +55,45 @@ describe('a pooled card view', () => {
     expect(again).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }));
     expect(opened).toHaveLength(3);
   });
+
+  it.each(['platform', 'subs'] as const)(
+    'reads as one article named by its author (%s): each button named by what it shows, described by what it does',
+    (layout) => {
+      const described = document.createElement('span');
+      described.id = openPostTextId(layout);
+      described.hidden = true;
+      described.textContent = OPEN_POST_TEXT;
+      const view = new CardViewPool().take(layout);
+      document.body.append(described, view.root);
+      const noop = () => undefined;
+      view.show(
+        post(3),
+        { ...texts('first'), channel: 'alice', description: 'A walk by the sea' },
+        {
+          onOpenPost: noop,
+          onOpenLink: noop,
+        },
+      );
+      const article = screen.getByRole('article', { name: 'Post by alice' });
+      const button = (name: string, description = OPEN_POST_TEXT) =>
+        within(article).getByRole('button', { name, description });
+      const order = [
+        button('first.test', 'Open the url'),
+        button('A walk by the sea'),
+        button('alice'),
+        button('3 stars'),
+        button('04 Mar 26'),
+      ];
+      // Every button but the picture's, which stands beside the description for the same post.
+      const reading = within(article).getAllByRole('button');
+      expect(reading).toHaveLength(5);
+      if (layout === 'platform') expect(reading).toEqual(order);
+      else expect(reading).toEqual([order[1], order[0], ...order.slice(2)]);
+      // An empty frame is no post: no name.
+      view.clear();
+      expect(view.root.hasAttribute('aria-label')).toBe(false);
+      described.remove();
+      view.root.remove();
+    },
+  );
 });

@@ -19,6 +19,23 @@ export interface CardActions {
 /** The class a card has while it is an empty frame, waiting for its turn to be drawn. */
 export const FRAME_CLASS = 'vqd-post--frame';
 
+/** What the card's buttons do, told to screen readers after each button's own text. */
+export const OPEN_POST_TEXT = 'Open the post';
+export const OPEN_URL_TEXT = 'Open the url';
+
+/** The name a screen reader gives a drawn card: the post and its author. */
+export function cardName(channel: string): string {
+  return channel === '' ? 'Post' : `Post by ${channel}`;
+}
+
+/**
+ * The id of the feed's one element that holds `OPEN_POST_TEXT` (never drawn), which the
+ * buttons that open the post name as their description. One per layout: both feeds live at once.
+ */
+export function openPostTextId(layout: CardLayout): string {
+  return `vqd-${layout}-open-post`;
+}
+
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className: string,
@@ -56,23 +73,29 @@ export class CardView {
     this.picture.decoding = 'async';
     this.avatar = element('img', 'vqd-post__avatar');
     this.avatar.alt = '';
+    // What the buttons that open the post do, read after their own text.
+    const opensPost = (el: HTMLButtonElement) => {
+      el.setAttribute('aria-describedby', openPostTextId(layout));
+      return el;
+    };
     const host = button('vqd-post__host', 'link', this.host);
-    host.title = 'Open the url';
+    host.title = OPEN_URL_TEXT;
     // The picture opens the post as the description beside it does: one stop for the keyboard and the reader.
     const thumb = button('vqd-post__thumb', 'post', this.picture);
     thumb.tabIndex = -1;
     thumb.setAttribute('aria-hidden', 'true');
-    const text = button('vqd-post__text', 'post', this.description);
+    const text = opensPost(button('vqd-post__text', 'post', this.description));
     const icon = element('span', 'vqd-post__icon');
     icon.setAttribute('role', 'img');
     icon.setAttribute('aria-label', 'stars');
     const chips = element(
       'div',
       'vqd-post__chips',
-      button('vqd-chip vqd-post__author', 'post', this.avatar, element('span', '', this.channel)),
-      button('vqd-chip vqd-post__stars', 'post', element('span', 'vqd-post__count', this.stars), icon),
-      button('vqd-chip vqd-post__date', 'post', this.date),
+      opensPost(button('vqd-chip vqd-post__author', 'post', this.avatar, element('span', '', this.channel))),
+      opensPost(button('vqd-chip vqd-post__stars', 'post', element('span', 'vqd-post__count', this.stars), icon)),
+      opensPost(button('vqd-chip vqd-post__date', 'post', this.date)),
     );
+    // One article per post, named by its author; a screen reader reads it in the order it is drawn.
     this.root =
       layout === 'platform'
         ? element('article', 'vqd-post', host, element('div', 'vqd-post__middle', thumb, text), chips)
@@ -92,6 +115,7 @@ export class CardView {
     this.stars.data = String(post.stars);
     this.date.data = texts.date;
     this.avatar.src = texts.avatar;
+    this.root.setAttribute('aria-label', cardName(texts.channel));
     this.root.classList.remove(FRAME_CLASS);
   }
 
@@ -107,6 +131,7 @@ export class CardView {
     for (const text of [this.host, this.description, this.channel, this.stars, this.date]) text.data = '';
     this.picture.removeAttribute('src');
     this.avatar.removeAttribute('src');
+    this.root.removeAttribute('aria-label');
     this.root.classList.add(FRAME_CLASS);
   }
 
