@@ -35,7 +35,7 @@ describe('the start script', () => {
       return links.map((l) => `${l.rel} ${l.href}`);
     };
     expect(run(null, '/platform')).toEqual([]);
-    expect(run('1', '/')).toEqual(['modulepreload /App.js', 'preload /App.css', 'modulepreload /Platform.js']);
-    expect(run('1', '/wallet')).toEqual(['modulepreload /App.js', 'preload /App.css']);
+    expect(run('1', '/')).toEqual(['modulepreload /App.js', 'stylesheet /App.css', 'modulepreload /Platform.js']);
+    expect(run('1', '/wallet')).toEqual(['modulepreload /App.js', 'stylesheet /App.css']);
   });
 });

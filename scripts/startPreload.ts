@@ -9,6 +9,10 @@
  * while the member flag is set (src/device/memberFlag.ts); a logged-out start
  * fetches nothing more. The content policy allows no inline script, so it is a
  * file of its own, named by its content's hash.
+ *
+ * The chunks' style sheets go in as style sheets, not as preloads: the chunk
+ * loader finds them in place and runs the chunk at once, where it would add its
+ * own and wait for their load first. They style only the app's own classes.
  */
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
@@ -67,10 +71,7 @@ export function startScript(shell: readonly string[], startTab: readonly string[
   if (/^\\/(platform\\/?)?$/i.test(location.pathname)) files = files.concat(${JSON.stringify(startTab)});
   for (var i = 0; i < files.length; i++) {
     var link = document.createElement('link');
-    if (/\\.css$/.test(files[i])) {
-      link.rel = 'preload';
-      link.as = 'style';
-    } else link.rel = 'modulepreload';
+    link.rel = /\\.css$/.test(files[i]) ? 'stylesheet' : 'modulepreload';
     link.href = '/' + files[i];
     document.head.appendChild(link);
   }
