@@ -3,13 +3,14 @@ import { currentPath, onceChunk, startAgainIfReachable } from '~/app/shell/chunk
 import { TabEntryContext } from '~/app/shell/tabEntry';
 import type { FeedListProps } from '~/screens/platform/FeedList';
 import type { PostViewProps } from '~/screens/platform/PostView';
+import type { PlatformMenuProps } from '~/screens/platform/PlatformMenu';
 import { whenIdle } from '~/ui/whenIdle';
 
 /*
- * The platform screen draws its frame (header, notice, menu) with the tab bar;
- * the feed's list and post view, with the list's scroller and cards, load
- * once that first drawing is done and the page is idle. The feed's requests
- * do not wait for them.
+ * The platform screen draws its frame (header, notice) with the tab bar; the
+ * feed's list and post view, with the list's scroller and cards, and the menu
+ * button load once that first drawing is done and the page is idle. The
+ * feed's requests do not wait for them.
  */
 
 /** False until the page is idle after the screen's first drawing; a post view opened earlier loads at once. */
@@ -58,6 +59,14 @@ const View = lazy<ComponentType<PostViewProps>>(() =>
   ),
 );
 
+const Menu = lazy<ComponentType<PlatformMenuProps>>(() =>
+  parts().then(
+    (module) => ({ default: module.PlatformMenu }),
+    // Without that code the list shows the no-connection overlay, which hides the menu.
+    () => ({ default: () => null }),
+  ),
+);
+
 /** The feed's list, once its code has arrived; `onUnavailable` when it cannot be fetched. */
 export function LazyFeedList(props: FeedListProps & { onUnavailable: () => void }) {
   if (!useAfterFirstDrawing()) return null;
@@ -76,6 +85,16 @@ export function LazyPostView(props: PostViewProps) {
   return (
     <Suspense fallback={null}>
       <View {...props} />
+    </Suspense>
+  );
+}
+
+/** The menu button, once its code has arrived. */
+export function LazyPlatformMenu(props: PlatformMenuProps) {
+  if (!useAfterFirstDrawing()) return null;
+  return (
+    <Suspense fallback={null}>
+      <Menu {...props} />
     </Suspense>
   );
 }

@@ -1,16 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonToolbar,
-} from '@ionic/react';
-import { addOutline, appsOutline, searchOutline, settingsOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonToolbar } from '@ionic/react';
+import { searchOutline } from 'ionicons/icons';
 import type { TabScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
 import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
@@ -19,7 +9,7 @@ import { useAlerts } from '~/ui/alerts';
 import { HiddenScreenHeading } from '~/ui/ScreenHeading';
 import { runTap } from '~/ui/tapFlow';
 import { FeedPager, type PageOutcome } from '~/screens/platform/feed';
-import { LazyFeedList, LazyPostView } from '~/screens/platform/LazyFeedParts';
+import { LazyFeedList, LazyPlatformMenu, LazyPostView } from '~/screens/platform/LazyFeedParts';
 import { TesterNotice } from '~/screens/platform/TesterNotice';
 import { decodedLink, type PostRecord } from '~/screens/platform/post';
 import {
@@ -203,23 +193,10 @@ export default function PlatformScreen({ userService, updateService, isAndroidDe
         />
         {!tester && <TesterNotice service="platform" onGotoMining={() => userService.gotoPage('mining')} />}
         {!overlays.noConnection && (
-          <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonFabButton aria-label="Menu">
-              <IonIcon icon={appsOutline} aria-hidden="true" />
-            </IonFabButton>
-            <IonFabList side="top">
-              <IonFabButton
-                aria-label="Add content"
-                className="vqd-fab-add"
-                onClick={testerOnly(() => setFormOpen(true))}
-              >
-                <IonIcon icon={addOutline} aria-hidden="true" />
-              </IonFabButton>
-              <IonFabButton aria-label="Manage content" onClick={testerOnly(() => void alerts.message(MANAGE_TEXT))}>
-                <IonIcon icon={settingsOutline} aria-hidden="true" />
-              </IonFabButton>
-            </IonFabList>
-          </IonFab>
+          <LazyPlatformMenu
+            onAdd={testerOnly(() => setFormOpen(true))}
+            onManage={testerOnly(() => void alerts.message(MANAGE_TEXT))}
+          />
         )}
       </IonContent>
     </>
