@@ -4,9 +4,21 @@
  * and no toolkit handling of the hardware back button. Alert messages are built
  * as escaped HTML by ~/ui/markup, so templates may carry markup. The page
  * outlet is no longer left hidden from screen readers once its overlays close.
+ * A member who asked the system for less motion gets pages, dialogs and alerts
+ * that appear and go at once, without the toolkit's animations, and taps
+ * without the spreading ripple.
  */
 import { setupIonicReact } from '@ionic/react';
 import { watchOutletHiding } from '~/ui/outletHiding';
+import { prefersReducedMotion } from '~/ui/reducedMotion';
 
-setupIonicReact({ swipeBackEnabled: false, hardwareBackButton: false, mode: 'md', innerHTMLTemplatesEnabled: true });
+const reducedMotion = prefersReducedMotion();
+setupIonicReact({
+  swipeBackEnabled: false,
+  hardwareBackButton: false,
+  mode: 'md',
+  innerHTMLTemplatesEnabled: true,
+  animated: !reducedMotion,
+  rippleEffect: !reducedMotion,
+});
 watchOutletHiding(document);

@@ -35,6 +35,7 @@ import {
   IMAGE_SLIDES,
   IMAGE_SLIDE_MS,
   SLIDE_GAP,
+  SLIDE_MS,
   TEXT_SLIDES,
   TEXT_SLIDE_MS,
   isSpeedupDonator,
@@ -51,6 +52,7 @@ import {
 } from '~/screens/mining/mining';
 import { collectDeps, requestSession, requestStatus } from '~/screens/mining/miningData';
 import { useLoadingIndicator } from '~/ui/loadingIndicator';
+import { useReducedMotion } from '~/ui/reducedMotion';
 import { runTap, useTapGuard } from '~/ui/tapFlow';
 import '~/screens/mining/mining.css';
 
@@ -73,6 +75,8 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
   const showLoading = useLoadingIndicator('Loading');
   const [earnedHidden, setEarnedHidden] = useState(false);
   const { showNoConnection, showOutdated } = overlays;
+  // With less motion asked for, the carousels still move on at their pace, from one slide to the next at once.
+  const slideSpeed = useReducedMotion() ? 0 : SLIDE_MS;
 
   useEffect(() => showLoading(loading), [loading, showLoading]);
 
@@ -202,6 +206,7 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
           modules={[Autoplay, EffectFade, Pagination]}
           effect="fade"
           fadeEffect={{ crossFade: true }}
+          speed={slideSpeed}
           spaceBetween={SLIDE_GAP}
           loop
           autoplay={{ delay: IMAGE_SLIDE_MS, disableOnInteraction: false }}
@@ -227,6 +232,7 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
               className="vqd-mining__texts"
               modules={[Autoplay]}
               direction="vertical"
+              speed={slideSpeed}
               spaceBetween={SLIDE_GAP}
               loop
               autoplay={{ delay: TEXT_SLIDE_MS, disableOnInteraction: false }}

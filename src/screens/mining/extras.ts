@@ -14,6 +14,8 @@ export const TEXT_SLIDES = [
 
 /** Space between two slides of either carousel, in pixels. */
 export const SLIDE_GAP = 50;
+/** How long one slide takes to give way to the next (the carousel's own pace). */
+export const SLIDE_MS = 300;
 /** How long each slide stays in view. */
 export const IMAGE_SLIDE_MS = 4000;
 export const TEXT_SLIDE_MS = 3500;
