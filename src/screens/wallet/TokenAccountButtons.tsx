@@ -8,6 +8,7 @@ import { IonButton } from '@ionic/react';
 import { appConfig } from '~/app/config';
 import { signerForWallet } from '~/chain/signer';
 import { useAlerts } from '~/ui/alerts';
+import { MESSAGE_HEADER } from '~/ui/texts';
 import { runTap, useTapGuard } from '~/ui/tapFlow';
 import type { WalletCopy } from '~/screens/wallet/createWallet';
 import type { WalletListState } from '~/screens/wallet/HistorySection';
@@ -48,19 +49,24 @@ export function useCreateAsset(wallet: AssetWallet, chain: TokenAccountChain): (
         const { pubkey, seedkey } = w.keys();
         const state = w.list();
         const message = (text: string) => void alerts.message(text);
+        const chain = c.transfer();
         const outcome = await createTokenAsset(
           mints[kind],
           {
             signer: signerForWallet(pubkey, seedkey),
             estimateFee: c.estimateFee,
-            chain: c.transfer(),
+            chain,
             mints,
             missing: { vqd: state.vqdAccountMissing, vqdk: state.vqdkAccountMissing },
             solBalance: state.balances.sol,
           },
           { message, setBusy: w.setBusy, clearMissing: w.clearMissing, refreshWallet: w.refreshWallet },
         );
-        showCreateAssetOutcome(outcome, { message });
+        // The account's creation is told with the outcome: its record goes once that is on screen.
+        showCreateAssetOutcome(outcome, {
+          message: (text) =>
+            void alerts.show({ header: MESSAGE_HEADER, message: text, onPresent: () => void chain.ended() }),
+        });
       };
       runTap(alerts, (kind === 'vqd' ? vqdOnce : vqdkOnce)(create));
     },

@@ -28,6 +28,8 @@ const LIST: WalletListState = {
 };
 
 let sent = 0;
+/** The operation's end reached the screen. */
+const ended = vi.fn(async () => undefined);
 /** Holds the node's answer to a transfer back until the test lets it go. */
 let answer = () => undefined as void;
 /** A network that refuses every transfer, once the test lets it answer. */
@@ -39,6 +41,7 @@ const chain = (): TransferChain => ({
   mintDecimals: () => Promise.reject(new Error('no token here')),
   tokenAccountInfo: () => Promise.reject(new Error('no token here')),
   submitChecked: () => Promise.reject(new Error('no token here')),
+  ended,
   submit: async (transaction) => {
     sent++;
     await new Promise<void>((resolve) => (answer = resolve));
@@ -191,6 +194,19 @@ describe('the transfer panel', () => {
     expect(send().disabled).toBe(false);
     expect(sent).toBe(1);
     expect(logged.mock.calls).toEqual([['transfer to sign:', 'Sol1111111111111111', RECEIVER, '0.5']]);
+  });
+
+  it("lets the operation's records go only once its outcome is on screen", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    ended.mockClear();
+    fillAndSend();
+    await waitFor(() => expect(sent).toBeGreaterThan(0));
+    await act(async () => {});
+    expect(ended).not.toHaveBeenCalled();
+    await act(async () => answer());
+    await waitFor(() => expect(alertMessage()).toBe(TRANSACTION_ERROR_TEXT));
+    await waitFor(() => expect(ended).toHaveBeenCalledOnce());
+    vi.restoreAllMocks();
   });
 
   it('cannot send once a refresh has taken the chosen token out of the list', async () => {

@@ -12,6 +12,7 @@ import { FeeDefaults } from '~/chain/priorityFee';
 import { useAlerts } from '~/ui/alerts';
 import { announce } from '~/ui/announcer';
 import { BusyDots } from '~/ui/BusyDots';
+import { MESSAGE_HEADER } from '~/ui/texts';
 import { plainAlert } from '~/ui/plainAlert';
 import { runTap, useTapGuard } from '~/ui/tapFlow';
 import { amountBase, amountText, type AmountKind } from '~/screens/wallet/amountButtons';
@@ -114,9 +115,10 @@ export function useTransfer(wallet: TransferWallet, chain: () => TransferChain) 
     // The line told the last transfer's end; the next one starts afresh.
     setStatus(null);
     setHeld(null);
+    const operation = c();
     const outcome = await submitTransfer(
       { signer: check.signer, receiver: check.receiver, fee: '0', amount: check.amount, mint: check.mint },
-      c(),
+      operation,
       {
         setInProgress,
         setBusy: w.setBusy,
@@ -131,9 +133,11 @@ export function useTransfer(wallet: TransferWallet, chain: () => TransferChain) 
         showFollowOutcome(end, { status: setStatus, message, refreshWallet: w.refreshWallet });
       });
     };
+    // A token account created for the transfer is told with its outcome: its record goes once that is on screen.
+    const told = () => void operation.ended();
     showSubmitOutcome(outcome, {
       notice: plainAlert,
-      message,
+      message: (text) => void alerts.show({ header: MESSAGE_HEADER, message: text, onPresent: told }),
       sent: (text, signature) =>
         void alerts.show({
           header: 'Message',
@@ -143,7 +147,10 @@ export function useTransfer(wallet: TransferWallet, chain: () => TransferChain) 
             { text: 'Quit', role: 'cancel' },
           ],
           // Once the alert is on screen the sub-panels close.
-          onPresent: () => w.closePanels(),
+          onPresent: () => {
+            w.closePanels();
+            told();
+          },
         }),
       follow,
     });

@@ -242,3 +242,49 @@ describe('the journal after a restart (each kind × each end × died before or a
     expect((await restart(store, 'confirmed')).told).toEqual([]);
   });
 });
+
+describe('a token account created for a transfer: its end is told with the transfer', () => {
+  async function held(outcome: ConfirmationOutcome) {
+    const store = memoryStore();
+    const journal = new Journal(store);
+    const tx = await signed(2000n);
+    const record = recordOf({ kind: 'token-account', amount: '0', mint: null, receiver: RECEIVER }, tx, MEMBER, 7);
+    let release: (evenOpen: boolean) => Promise<void> = async () => undefined;
+    const sent = await journaledSubmit(
+      journal,
+      record,
+      async () => ({ status: 'sent', signature: record.signature as Signature, outcome: Promise.resolve(outcome) }),
+      (letGo) => (release = letGo),
+    );
+    if (sent.status !== 'refused') await sent.outcome;
+    return { store, journal, record, release: (evenOpen: boolean) => release(evenOpen) };
+  }
+
+  it('confirmed during the flow, the app dying before the flow told it: told once at the next start', async () => {
+    const { store, journal, record } = await held({ status: 'confirmed' });
+    expect((await journal.list()).map((r) => r.end)).toEqual([{ state: 'confirmed' }]);
+    // A wallet entry meanwhile leaves it to the flow.
+    expect((await restart(store, 'confirmed')).told).toEqual([]);
+
+    vi.resetModules();
+    const next = await import('~/screens/wallet/journalFollow');
+    const told: string[] = [];
+    const { chain, wires } = node('confirmed');
+    for (let start = 0; start < 2; start++)
+      await next.followJournal(new Journal(store), MEMBER.email, { chain, tell: (t) => void told.push(t), limitMs: 0 });
+    expect([told, wires]).toEqual([[endText(record, { state: 'confirmed' })], []]);
+    expect(told[0]).toBe(
+      `Your token account creation "${record.signature}" is confirmed by the network: the token account of "${RECEIVER}" exists now (its rent is paid), but the transfer it was made for was not sent.`,
+    );
+  });
+
+  it.each<[string, ConfirmationOutcome, boolean, number]>([
+    ['confirmed, the flow told it', { status: 'confirmed' }, false, 0],
+    ['no news, the flow ended without it: followed on', { status: 'unknown' }, false, 1],
+    ['no news, the flow went on to its own transaction', { status: 'unknown' }, true, 0],
+  ])('%s', async (_name, outcome, evenOpen, left) => {
+    const { journal, release } = await held(outcome);
+    await release(evenOpen);
+    expect(await journal.list()).toHaveLength(left);
+  });
+});

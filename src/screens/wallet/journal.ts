@@ -61,11 +61,20 @@ export interface JournalIntent {
   receiver: string;
 }
 
+/**
+ * Lets a flow keep the record of a transaction whose end it learns but tells
+ * later, as part of its own end (a token account created for a transfer):
+ * the record stays, its end noted, until the flow calls `release`. `evenOpen`
+ * lets a record go whose end is not known (the flow went on without it).
+ */
+export type EndHold = (release: (evenOpen: boolean) => Promise<void>) => void;
+
 /** Hands a signed transaction over (`send`) with its record written first. */
 export type JournaledSend = (
   intent: JournalIntent,
   transaction: WalletTransaction,
   send: () => Promise<Submission>,
+  hold?: EndHold,
 ) => Promise<Submission>;
 
 const KINDS: readonly string[] = ['sol-transfer', 'token-transfer', 'token-account', 'buy-payment'];

@@ -34,11 +34,12 @@ export function walletJournal(userService: Pick<UserService, 'getPlainValue' | '
 }
 
 export function journaling(member: Member): JournaledSend {
-  return (intent, transaction, send) =>
+  return (intent, transaction, send, hold) =>
     journaledSubmit(
       walletJournal(member),
       recordOf(intent, transaction, { email: member.email, payer: member.pubkey }, Date.now()),
       send,
+      hold,
     );
 }
 

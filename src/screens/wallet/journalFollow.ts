@@ -22,7 +22,7 @@ import {
 } from '~/chain/confirmation';
 import { chainError, type ChainError } from '~/chain/errors';
 import type { WalletTransaction } from '~/chain/transactions';
-import type { Journal, JournalEnd, JournalIntent, JournalKind, JournalRecord } from '~/screens/wallet/journal';
+import type { EndHold, Journal, JournalEnd, JournalIntent, JournalKind, JournalRecord } from '~/screens/wallet/journal';
 
 /** The status line while a transfer of the wallet has no known end: no new one is signed meanwhile. */
 export function heldTransferText(signature: string): string {
@@ -103,12 +103,15 @@ function endOf(outcome: { status: string; reason?: string }): JournalEnd | null 
  * Writes the record, then hands the transaction over (`send`); nothing is
  * sent when the record cannot be written (a refusal whose text says so). An
  * end learnt here is told by the flow, so its record goes; an unknown one
- * stays open for the next start or wallet entry.
+ * stays open for the next start or wallet entry. With `hold`, an end learnt
+ * here is only noted, and the record goes when the flow releases it: should
+ * the app die first, the next start tells it.
  */
 export async function journaledSubmit(
   journal: Journal,
   record: JournalRecord,
   send: () => Promise<Submission>,
+  hold?: EndHold,
 ): Promise<Submission> {
   const signature = record.signature as Submission['signature'];
   try {
@@ -131,9 +134,21 @@ export async function journaledSubmit(
     return sent;
   }
   void journal.markSent(record.signature).catch(() => undefined);
+  let held = hold !== undefined;
+  hold?.(async (evenOpen) => {
+    if (!held || (!evenOpen && !(await journal.list()).some((r) => r.signature === record.signature && r.end))) return;
+    held = false;
+    following.delete(record.signature);
+    await journal.remove(record.signature).catch(() => undefined);
+  });
   const outcome = sent.outcome.then(
     async (end) => {
       const known = endOf(end);
+      if (known !== null && held) {
+        // Told by the flow later, with its own end: until then it is neither followed nor told again.
+        await journal.end(record.signature, known).catch(() => undefined);
+        return end;
+      }
       if (known !== null) await journal.remove(record.signature).catch(() => undefined);
       following.delete(record.signature);
       return end;
@@ -154,11 +169,17 @@ const LABELS: Record<JournalKind, string> = {
 };
 
 /** What the member is told of an end learnt after the flow that sent it. */
-export function endText(record: Pick<JournalRecord, 'kind' | 'signature'>, end: JournalEnd): string {
+export function endText(
+  record: Pick<JournalRecord, 'kind' | 'signature' | 'receiver' | 'payer'>,
+  end: JournalEnd,
+): string {
   const what = `Your ${LABELS[record.kind]} "${record.signature}"`;
   const buy = record.kind === 'buy-payment';
   switch (end.state) {
     case 'confirmed':
+      // Another owner's account is made for a transfer; once the transfer is recorded this record is gone.
+      if (record.kind === 'token-account' && record.receiver !== record.payer)
+        return `${what} is confirmed by the network: the token account of "${record.receiver}" exists now (its rent is paid), but the transfer it was made for was not sent.`;
       return `${what} is confirmed by the network.${buy ? ' Its report is sent to the server.' : ''}`;
     case 'failed':
       return `${what} failed on the network: ${end.reason}.${buy ? ' No VQD were bought.' : ' Nothing was transferred.'}`;

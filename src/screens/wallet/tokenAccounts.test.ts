@@ -47,6 +47,7 @@ function deps(changes: Partial<CreateAssetDeps> = {}, chainChanges: Partial<Tran
       sent.push(tx);
       return confirmedSubmission(tx);
     },
+    ended: async () => undefined,
     ...chainChanges,
   };
   const all: CreateAssetDeps = {
@@ -135,6 +136,15 @@ describe('createTokenAsset', () => {
     expect(events).not.toContain('cleared vqd');
     expect(events.filter((e) => e.startsWith('busy')).at(-1)).toBe('busy false');
     expect(logged.mock.calls).toEqual([['error: the zero transfer was refused:', 'Node is unhealthy']]);
+  });
+
+  it('says the account was created when the read after it fails: only the zero transfer was not sent', async () => {
+    const given = deps({}, { recentPrioritizationFees: async () => fail(chainError('network', 'down')) });
+    const events = await run(VQD, given);
+    expect([given.created.length, given.sent.length]).toEqual([1, 0]);
+    expect(events.at(-1)).toBe(
+      'The transfer could not be prepared: the network gave no recent fees (down). A token account was created for it (its rent is paid), but the transfer itself was not sent.',
+    );
   });
 
   it('stops with a clear alert, before any other, when the fee cannot be estimated', async () => {

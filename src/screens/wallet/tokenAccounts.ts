@@ -8,12 +8,13 @@ import type { ChainError } from '~/chain/errors';
 import type { FeeEstimate } from '~/chain/feeEstimate';
 import type { SignerRefusal, WalletSigner } from '~/chain/signer';
 import { computeUnitLimitInstruction, signInstructions, tokenTransferInstruction } from '~/chain/transactions';
-import { parseAddress, tokenUnits } from '~/chain/types';
+import { parseAddress, tokenUnits, type Address } from '~/chain/types';
 import { compareDecimals, parseDecimal } from '~/core/decimal';
 import type { Result } from '~/core/result';
 import type { Timers } from '~/core/timers';
 import {
   notPreparedText,
+  notingCreations,
   priorityFeeInstruction,
   type PrepareStep,
   type TransferChain,
@@ -69,7 +70,8 @@ export type CreateAssetOutcome =
   | { kind: 'no-fee' }
   | { kind: 'low-sol' }
   | { kind: 'already' }
-  | { kind: 'not-prepared'; step: PrepareStep; error: ChainError | null }
+  /** `accountCreated`: the account was created before the step failed. */
+  | { kind: 'not-prepared'; step: PrepareStep; error: ChainError | null; accountCreated?: true }
   | { kind: 'created'; asset: AssetKind }
   | { kind: 'refused'; error: ChainError };
 
@@ -107,8 +109,33 @@ export async function createTokenAsset(
   if (!moreThanMinimum(deps.solBalance)) return { kind: 'low-sol' };
   const mintAddress = parseAddress(mint);
   if (!mintAddress) return { kind: 'not-prepared', step: 'decimals', error: null };
+  const created = { any: false };
+  const outcome = await createAccount(
+    { chain: notingCreations(deps.chain, created), signer, mint, mintAddress, kind },
+    view,
+    timers,
+  );
+  return outcome.kind === 'not-prepared' && created.any ? { ...outcome, accountCreated: true } : outcome;
+}
 
-  const chain = deps.chain;
+/** The account (created when missing) and the zero-amount transfer. */
+async function createAccount(
+  {
+    chain,
+    signer,
+    mint,
+    mintAddress,
+    kind,
+  }: {
+    chain: TransferChain;
+    signer: WalletSigner;
+    mint: string;
+    mintAddress: Address;
+    kind: AssetKind;
+  },
+  view: CreateAssetView,
+  timers: Timers,
+): Promise<CreateAssetOutcome> {
   // Run twice, as the flow always has: the second run finds the account the first obtained.
   const first = await associatedAccountStep(chain, signer, signer.address, mintAddress);
   const account = first.ok ? await associatedAccountStep(chain, signer, signer.address, mintAddress) : first;
@@ -161,7 +188,7 @@ export function showCreateAssetOutcome(outcome: CreateAssetOutcome, view: Pick<C
     case 'already':
       return view.message(ALREADY_TEXT);
     case 'not-prepared':
-      return view.message(notPreparedText(outcome.step, outcome.error));
+      return view.message(notPreparedText(outcome.step, outcome.error, outcome.accountCreated));
     case 'created':
       return view.message(CREATED_TEXT);
     case 'refused':

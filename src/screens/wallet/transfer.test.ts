@@ -114,6 +114,7 @@ function fakeChain(changes: Partial<TransferChain> = {}) {
       sent.push(tx);
       return confirmedSubmission(tx);
     },
+    ended: async () => undefined,
     ...changes,
   };
   return { chain, sent, created };

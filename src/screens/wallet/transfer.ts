@@ -76,7 +76,7 @@ export function notPreparedText(step: PrepareStep, error: ChainError | null, acc
 }
 
 /** The chain with each confirmed token account creation noted in `created`. */
-function notingCreations(chain: TransferChain, created: { any: boolean }): TransferChain {
+export function notingCreations(chain: TransferChain, created: { any: boolean }): TransferChain {
   return {
     ...chain,
     submitChecked: async (transaction, about) => {
@@ -162,6 +162,12 @@ export interface TransferChain extends AccountStepChain {
     onEvent: (event: ConfirmationEvent) => void,
     intent: JournalIntent,
   ): Promise<Submission>;
+  /**
+   * The operation's end is on screen: the token accounts it created were told
+   * with it (their records go), but one whose end is not known yet, which is
+   * followed on. Until then a restart tells them from the journal.
+   */
+  ended(): Promise<void>;
 }
 
 export interface TransferView {

@@ -59,17 +59,30 @@ export function walletPlaces(): WalletPlaces {
 export function transferChain(send: JournaledSend): TransferChain {
   const connection = createConnection();
   const chain = new ChainApi();
+  // The token accounts created for the operation: their ends are told with the operation's own.
+  const held: ((evenOpen: boolean) => Promise<void>)[] = [];
+  const release = async (evenOpen: boolean) => {
+    for (const letGo of held.splice(0)) await letGo(evenOpen);
+  };
   return {
     latestBlockhash: () => connection.latestBlockhash('confirmed'),
     recentPrioritizationFees: () => chain.getRecentPrioritizationFees(),
     mintDecimals: (mint) => connection.mintDecimals(mint),
     tokenAccountInfo: (account, mint) => connection.tokenAccountInfo(account, mint),
     submitChecked: (transaction, about) =>
-      send({ kind: 'token-account', amount: '0', mint: about.mint, receiver: about.owner }, transaction, () =>
-        submitTransaction(connection, transaction, { preflight: true }),
+      send(
+        { kind: 'token-account', amount: '0', mint: about.mint, receiver: about.owner },
+        transaction,
+        () => submitTransaction(connection, transaction, { preflight: true }),
+        (letGo) => void held.push(letGo),
       ),
+    // Once the operation's own transaction is recorded, it tells what its accounts were for.
     submit: (transaction, onEvent, intent) =>
-      send(intent, transaction, () => submitTransaction(connection, transaction, { onEvent })),
+      send(intent, transaction, async () => {
+        await release(true);
+        return submitTransaction(connection, transaction, { onEvent });
+      }),
+    ended: () => release(false),
   };
 }
 
