@@ -1,10 +1,11 @@
 /**
  * Crash cells of the flows the backend pays: the mining collect and the NFT
  * purchase. Each cell holds its flow at a step (the backend's transfer sent
- * and not confirmed yet; the backend done and its reply lost), restarts the
- * app (the page reloaded, or the app killed: its context closed and opened
- * again on the same storage, the member logged in again), lets the step go on,
- * and checks the end on the chain and in the backend: each intent landed at
+ * and landed, not confirmed yet; sent and never landed, then expired; the
+ * backend done and its reply lost), restarts the app (the page reloaded, or
+ * the app killed: its context closed and opened again on the same storage,
+ * the member logged in again), lets the step go on, and checks the end on
+ * the chain and in the backend: each intent landed at
  * most once, every market debit ends as the NFT in the buyer's wallet and
  * under "My NFT " or as a refund, and the item is not locked for others.
  *
@@ -251,16 +252,18 @@ const FLOWS: Record<'collect' | 'market', Flow> = {
     async holdings(who) {
       return { onChain: (await heldOnChain(who.wallet, VQD_MINT)) ?? 0n, backend: await minedBalance(who) };
     },
-    async expectShown(page) {
-      // The mining screen shows the emptied balance, the payout's end; nothing else is said of it.
+    async expectShown(page, end) {
+      // The mining screen shows the emptied balance, or the balance back; nothing else is said of it.
       await openMining(page);
-      expect(Number(await earned(page).innerText())).toBeLessThan(1);
+      const shown = Number(await earned(page).innerText());
+      if (end === 'landed') expect(shown).toBeLessThan(1);
+      else expect(shown).toBeGreaterThanOrEqual(1000);
     },
   },
   market: {
     endpoint: 'market_buy_item',
     kind: 'market purchase',
-    fund: (who) => control(`credit?email=${who.email}&inapp=2000`),
+    fund: (who) => control(`credit?email=${who.email}&inapp=4000`),
     async start(page, item) {
       await openClass3(page);
       await marketCard(page, item.title).locator('ion-button', { hasText: 'Buy' }).click();
@@ -294,8 +297,9 @@ async function expectEnd(flow: Flow, who: Member, item: Item, before: Holdings, 
   expect((await chainSignatures()).filter((s) => s === row.signature)).toHaveLength(1);
   const after = await flow.holdings(who, item);
   if (flow.kind === 'payout') {
-    // Paid once, to the unit, and not given back as well.
+    // Paid once, to the unit, and not given back as well; or not paid, and the whole balance back.
     expect(after.onChain - before.onChain).toBe(end === 'landed' ? baseUnits(row.amount) : 0n);
+    expect(after.backend).toBeGreaterThanOrEqual(end === 'landed' ? 0 : before.backend);
     expect(after.backend).toBeLessThan(end === 'landed' ? 1 : before.backend + 1);
   } else {
     expect(after.onChain).toBe(end === 'landed' ? 1n : 0n);
@@ -340,6 +344,8 @@ async function sentToCluster(who: Member, flow: Flow): Promise<TransferRow> {
 // ---- the steps ----
 
 interface Step {
+  /** How the intent ends once the step goes on. */
+  end: End;
   hold(flow: Flow): Promise<void>;
   /** Resolves once the flow stands at the step. */
   reached(app: App, who: Member, flow: Flow): Promise<TransferRow>;
@@ -347,9 +353,10 @@ interface Step {
   release(): Promise<number | null>;
 }
 
-const STEPS: Record<'transfer held' | 'reply lost', Step> = {
+const STEPS: Record<'transfer held' | 'transfer dropped' | 'reply lost', Step> = {
   // Sent and landed, not confirmed: the backend is still waiting for it when the app restarts.
   'transfer held': {
+    end: 'landed',
     hold: () => setCommitment(LAG, LAG).then(() => undefined),
     reached: (_app, who, flow) => sentToCluster(who, flow),
     async release() {
@@ -359,8 +366,23 @@ const STEPS: Record<'transfer held' | 'reply lost', Step> = {
       return passed;
     },
   },
+  // Sent and never landed, its blockhash still valid (the clock stands): then it expires.
+  'transfer dropped': {
+    end: 'refunded',
+    async hold() {
+      await setClock(false);
+      await nextTransactions('drop', 1);
+    },
+    reached: (_app, who, flow) => sentToCluster(who, flow),
+    async release() {
+      await setClock(true);
+      await advanceSlots(BLOCKHASH_SLOTS + 1);
+      return Date.now();
+    },
+  },
   // The backend did it all; its reply never reached the app.
   'reply lost': {
+    end: 'landed',
     hold: (flow) => setFaults(`backend=${flow.endpoint}:lose-reply`),
     async reached(app, who, flow) {
       await expect.poll(() => app.failed).toContain(flow.endpoint);
@@ -376,16 +398,19 @@ const STEPS: Record<'transfer held' | 'reply lost', Step> = {
 };
 
 const CELLS = (['collect', 'market'] as const).flatMap((flow) =>
-  (['transfer held', 'reply lost'] as const).flatMap((step) =>
+  (['transfer held', 'transfer dropped', 'reply lost'] as const).flatMap((step) =>
     (['reload', 'kill'] as const).map((restartBy) => ({ flow, step, restartBy })),
   ),
 );
-/** Class 3 items no other browser test buys, one per market cell, with price + 2 %. */
+const MARKET_CELLS = CELLS.filter((cell) => cell.flow === 'market');
+/** Class 3 items no other browser test buys, one per market cell (the last two for the long one), with price + 2 %. */
 const ITEMS: Omit<Item, 'mint'>[] = [
   { title: 'Dusk Quill', cost: 255 },
   { title: 'Cobalt Quill', cost: 408 },
   { title: 'Birch Quill', cost: 612 },
   { title: 'Amber Quill', cost: 816 },
+  { title: 'Hazel Quill', cost: 2040 },
+  { title: 'Gilded Quill', cost: 3060 },
   { title: 'Jade Quill', cost: 1224 },
   { title: 'Ivory Quill', cost: 1530 },
 ];
@@ -397,8 +422,10 @@ test.afterEach(async () => {
   await clearFaults();
 });
 
-for (const [index, { flow: flowName, step: stepName, restartBy }] of CELLS.entries()) {
-  test(`${flowName}, ${stepName}, app ${restartBy === 'reload' ? 'reloaded' : 'killed'}: landed once, shown once, nothing locked`, async ({
+for (const cell of CELLS) {
+  const { flow: flowName, step: stepName, restartBy } = cell;
+  const { end } = STEPS[stepName];
+  test(`${flowName}, ${stepName}, app ${restartBy === 'reload' ? 'reloaded' : 'killed'}: ${end} once, shown once, nothing locked`, async ({
     browser,
     context,
     page,
@@ -407,7 +434,7 @@ for (const [index, { flow: flowName, step: stepName, restartBy }] of CELLS.entri
     const flow = FLOWS[flowName];
     const step = STEPS[stepName];
     const who = await newMember();
-    const { title, cost } = ITEMS[index % 4]!;
+    const { title, cost } = ITEMS[MARKET_CELLS.indexOf(cell)] ?? { title: 'VQD', cost: 0 };
     const item = flowName === 'market' ? await itemOnSale(who, title, cost) : { title: 'VQD', cost: 0, mint: VQD_MINT };
     await flow.fund(who);
     let app = watch(context, page);
@@ -428,16 +455,16 @@ for (const [index, { flow: flowName, step: stepName, restartBy }] of CELLS.entri
 
     const passed = await step.release();
     const row = await settled(who, flow);
-    await expectEnd(flow, who, item, before, 'landed');
+    await expectEnd(flow, who, item, before, end);
     expect(row.signature).toBe(held.signature);
-    await flow.expectShown(app.page, 'landed', item);
+    await flow.expectShown(app.page, end, item);
     await expect(topAlert(app.page)).toHaveCount(0);
     expect(alerts).toEqual([]);
     test.info().annotations.push(
-      { type: 'end', description: flowName === 'market' ? 'NFT' : 'paid' },
+      { type: 'end', description: end === 'refunded' ? 'refunded' : flowName === 'market' ? 'NFT' : 'paid' },
       {
         type: 'after last valid height',
-        description: passed === null ? 'landed before it' : `${((row.settledAt! - passed) / 1000).toFixed(1)} s`,
+        description: passed === null ? 'ended before it' : `${((row.settledAt! - passed) / 1000).toFixed(1)} s`,
       },
     );
     if (app.context !== context) await app.context.close();
@@ -455,8 +482,8 @@ test('two purchases whose transfers stay unknown past the 90 s wait, the app rel
     const who = await newMember();
     return { who, item: await itemOnSale(who, ITEMS[n]!.title, ITEMS[n]!.cost), restartBy };
   };
-  const dropped = await cellOf(4, 'reload');
-  const late = await cellOf(5, 'kill');
+  const dropped = await cellOf(MARKET_CELLS.length, 'reload');
+  const late = await cellOf(MARKET_CELLS.length + 1, 'kill');
   let apps: App[] = [watch(context, page), await newApp(browser)];
   const before: Holdings[] = [];
   for (const [i, cell] of [dropped, late].entries()) {
