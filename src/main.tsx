@@ -10,7 +10,6 @@ import { whenShellReady } from '~/app/shell/startup';
 import { memberFlagSet } from '~/device/memberFlag';
 import { registerTokenAccountsBridge } from '~/device/tokenAccountsBridge';
 import LoginScreen from '~/screens/accounts/LoginScreen';
-import { liveRegion } from '~/ui/announcer';
 import { deferredAlerts } from '~/ui/deferredOverlays';
 import '~/app/shell/theme';
 
@@ -66,8 +65,6 @@ async function startShell(
 async function start(): Promise<void> {
   mark('entry');
   const root = createRoot(document.getElementById('root')!);
-  // Screen readers watch the live region from the start, so that the first thing said in it is heard.
-  liveRegion();
   // Whatever comes next, a service worker an older version left behind goes.
   void unregisterServiceWorkers();
   // Its key opens while the configuration is fetched.

@@ -1,19 +1,21 @@
-import { announce, announced, liveRegion, withdraw } from '~/ui/announcer';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { announce, withdraw } from '~/ui/announcer';
+import { announced, liveRegion } from '~/test/liveRegion';
 
 describe('the live region', () => {
-  afterEach(() => liveRegion().remove());
-
-  it('is one polite status region, outside the app root, made once', () => {
-    const region = liveRegion();
-    expect(liveRegion()).toBe(region);
-    expect(document.querySelectorAll('[aria-live]')).toHaveLength(1);
+  it('is one polite status region of the page, outside the app root, never drawn', () => {
+    const page = new DOMParser().parseFromString(readFileSync(resolve('index.html'), 'utf8'), 'text/html');
+    const region = page.getElementById('vqd-announcer')!;
     expect([region.getAttribute('role'), region.getAttribute('aria-live'), region.getAttribute('aria-atomic')]).toEqual(
       ['status', 'polite', 'true'],
     );
-    expect(region.parentElement).toBe(document.body);
+    expect(region.parentElement).toBe(page.body);
+    expect(page.getElementById('root')!.contains(region)).toBe(false);
+    expect(page.head.querySelector('style')!.textContent).toMatch(/#vqd-announcer \{[^}]*clip-path: inset\(50%\)/);
   });
 
-  it('holds the last text said; the same text said again is a new line, so it is heard again', () => {
+  it('holds the last text said; the same text said again is a new text, so it is heard again', () => {
     announce('Loading');
     const first = liveRegion().firstChild;
     announce('Loading');

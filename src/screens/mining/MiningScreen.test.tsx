@@ -8,7 +8,7 @@ import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { renderTabScreen } from '~/test/renderScreen';
 import { installTestConfig } from '~/test/testConfig';
-import { announced } from '~/ui/announcer';
+import { announced } from '~/test/liveRegion';
 
 installTestConfig();
 const server = useFakeHttp();

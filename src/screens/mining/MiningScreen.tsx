@@ -24,7 +24,7 @@ import { useTabEntry } from '~/app/shell/tabEntry';
 import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
 import { ScreenTitle } from '~/ui/ScreenTitle';
-import { MaskableAmount } from '~/ui/VisuallyHidden';
+import { MaskableAmount } from '~/ui/MaskableAmount';
 import { plainAlert } from '~/ui/plainAlert';
 import { useBusy } from '~/ui/busy';
 import { WAITING_TEXT, collectMined, type CollectView } from '~/screens/mining/collect';

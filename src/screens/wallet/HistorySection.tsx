@@ -9,7 +9,7 @@ import { eyeOffOutline, eyeOutline, refreshOutline } from 'ionicons/icons';
 import type { UserService } from '~/app/userService';
 import type { Alerts } from '~/ui/alertQueue';
 import { BusyDots } from '~/ui/BusyDots';
-import { MaskableAmount } from '~/ui/VisuallyHidden';
+import { MaskableAmount } from '~/ui/MaskableAmount';
 import { plainAlert } from '~/ui/plainAlert';
 import { quotaText } from '~/screens/wallet/walletActions';
 import { walletPlaces, walletReads } from '~/screens/wallet/walletData';

@@ -12,7 +12,7 @@ import { heldTransferText, heldUnreachableText, type FollowResult } from '~/scre
 import { TRANSACTION_ERROR_TEXT } from '~/ui/texts';
 import { solEntry } from '~/screens/wallet/walletList';
 import { installTestConfig } from '~/test/testConfig';
-import { announced, liveRegion } from '~/ui/announcer';
+import { announced, liveRegion } from '~/test/liveRegion';
 
 setupIonicReact({ animated: false });
 installTestConfig();

@@ -14,7 +14,7 @@ import { signerForWallet } from '~/chain/signer';
 import { ABANDON_WALLET, RECEIVER, signedTransfer } from '~/test/chainFixtures';
 import { walletJournal } from '~/screens/wallet/journalData';
 import { endText, heldUnreachableText, recordOf } from '~/screens/wallet/journalFollow';
-import { announced } from '~/ui/announcer';
+import { announced } from '~/test/liveRegion';
 
 setupIonicReact({ animated: false });
 const config = installTestConfig();
