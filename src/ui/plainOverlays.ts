@@ -1,4 +1,5 @@
 import type { AlertRequest } from '~/ui/alertQueue';
+import { focusedElement } from '~/ui/focus';
 import '~/ui/plain.css';
 
 /*
@@ -26,8 +27,13 @@ export function presentPlainAlert(request: AlertRequest): Promise<string | undef
     box.className = 'vqd-plain-alert';
     box.setAttribute('role', 'alertdialog');
     box.setAttribute('aria-modal', 'true');
+    // As the toolkit's alerts do: the focus stays in the alert while it is open and goes back
+    // where it was when it closes; Escape is a tap outside.
+    const opener = focusedElement();
     const close = (role: string | undefined) => {
+      const held = backdrop.contains(document.activeElement) || focusedElement() === null;
       backdrop.remove();
+      if (held && opener?.isConnected) opener.focus();
       resolve(role);
     };
     const add = (tag: string, className: string, text: string) => {
@@ -56,8 +62,17 @@ export function presentPlainAlert(request: AlertRequest): Promise<string | undef
     }
     box.appendChild(row);
     backdrop.appendChild(box);
-    if (request.backdropDismiss ?? true)
-      backdrop.addEventListener('click', (event) => event.target === backdrop && close('backdrop'));
+    const dismissible = request.backdropDismiss ?? true;
+    if (dismissible) backdrop.addEventListener('click', (event) => event.target === backdrop && close('backdrop'));
+    backdrop.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape' && dismissible) close('backdrop');
+      if (event.key !== 'Tab') return;
+      const buttons = [...row.querySelectorAll('button')];
+      const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+      const next = at + (event.shiftKey ? -1 : 1);
+      event.preventDefault();
+      buttons[(next + buttons.length) % buttons.length]?.focus();
+    });
     row.querySelector('button')?.focus();
   });
 }
