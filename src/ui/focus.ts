@@ -23,17 +23,6 @@ export function focusedElement(): HTMLElement | null {
   return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
-/** The focused element and the shadow hosts it is in, outermost first. */
-export function focusChain(): Element[] {
-  const chain: Element[] = [];
-  let active: Element | null = document.activeElement;
-  while (active) {
-    chain.push(active);
-    active = active.shadowRoot?.activeElement ?? null;
-  }
-  return chain;
-}
-
 /** Whether the focus is in `root` (a light-tree element: shadow hosts inside it count with their insides). */
 export function holdsFocus(root: Element): boolean {
   const outer = document.activeElement;

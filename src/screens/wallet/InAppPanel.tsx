@@ -10,6 +10,7 @@ import { appConfig } from '~/app/config';
 import { NoConnectionOverlay } from '~/app/overlays/NoConnectionOverlay';
 import type { UserService } from '~/app/userService';
 import { plainAlert } from '~/ui/plainAlert';
+import { InPlacePanel } from '~/ui/InPlacePanel';
 import type { AmountKind } from '~/screens/wallet/amountButtons';
 import { inAppDeps } from '~/screens/wallet/buyData';
 import { WalletRow } from '~/screens/wallet/HistorySection';
@@ -106,43 +107,45 @@ export function InAppPanel(props: InAppPanelProps) {
       </div>
       {props.createButtons}
       {state.transferOpen && (
-        <section className="vqd-wallet__transfer" data-testid="in-app-transfer">
-          <IonSelect
-            aria-label="Token"
-            interface="popover"
-            value={state.token}
-            onIonChange={(e) => inApp.chooseToken(e.detail.value === 'vqdk' ? 'vqdk' : 'vqd')}
-          >
-            <IonSelectOption value="vqd">VQD</IonSelectOption>
-            <IonSelectOption value="vqdk">VQDK</IonSelectOption>
-          </IonSelect>
-          <label className="vqd-wallet__field">
-            <span id={amountLabel}>Enter Amount:</span>
-            <IonInput
-              aria-labelledby={amountLabel}
-              type="number"
-              inputmode="decimal"
-              placeholder="Enter the amount..."
-              data-testid="in-app-amount"
-              value={props.amount}
-              onIonInput={(e) => props.onAmount(String(e.detail.value ?? ''))}
-            />
-          </label>
-          <div className="vqd-wallet__amount-buttons">
-            <IonButton size="small" fill="outline" onClick={() => props.onFill('max')}>
-              Maximum
+        <InPlacePanel onEscape={inApp.toggleTransfer}>
+          <section className="vqd-wallet__transfer" data-testid="in-app-transfer">
+            <IonSelect
+              aria-label="Token"
+              interface="popover"
+              value={state.token}
+              onIonChange={(e) => inApp.chooseToken(e.detail.value === 'vqdk' ? 'vqdk' : 'vqd')}
+            >
+              <IonSelectOption value="vqd">VQD</IonSelectOption>
+              <IonSelectOption value="vqdk">VQDK</IonSelectOption>
+            </IonSelect>
+            <label className="vqd-wallet__field">
+              <span id={amountLabel}>Enter Amount:</span>
+              <IonInput
+                aria-labelledby={amountLabel}
+                type="number"
+                inputmode="decimal"
+                placeholder="Enter the amount..."
+                data-testid="in-app-amount"
+                value={props.amount}
+                onIonInput={(e) => props.onAmount(String(e.detail.value ?? ''))}
+              />
+            </label>
+            <div className="vqd-wallet__amount-buttons">
+              <IonButton size="small" fill="outline" onClick={() => props.onFill('max')}>
+                Maximum
+              </IonButton>
+              <IonButton size="small" fill="outline" onClick={() => props.onFill('half')}>
+                Half
+              </IonButton>
+              <IonButton size="small" fill="outline" onClick={() => props.onFill('quarter')}>
+                Quarter
+              </IonButton>
+            </div>
+            <IonButton expand="block" disabled>
+              <IonIcon slot="start" icon={sendOutline} aria-hidden="true" /> Send transaction
             </IonButton>
-            <IonButton size="small" fill="outline" onClick={() => props.onFill('half')}>
-              Half
-            </IonButton>
-            <IonButton size="small" fill="outline" onClick={() => props.onFill('quarter')}>
-              Quarter
-            </IonButton>
-          </div>
-          <IonButton expand="block" disabled>
-            <IonIcon slot="start" icon={sendOutline} aria-hidden="true" /> Send transaction
-          </IonButton>
-        </section>
+          </section>
+        </InPlacePanel>
       )}
       {props.hasWallet && (
         <section className="vqd-wallet__history" data-testid="in-app-history">

@@ -4,7 +4,7 @@
  * `fillSendAmount`, `startSend`, the QR scanner's flag and the status line
  * of a sent transfer.
  */
-import { useCallback, useId, useMemo, useRef, useState } from 'react';
+import { useCallback, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { IonButton, IonIcon, IonInput, IonToggle } from '@ionic/react';
 import { paperPlaneOutline, qrCodeOutline } from 'ionicons/icons';
 import { appConfig } from '~/app/config';
@@ -216,7 +216,11 @@ export function useTransfer(wallet: TransferWallet, chain: () => TransferChain) 
 
 export type TransferFlow = ReturnType<typeof useTransfer>;
 
-/** The token choice: the placeholder or the chosen row, and the list of rows (logo and name) to choose from. */
+/**
+ * The token choice: the placeholder or the chosen row, and the list of rows (logo and name) to choose
+ * from. With the keyboard: Enter or Space opens the list on the chosen row, the arrow keys (and Home,
+ * End) go through it, Enter or Space chooses, Escape closes it; the focus then is on the choice again.
+ */
 function TokenChoice({
   choices,
   mint,
@@ -227,14 +231,59 @@ function TokenChoice({
   onChoose: (mint: string) => void;
 }) {
   const [open, setOpen] = useState(false);
+  const [active, setActive] = useState(0);
+  const button = useRef<HTMLButtonElement>(null);
+  const listbox = useRef<HTMLDivElement>(null);
   const chosen = choices.find((c) => c.mint === mint);
+  // The row the focus is on while the list is open; the list opens on the chosen one.
+  useLayoutEffect(() => {
+    if (!open) return;
+    const option = listbox.current?.querySelectorAll<HTMLElement>('[role="option"]')[active];
+    option?.focus({ preventScroll: !button.current?.matches(':focus-visible') });
+  }, [open, active]);
+  const close = () => {
+    setOpen(false);
+    button.current?.focus();
+  };
+  const toggle = () => {
+    setActive(
+      Math.max(
+        0,
+        choices.findIndex((c) => c.mint === mint),
+      ),
+    );
+    setOpen((o) => !o);
+  };
+  const onListKey = (e: KeyboardEvent) => {
+    const last = choices.length - 1;
+    const next: Record<string, number> = {
+      ArrowDown: Math.min(active + 1, last),
+      ArrowUp: Math.max(active - 1, 0),
+      Home: 0,
+      End: last,
+    };
+    if (e.key in next) setActive(next[e.key]!);
+    else if (e.key === 'Escape') close();
+    else return;
+    e.preventDefault();
+    e.stopPropagation();
+  };
   return (
-    <div className="vqd-wallet__choice">
+    <div
+      className="vqd-wallet__choice"
+      onBlur={(e) => {
+        // Tab out of the open list closes it.
+        if (open && !e.currentTarget.contains(e.relatedTarget)) setOpen(false);
+      }}
+    >
       <button
+        ref={button}
         type="button"
         className="vqd-wallet__choice-button"
         data-testid="token-choice"
-        onClick={() => setOpen((o) => !o)}
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        onClick={toggle}
       >
         {chosen ? (
           <>
@@ -245,16 +294,23 @@ function TokenChoice({
         )}
       </button>
       {open && (
-        <div role="listbox" className="vqd-wallet__choice-list">
-          {choices.map((choice) => (
+        <div
+          ref={listbox}
+          role="listbox"
+          aria-label="Select devise"
+          className="vqd-wallet__choice-list"
+          onKeyDown={onListKey}
+        >
+          {choices.map((choice, i) => (
             <button
               type="button"
               role="option"
               aria-selected={choice.mint === mint}
+              tabIndex={i === active ? 0 : -1}
               key={choice.mint}
               onClick={() => {
                 onChoose(choice.mint);
-                setOpen(false);
+                close();
               }}
             >
               <img src={choice.img} alt="" /> {choice.name}

@@ -10,6 +10,7 @@ import { openOutside } from '~/device/openOutside';
 import { useAlerts } from '~/ui/alerts';
 import { BusyDots } from '~/ui/BusyDots';
 import { ScreenTitle } from '~/ui/ScreenTitle';
+import { InPlacePanel } from '~/ui/InPlacePanel';
 import { runTap } from '~/ui/tapFlow';
 import { ActionRow, useCreateWallet } from '~/screens/wallet/ActionRow';
 import { BuyPanel, useBuyPanel } from '~/screens/wallet/BuyPanel';
@@ -167,6 +168,16 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
       else void alerts.message(text);
     };
   const settings = appConfig().settings;
+  const actions = {
+    onTransfer: withWallet(() => toggle('transfer')),
+    onDeposit: withWallet(() => toggle('deposit')),
+    onBuy: withWallet(() => {
+      toggle('buy');
+      buy.update();
+    }, NO_WALLET_BUY_TEXT),
+    onCreate,
+    onHistory: withWallet(() => open(`${trimSlash(settings.solscanBaseUrl)}/account/${copy.pubkey}`)),
+  };
   const createButtons = hasWallet && (
     <TokenAccountButtons
       vqdMissing={state.vqdAccountMissing}
@@ -188,19 +199,7 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
         <WalletBar inApp={inApp} onShow={showWallet} />
         {!inApp && (
           <div className="vqd-wallet__device" data-testid="device-panel">
-            <ActionRow
-              showBuy={showsBuy(userService.email, settings.hiddenBuyEmailMarker)}
-              handlers={{
-                onTransfer: withWallet(() => toggle('transfer')),
-                onDeposit: withWallet(() => toggle('deposit')),
-                onBuy: withWallet(() => {
-                  toggle('buy');
-                  buy.update();
-                }, NO_WALLET_BUY_TEXT),
-                onCreate,
-                onHistory: withWallet(() => open(`${trimSlash(settings.solscanBaseUrl)}/account/${copy.pubkey}`)),
-              }}
-            />
+            <ActionRow showBuy={showsBuy(userService.email, settings.hiddenBuyEmailMarker)} handlers={actions} />
             {createButtons}
             {busy && panel !== 'transfer' && <BusyDots label="Loading" testId="wallet-busy" />}
             {transfer.status !== null && (
@@ -225,10 +224,27 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
                 )}
               </p>
             )}
-            {panel === 'transfer' && <TransferPanel transfer={transfer} list={state.list} busy={busy} />}
-            {transfer.scanning && <QrScanner onText={transfer.scanned} onClose={transfer.closeScanner} />}
-            {panel === 'deposit' && <DepositPanel address={copy.pubkey} />}
-            {panel === 'buy' && <BuyPanel buy={buy} />}
+            {/* Escape on a panel does what a second press of the button that opened it does. */}
+            {panel === 'transfer' && (
+              <InPlacePanel onEscape={actions.onTransfer}>
+                <TransferPanel transfer={transfer} list={state.list} busy={busy} />
+              </InPlacePanel>
+            )}
+            {transfer.scanning && (
+              <InPlacePanel onEscape={transfer.closeScanner}>
+                <QrScanner onText={transfer.scanned} onClose={transfer.closeScanner} />
+              </InPlacePanel>
+            )}
+            {panel === 'deposit' && (
+              <InPlacePanel onEscape={actions.onDeposit}>
+                <DepositPanel address={copy.pubkey} />
+              </InPlacePanel>
+            )}
+            {panel === 'buy' && (
+              <InPlacePanel onEscape={actions.onBuy}>
+                <BuyPanel buy={buy} />
+              </InPlacePanel>
+            )}
             {hasWallet && (
               <HistorySection
                 wallet={state}
