@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { PostCard } from '~/screens/platform/PostCard';
 import type { PostRecord } from '~/screens/platform/post';
 import { cardHeightChange } from '~/screens/platform/cardHeight';
 import { FeedCardsContext, newFeedCards } from '~/screens/platform/feedCards';
 import { OPEN_POST_TEXT, openPostTextId } from '~/screens/platform/cardView';
+import { useTabThroughCards } from '~/screens/platform/feedFocus';
 
 export interface FeedListProps {
   posts: PostRecord[];
@@ -60,6 +61,7 @@ function useCardHeight() {
   }, [scroller, measure]);
   return {
     fixedHeight,
+    scroller,
     scrollerRef: useCallback((el: HTMLElement | Window | null) => {
       // A list drawn again checks the height at its first cards.
       state.current.check = true;
@@ -78,8 +80,10 @@ function useCardHeight() {
  */
 export function FeedList(props: FeedListProps) {
   const { posts, layout, onOpenPost, onOpenLink, onRefresh, footerLoading } = props;
-  const { fixedHeight, scrollerRef, itemsRendered } = useCardHeight();
+  const { fixedHeight, scroller, scrollerRef, itemsRendered } = useCardHeight();
   const [cards] = useState(() => newFeedCards());
+  const list = useRef<VirtuosoHandle>(null);
+  useTabThroughCards(scroller, list, posts.length);
   const item = useCallback(
     (_index: number, post: PostRecord) => (
       <PostCard post={post} layout={layout} onOpenPost={onOpenPost} onOpenLink={onOpenLink} />
@@ -98,6 +102,7 @@ export function FeedList(props: FeedListProps) {
       {props.shown && (
         <FeedCardsContext.Provider value={cards}>
           <Virtuoso
+            ref={list}
             className="ion-content-scroll-host vqd-feed"
             data={posts}
             computeItemKey={(index, post) => `${post.id ?? 'x'}-${index}`}

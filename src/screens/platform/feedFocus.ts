@@ -1,0 +1,59 @@
+/**
+ * Tab through a virtualised feed: only the cards in view exist, so Tab on the last control of the
+ * last card drawn would leave the list while posts are still below it. There the list scrolls
+ * the next card in and the focus moves to its first control (Shift+Tab on a first card: the card
+ * above, to its last control), so every card's controls are reached in reading order.
+ */
+import { useEffect, type RefObject } from 'react';
+import type { VirtuosoHandle } from 'react-virtuoso';
+import { FRAME_CLASS } from '~/screens/platform/cardView';
+import { firstTabbable, lastTabbable } from '~/ui/focus';
+
+/** How many frames the focus waits at most for the next card to be drawn. */
+const DRAW_FRAMES = 30;
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The card of post `index` once it is drawn (not an empty frame), or null after `DRAW_FRAMES`. */
+async function drawnCard(scroller: HTMLElement, index: number): Promise<HTMLElement | null> {
+  for (let i = 0; i < DRAW_FRAMES; i++) {
+    const item = scroller.querySelector<HTMLElement>(`[data-item-index="${index}"]`);
+    if (item && !item.querySelector(`.${FRAME_CLASS}`)) return item;
+    await nextFrame();
+  }
+  return scroller.querySelector<HTMLElement>(`[data-item-index="${index}"]`);
+}
+
+/** Keeps Tab and Shift+Tab in the feed while posts are left past the cards drawn. */
+export function useTabThroughCards(
+  scroller: HTMLElement | null,
+  list: RefObject<VirtuosoHandle | null>,
+  count: number,
+): void {
+  useEffect(() => {
+    if (!scroller) return;
+    let moving = false;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Tab' || e.altKey || e.ctrlKey || e.metaKey || !(e.target instanceof Element)) return;
+      const item = e.target.closest<HTMLElement>('[data-item-index]');
+      if (!item || !scroller.contains(item)) return;
+      const forward = !e.shiftKey;
+      if (e.target !== (forward ? lastTabbable(item) : firstTabbable(item))) return;
+      const next = Number(item.dataset.itemIndex) + (forward ? 1 : -1);
+      if (next < 0 || next >= count) return;
+      // A card drawn already is where the browser's own Tab goes.
+      if (scroller.querySelector(`[data-item-index="${next}"]`)) return;
+      e.preventDefault();
+      if (moving) return;
+      moving = true;
+      list.current?.scrollToIndex({ index: next, align: forward ? 'end' : 'start' });
+      void drawnCard(scroller, next).then((card) => {
+        moving = false;
+        const target = card && (forward ? firstTabbable(card) : lastTabbable(card));
+        target?.focus();
+      });
+    };
+    scroller.addEventListener('keydown', onKey);
+    return () => scroller.removeEventListener('keydown', onKey);
+  }, [scroller, list, count]);
+}
