@@ -238,6 +238,40 @@ describe('the transfer panel', () => {
     vi.unstubAllGlobals();
   });
 
+  it('the token list is used with the keys: it opens on the chosen row, the arrows, Home and End go through it, Enter chooses, Escape closes', () => {
+    const row = (name: string, mint: string) => ({ ...solEntry('1', 1, ''), name, mint });
+    const wallet = {
+      ...LIST,
+      list: [row('Solana', 'Sol1111111111111111'), row('Amber', 'AMBR'), row('Other', 'OTHR')],
+    };
+    render(
+      <IonApp>
+        <Harness wallet={wallet} />
+      </IonApp>,
+    );
+    const choice = screen.getByTestId('token-choice');
+    const focused = () => document.activeElement?.textContent?.trim();
+    const press = (key: string) => fireEvent.keyDown(document.activeElement!, { key });
+    fireEvent.click(choice);
+    expect(choice.getAttribute('aria-expanded')).toBe('true');
+    const moves = ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'Home', 'End'].map((key) => {
+      press(key);
+      return focused();
+    });
+    expect(moves).toEqual(['Amber', 'Other', 'Other', 'Amber', 'Solana', 'Other']);
+    press('ArrowUp');
+    fireEvent.click(document.activeElement!);
+    expect(choice.textContent?.trim()).toBe('Amber');
+    expect(document.activeElement).toBe(choice);
+    // Opened again: on the chosen row; Escape closes it and leaves the choice as it was.
+    fireEvent.click(choice);
+    expect(focused()).toBe('Amber');
+    press('Escape');
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(document.activeElement).toBe(choice);
+    expect(choice.textContent?.trim()).toBe('Amber');
+  });
+
   it('clears the status line when the next transfer starts, once the held one has been told', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const pending = '5'.repeat(88);
