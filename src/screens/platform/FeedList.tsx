@@ -7,6 +7,10 @@ import { cardHeightChange } from '~/screens/platform/cardHeight';
 import { FeedCardsContext, newFeedCards } from '~/screens/platform/feedCards';
 import { OPEN_POST_TEXT, openPostTextId } from '~/screens/platform/cardView';
 import { useTabThroughCards } from '~/screens/platform/feedFocus';
+import { announce, withdraw } from '~/ui/announcer';
+
+/** What the list's footer shows while the next page loads. */
+export const FOOTER_LOADING_TEXT = 'Loading...';
 
 export interface FeedListProps {
   posts: PostRecord[];
@@ -91,9 +95,15 @@ export function FeedList(props: FeedListProps) {
     [layout, onOpenPost, onOpenLink],
   );
   const Footer = useCallback(
-    () => <div className="vqd-feed__footer">{footerLoading ? 'Loading...' : ''}</div>,
+    () => <div className="vqd-feed__footer">{footerLoading ? FOOTER_LOADING_TEXT : ''}</div>,
     [footerLoading],
   );
+  // Said to screen readers while it shows: the footer itself is drawn anew with each change.
+  useEffect(() => {
+    if (!footerLoading) return;
+    announce(FOOTER_LOADING_TEXT);
+    return () => withdraw(FOOTER_LOADING_TEXT);
+  }, [footerLoading]);
   return (
     <>
       <span id={openPostTextId(layout)} hidden>
