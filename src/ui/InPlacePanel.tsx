@@ -1,13 +1,6 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import {
-  afterOverlay,
-  controlsReady,
-  firstTabbable,
-  focusedElement,
-  focusedOverlay,
-  holdsFocus,
-  moveFocus,
-} from '~/ui/focus';
+import { focusedElement } from '~/ui/focus';
+import { afterOverlay, controlsReady, firstTabbable, focusedOverlay, holdsFocus, moveFocus } from '~/ui/tabOrder';
 
 /**
  * A panel drawn in place on a screen (not over it) by the control that opens it. When it opens,

@@ -7,7 +7,7 @@
 import { useEffect, type RefObject } from 'react';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import { FRAME_CLASS } from '~/screens/platform/cardView';
-import { firstTabbable, lastTabbable } from '~/ui/focus';
+import { firstTabbable, lastTabbable } from '~/ui/tabOrder';
 
 /** How many frames the focus waits at most for the next card to be drawn. */
 const DRAW_FRAMES = 30;
