@@ -48,6 +48,8 @@ function watch(page: Page): { dialogs: string[]; logins: string[] } {
 
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
 const accountTab = (page: Page) => page.locator('#tab-button-account');
+/** The busy indicator's own "Loading", not the line the live region says with it. */
+const busyIndicator = (page: Page) => page.locator('body > :not(#vqd-announcer)').getByText('Loading', { exact: true });
 const CONNECTION = /^Please connect your device to Internet\./;
 
 test.describe('the hand-over from the first screen to the shell', () => {
@@ -83,7 +85,7 @@ test.describe('the hand-over from the first screen to the shell', () => {
     await loginButton(page).click();
     await expect.poll(users.asked).toBe(1);
     await page.getByText('Register', { exact: true }).dispatchEvent('click');
-    await expect(page.getByText('Loading', { exact: true })).toBeVisible();
+    await expect(busyIndicator(page)).toBeVisible();
     users.release();
     overlays.release();
     await expect(accountTab(page)).not.toHaveClass(/tab-disabled/);
@@ -187,7 +189,7 @@ test.describe('the hand-over from the first screen to the shell', () => {
     await expect(alert).toHaveCount(0);
     await fillLogin(page, TESTER.email, TESTER.password);
     await loginButton(page).click();
-    await expect(page.getByText('Loading', { exact: true })).toBeVisible();
+    await expect(busyIndicator(page)).toBeVisible();
     users.release();
     await expect(accountTab(page)).not.toHaveClass(/tab-disabled/);
     expect(seen.dialogs).toEqual([]);
