@@ -3,8 +3,7 @@
  * decide on, and a text fit to show a member: no address of a provider (they
  * carry keys), no provider key, nothing derived from a seed key.
  */
-import { appConfig } from '~/app/config';
-import { stripSecrets } from '~/core/secrets';
+import { cleanChainText } from '~/chain/cleanText';
 
 /**
  * Every way a request of the chain layer can fail, one union for the reads,
@@ -44,43 +43,6 @@ export function notServedError(status: number): ChainError {
     : { code: 'network', message: notServedText(status), httpStatus: status };
 }
 
-function hostsOf(url: string): string[] {
-  try {
-    const parsed = new URL(url);
-    return [parsed.host, parsed.hostname];
-  } catch {
-    return [];
-  }
-}
-
-/**
- * What must not appear in a text: the providers' keys and the hosts of the
- * provider endpoints (a network error may name host and port without the
- * address), taken from the running configuration.
- */
-function configuredSecrets(): string[] {
-  try {
-    const config = appConfig();
-    const endpoints = [
-      config.mainnetLeoRPC,
-      config.mainnetConstantK_Us,
-      config.mainnetConstantK_Eu,
-      config.mainnetConstantK_WS_Us,
-      config.mainnetConstantK_WS_Eu,
-      config.solanaCloudUrl,
-      config.mainnetMoralis,
-    ];
-    return [config.apiKeyConstantK, config.apiKeyMoralis, ...endpoints.flatMap(hostsOf)];
-  } catch {
-    return [];
-  }
-}
-
-/** The text cleaned of every address, provider host and provider key, and cut when long. */
-export function cleanChainText(text: string): string {
-  return stripSecrets(text, configuredSecrets());
-}
-
 export function chainError(code: ChainErrorCode, message: string): ChainError {
   return { code, message: cleanChainText(message) };
 }
@@ -90,8 +52,4 @@ export function timeoutError(): ChainError {
   return { code: 'network', message: TIMEOUT_MESSAGE, timedOut: true };
 }
 
-/** The message of anything thrown, cleaned of addresses and keys. */
-export function thrownText(err: unknown): string {
-  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : String(err);
-  return cleanChainText(text || 'Unknown error');
-}
+export { cleanChainText, thrownText } from '~/chain/cleanText';

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { thrownText } from '~/chain/errors';
+import { thrownText } from '~/chain/cleanText';
 import type { Alerts } from '~/ui/alertQueue';
 
 /**
