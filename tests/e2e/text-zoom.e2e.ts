@@ -10,19 +10,27 @@ type Setting = {
   known?: RegExp[];
 };
 
+/**
+ * The account's two empty password fields: their floating label wraps to two lines, and the
+ * toolkit moves a label that has not floated up by its own height, so its second line falls below
+ * the field.
+ */
+const FLOATING_LABELS =
+  /^account: text "Click to (enter|repeat) new password" in div#ion-input-\d+-label\.label-text: cut vertically/;
+
 const SETTINGS: Setting[] = [
   { name: '100 %', prepare: async () => {}, redraw: async () => {} },
-  { name: 'text zoom 130 %', prepare: async () => {}, redraw: (page) => applyTextZoom(page, 1.3) },
+  {
+    name: 'text zoom 130 %',
+    prepare: async () => {},
+    redraw: (page) => applyTextZoom(page, 1.3),
+    known: [FLOATING_LABELS],
+  },
   {
     name: 'font size 200 %',
     prepare: (page) => setBrowserFontSize(page, 200),
     redraw: async () => {},
-    // The account's two empty password fields: their floating label wraps to two lines, and the
-    // toolkit moves a label that has not floated up by its own height, so its second line falls
-    // below the field.
-    known: [
-      /^account: text "Click to (enter|repeat) new password" in div#ion-input-\d+-label\.label-text: cut vertically/,
-    ],
+    known: [FLOATING_LABELS],
   },
 ];
 
@@ -95,24 +103,29 @@ async function faultsOf(page: Page, setting: Setting, screen: string): Promise<s
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   if (process.env.TEXT_ZOOM_SHOTS)
     await page.screenshot({
-      path: `${process.env.TEXT_ZOOM_SHOTS}/${setting.name.replace(/\W+/g, '')}-${screen.replace(/\W+/g, '')}.png`,
+      path: `${process.env.TEXT_ZOOM_SHOTS}/${setting.name.replace(/\W+/g, '')}-${page.viewportSize()?.width}-${screen.replace(/\W+/g, '')}.png`,
     });
   return (await layoutFaults(page)).map((fault) => `${screen}: ${fault}`);
 }
 
+/** The column's narrowest and widest widths, and the phone the other tests use. */
+const WIDTHS = [335, 390, 500];
+
 test.describe('larger text: every control in reach, no text cut but where the layout cuts on purpose', () => {
   for (const setting of SETTINGS)
-    test(`at ${setting.name}: the login form and every tab`, async ({ page }) => {
-      await setting.prepare(page);
-      await page.goto('/platform');
-      await expect(page.locator('form.vqd-form')).toBeVisible();
-      const faults = await faultsOf(page, setting, 'login');
-      await loginAs(page, TESTER);
-      for (const screen of SCREENS) {
-        await screen.open(page);
-        faults.push(...(await faultsOf(page, setting, screen.name)));
-      }
-      const unknown = faults.filter((fault) => !setting.known?.some((known) => known.test(fault)));
-      expect(unknown, `layout faults at ${setting.name}`).toEqual([]);
-    });
+    for (const width of WIDTHS)
+      test(`at ${setting.name}, ${width} px wide: the login form and every tab`, async ({ page }) => {
+        await page.setViewportSize({ width, height: 844 });
+        await setting.prepare(page);
+        await page.goto('/platform');
+        await expect(page.locator('form.vqd-form')).toBeVisible();
+        const faults = await faultsOf(page, setting, 'login');
+        await loginAs(page, TESTER);
+        for (const screen of SCREENS) {
+          await screen.open(page);
+          faults.push(...(await faultsOf(page, setting, screen.name)));
+        }
+        const unknown = faults.filter((fault) => !setting.known?.some((known) => known.test(fault)));
+        expect(unknown, `layout faults at ${setting.name}`).toEqual([]);
+      });
 });

@@ -63,6 +63,7 @@ export const PURPOSEFUL_CUTS: Record<string, string> = {
   '.vqd-post__text': "the feed's three-line descriptions",
   '.vqd-post__host': "the feed card's one-line host name",
   '.vqd-post__chips': "the feed card's fixed-height author row",
+  'ion-tab-button, .vqd-first-tab': 'the fixed-height tab bar, whose seven labels share the column',
   '.vqd-wallet__link--address': "a wallet row's mint address that stands for an unknown token's name, on one line",
 };
 
