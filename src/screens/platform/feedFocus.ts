@@ -14,11 +14,16 @@ const DRAW_FRAMES = 30;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** The card of post `index` once it is drawn (not an empty frame), or null after `DRAW_FRAMES`. */
-async function drawnCard(scroller: HTMLElement, index: number): Promise<HTMLElement | null> {
+/**
+ * The card of post `index` once it is drawn (not an empty frame), or null after `DRAW_FRAMES`.
+ * While it is not there the list scrolls on by `step` every few frames: a list busy with a scroll
+ * of its own can let one asked of it pass.
+ */
+async function drawnCard(scroller: HTMLElement, index: number, step: number): Promise<HTMLElement | null> {
   for (let i = 0; i < DRAW_FRAMES; i++) {
     const item = scroller.querySelector<HTMLElement>(`[data-item-index="${index}"]`);
     if (item && !item.querySelector(`.${FRAME_CLASS}`)) return item;
+    if (!item && i % 5 === 4) scroller.scrollBy(0, step);
     await nextFrame();
   }
   return scroller.querySelector<HTMLElement>(`[data-item-index="${index}"]`);
@@ -33,6 +38,8 @@ export function useTabThroughCards(
   useEffect(() => {
     if (!scroller) return;
     let moving = false;
+    /** The card that could not be drawn in time: the next Tab towards it goes the browser's own way. */
+    let missed: number | null = null;
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Tab' || e.altKey || e.ctrlKey || e.metaKey || !(e.target instanceof Element)) return;
       const item = e.target.closest<HTMLElement>('[data-item-index]');
@@ -43,14 +50,19 @@ export function useTabThroughCards(
       if (next < 0 || next >= count) return;
       // A card drawn already is where the browser's own Tab goes.
       if (scroller.querySelector(`[data-item-index="${next}"]`)) return;
+      if (next === missed) {
+        missed = null;
+        return;
+      }
       e.preventDefault();
       if (moving) return;
       moving = true;
       list.current?.scrollToIndex({ index: next, align: forward ? 'end' : 'start' });
-      void drawnCard(scroller, next).then((card) => {
+      void drawnCard(scroller, next, forward ? item.offsetHeight : -item.offsetHeight).then((card) => {
         moving = false;
         const target = card && (forward ? firstTabbable(card) : lastTabbable(card));
-        target?.focus();
+        if (target) target.focus();
+        else missed = next;
       });
     };
     scroller.addEventListener('keydown', onKey);
