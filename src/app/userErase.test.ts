@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UserService } from '~/app/userService';
 import { ERASE_FAILED_TEXT, ERASE_PENDING_KEY, EraseError, eraseUserData } from '~/app/userErase';
-import { PENDING_PURCHASES_KEY, WALLET_JOURNAL_KEY } from '~/app/keptAcrossLogout';
+import { MARKET_PURCHASES_KEY, PENDING_PURCHASES_KEY, WALLET_JOURNAL_KEY } from '~/app/keptAcrossLogout';
 import { MemoryStore } from '~/device/keyValueStore';
 import { installTestConfig } from '~/test/testConfig';
 
@@ -56,15 +56,19 @@ describe('eraseUserData', () => {
   it.each([
     ['the keys can be listed', new MemoryStore()],
     ['the keys cannot be listed', Object.assign(new MemoryStore(), { keys: () => Promise.reject(new Error('no')) })],
-  ])('keeps the purchase reports and the transaction journal when %s: money on its way', async (_name, plain) => {
-    const { secret } = await loggedInStores(new MemoryStore(), plain);
-    await plain.set(PENDING_PURCHASES_KEY, '[{"signature":"s"}]');
-    await plain.set(WALLET_JOURNAL_KEY, '[{"signature":"t"}]');
-    await eraseUserData(plain, secret, SECRETS);
-    expect(secret.data.size).toBe(0);
-    expect([...plain.data.keys()].sort()).toEqual([PENDING_PURCHASES_KEY, WALLET_JOURNAL_KEY]);
-    expect(await plain.get(WALLET_JOURNAL_KEY)).toBe('[{"signature":"t"}]');
-  });
+  ])(
+    'keeps the purchase reports, the transaction journal and the NFT purchase notes when %s: money on its way',
+    async (_name, plain) => {
+      const { secret } = await loggedInStores(new MemoryStore(), plain);
+      await plain.set(PENDING_PURCHASES_KEY, '[{"signature":"s"}]');
+      await plain.set(WALLET_JOURNAL_KEY, '[{"signature":"t"}]');
+      await plain.set(MARKET_PURCHASES_KEY, '[{"contract":"m"}]');
+      await eraseUserData(plain, secret, SECRETS);
+      expect(secret.data.size).toBe(0);
+      expect([...plain.data.keys()].sort()).toEqual([MARKET_PURCHASES_KEY, PENDING_PURCHASES_KEY, WALLET_JOURNAL_KEY]);
+      expect(await plain.get(WALLET_JOURNAL_KEY)).toBe('[{"signature":"t"}]');
+    },
+  );
 
   it('removes the plain keys one by one when clearing the plain store fails', async () => {
     const plain = new FailingStore();

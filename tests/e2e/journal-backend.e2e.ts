@@ -239,6 +239,46 @@ async function openClass3(page: Page): Promise<void> {
   await expect(marketCards(page).first()).toContainText('FEATHER PENCIL');
 }
 
+const BOUGHT_TEXT = 'This item is now yours and available in "MY NFT"';
+const refundedText = (title: string) =>
+  `Your purchase of "${title}" did not go through: the item is on sale again and its price was given back to your in-app wallet.`;
+
+/** Closes the alerts on top, one after the other, by their one button; answers their messages. */
+async function closeAlerts(page: Page): Promise<string[]> {
+  const texts: string[] = [];
+  while ((await topAlert(page).count()) > 0 && (await topAlert(page).isVisible())) {
+    const alert = page.locator(`#${await topAlert(page).getAttribute('id')}`);
+    texts.push((await alert.locator('.alert-message').innerText()).trim());
+    await alert.locator('button').first().click();
+    await expect(alert).toBeHidden();
+  }
+  return texts;
+}
+
+/** Enters the Market tab from the News tab. */
+async function enterMarket(page: Page): Promise<void> {
+  await page.locator('#tab-button-news').click();
+  await page.locator('#tab-button-market').click();
+}
+
+/**
+ * A market purchase whose end was learnt after the restart: told at the
+ * market entry after the restart (or at the one the restart made), once; a
+ * later entry tells nothing more.
+ */
+async function expectToldOnce(page: Page, text: string): Promise<void> {
+  const told = await closeAlerts(page);
+  if (told.length === 0) {
+    await enterMarket(page);
+    await expect.poll(async () => (told.push(...(await closeAlerts(page))), told.length)).toBeGreaterThan(0);
+  }
+  await enterMarket(page);
+  // The follow-up of the entry reads the item or nothing: give it the time of a few requests.
+  await new Promise((pass) => setTimeout(pass, 1_500));
+  told.push(...(await closeAlerts(page)));
+  expect(told).toEqual([text]);
+}
+
 const FLOWS: Record<'collect' | 'market', Flow> = {
   collect: {
     endpoint: 'collect',
@@ -275,6 +315,7 @@ const FLOWS: Record<'collect' | 'market', Flow> = {
       return { onChain: (await heldOnChain(who.wallet, item.mint)) ?? 0n, backend: await inAppVqd(who) };
     },
     async expectShown(page, end, item) {
+      await expectToldOnce(page, end === 'landed' ? BOUGHT_TEXT : refundedText(item.title));
       if (end === 'landed') {
         await page.locator('#tab-button-market').click();
         await page.getByText('My NFT', { exact: true }).click();

@@ -6,6 +6,7 @@ import { SharedHelpers } from '~/app/sharedHelpers';
 import { UpdateService } from '~/app/updateService';
 import type { UserService } from '~/app/userService';
 import MarketScreen from '~/screens/market/MarketScreen';
+import { MARKET_PURCHASES_KEY, readMarketPurchases, type MarketPurchase } from '~/screens/market/marketPurchases';
 import { BACKEND, useFakeHttp } from '~/test/msw';
 import { readyUserService } from '~/test/readyUserService';
 import { renderScreen } from '~/test/renderScreen';
@@ -70,8 +71,9 @@ function backend(answers: Answers = {}) {
   return log;
 }
 
-async function show(): Promise<UserService> {
+async function show(notes?: MarketPurchase[]): Promise<UserService> {
   const userService = await readyUserService({ email: 'tester@velmora.test', security: 'S3C' });
+  if (notes) await userService.setPlainValue(MARKET_PURCHASES_KEY, JSON.stringify(notes));
   renderScreen(
     <MarketScreen
       shared={new SharedHelpers()}
@@ -168,7 +170,7 @@ describe('MarketScreen', () => {
 
   it('a second tap on Buy while the purchase runs buys nothing more; a tap after it buys again', async () => {
     const log = backend();
-    await show();
+    const userService = await show();
     await waitFor(() => expect(cards()).toHaveLength(3));
     fireEvent.click(cards()[1]!.querySelector('ion-button')!);
     const buy = await screen.findByText('Buy', { selector: '.vqd-market__dialog ion-button' });
@@ -176,6 +178,8 @@ describe('MarketScreen', () => {
     fireEvent.click(buy);
     await waitFor(() => expect(messageOf(shownAlert())).toContain('This item is now yours'));
     expect(log.filter((line) => line === 'buy' || line.startsWith('check'))).toEqual(['check Mint2', 'buy']);
+    // Answered true: the flow tells it, and the note is gone.
+    expect(await notesOf(userService)).toEqual([]);
     fireEvent.click(buy);
     await waitFor(() => expect(log.filter((line) => line === 'buy')).toHaveLength(2));
   });
@@ -201,4 +205,62 @@ describe('MarketScreen', () => {
       expect(logged).toHaveBeenCalledWith('error:', reason);
     },
   );
+
+  const noted = (contract: string, member = 'tester@velmora.test'): MarketPurchase => ({
+    contract,
+    title: `Item ${contract.slice(4)}`,
+    member,
+    createdAt: 1,
+  });
+  const notesOf = async (userService: UserService) =>
+    readMarketPurchases(await userService.getPlainValue(MARKET_PURCHASES_KEY));
+  const shownAlerts = () => [...document.querySelectorAll<HTMLIonAlertElement>('ion-alert')].map(messageOf);
+
+  it.each([
+    ['now the member’s NFT', { msg: { selling: false } }, 'This item is now yours and available in "MY NFT"'],
+    [
+      'on sale again',
+      { msg: { locked: false, selling: true } },
+      'Your purchase of "Item 9" did not go through: the item is on sale again and its price was given back to your in-app wallet.',
+    ],
+  ])('a noted purchase %s is told once at the market entry; another member’s note is kept', async (_, check, text) => {
+    const log = backend({ check });
+    const other = noted('Mint5', 'other@velmora.test');
+    const userService = await show([noted('Mint9'), other]);
+    await waitFor(() => expect(messageOf(shownAlert())).toBe(text));
+    await waitFor(async () => expect(await notesOf(userService)).toEqual([other]));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(shownAlerts().filter((m) => m === text)).toHaveLength(1);
+    expect(log.filter((l) => l.startsWith('check'))).toEqual(['check Mint9']);
+  });
+
+  it('a purchase still locked is kept and nothing is told', async () => {
+    const log = backend({ check: { msg: { locked: true } } });
+    const userService = await show([noted('Mint9')]);
+    await waitFor(() => expect(log).toContain('check Mint9'));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(shownAlert()).toBeNull();
+    expect(await notesOf(userService)).toEqual([noted('Mint9')]);
+  });
+
+  it('a purchase is noted before it is sent: kept when its reply is lost', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log: string[] = [];
+    backend();
+    let userService: UserService | null = null;
+    server.use(
+      http.get(`${BACKEND}market_buy_item`, async () => {
+        log.push(JSON.stringify(await notesOf(userService!)));
+        return HttpResponse.error();
+      }),
+    );
+    userService = await show();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    fireEvent.click(cards()[1]!.querySelector('ion-button')!);
+    fireEvent.click(await screen.findByText('Buy', { selector: '.vqd-market__dialog ion-button' }));
+    await waitFor(() => expect(screen.getByText(OVERLAY)).toBeTruthy());
+    const kept = await notesOf(userService);
+    expect(kept).toEqual([{ ...noted('Mint2'), createdAt: kept[0]!.createdAt }]);
+    expect(log).toEqual([JSON.stringify(kept)]);
+  });
 });

@@ -29,6 +29,7 @@ import {
   NOT_ENOUGH_TEXT,
   NOT_FOR_SALE_TEXT,
   NO_PRICE_TEXT,
+  NOT_NOTED_TEXT,
   SELL_SOON_TEXT,
   SERVICE_ERROR_TEXT,
   buyItem as runPurchase,
@@ -37,7 +38,8 @@ import { BuyDialog } from '~/screens/market/BuyDialog';
 import { FilterDialog } from '~/screens/market/FilterDialog';
 import type { MarketItem } from '~/screens/market/market';
 import { MarketCard } from '~/screens/market/MarketCard';
-import { buyDeps, checkBeforeLoading, pagerDeps } from '~/screens/market/marketData';
+import { buyDeps, checkBeforeLoading, followDeps, marketPurchases, pagerDeps } from '~/screens/market/marketData';
+import { refundedText } from '~/screens/market/marketPurchases';
 import { MarketFilterBar } from '~/screens/market/MarketFilterBar';
 import { MarketPager } from '~/screens/market/marketPaging';
 import { SellDialog } from '~/screens/market/SellDialog';
@@ -86,8 +88,22 @@ export default function MarketScreen({ userService, updateService, shared }: Tab
     return () => pager.dispose();
   }, [pager]);
 
+  const [notes] = useState(() => marketPurchases(userService));
+  const tellBought = useCallback(
+    () => void alerts.show({ header: 'Message', message: BOUGHT_TEXT, buttons: ['Quit'] }),
+    [alerts],
+  );
+
   useTabEntry(userService, () => {
-    if (userService.marketCalled || userService.email === '' || userService.security === '') return;
+    if (userService.email === '' || userService.security === '') return;
+    // Purchases whose end was not told (a lost reply, a restart): each end is told once.
+    void notes
+      .follow(
+        userService.email,
+        followDeps(userService, { tellBought, tellRefunded: (title) => void alerts.message(refundedText(title)) }),
+      )
+      .catch(() => undefined);
+    if (userService.marketCalled) return;
     checkForUpdate();
     runTap(alerts, async () => {
       const outcome = await checkBeforeLoading(userService);
@@ -145,7 +161,7 @@ export default function MarketScreen({ userService, updateService, shared }: Tab
     runTap(
       alerts,
       buyOnce(async () => {
-        const outcome = await runPurchase(item, buyDeps(userService), {
+        const outcome = await runPurchase(item, buyDeps(userService, notes), {
           progress: (text, work) => busy.during(text, work),
         });
         switch (outcome.kind) {
@@ -161,9 +177,11 @@ export default function MarketScreen({ userService, updateService, shared }: Tab
             return void alerts.message(NOT_FOR_SALE_TEXT);
           case 'service-error':
             return void alerts.message(SERVICE_ERROR_TEXT);
+          case 'not-noted':
+            return void alerts.message(NOT_NOTED_TEXT);
           case 'bought':
             reloadMarket();
-            return void alerts.show({ header: 'Message', message: BOUGHT_TEXT, buttons: ['Quit'] });
+            return tellBought();
           case 'not-confirmed':
             return;
           case 'no-connection':

@@ -13,7 +13,8 @@ const ITEM: MarketItem = {
   price: '1000',
 };
 
-type Replies = Partial<Record<keyof BuyDeps, Result<unknown>>>;
+type Requests = Exclude<keyof BuyDeps, 'notePurchase' | 'forgetPurchase'>;
+type Replies = Partial<Record<Requests, Result<unknown>>> & { noteFails?: 'note' | 'forget' | 'told' };
 
 const OPEN = ok({ msg: true });
 const RICH = ok({ msg: { vqd: 5000, vqdk: 10 } });
@@ -22,7 +23,7 @@ const DOWN = fail('Failed to fetch');
 
 function run(replies: Replies, item: MarketItem = ITEM) {
   const sent: string[] = [];
-  const answer = (name: keyof BuyDeps, fallback: Result<unknown>) => async (contract?: string) => {
+  const answer = (name: Requests, fallback: Result<unknown>) => async (contract?: string) => {
     sent.push(contract === undefined ? name : `${name} ${contract}`);
     return replies[name] ?? fallback;
   };
@@ -31,6 +32,15 @@ function run(replies: Replies, item: MarketItem = ITEM) {
     inAppWallet: answer('inAppWallet', RICH),
     checkItem: answer('checkItem', FREE),
     buyItem: answer('buyItem', ok({ msg: true })),
+    notePurchase: async (noted) => {
+      if (replies.noteFails === 'note') throw new Error('storage full');
+      sent.push(`note ${noted.contract}`);
+    },
+    forgetPurchase: async (noted) => {
+      if (replies.noteFails === 'forget') throw new Error('storage full');
+      sent.push(`forget ${noted.contract}`);
+      return replies.noteFails !== 'told';
+    },
   };
   const shown: string[] = [];
   const outcome = buyItem(item, deps, {
@@ -47,10 +57,17 @@ function run(replies: Replies, item: MarketItem = ITEM) {
 }
 
 describe('buying an item', () => {
-  it('checks one request after the other under one progress text, then buys', async () => {
+  it('checks one request after the other under one progress text, notes the purchase, buys, then forgets the note', async () => {
     const { outcome, sent, shown } = run({});
     expect(await outcome).toEqual({ kind: 'bought' });
-    expect(sent).toEqual(['buyingOpen', 'inAppWallet', 'checkItem Mint11', 'buyItem Mint11']);
+    expect(sent).toEqual([
+      'buyingOpen',
+      'inAppWallet',
+      'checkItem Mint11',
+      'note Mint11',
+      'buyItem Mint11',
+      'forget Mint11',
+    ]);
     expect(shown).toEqual(['open Checking if the market place buy/sale is active', 'closed']);
   });
 
@@ -62,12 +79,16 @@ describe('buying an item', () => {
     ['locked', { checkItem: ok({ msg: { locked: true } }) }, { kind: 'locked' }, 3],
     ['not for sale', { checkItem: ok({ msg: { selling: false } }) }, { kind: 'not-for-sale' }, 3],
     ['a check without msg', { checkItem: ok({}) }, { kind: 'service-error' }, 3],
-    ['a purchase answered false', { buyItem: ok({ msg: false }) }, { kind: 'not-confirmed' }, 4],
-    ['a purchase answered locked', { buyItem: ok({ msg: { locked: true } }) }, { kind: 'not-confirmed' }, 4],
+    ['a purchase answered false', { buyItem: ok({ msg: false }) }, { kind: 'not-confirmed' }, 5],
+    ['a purchase answered locked', { buyItem: ok({ msg: { locked: true } }) }, { kind: 'not-confirmed' }, 5],
     ['the open check failing', { buyingOpen: DOWN }, { kind: 'no-connection', error: 'Failed to fetch' }, 1],
     ['the wallet failing', { inAppWallet: DOWN }, { kind: 'no-connection', error: 'Failed to fetch' }, 2],
     ['the item check failing', { checkItem: DOWN }, { kind: 'no-connection', error: 'Failed to fetch' }, 3],
-    ['the purchase failing', { buyItem: DOWN }, { kind: 'no-connection', error: 'Failed to fetch' }, 4],
+    ['the purchase failing', { buyItem: DOWN }, { kind: 'no-connection', error: 'Failed to fetch' }, 5],
+    // The note is kept on any reply but true: the next market entry asks where the item stands.
+    ['the note not written: nothing sent', { noteFails: 'note' }, { kind: 'not-noted' }, 3],
+    ['bought, the note not forgotten: told at the next entry', { noteFails: 'forget' }, { kind: 'not-confirmed' }, 5],
+    ['bought, the note told by a market entry meanwhile', { noteFails: 'told' }, { kind: 'not-confirmed' }, 6],
   ])('%s', async (_name, replies, expected, requests) => {
     const { outcome, sent, shown } = run(replies);
     expect(await outcome).toEqual(expected);

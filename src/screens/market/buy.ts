@@ -19,6 +19,8 @@ export const SERVICE_ERROR_TEXT = 'The service return error, please contact supp
 export const BOUGHT_TEXT = 'This item is now yours and available in "MY NFT"';
 export const SELL_SOON_TEXT = 'Selling NFT is coming soon';
 export const NO_PRICE_TEXT = 'This item has no readable price, so it cannot be bought. Please try again later.';
+export const NOT_NOTED_TEXT =
+  'The purchase could not be noted on this device, so it was not sent. Nothing was paid. Please try again.';
 
 /** Each request's reply body, or why it failed (no network, not JSON). */
 export interface BuyDeps {
@@ -26,6 +28,10 @@ export interface BuyDeps {
   inAppWallet(): Promise<Result<unknown>>;
   checkItem(contract: string): Promise<Result<unknown>>;
   buyItem(contract: string): Promise<Result<unknown>>;
+  /** Notes the purchase on the device before it is sent (its end is told even after a restart). */
+  notePurchase(item: MarketItem): Promise<void>;
+  /** Forgets the note: the reply ended the purchase and the flow tells it. False when it was gone (told already). */
+  forgetPurchase(item: MarketItem): Promise<boolean>;
 }
 
 export interface BuyView {
@@ -42,6 +48,8 @@ export type BuyOutcome =
   | { kind: 'not-for-sale' }
   | { kind: 'service-error' }
   | { kind: 'bought' }
+  /** The note could not be written: nothing was sent. */
+  | { kind: 'not-noted' }
   /** `market_buy_item` answered anything but true: nothing to show. */
   | { kind: 'not-confirmed' }
   | { kind: 'no-connection'; error: string };
@@ -68,9 +76,22 @@ async function purchase(item: MarketItem, deps: BuyDeps): Promise<BuyOutcome> {
       break;
   }
 
+  try {
+    await deps.notePurchase(item);
+  } catch {
+    return { kind: 'not-noted' };
+  }
   const bought = await deps.buyItem(item.contract);
   if (!bought.ok) return { kind: 'no-connection', error: bought.reason };
-  return asObject(bought.value)?.msg === true ? { kind: 'bought' } : { kind: 'not-confirmed' };
+  // Any other answer leaves the end unknown: the note stays, and the next market entry asks.
+  if (asObject(bought.value)?.msg !== true) return { kind: 'not-confirmed' };
+  // Forgotten before it is told; should forgetting fail, the next market entry tells it instead,
+  // and a market entry that has told it meanwhile leaves nothing more to tell.
+  try {
+    return (await deps.forgetPurchase(item)) ? { kind: 'bought' } : { kind: 'not-confirmed' };
+  } catch {
+    return { kind: 'not-confirmed' };
+  }
 }
 
 /** The whole purchase; the indicator is closed before the outcome is returned. */

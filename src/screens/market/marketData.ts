@@ -9,6 +9,8 @@ import { preloadCheck, type PreloadOutcome } from '~/backend/preloadCheck';
 import { backendRequest, withTimeout, UNREADABLE_TEXT, type BackendReply } from '~/backend/request';
 import { fail, ok, type Result } from '~/core/result';
 import type { BuyDeps } from '~/screens/market/buy';
+import { MarketPurchases, type FollowDeps } from '~/screens/market/marketPurchases';
+import { memberKey } from '~/app/keptAcrossLogout';
 import type { PagerDeps } from '~/screens/market/marketPaging';
 
 const bodyOf = (reply: Result<BackendReply>): Result<unknown> => (reply.ok ? ok(reply.value.body) : reply);
@@ -42,10 +44,42 @@ export function pagerDeps(userService: UserService, shared: SharedHelpers): Page
   };
 }
 
+/** The device's notes of NFT purchases, in the plain store. */
+export function marketPurchases(userService: UserService): MarketPurchases {
+  return new MarketPurchases({
+    get: (key) => userService.getPlainValue(key),
+    set: (key, value) => userService.setPlainValue(key, value),
+  });
+}
+
+/** What the follow-up of noted purchases asks, for the member the user service holds. */
+export function followDeps(
+  userService: UserService,
+  tell: Pick<FollowDeps, 'tellBought' | 'tellRefunded'>,
+): FollowDeps {
+  return {
+    checkItem: async (contract) =>
+      bodyOf(
+        await backendRequest('market_check_item', userService.email, { security: userService.security, contract }),
+      ),
+    ownNfts: async () =>
+      bodyOf(await backendRequest('market_items', userService.email, { security: userService.security })),
+    ...tell,
+  };
+}
+
 /** What a purchase sends, for the member the user service holds. */
-export function buyDeps(userService: UserService): BuyDeps {
+export function buyDeps(userService: UserService, notes: MarketPurchases, now = Date.now): BuyDeps {
   const security = () => ({ security: userService.security });
   return {
+    notePurchase: (item) =>
+      notes.keep({
+        contract: item.contract,
+        title: item.title,
+        member: memberKey(userService.email),
+        createdAt: now(),
+      }),
+    forgetPurchase: (item) => notes.drop({ contract: item.contract, member: memberKey(userService.email) }),
     buyingOpen: async () => bodyOf(await backendRequest('market_open_buy_sell', userService.email, security())),
     // No time-out of its own here, unlike on the wallet screen.
     inAppWallet: async () =>

@@ -73,6 +73,8 @@ describe('the market replies', () => {
             inAppWallet: async () => ok(r.wallet),
             checkItem: async () => ok(r.check),
             buyItem: async () => ok(r.bought),
+            notePurchase: async () => undefined,
+            forgetPurchase: async () => true,
           },
           { progress: (_, work) => work() },
         );
