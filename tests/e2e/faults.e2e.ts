@@ -364,9 +364,17 @@ test.describe('the app under faults', () => {
     const before = { vqd: await tester.inAppVqd(), owned: await tester.ownedMints() };
     await loginAs(page, TESTER);
     const buyDialog = page.locator('ion-modal[data-dialog="Buy NFT"]');
+    // A purchase whose reply did not say it was made is followed up at the next market entry: told once.
+    let toldAtEntry = false;
     const openItem = async (title: string) => {
       await page.goto('/account');
       await openTab(page, 'market');
+      if (toldAtEntry) {
+        expect(await dismissAlert(page)).toBe(
+          'Your purchase of "Dusk Inkline" did not go through: the item is on sale again and your in-app VQD are as before it.',
+        );
+        toldAtEntry = false;
+      }
       await page.locator('ion-button[aria-label="Filter"]').click();
       await page
         .locator('ion-modal[data-dialog="Filter specific class"]')
@@ -395,6 +403,7 @@ test.describe('the app under faults', () => {
         else if (onServerError) expect(await dismissAlert(page), what).toBe(onServerError);
         await expectIdle(page, what);
         await expect(topAlert(page), what).toHaveCount(0);
+        toldAtEntry = endpoint === 'market_buy_item';
       }
     await clearFaults();
     expect({ vqd: await tester.inAppVqd(), owned: await tester.ownedMints() }).toEqual(before);

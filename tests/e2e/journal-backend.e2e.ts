@@ -241,7 +241,7 @@ async function openClass3(page: Page): Promise<void> {
 
 const BOUGHT_TEXT = 'This item is now yours and available in "MY NFT"';
 const refundedText = (title: string) =>
-  `Your purchase of "${title}" did not go through: the item is on sale again and its price was given back to your in-app wallet.`;
+  `Your purchase of "${title}" did not go through: the item is on sale again and your in-app VQD are as before it.`;
 
 /** Closes the alerts on top, one after the other, by their one button; answers their messages. */
 async function closeAlerts(page: Page): Promise<string[]> {

@@ -221,7 +221,7 @@ describe('MarketScreen', () => {
     [
       'on sale again',
       { msg: { locked: false, selling: true } },
-      'Your purchase of "Item 9" did not go through: the item is on sale again and its price was given back to your in-app wallet.',
+      'Your purchase of "Item 9" did not go through: the item is on sale again and your in-app VQD are as before it.',
     ],
   ])('a noted purchase %s is told once at the market entry; another member’s note is kept', async (_, check, text) => {
     const log = backend({ check });

@@ -21,7 +21,7 @@ import { readItemCheck } from '~/screens/market/market';
 export { MARKET_PURCHASES_KEY };
 
 export function refundedText(title: string): string {
-  return `Your purchase of "${title}" did not go through: the item is on sale again and its price was given back to your in-app wallet.`;
+  return `Your purchase of "${title}" did not go through: the item is on sale again and your in-app VQD are as before it.`;
 }
 
 export interface MarketPurchase {
