@@ -5,7 +5,9 @@ import { announced, liveRegion } from '~/test/liveRegion';
 
 describe('the live region', () => {
   it('is one polite status region of the page, outside the app root, never drawn', () => {
-    const page = new DOMParser().parseFromString(readFileSync(resolve('index.html'), 'utf8'), 'text/html');
+    // The page's links are left out: the test DOM would fetch what they preload.
+    const html = readFileSync(resolve('index.html'), 'utf8').replace(/<link\b[^>]*>/g, '');
+    const page = new DOMParser().parseFromString(html, 'text/html');
     const region = page.getElementById('vqd-announcer')!;
     expect([region.getAttribute('role'), region.getAttribute('aria-live'), region.getAttribute('aria-atomic')]).toEqual(
       ['status', 'polite', 'true'],
