@@ -39,12 +39,19 @@ test('a screen reader hears a hidden amount as hidden, never its figures, and a 
   await loginAs(page, TESTER);
 
   await page.locator('#tab-button-wallet').click();
+  // Other tests move the tester's balances: the figures are read from the page, not fixed here.
   const vqd = page.getByTestId('row-amount').filter({ hasText: / VQD$/ });
-  await expect(vqd).toHaveText('250 VQD');
+  await expect(vqd).toHaveText(/^[\d.]+ VQD$/);
   // The last row whose name the price service gives.
-  await expect(page.getByTestId('row-amount').filter({ hasText: / AMBR$/ })).toHaveText('100 AMBR');
+  await expect(page.getByTestId('row-amount').filter({ hasText: / AMBR$/ })).toHaveText(/^[\d.]+ AMBR$/);
+  const shownVqd = (await vqd.innerText()).trim();
+  const amounts = (await page.getByTestId('row-amount').allInnerTexts()).map((text) => text.trim());
+  const dollars = (await page.getByTestId('wallet-amount').allInnerTexts())
+    .flatMap((text) => text.match(/\$[\d.]+/g) ?? [])
+    .filter((value) => /[1-9]/.test(value));
+  expect(amounts.length).toBeGreaterThanOrEqual(4);
   let tree = await accessibilityTree(page);
-  expect(heardNames(tree)).toContain('250 VQD');
+  expect(heardNames(tree)).toContain(shownVqd);
   await page.getByRole('button', { name: 'Hide amounts' }).click();
   await expect(page.getByRole('button', { name: 'Show amounts' })).toBeVisible();
   tree = await accessibilityTree(page);
@@ -52,12 +59,11 @@ test('a screen reader hears a hidden amount as hidden, never its figures, and a 
   for (const symbol of ['SOL', 'VQD', 'VQDK', 'AMBR']) expect(heard).toContain(`${symbol} amount hidden`);
   expect(heard).toContain('dollar value hidden');
   // Neither the amounts nor their dollar values are read, nor left anywhere in the page's text.
-  for (const figures of ['250 VQD', '40 VQDK', '100 AMBR', '2 SOL', '$3.932', '$3145.454'])
-    expect(heard.filter((name) => name.includes(figures))).toEqual([]);
+  for (const figures of [...amounts, ...dollars]) expect(heard.filter((name) => name.includes(figures))).toEqual([]);
   const amountTexts = await page.getByTestId('wallet-amount').allTextContents();
   expect(amountTexts.filter((text) => /[1-9]/.test(text))).toEqual([]);
   await page.getByRole('button', { name: 'Show amounts' }).click();
-  await expect(vqd).toHaveText('250 VQD');
+  await expect(vqd).toHaveText(shownVqd);
 
   // The copy result is said in the page's polite live region as the alert shows it.
   await page.getByRole('button', { name: 'Deposit', exact: true }).click();
