@@ -13,26 +13,15 @@
  * pixels red over a faded "after") to the out folder (default: a new folder under the system's tmp).
  */
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+import { startAppServer } from '../devstack/app-server.ts';
 
 const APP_PORT = 8100;
 const TESTER = { email: 'tester@velmora.test', password: 'Tester2026' };
 const FIXED_TIME = new Date('2027-01-03T09:00:00Z');
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.woff2': 'font/woff2',
-};
 
 type Screen = { name: string; open: (page: Page) => Promise<void>; masks: (page: Page) => Locator[] };
 
@@ -97,27 +86,9 @@ function build(checkout: string, outDir: string): void {
   if (result.status !== 0) throw new Error(`the build of ${checkout} failed`);
 }
 
-/** Serves a build on loopback, every unknown path answered with its index.html as the app server does. */
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!));
-    let file = join(dir, path);
-    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, 'index.html');
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((ok, fail) => {
-    server.once('error', fail);
-    server.listen(APP_PORT, '127.0.0.1', () => ok(server));
-  });
-}
-
 async function screenshots(browser: Browser, dir: string): Promise<Map<string, Buffer>> {
-  const server = await serve(dir);
+  // Served as the devstack serves the app: its headers, its content policy, its routes.
+  const server = await startAppServer(APP_PORT, dir);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -147,7 +118,7 @@ async function screenshots(browser: Browser, dir: string): Promise<Map<string, B
     }
   } finally {
     await context.close();
-    await new Promise((ok) => server.close(ok));
+    await server.stop();
   }
   return shots;
 }

@@ -16,6 +16,7 @@ import { MARKET_PURCHASES_KEY, memberKey } from '~/app/keptAcrossLogout';
 import { asArray, asObject } from '~/core/json';
 import type { Result } from '~/core/result';
 import type { StoredValue } from '~/device/keyValueStore';
+import { StoredList, type PlainValues } from '~/device/storedList';
 import { readItemCheck } from '~/screens/market/market';
 
 export { MARKET_PURCHASES_KEY };
@@ -32,11 +33,6 @@ export interface MarketPurchase {
   member: string;
   /** When the purchase was sent, in ms since 1970. */
   createdAt: number;
-}
-
-export interface PlainValues {
-  get(key: string): Promise<StoredValue>;
-  set(key: string, value: StoredValue): Promise<void>;
 }
 
 function readRecord(value: unknown): MarketPurchase | null {
@@ -98,23 +94,18 @@ export interface FollowDeps {
 
 /** One change at a time, so that two changes never overwrite each other. */
 export class MarketPurchases {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly stored: StoredList<MarketPurchase>;
 
-  constructor(private readonly store: PlainValues) {}
-
-  private change<T>(work: (list: MarketPurchase[]) => { list: MarketPurchase[]; value: T }): Promise<T> {
-    const next = this.queue.then(async () => {
-      const { list, value } = work(readMarketPurchases(await this.store.get(MARKET_PURCHASES_KEY)));
-      await this.store.set(MARKET_PURCHASES_KEY, JSON.stringify(list));
-      return value;
-    });
-    this.queue = next.catch(() => undefined);
-    return next;
+  constructor(store: PlainValues) {
+    this.stored = new StoredList(store, MARKET_PURCHASES_KEY, readMarketPurchases);
   }
 
-  async list(): Promise<MarketPurchase[]> {
-    await this.queue;
-    return readMarketPurchases(await this.store.get(MARKET_PURCHASES_KEY));
+  private change<T>(work: (list: MarketPurchase[]) => { list: MarketPurchase[]; value: T }): Promise<T> {
+    return this.stored.change(work);
+  }
+
+  list(): Promise<MarketPurchase[]> {
+    return this.stored.list();
   }
 
   /** Kept before the purchase is sent; one record per item and member. */

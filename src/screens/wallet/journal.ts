@@ -17,6 +17,7 @@ import { WALLET_JOURNAL_KEY, memberKey } from '~/app/keptAcrossLogout';
 import type { Submission } from '~/chain/confirmation';
 import type { WalletTransaction } from '~/chain/transactions';
 import type { StoredValue } from '~/device/keyValueStore';
+import { StoredList, type PlainValues } from '~/device/storedList';
 import { asArray, asObject } from '~/core/json';
 
 export { WALLET_JOURNAL_KEY };
@@ -128,29 +129,20 @@ export function isOpen(record: JournalRecord): boolean {
   return record.end === null;
 }
 
-export interface PlainValues {
-  get(key: string): Promise<StoredValue>;
-  set(key: string, value: StoredValue): Promise<void>;
-}
-
 /** The journal over the plain store, one change at a time so that two changes never overwrite each other. */
 export class Journal {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly stored: StoredList<JournalRecord>;
 
-  constructor(private readonly store: PlainValues) {}
-
-  private change(work: (list: JournalRecord[]) => JournalRecord[]): Promise<void> {
-    const next = this.queue.then(async () => {
-      const list = work(readJournal(await this.store.get(WALLET_JOURNAL_KEY)));
-      await this.store.set(WALLET_JOURNAL_KEY, JSON.stringify(list));
-    });
-    this.queue = next.catch(() => undefined);
-    return next;
+  constructor(store: PlainValues) {
+    this.stored = new StoredList(store, WALLET_JOURNAL_KEY, readJournal);
   }
 
-  async list(): Promise<JournalRecord[]> {
-    await this.queue;
-    return readJournal(await this.store.get(WALLET_JOURNAL_KEY));
+  private change(work: (list: JournalRecord[]) => JournalRecord[]): Promise<void> {
+    return this.stored.change((list) => ({ list: work(list), value: undefined }));
+  }
+
+  list(): Promise<JournalRecord[]> {
+    return this.stored.list();
   }
 
   /** The records of `email`'s member. */

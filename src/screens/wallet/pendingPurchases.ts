@@ -15,6 +15,7 @@
  */
 import { PENDING_PURCHASES_KEY, memberKey } from '~/app/keptAcrossLogout';
 import type { StoredValue } from '~/device/keyValueStore';
+import { StoredList, type PlainValues } from '~/device/storedList';
 import { asArray, asObject } from '~/core/json';
 import type { Result } from '~/core/result';
 import { ACCOUNT_NOT_VALID_TEXT } from '~/ui/texts';
@@ -41,11 +42,6 @@ export interface PendingPurchase {
   createdAt: number;
   /** The mark of the login in which "Invalid" was told for it, if any (`currentLogin`). */
   invalidToldIn?: string;
-}
-
-export interface PlainValues {
-  get(key: string): Promise<StoredValue>;
-  set(key: string, value: StoredValue): Promise<void>;
 }
 
 /** Who is logged in now: the e-mail and the mark of this login. */
@@ -98,23 +94,18 @@ export interface ResendOptions {
 
 /** One change at a time, so that two changes never overwrite each other. */
 export class PendingPurchases {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly stored: StoredList<PendingPurchase>;
 
-  constructor(private readonly store: PlainValues) {}
-
-  private change<T>(work: (list: PendingPurchase[]) => { list: PendingPurchase[]; value: T }): Promise<T> {
-    const next = this.queue.then(async () => {
-      const { list, value } = work(readPending(await this.store.get(PENDING_PURCHASES_KEY)));
-      await this.store.set(PENDING_PURCHASES_KEY, JSON.stringify(list));
-      return value;
-    });
-    this.queue = next.catch(() => undefined);
-    return next;
+  constructor(store: PlainValues) {
+    this.stored = new StoredList(store, PENDING_PURCHASES_KEY, readPending);
   }
 
-  async list(): Promise<PendingPurchase[]> {
-    await this.queue;
-    return readPending(await this.store.get(PENDING_PURCHASES_KEY));
+  private change<T>(work: (list: PendingPurchase[]) => { list: PendingPurchase[]; value: T }): Promise<T> {
+    return this.stored.change(work);
+  }
+
+  list(): Promise<PendingPurchase[]> {
+    return this.stored.list();
   }
 
   keep(report: PendingPurchase): Promise<void> {

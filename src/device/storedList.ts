@@ -1,0 +1,38 @@
+import type { StoredValue } from '~/device/keyValueStore';
+
+/** The plain key-value store, as far as a stored list uses it. */
+export interface PlainValues {
+  get(key: string): Promise<StoredValue>;
+  set(key: string, value: StoredValue): Promise<void>;
+}
+
+/**
+ * A list kept as JSON under one key of the plain store. Changes run one at a time, so that two
+ * changes never overwrite each other; a failed change leaves the queue usable for the next.
+ */
+export class StoredList<T> {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly store: PlainValues,
+    private readonly key: string,
+    private readonly read: (raw: StoredValue) => T[],
+  ) {}
+
+  /** Writes the list `work` makes of the stored one, and gives back what it says. */
+  change<V>(work: (list: T[]) => { list: T[]; value: V }): Promise<V> {
+    const next = this.queue.then(async () => {
+      const { list, value } = work(this.read(await this.store.get(this.key)));
+      await this.store.set(this.key, JSON.stringify(list));
+      return value;
+    });
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  /** The stored list, once the changes asked for before have run. */
+  async list(): Promise<T[]> {
+    await this.queue;
+    return this.read(await this.store.get(this.key));
+  }
+}
