@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { lazyOverlayDefinitions, rewriteImports, splitWrapper, WHEN_IDLE } from './ionicComponentChunks.ts';
+import { rolldown } from 'rolldown';
+import {
+  lazyOverlayDefinitions,
+  markFactoriesPure,
+  rewriteImports,
+  splitWrapper,
+  WHEN_IDLE,
+} from './ionicComponentChunks.ts';
 
 const WRAPPER = `import { defineCustomElement as defineCustomElement$1 } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineCustomElement$$ } from '@ionic/core/components/ion-spinner.js';
@@ -119,5 +126,58 @@ function useIonAlert() {
     definer();
     await vi.waitFor(() => expect(defined).toHaveBeenCalledOnce());
     expect(loads).toEqual(['@ionic/core/components/ion-alert.js', '@ionic/core/components/ion-alert.js']);
+  });
+});
+
+describe('markFactoriesPure', () => {
+  const WRAPPERS = `import React from 'react';
+const createReactComponent = (tag) => { globalThis.made.push(tag); return tag; };
+const createForwardRef = (inner, name) => { globalThis.made.push(name); return inner; };
+const IonNavInner = createReactComponent('ion-nav');
+const IonNav = createForwardRef(IonNavInner, 'IonNav');
+const IonTabsInner = createReactComponent('ion-tabs');
+class IonBackButton extends React.Component {
+    render() {
+        if (this.props.x) {
+            return null;
+        }
+        return IonNav;
+    }
+    static get displayName() {
+        return 'IonBackButton';
+    }
+}
+class IonTabs extends React.Component {
+    render() {
+        return IonTabsInner;
+    }
+}
+export { IonNav, IonBackButton, IonTabs };
+`;
+
+  it('lets the bundler drop the wrappers nothing imports, and keeps the ones in use working', async () => {
+    const modules: Record<string, string> = {
+      wrappers: markFactoriesPure(WRAPPERS),
+      react: 'export default { Component: class {} };',
+      entry: `import { IonTabs } from 'wrappers'; globalThis.tabs = new IonTabs().render();`,
+    };
+    const bundle = await rolldown({
+      input: 'entry',
+      plugins: [{ name: 'fixture', resolveId: (id) => id, load: (id) => modules[id] }],
+    });
+    const { output } = await bundle.generate({ format: 'esm' });
+    await bundle.close();
+    const code = output[0].code;
+    for (const gone of ['ion-nav', 'IonNav', 'IonBackButton']) expect(code).not.toContain(gone);
+    const scope = { made: [] as string[], tabs: undefined as unknown };
+    new Function('globalThis', code)(scope);
+    expect(scope).toEqual({ made: ['ion-tabs'], tabs: 'ion-tabs' });
+  });
+
+  it('leaves no unmarked wrapper declaration in the installed @ionic/react', () => {
+    const path = createRequire(import.meta.url).resolve('@ionic/react');
+    const { core } = splitWrapper(readFileSync(path, 'utf8'));
+    expect(core.match(/^const Ion\w+ = (createReactComponent|createForwardRef)\(/gm)).toBeNull();
+    expect(core.match(/^class Ion\w+ extends React\./gm)).toBeNull();
   });
 });

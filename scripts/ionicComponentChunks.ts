@@ -62,7 +62,21 @@ export function splitWrapper(source: string): SplitWrapper {
   }
   const kept = [...exported].filter((s) => s && !components.has(s));
   core = core.replace(exportList, `export { ${[...kept, ...FACTORIES].join(', ')} };`);
-  return { core: lazyOverlayDefinitions(core), components };
+  return { core: lazyOverlayDefinitions(markFactoriesPure(core)), components };
+}
+
+/**
+ * A few wrappers are declared without the pure mark (`IonNav`, `IonPage`, ...),
+ * so the bundler keeps them, with their elements' code, wherever the wrapper
+ * module loads, used or not. Their factories only build a component.
+ */
+export function markFactoriesPure(core: string): string {
+  return core
+    .replace(/^(const Ion\w+ = )(createReactComponent|createForwardRef)\(/gm, '$1/*@__PURE__*/ $2(')
+    .replace(
+      /^class (Ion\w+) extends (React\.\w+) \{$([\s\S]*?)^\}$/gm,
+      'const $1 = /*@__PURE__*/ (() => class $1 extends $2 {$3})();',
+    );
 }
 
 const DEFINER_IMPORT = /^import \{ defineCustomElement as ([\w$]+) \} from '([^']+)';$/gm;
