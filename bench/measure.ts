@@ -157,8 +157,20 @@ export async function measureStart(
     });
     const start = performance.now();
     await page.goto(url, { waitUntil: 'commit' });
-    for (const selector of readySelectors)
-      await page.locator(selector).first().waitFor({ state: 'visible', timeout: 120_000 });
+    // Checked in the page at every animation frame: the test runner's own waits poll
+    // every 500 ms once the first 270 ms have passed, which would round every start
+    // up to its next poll.
+    await page.waitForFunction(
+      (selectors: readonly string[]) =>
+        selectors.every((selector) => {
+          const element = document.querySelector(selector);
+          if (!element) return false;
+          const box = element.getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+        }),
+      readySelectors,
+      { polling: 'raf', timeout: 120_000 },
+    );
     const ms = performance.now() - start;
     ready = true;
     const startedBeforeReady = new Set(

@@ -20,6 +20,12 @@ const FILES: Record<string, [string, string]> = {
      }, 0);`,
   ],
   '/later.js': ['text/javascript', 'export const later = true;'],
+  // The form comes 300 ms after the page: past the test runner's first polls, whose next one is 500 ms on.
+  '/late': ['text/html', '<!doctype html><body><script type="module" src="/late.js"></script></body>'],
+  '/late.js': [
+    'text/javascript',
+    `setTimeout(() => { document.body.innerHTML = '<form><input name="password"></form>'; }, 300);`,
+  ],
 };
 
 let server: Server;
@@ -48,5 +54,12 @@ describe('the start measurement', () => {
       const sample = await measureStart(browser, url, 'form input[name="password"]', profile);
       expect(sample.scripts.map((s) => s.file)).toEqual(['/first.js']);
     }
+  });
+
+  it('sees the ready element within a frame or two of its drawing, not at the next poll of the test runner', async () => {
+    const profile = { ...PROFILES[1]!, cpuSlowdown: 1 };
+    const sample = await measureStart(browser, `${url}late`, 'form input[name="password"]', profile);
+    expect(sample.pageMs).toBeGreaterThan(300);
+    expect(sample.ms - sample.pageMs!).toBeLessThan(250);
   });
 });
