@@ -25,7 +25,7 @@ import { expect, type Browser, type BrowserContext, type Page } from '@playwrigh
 import { keypairFromSecret, randomKeypair, walletFromMnemonic } from '../../devstack/shared/keys.ts';
 import { TOKEN_PROGRAM } from '../../devstack/shared/programs.ts';
 import { keypairSigner, signInstructions } from '../../devstack/shared/transactions.ts';
-import { advanceSlots, balance, chainState, rpc, setCommitment } from './chainControls';
+import { advanceSlots, balance, chainState, nextTransactions, rpc, setCommitment } from './chainControls';
 import { clearFaults, setFaults } from './faults';
 import { BACKEND, dismissAlert, loginAs, test } from './support';
 import { fillTransfer } from './transfers';
@@ -42,6 +42,16 @@ const RENT = 2_039_280n;
 const SENT = 'Transaction was send. Your wallet will refresh in 50 seconds.';
 const QUEUED = /^Your transaction has been saved to the server queue/;
 const CONNECTION = /^Please connect your device to Internet\./;
+const CREATED =
+  "VQD asset created in your wallet. Wait 5s and refresh your wallet. Don't press the button a second time.";
+const ASSET_CONFIRMED = /^Your VQD asset creation ".+" is confirmed by the network: the VQD asset is in your wallet\.$/;
+const ASSET_FAILED =
+  /^Your VQD asset creation ".+" failed on the network: .+\. If its create button shows, you can press it again\.$/;
+const ASSET_EXPIRED =
+  /^Your VQD asset creation ".+" expired before the network confirmed it\. If its create button shows, you can press it again\.$/;
+const ASSET_HELD = /^Your VQD asset creation ".+" is still on its way/;
+/** Slots after which every blockhash handed out so far has expired. */
+const EXPIRY = 152;
 
 type Restart = 'reload' | 'kill';
 
@@ -272,7 +282,9 @@ type Flow = 'sol-transfer' | 'token-transfer' | 'create-asset' | 'buy';
  * - `account-*`: the same for the token account the flow creates first;
  * - `account-made`: the token account confirmed, the next transaction not signed yet (the fee read hangs);
  * - `account-told`: the token account confirmed, the fee read failed, and the flow said what happened;
- * - `reply-lost`: a purchase's report taken by the backend, its reply lost.
+ * - `reply-lost`: a purchase's report taken by the backend, its reply lost;
+ * - `failed`, `dropped`: an asset's zero transfer taken by the node, then failed on the network or
+ *   dropped (it expires while the app is gone).
  */
 type Boundary =
   | 'account-signed'
@@ -282,7 +294,9 @@ type Boundary =
   | 'signed'
   | 'landed'
   | 'confirmed'
-  | 'reply-lost';
+  | 'reply-lost'
+  | 'failed'
+  | 'dropped';
 
 interface Cell {
   flow: Flow;
@@ -301,6 +315,8 @@ const CELLS: Cell[] = [
     { flow: 'token-transfer' as const, boundary },
     { flow: 'create-asset' as const, boundary },
   ]),
+  { flow: 'create-asset', boundary: 'failed' },
+  { flow: 'create-asset', boundary: 'dropped' },
   { flow: 'buy', boundary: 'signed' },
   { flow: 'buy', boundary: 'confirmed' },
   { flow: 'buy', boundary: 'reply-lost' },
@@ -313,7 +329,7 @@ interface Ends {
   /** Each told exactly once over the cell's whole run. */
   told: (RegExp | string)[];
   /** Never told. */
-  untold?: RegExp[];
+  untold?: (RegExp | string)[];
 }
 
 async function settleChain(): Promise<void> {
@@ -376,22 +392,28 @@ for (const cell of CELLS) {
             } else await startTransfer(device, await tokenRowName(device, mint), receiver, '12.5');
           };
           const accepted = async () => {
-            if (asset)
-              expect(await dismissAlert(device.page)).toBe(
-                "VQD asset created in your wallet. Wait 5s and refresh your wallet. Don't press the button a second time.",
-              );
+            if (asset) expect(await dismissAlert(device.page)).toBe(CREATED);
             else expect(await dismissAlert(device.page, 'Quit')).toBe(SENT);
           };
-          const second = asset
-            ? /^Your token account creation ".+" is confirmed/
-            : /^Your token transfer ".+" is confirmed/;
+          const second = asset ? ASSET_CONFIRMED : /^Your token transfer ".+" is confirmed/;
           const account = /^Your token account creation ".+" is confirmed by the network/;
+          /** What the member hears of the zero transfer once "VQD asset created" was on screen: nothing more. */
+          const accepting: Pick<Ends, 'told' | 'untold'> = asset
+            ? { told: [CREATED], untold: [account, ASSET_CONFIRMED] }
+            : { told: [second], untold: [account] };
           switch (cell.boundary) {
             case 'account-signed':
               await hang();
               await start();
               await handedOver(device, 1);
-              meanwhile = clearFaults;
+              if (asset)
+                after = async () => {
+                  // The account is not there and its creation still hangs at its hand-over: the button signs nothing.
+                  await press(device, 'Create VQD asset in the wallet');
+                  expect(await dismissAlert(device.page)).toMatch(ASSET_HELD);
+                  await clearFaults();
+                };
+              else meanwhile = clearFaults;
               ends = { landedCount: 1, told: [account] };
               break;
             case 'account-landed':
@@ -431,7 +453,7 @@ for (const cell of CELLS) {
               await advanceSlots(LAG + 1);
               await handedOver(device, 2);
               meanwhile = clearFaults;
-              ends = { landedCount: 2, told: [second], untold: asset ? [] : [account] };
+              ends = { landedCount: 2, told: [second], untold: asset ? [CREATED] : [account] };
               break;
             case 'landed':
             case 'confirmed':
@@ -443,7 +465,30 @@ for (const cell of CELLS) {
               await accepted();
               if (cell.boundary === 'confirmed') meanwhile = settleChain;
               else after = settleChain;
-              ends = { landedCount: 2, told: [second], untold: asset ? [] : [account] };
+              ends = { landedCount: 2, ...accepting };
+              break;
+            case 'failed':
+            case 'dropped':
+              // The account is confirmed at once; the zero transfer is taken, then fails or is dropped.
+              await setCommitment(LAG, LAG);
+              await start();
+              await handedOver(device, 1);
+              await nextTransactions(cell.boundary === 'failed' ? 'fail' : 'drop');
+              await advanceSlots(LAG + 1);
+              await handedOver(device, 2);
+              await accepted();
+              meanwhile =
+                cell.boundary === 'failed'
+                  ? settleChain
+                  : async () => {
+                      await settleChain();
+                      await advanceSlots(EXPIRY);
+                    };
+              ends = {
+                landedCount: 1,
+                told: [CREATED, cell.boundary === 'failed' ? ASSET_FAILED : ASSET_EXPIRED],
+                untold: [account, ASSET_CONFIRMED],
+              };
               break;
             default:
               throw new Error(`no ${cell.boundary} for ${cell.flow}`);
@@ -533,4 +578,43 @@ for (const cell of CELLS) {
       await device.context.close();
     });
   }
+}
+
+// An asset's zero transfer that ends badly while the app runs: the flow itself tells it, once.
+for (const end of ['failed', 'dropped'] as const) {
+  test(`create-asset, ${end} while the app runs`, async ({ browser, context, page }) => {
+    test.setTimeout(90_000);
+    const member = await newMember(2_000_000_000n);
+    const device = new Device(browser, member);
+    await device.open(context, page);
+    await device.login();
+    await setCommitment(LAG, LAG);
+    await press(device, 'Create VQD asset in the wallet');
+    expect(await dismissAlert(device.page)).toMatch(/^This feature create a VQD asset in your wallet\./);
+    await handedOver(device, 1);
+    await nextTransactions(end === 'failed' ? 'fail' : 'drop');
+    await settleChain();
+    await handedOver(device, 2);
+    expect(await dismissAlert(device.page)).toBe(CREATED);
+    if (end === 'dropped') await advanceSlots(EXPIRY);
+    expect(await dismissAlert(device.page)).toMatch(end === 'failed' ? ASSET_FAILED : ASSET_EXPIRED);
+    await device.settled();
+    // A wallet entry and a restart later, nothing is told again.
+    await device.restart('reload', async () => {});
+    await device.page.waitForTimeout(4000);
+    const times: [RegExp | string, number][] = [
+      [CREATED, 1],
+      [ASSET_FAILED, end === 'failed' ? 1 : 0],
+      [ASSET_EXPIRED, end === 'dropped' ? 1 : 0],
+      [ASSET_CONFIRMED, 0],
+    ];
+    expect(times.map(([told]) => device.count(told))).toEqual(times.map(([, n]) => n));
+    expect(device.signatures().size).toBe(2);
+    const [account, zero] = await Promise.all([...device.signatures()].map(landed));
+    expect(account).toMatchObject({ failed: false });
+    expect(!zero ? 'never landed' : zero.failed ? 'failed' : 'landed').toBe(
+      end === 'failed' ? 'failed' : 'never landed',
+    );
+    await device.context.close();
+  });
 }

@@ -97,15 +97,16 @@ export function useWalletList(userService: UserService, alerts: Alerts, onSolFai
     patch(() => ({ list: [...userService.getWalletContentData()] }));
   }, [patch, userService]);
 
-  const clearAccountMissing = useCallback(
-    (kind: 'vqd' | 'vqdk') =>
-      patch(() => (kind === 'vqd' ? { vqdAccountMissing: false } : { vqdkAccountMissing: false })),
+  /** Cleared by a creation the node took; set again when that creation did not go through. */
+  const setAccountMissing = useCallback(
+    (kind: 'vqd' | 'vqdk', missing: boolean) =>
+      patch(() => (kind === 'vqd' ? { vqdAccountMissing: missing } : { vqdkAccountMissing: missing })),
     [patch],
   );
 
   return useMemo(
-    () => ({ state, refresh, showStored, clearAccountMissing }),
-    [state, refresh, showStored, clearAccountMissing],
+    () => ({ state, refresh, showStored, setAccountMissing }),
+    [state, refresh, showStored, setAccountMissing],
   );
 }
 

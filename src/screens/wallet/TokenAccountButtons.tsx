@@ -14,6 +14,7 @@ import type { WalletCopy } from '~/screens/wallet/createWallet';
 import type { WalletListState } from '~/screens/wallet/HistorySection';
 import {
   createTokenAsset,
+  followAssetEnd,
   showCreateAssetOutcome,
   type AssetKind,
   type TokenAccountChain,
@@ -24,9 +25,14 @@ export interface AssetWallet {
   keys(): WalletCopy;
   /** The list state at the tap: the missing-account flags and the SOL balance. */
   list(): WalletListState;
-  clearMissing(kind: AssetKind): void;
+  /** The mint's flag set again (its button back) or cleared. */
+  setMissing(kind: AssetKind, missing: boolean): void;
   setBusy(on: boolean): void;
   refreshWallet(): void;
+  /** The signature of a creation for the mint that has no known end yet, or null. */
+  heldAsset(mint: string): Promise<string | null>;
+  /** The journal followed now: a held creation's end is told as soon as it is known. */
+  followUp(): void;
 }
 
 /**
@@ -53,6 +59,7 @@ export function useCreateAsset(wallet: AssetWallet, chain: TokenAccountChain): (
         const outcome = await createTokenAsset(
           mints[kind],
           {
+            held: w.heldAsset,
             signer: signerForWallet(pubkey, seedkey),
             estimateFee: c.estimateFee,
             chain,
@@ -60,13 +67,37 @@ export function useCreateAsset(wallet: AssetWallet, chain: TokenAccountChain): (
             missing: { vqd: state.vqdAccountMissing, vqdk: state.vqdkAccountMissing },
             solBalance: state.balances.sol,
           },
-          { message, setBusy: w.setBusy, clearMissing: w.clearMissing, refreshWallet: w.refreshWallet },
+          {
+            message,
+            setBusy: w.setBusy,
+            clearMissing: (asset) => w.setMissing(asset, false),
+            refreshWallet: w.refreshWallet,
+          },
         );
         // The account's creation is told with the outcome: its record goes once that is on screen.
-        showCreateAssetOutcome(outcome, {
-          message: (text) =>
-            void alerts.show({ header: MESSAGE_HEADER, message: text, onPresent: () => void chain.ended() }),
-        });
+        const shown = new Promise<void>((resolve) =>
+          showCreateAssetOutcome(outcome, {
+            message: (text) =>
+              void alerts.show({
+                header: MESSAGE_HEADER,
+                message: text,
+                onPresent: () => {
+                  void chain.ended();
+                  resolve();
+                },
+              }),
+          }),
+        );
+        if (outcome.kind === 'held') w.followUp();
+        if (outcome.kind === 'created' || outcome.kind === 'handed-over')
+          void followAssetEnd(outcome, shown, {
+            tell: (text) =>
+              new Promise<void>((resolve) => {
+                void alerts.show({ header: MESSAGE_HEADER, message: text, onPresent: () => resolve() });
+              }),
+            setMissing: (asset, missing) => latest.current.wallet.setMissing(asset, missing),
+            refreshWallet: () => latest.current.wallet.refreshWallet(),
+          });
       };
       runTap(alerts, (kind === 'vqd' ? vqdOnce : vqdkOnce)(create));
     },

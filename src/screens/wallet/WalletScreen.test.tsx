@@ -13,7 +13,7 @@ import { installTestConfig } from '~/test/testConfig';
 import { signerForWallet } from '~/chain/signer';
 import { ABANDON_WALLET, RECEIVER, signedTransfer } from '~/test/chainFixtures';
 import { walletJournal } from '~/screens/wallet/journalData';
-import { endText, heldUnreachableText, recordOf } from '~/screens/wallet/journalFollow';
+import { endText, heldAssetText, heldUnreachableText, recordOf } from '~/screens/wallet/journalFollow';
 import { announced } from '~/test/liveRegion';
 
 setupIonicReact({ animated: false });
@@ -271,6 +271,36 @@ describe('WalletScreen', () => {
     await waitFor(() => expect(estimate).toHaveBeenCalledTimes(2));
   });
 
+  it("a create button whose mint's creation is still on its way signs nothing and says so; the other one works", async () => {
+    const shared = new SharedHelpers();
+    const estimate = vi
+      .spyOn(shared, 'calculateFeeTransfer')
+      .mockResolvedValue({ ok: false, reason: chainError('network', 'no fee') });
+    const service = await userService(ABANDON_WALLET, 'member@velmora.test', SEED_KEY);
+    const signer = signerForWallet(ABANDON_WALLET, SEED_KEY);
+    if (!signer.ok) throw new Error('the fixture wallet must sign');
+    const intent = {
+      kind: 'token-asset' as const,
+      amount: '0',
+      mint: config.tokenVqdAddress,
+      receiver: ABANDON_WALLET,
+    };
+    const record = recordOf(
+      intent,
+      await signedTransfer(signer.value),
+      { email: service.email, payer: ABANDON_WALLET },
+      1,
+    );
+    await walletJournal(service).write({ ...record, progress: 'sent' });
+    show(service, shared);
+    fireEvent.click(await screen.findByText('Create VQD asset in the wallet'));
+    await waitFor(() => expect(alertMessage()).toBe(heldAssetText(record.signature).replaceAll('"', '&quot;')));
+    expect(estimate).not.toHaveBeenCalled();
+    expect(rpcCalls).not.toContain('sendTransaction');
+    fireEvent.click(screen.getByText('Create VQDK asset in the wallet'));
+    await waitFor(() => expect(estimate).toHaveBeenCalledOnce());
+  });
+
   it('shows a create button for each missing project token account, and none once the refresh finds them', async () => {
     show(await userService(STORED));
     await waitFor(() => expect(screen.getByText('Create VQDK asset in the wallet')).toBeTruthy());
@@ -422,7 +452,7 @@ describe('WalletScreen', () => {
       signatureStatus = { slot: 1, confirmations: null, err: null, confirmationStatus: 'confirmed' };
       const record = await enteredWithHeldTransfer();
       await waitFor(() =>
-        expect(alertMessage()).toBe(endText(record, { state: 'confirmed' }).replaceAll('"', '&quot;')),
+        expect(alertMessage()).toBe(endText(record, { state: 'confirmed' })?.replaceAll('"', '&quot;')),
       );
       await waitFor(() => expect(rpcCalls).toContain('getBalance'));
       expect(rpcCalls[0]).toBe('getSignatureStatuses');

@@ -139,7 +139,19 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
     buyChain(shared, send),
   );
   const createAsset = useCreateAsset(
-    { keys: copy.keys, list, clearMissing: wallet.clearAccountMissing, setBusy, refreshWallet },
+    {
+      keys: copy.keys,
+      list,
+      setMissing: wallet.setAccountMissing,
+      setBusy,
+      refreshWallet,
+      // The wallet's own account for the mint, or its zero transfer, still on its way.
+      heldAsset: async (mint) =>
+        (await openRecords(userService, ['token-account', 'token-asset'])).find(
+          (r) => r.mint === mint && r.receiver === r.payer,
+        )?.signature ?? null,
+      followUp: () => void follow(),
+    },
     tokenAccountChain(shared, send),
   );
 

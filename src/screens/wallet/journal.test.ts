@@ -10,6 +10,7 @@ import { fail, ok } from '~/core/result';
 import type { StoredValue } from '~/device/keyValueStore';
 import { ABANDON, ABANDON_WALLET, RECEIVER } from '~/test/chainFixtures';
 import { Journal, WALLET_JOURNAL_KEY, readJournal, type JournalKind } from '~/screens/wallet/journal';
+import { followAssetEnd, type AssetEnd } from '~/screens/wallet/tokenAccounts';
 import {
   JOURNAL_WRITE_FAILED_TEXT,
   endText,
@@ -160,7 +161,7 @@ describe('the journaled hand-over', () => {
 });
 
 describe('the journal after a restart (each kind × each end × died before or after the send)', () => {
-  const kinds: JournalKind[] = ['sol-transfer', 'token-transfer', 'token-account', 'buy-payment'];
+  const kinds: JournalKind[] = ['sol-transfer', 'token-transfer', 'token-account', 'token-asset', 'buy-payment'];
   const cells = kinds.flatMap((kind) =>
     (['signed', 'sent'] as const).flatMap((progress) =>
       (['confirmed', 'failed', 'expired', 'can-still-land', 'unreachable'] as const).map(
@@ -286,5 +287,109 @@ describe('a token account created for a transfer: its end is told with the trans
     const { journal, release } = await held(outcome);
     await release(evenOpen);
     expect(await journal.list()).toHaveLength(left);
+  });
+});
+
+describe("a token asset's zero transfer: its end told once, by the flow or after a restart", () => {
+  const asset = { kind: 'token-asset' as const, amount: '0', mint: RECEIVER, receiver: ABANDON_WALLET };
+
+  /** The zero transfer handed over (taken by the node, or without a clear answer) with its end `outcome`. */
+  async function handedOver(status: 'sent' | 'unknown', outcome: ConfirmationOutcome) {
+    const store = memoryStore();
+    const journal = new Journal(store);
+    const record = recordOf(asset, await signed(3000n), MEMBER, 7);
+    const signature = record.signature as Signature;
+    const holder: { end?: AssetEnd } = {};
+    const sent = await journaledSubmit(
+      journal,
+      record,
+      async () =>
+        status === 'sent'
+          ? { status, signature, outcome: Promise.resolve(outcome) }
+          : { status, signature, error: chainError('unknown', 'dropped'), outcome: Promise.resolve(outcome) },
+      (release, acceptedTold) =>
+        (holder.end = { outcome: Promise.resolve(outcome), acceptedTold, release: () => release(false) }),
+    );
+    if (sent.status === 'refused' || !holder.end) throw new Error('handed over');
+    const followed = {
+      kind: status === 'sent' ? ('created' as const) : ('handed-over' as const),
+      asset: 'vqd' as const,
+      signature,
+      end: { ...holder.end, outcome: sent.outcome },
+    };
+    return { store, journal, record, followed };
+  }
+
+  const failed = { status: 'failed', reason: 'custom program error: 0x1' } as const;
+  const texts = (signature: string) => ({
+    confirmed: `Your VQD asset creation "${signature}" is confirmed by the network: the VQD asset is in your wallet.`,
+    failed: `Your VQD asset creation "${signature}" failed on the network: custom program error: 0x1. If its create button shows, you can press it again.`,
+    expired: `Your VQD asset creation "${signature}" expired before the network confirmed it. If its create button shows, you can press it again.`,
+  });
+
+  it.each<[string, 'sent' | 'unknown', ConfirmationOutcome, 'confirmed' | 'failed' | 'expired' | null, string[]]>([
+    ['taken, confirmed: "created" said it all', 'sent', { status: 'confirmed' }, null, []],
+    ['taken, failed: told, the button back', 'sent', failed, 'failed', ['missing true']],
+    ['taken, expired: told, the button back', 'sent', { status: 'expired' }, 'expired', ['missing true']],
+    [
+      'no clear answer, confirmed: told, the button goes',
+      'unknown',
+      { status: 'confirmed' },
+      'confirmed',
+      ['missing false', 'refresh'],
+    ],
+    ['no clear answer, failed', 'unknown', failed, 'failed', ['missing true']],
+  ])('during the flow, %s; nothing is told again after a restart', async (_name, status, outcome, told, changes) => {
+    const { store, journal, record, followed } = await handedOver(status, outcome);
+    const events: string[] = [];
+    await followAssetEnd(followed, Promise.resolve(), {
+      tell: async (text) => void events.push(text),
+      setMissing: (_kind, missing) => void events.push(`missing ${missing}`),
+      refreshWallet: () => void events.push('refresh'),
+    });
+    expect(events).toEqual([...changes, ...(told ? [texts(record.signature)[told]] : [])]);
+    expect(await journal.list()).toEqual([]);
+    expect((await restart(store, 'confirmed')).told).toEqual([]);
+  });
+
+  it('no news within the wait: the flow says nothing more, the next follow-up tells the end once', async () => {
+    const { store, journal, record, followed } = await handedOver('unknown', { status: 'unknown' });
+    const events: string[] = [];
+    await followAssetEnd(followed, Promise.resolve(), {
+      tell: async (text) => void events.push(text),
+      setMissing: () => void events.push('flag'),
+      refreshWallet: () => void events.push('refresh'),
+    });
+    expect(events).toEqual([]);
+    expect(await journal.list()).toEqual([expect.objectContaining({ end: null, progress: 'sent' })]);
+    expect((await restart(store, 'failed')).told).toEqual([texts(record.signature).failed]);
+  });
+
+  // The app died before the flow told the end: the record holds what was said already.
+  it.each<[string, boolean, 'confirmed' | 'failed' | 'expired', boolean]>([
+    ['confirmed after "created" was on screen: nothing more to say', true, 'confirmed', false],
+    ['confirmed before "created" was on screen: told', false, 'confirmed', true],
+    ['failed after "created"', true, 'failed', true],
+    ['expired after "created"', true, 'expired', true],
+  ])('after a restart, %s', async (_name, acceptedTold, network, tells) => {
+    const store = memoryStore();
+    const record = { ...recordOf(asset, await signed(4000n), MEMBER, 7), progress: 'sent' as const };
+    await new Journal(store).write(record);
+    if (acceptedTold) await new Journal(store).noteAcceptedTold(record.signature);
+    const first = await restart(store, network);
+    const end = network === 'failed' ? { state: network, reason: 'custom program error: 0x1' } : { state: network };
+    expect(first.told).toEqual(
+      tells ? [endText({ ...record, acceptedTold: acceptedTold || undefined }, end as never)] : [],
+    );
+    expect(first.left).toEqual([]);
+    expect((await restart(store, network)).told).toEqual([]);
+  });
+
+  it('keeps the note across a restart and reads a record whose note is malformed as none', async () => {
+    const { store, record } = await journalWith('token-asset', 'sent');
+    await new Journal(store).noteAcceptedTold(record.signature);
+    expect(readJournal(store.values.get(WALLET_JOURNAL_KEY) ?? null)).toEqual([{ ...record, acceptedTold: true }]);
+    store.values.set(WALLET_JOURNAL_KEY, JSON.stringify([{ ...record, acceptedTold: 'yes' }]));
+    expect(readJournal(store.values.get(WALLET_JOURNAL_KEY) ?? null)).toEqual([]);
   });
 });

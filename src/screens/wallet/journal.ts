@@ -22,7 +22,12 @@ import { asArray, asObject } from '~/core/json';
 
 export { WALLET_JOURNAL_KEY };
 
-export type JournalKind = 'sol-transfer' | 'token-transfer' | 'token-account' | 'buy-payment';
+/**
+ * `token-account`: the creation of an associated token account; `token-asset`:
+ * the transfer of 0 tokens from the wallet's own new account to itself that
+ * ends "Create VQD asset in the wallet".
+ */
+export type JournalKind = 'sol-transfer' | 'token-transfer' | 'token-account' | 'token-asset' | 'buy-payment';
 
 export type JournalEnd =
   | { state: 'confirmed' }
@@ -52,6 +57,11 @@ export interface JournalRecord {
   /** `signed` until the node has taken it; `sent` after; then its end. */
   progress: 'signed' | 'sent';
   end: JournalEnd | null;
+  /**
+   * The flow's alert that the node took it has been on screen (a token
+   * asset's "created" alert): its confirmation needs no word more. Absent: not.
+   */
+  acceptedTold?: true;
 }
 
 /** What the flow knows of the transaction before it is signed. */
@@ -67,8 +77,9 @@ export interface JournalIntent {
  * later, as part of its own end (a token account created for a transfer):
  * the record stays, its end noted, until the flow calls `release`. `evenOpen`
  * lets a record go whose end is not known (the flow went on without it).
+ * `acceptedTold` notes that the flow's alert of the node taking it is on screen.
  */
-export type EndHold = (release: (evenOpen: boolean) => Promise<void>) => void;
+export type EndHold = (release: (evenOpen: boolean) => Promise<void>, acceptedTold: () => Promise<void>) => void;
 
 /** Hands a signed transaction over (`send`) with its record written first. */
 export type JournaledSend = (
@@ -78,7 +89,7 @@ export type JournaledSend = (
   hold?: EndHold,
 ) => Promise<Submission>;
 
-const KINDS: readonly string[] = ['sol-transfer', 'token-transfer', 'token-account', 'buy-payment'];
+const KINDS: readonly string[] = ['sol-transfer', 'token-transfer', 'token-account', 'token-asset', 'buy-payment'];
 
 function readEnd(value: unknown): JournalEnd | null | undefined {
   if (value === null) return null;
@@ -109,6 +120,7 @@ function readRecord(value: unknown): JournalRecord | null {
   if (!/^\d+$/.test(o.lastValidBlockHeight as string)) return null;
   const end = readEnd(o.end ?? null);
   if (end === undefined) return null;
+  if (!(o.acceptedTold === undefined || o.acceptedTold === true)) return null;
   return { ...(o as unknown as JournalRecord), end };
 }
 
@@ -165,6 +177,11 @@ export class Journal {
   /** Its end learnt; it stays until it has been told. */
   end(signature: string, end: JournalEnd): Promise<void> {
     return this.change((list) => list.map((r) => (r.signature === signature ? { ...r, end } : r)));
+  }
+
+  /** The flow's alert that the node took it is on screen. */
+  noteAcceptedTold(signature: string): Promise<void> {
+    return this.change((list) => list.map((r) => (r.signature === signature ? { ...r, acceptedTold: true } : r)));
   }
 
   /** Told to its member (or never sent): the record goes. */

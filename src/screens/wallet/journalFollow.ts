@@ -42,6 +42,11 @@ export function heldPurchaseText(signature: string): string {
   return `Your purchase "${signature}" is still on its way: the network has not said whether its payment landed. No new payment is signed until it ends (at the latest once its blockhash has expired).`;
 }
 
+/** A token asset's create button while its account's creation or its zero transfer has no known end. */
+export function heldAssetText(signature: string): string {
+  return `Your VQD asset creation "${signature}" is still on its way: the network has not said whether it landed. Nothing new is signed for this asset until it ends (at the latest once its blockhash has expired).`;
+}
+
 export const JOURNAL_WRITE_FAILED_TEXT =
   'The transaction could not be recorded on this device, so it was not sent: nothing was paid.';
 
@@ -135,12 +140,16 @@ export async function journaledSubmit(
   }
   void journal.markSent(record.signature).catch(() => undefined);
   let held = hold !== undefined;
-  hold?.(async (evenOpen) => {
-    if (!held || (!evenOpen && !(await journal.list()).some((r) => r.signature === record.signature && r.end))) return;
-    held = false;
-    following.delete(record.signature);
-    await journal.remove(record.signature).catch(() => undefined);
-  });
+  hold?.(
+    async (evenOpen) => {
+      if (!held || (!evenOpen && !(await journal.list()).some((r) => r.signature === record.signature && r.end)))
+        return;
+      held = false;
+      following.delete(record.signature);
+      await journal.remove(record.signature).catch(() => undefined);
+    },
+    () => journal.noteAcceptedTold(record.signature).catch(() => undefined),
+  );
   const outcome = sent.outcome.then(
     async (end) => {
       const known = endOf(end);
@@ -165,15 +174,34 @@ const LABELS: Record<JournalKind, string> = {
   'sol-transfer': 'SOL transfer',
   'token-transfer': 'token transfer',
   'token-account': 'token account creation',
+  'token-asset': 'VQD asset creation',
   'buy-payment': 'VQD purchase payment',
 };
 
-/** What the member is told of an end learnt after the flow that sent it. */
+/** A token asset's end: said by its flow, or by a follow-up when the flow did not live to say it. */
+function assetEndText(what: string, end: JournalEnd, acceptedTold: boolean): string | null {
+  const again = 'If its create button shows, you can press it again.';
+  switch (end.state) {
+    case 'confirmed':
+      // "VQD asset created in your wallet." said it already.
+      return acceptedTold ? null : `${what} is confirmed by the network: the VQD asset is in your wallet.`;
+    case 'failed':
+      return `${what} failed on the network: ${end.reason}. ${again}`;
+    case 'expired':
+      return `${what} expired before the network confirmed it. ${again}`;
+  }
+}
+
+/**
+ * What the member is told of an end learnt after the flow that sent it, or
+ * null when nothing is left to say (a token asset whose creation was told).
+ */
 export function endText(
-  record: Pick<JournalRecord, 'kind' | 'signature' | 'receiver' | 'payer'>,
+  record: Pick<JournalRecord, 'kind' | 'signature' | 'receiver' | 'payer' | 'acceptedTold'>,
   end: JournalEnd,
-): string {
+): string | null {
   const what = `Your ${LABELS[record.kind]} "${record.signature}"`;
+  if (record.kind === 'token-asset') return assetEndText(what, end, record.acceptedTold === true);
   const buy = record.kind === 'buy-payment';
   switch (end.state) {
     case 'confirmed':
@@ -276,7 +304,8 @@ export async function followJournal(journal: Journal, email: string, deps: Follo
         await journal.end(record.signature, end);
         if (deps.stillMember && !deps.stillMember()) return;
         await deps.ended?.(record, end);
-        deps.tell(endText(record, end));
+        const text = endText(record, end);
+        if (text !== null) deps.tell(text);
         await journal.remove(record.signature);
       } catch (err) {
         console.error('error: a journal record could not be followed:', err instanceof Error ? err.message : err);

@@ -16,7 +16,8 @@ import {
   showCreateAssetOutcome,
   type CreateAssetDeps,
 } from '~/screens/wallet/tokenAccounts';
-import type { TransferChain } from '~/screens/wallet/transfer';
+import { heldAssetText } from '~/screens/wallet/journalFollow';
+import { UNKNOWN_SEND_TEXT, type TransferChain } from '~/screens/wallet/transfer';
 
 const VQD = address('7Et7NEpKAG8aKZW7Yc8ogmhffsaQrT9nH29ZRvd1AF1E');
 const VQDK = address('5BwmkfpB7jAdMRJ4uQoTXtw7rb2AALDcwJMjUgpzCdJy');
@@ -51,6 +52,7 @@ function deps(changes: Partial<CreateAssetDeps> = {}, chainChanges: Partial<Tran
     ...chainChanges,
   };
   const all: CreateAssetDeps = {
+    held: async () => null,
     signer: signerForWallet(ABANDON_WALLET, ABANDON),
     estimateFee: async () => ok({ lamports: lamports(5000n), sol: '0.000005' }),
     chain,
@@ -145,6 +147,36 @@ describe('createTokenAsset', () => {
     expect(events.at(-1)).toBe(
       'The transfer could not be prepared: the network gave no recent fees (down). A token account was created for it (its rent is paid), but the transfer itself was not sent.',
     );
+  });
+
+  it('signs nothing while an earlier creation for the mint has no known end, and says it is on its way', async () => {
+    const asked: string[] = [];
+    const given = deps({
+      held: async (mint) => {
+        asked.push(mint);
+        return mint === VQDK ? 'HeldSignature' : null;
+      },
+    });
+    expect(await run(VQDK, given)).toEqual([heldAssetText('HeldSignature')]);
+    expect([given.created.length, given.sent.length, asked]).toEqual([0, 0, [VQDK]]);
+  });
+
+  it('a zero transfer handed over without a clear answer: said so, the flag and its button stay', async () => {
+    const given = deps(
+      {},
+      {
+        submit: async (tx) => ({
+          status: 'unknown',
+          signature: getSignatureFromTransaction(tx),
+          error: chainError('unknown', 'The network did not answer in time.'),
+          outcome: new Promise(() => undefined),
+        }),
+      },
+    );
+    const events = await run(VQD, given);
+    expect(events.slice(-2)).toEqual(['busy false', UNKNOWN_SEND_TEXT]);
+    expect(events).not.toContain('cleared vqd');
+    expect(events).not.toContain('refresh');
   });
 
   it('stops with a clear alert, before any other, when the fee cannot be estimated', async () => {

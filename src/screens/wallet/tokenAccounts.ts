@@ -3,7 +3,9 @@
  * wallet's associated token account for the mint, then a transfer of 0
  * tokens from that account to itself. No React, no fetch.
  */
+import type { Signature } from '@solana/kit';
 import { associatedAccountStep } from '~/chain/associatedAccount';
+import type { ConfirmationOutcome } from '~/chain/confirmation';
 import type { ChainError } from '~/chain/errors';
 import type { FeeEstimate } from '~/chain/feeEstimate';
 import type { SignerRefusal, WalletSigner } from '~/chain/signer';
@@ -12,7 +14,10 @@ import { parseAddress, tokenUnits, type Address } from '~/chain/types';
 import { compareDecimals, parseDecimal } from '~/core/decimal';
 import type { Result } from '~/core/result';
 import type { Timers } from '~/core/timers';
+import type { JournalEnd } from '~/screens/wallet/journal';
+import { endText, heldAssetText } from '~/screens/wallet/journalFollow';
 import {
+  UNKNOWN_SEND_TEXT,
   notPreparedText,
   notingCreations,
   priorityFeeInstruction,
@@ -48,6 +53,11 @@ export interface TokenAccountChain {
 }
 
 export interface CreateAssetDeps {
+  /**
+   * The signature of this wallet's creation of the mint's account, or of its
+   * zero transfer, that has no known end yet; null when there is none.
+   */
+  held(mint: string): Promise<string | null>;
   /** The wallet's signer, refused when the seed key does not sign for the stored address. */
   signer: Result<WalletSigner, SignerRefusal>;
   estimateFee(signer: WalletSigner): Promise<Result<FeeEstimate, ChainError>>;
@@ -65,14 +75,26 @@ export interface CreateAssetView {
   refreshWallet(): void;
 }
 
+/** The zero transfer once the node has it: how it ends, and its record let go once that is told. */
+export interface AssetEnd {
+  outcome: Promise<ConfirmationOutcome>;
+  /** The alert of the node taking it is on screen. */
+  acceptedTold(): Promise<void>;
+  /** Its end is on screen (or nothing was left to say): the record goes. */
+  release(): Promise<void>;
+}
+
 export type CreateAssetOutcome =
+  /** An earlier creation for the mint has no known end: nothing new is signed. */
+  | { kind: 'held'; signature: string }
   | { kind: 'no-signer'; text: string }
   | { kind: 'no-fee' }
   | { kind: 'low-sol' }
   | { kind: 'already' }
   /** `accountCreated`: the account was created before the step failed. */
   | { kind: 'not-prepared'; step: PrepareStep; error: ChainError | null; accountCreated?: true }
-  | { kind: 'created'; asset: AssetKind }
+  /** `created`: the node took the zero transfer; `handed-over`: no clear answer, it is followed all the same. */
+  | { kind: 'created' | 'handed-over'; asset: AssetKind; signature: Signature; end: AssetEnd }
   | { kind: 'refused'; error: ChainError };
 
 function kindOf(mint: string, mints: CreateAssetDeps['mints']): AssetKind | null {
@@ -86,8 +108,9 @@ function moreThanMinimum(balance: string): boolean {
 }
 
 /**
- * `createTokenAsset`: the fee alert first (not waited for), then the checks
- * (the account still missing, more than 0.02 SOL), the associated account
+ * `createTokenAsset`: nothing new while an earlier creation for the mint has
+ * no known end; the fee alert first (not waited for), then the checks (the
+ * account still missing, more than 0.02 SOL), the associated account
  * (created and confirmed when missing) and the zero-amount transfer. The
  * busy indicator ends off on every path.
  */
@@ -97,6 +120,8 @@ export async function createTokenAsset(
   view: CreateAssetView,
   timers: Timers = globalThis,
 ): Promise<CreateAssetOutcome> {
+  const held = await deps.held(mint);
+  if (held !== null) return { kind: 'held', signature: held };
   if (!deps.signer.ok) return { kind: 'no-signer', text: deps.signer.reason.message };
   const signer = deps.signer.value;
   const fee = await deps.estimateFee(signer);
@@ -157,28 +182,76 @@ async function createAccount(
 
   view.setBusy(true);
   try {
-    // Followed to its end by the confirmation loop; the flow goes on once the node has taken it.
-    const sent = await chain.submit(transaction, () => undefined, {
-      kind: 'token-account',
-      amount: '0',
-      mint,
-      receiver: signer.address,
-    });
+    // Followed to its end by the confirmation loop; the flow goes on once the node has taken it,
+    // and tells the end itself (`followAssetEnd`), its record kept until then.
+    let end: Omit<AssetEnd, 'outcome'> = { acceptedTold: async () => undefined, release: async () => undefined };
+    const sent = await chain.submit(
+      transaction,
+      () => undefined,
+      { kind: 'token-asset', amount: '0', mint, receiver: signer.address },
+      (release, acceptedTold) => (end = { acceptedTold, release: () => release(false) }),
+    );
     if (sent.status === 'refused') {
       console.log('error: the zero transfer was refused:', sent.error.message);
       return { kind: 'refused', error: sent.error };
     }
     view.setBusy(false);
+    const followed = { asset: kind, signature: sent.signature, end: { ...end, outcome: sent.outcome } };
+    // Without a clear answer the button stays: a tap says the creation is on its way.
+    if (sent.status === 'unknown') return { kind: 'handed-over', ...followed };
     view.clearMissing(kind);
     timers.setTimeout(() => view.refreshWallet(), CREATED_REFRESH_MS);
-    return { kind: 'created', asset: kind };
+    return { kind: 'created', ...followed };
   } finally {
     view.setBusy(false);
   }
 }
 
+export interface AssetEndView {
+  /** Shows the text; resolves once it is on screen. */
+  tell(text: string): Promise<void>;
+  /** The mint's flag: set again (its button back) or cleared. */
+  setMissing(kind: AssetKind, missing: boolean): void;
+  refreshWallet(): void;
+}
+
+/**
+ * The zero transfer followed to its end by the flow, once the alert of its
+ * hand-over (`shown`) is on screen: a confirmation after "VQD asset created"
+ * needs no word more; a failure or an expiry is told and brings the button
+ * back; with no news the record stays, and the next start or wallet entry
+ * follows it on.
+ */
+export async function followAssetEnd(
+  sent: Extract<CreateAssetOutcome, { kind: 'created' | 'handed-over' }>,
+  shown: Promise<void>,
+  view: AssetEndView,
+): Promise<void> {
+  const accepted = sent.kind === 'created';
+  const [outcome] = await Promise.all([
+    sent.end.outcome,
+    shown.then(() => (accepted ? sent.end.acceptedTold() : undefined)),
+  ]);
+  if (outcome.status === 'unknown') return;
+  const end: JournalEnd =
+    outcome.status === 'failed' ? { state: 'failed', reason: outcome.reason } : { state: outcome.status };
+  if (outcome.status !== 'confirmed') view.setMissing(sent.asset, true);
+  else if (!accepted) {
+    view.setMissing(sent.asset, false);
+    view.refreshWallet();
+  }
+  const text = endText(
+    { kind: 'token-asset', signature: sent.signature, receiver: '', payer: '', acceptedTold: accepted || undefined },
+    end,
+  );
+  if (text !== null) await view.tell(text);
+  await sent.end.release();
+}
+
 export function showCreateAssetOutcome(outcome: CreateAssetOutcome, view: Pick<CreateAssetView, 'message'>): void {
   switch (outcome.kind) {
+    case 'held':
+      return view.message(heldAssetText(outcome.signature));
     case 'no-signer':
       return view.message(outcome.text);
     case 'no-fee':
@@ -191,6 +264,8 @@ export function showCreateAssetOutcome(outcome: CreateAssetOutcome, view: Pick<C
       return view.message(notPreparedText(outcome.step, outcome.error, outcome.accountCreated));
     case 'created':
       return view.message(CREATED_TEXT);
+    case 'handed-over':
+      return view.message(UNKNOWN_SEND_TEXT);
     case 'refused':
       return view.message(cannotCreateText(outcome.error.message));
   }

@@ -23,7 +23,7 @@ import { parseAddress, tokenUnits, type Address } from '~/chain/types';
 import { compareDecimals, decimalToUnits, parseDecimal } from '~/core/decimal';
 import { ok, type Result } from '~/core/result';
 import type { Timers } from '~/core/timers';
-import type { JournalIntent } from '~/screens/wallet/journal';
+import type { EndHold, JournalIntent } from '~/screens/wallet/journal';
 import { JOURNAL_WRITE_FAILED_TEXT, isNotRecorded } from '~/screens/wallet/journalFollow';
 import { SOL_MINT, type WalletEntry } from '~/screens/wallet/walletList';
 import { TRANSACTION_ERROR_TEXT } from '~/ui/texts';
@@ -156,11 +156,15 @@ export function checkSend(form: SendForm, wallet: SendWallet): SendCheck {
 export interface TransferChain extends AccountStepChain {
   recentPrioritizationFees(): Promise<Result<bigint[], ChainError>>;
   mintDecimals(mint: Address): Promise<Result<number | null, ChainError>>;
-  /** Hands the transfer over without preflight and follows it to its end: the confirmation loop. */
+  /**
+   * Hands the transfer over without preflight and follows it to its end: the
+   * confirmation loop. With `hold`, the flow tells the end and then lets its record go.
+   */
   submit(
     transaction: WalletTransaction,
     onEvent: (event: ConfirmationEvent) => void,
     intent: JournalIntent,
+    hold?: EndHold,
   ): Promise<Submission>;
   /**
    * The operation's end is on screen: the token accounts it created were told

@@ -77,11 +77,16 @@ export function transferChain(send: JournaledSend): TransferChain {
         (letGo) => void held.push(letGo),
       ),
     // Once the operation's own transaction is recorded, it tells what its accounts were for.
-    submit: (transaction, onEvent, intent) =>
-      send(intent, transaction, async () => {
-        await release(true);
-        return submitTransaction(connection, transaction, { onEvent });
-      }),
+    submit: (transaction, onEvent, intent, hold) =>
+      send(
+        intent,
+        transaction,
+        async () => {
+          await release(true);
+          return submitTransaction(connection, transaction, { onEvent });
+        },
+        hold,
+      ),
     ended: () => release(false),
   };
 }
