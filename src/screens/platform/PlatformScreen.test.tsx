@@ -109,8 +109,7 @@ describe('PlatformScreen', () => {
   it('the search button only says that searching is not allowed, with the text as typed', async () => {
     await enter({ platform: () => HttpResponse.json(feedPage([feedRow({ id: 1 })])) });
     await waitFor(() => expect(cards()).toHaveLength(1));
-    const field = document.querySelector('ion-input[aria-label="Search text"]')!;
-    fireEvent(field, new CustomEvent('ionInput', { detail: { value: '<i>sol</i>' } }));
+    fireEvent.change(screen.getByLabelText('Search text'), { target: { value: '<i>sol</i>' } });
     fireEvent.click(document.querySelector('[data-testid="search-button"]')!);
     await waitFor(() => expect(shownMessages()).toEqual(['Search content text is currently not allowed: <i>sol</i>']));
   });

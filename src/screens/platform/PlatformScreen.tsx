@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import type { TabScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
@@ -10,6 +10,7 @@ import { HiddenScreenHeading } from '~/ui/ScreenHeading';
 import { runTap } from '~/ui/tapFlow';
 import { FeedPager, type PageOutcome } from '~/screens/platform/feed';
 import { LazyFeedList, LazyPlatformMenu, LazyPostView } from '~/screens/platform/LazyFeedParts';
+import { SearchField } from '~/screens/platform/SearchField';
 import { TesterNotice } from '~/screens/platform/TesterNotice';
 import { decodedLink, type PostRecord } from '~/screens/platform/post';
 import {
@@ -148,13 +149,7 @@ export default function PlatformScreen({ userService, updateService, isAndroidDe
         <IonToolbar>
           <div className="vqd-feed-header__bar">
             <img src="/assets/icon/new_icon.png" alt="" className="vqd-feed-header__icon" />
-            <IonInput
-              className="vqd-feed-header__search"
-              placeholder="Search"
-              aria-label="Search text"
-              value={search}
-              onIonInput={(e) => setSearch(String(e.detail.value ?? ''))}
-            />
+            <SearchField value={search} onChange={setSearch} />
             <IonButton
               fill="clear"
               aria-label="Search"
