@@ -618,3 +618,35 @@ for (const end of ['failed', 'dropped'] as const) {
     await device.context.close();
   });
 }
+
+test('create-asset, its token account creation failed while the app runs: said once with its reason, nothing more sent', async ({
+  browser,
+  context,
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const member = await newMember(2_000_000_000n);
+  const device = new Device(browser, member);
+  await device.open(context, page);
+  await device.login();
+  const before = await balance(member.wallet);
+  await nextTransactions('fail');
+  await press(device, 'Create VQD asset in the wallet');
+  expect(await dismissAlert(device.page)).toMatch(/^This feature create a VQD asset in your wallet\./);
+  const failed = /^Cannot create VQD asset in the wallet: the token account creation ".+" failed on the network: .+\.$/;
+  expect(await dismissAlert(device.page)).toMatch(failed);
+  await device.settled();
+  await device.restart('reload', async () => {});
+  await device.page.waitForTimeout(4000);
+  expect([device.count(failed), device.count(/^Your token account creation/), device.count(CREATED)]).toEqual([
+    1, 0, 0,
+  ]);
+  // One creation, landed failed: its fee is all the wallet paid, and no account was made.
+  const signatures = [...device.signatures()];
+  expect(signatures).toHaveLength(1);
+  const creation = await landed(signatures[0]!);
+  expect(creation).toMatchObject({ failed: true });
+  expect(before - (await balance(member.wallet))).toBe(creation!.fee);
+  expect(await tokenHolding(member.wallet, CONFIG.tokenVqdAddress)).toBeNull();
+  await device.context.close();
+});

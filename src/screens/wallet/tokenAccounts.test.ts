@@ -4,6 +4,7 @@ import type { TokenAccountCheck } from '~/chain/chainClient';
 import { chainError } from '~/chain/errors';
 import { signerForWallet } from '~/chain/signer';
 import { ABANDON, ABANDON_WALLET, confirmedSubmission } from '~/test/chainFixtures';
+import type { ConfirmationOutcome } from '~/chain/confirmation';
 import type { WalletTransaction } from '~/chain/transactions';
 import { fail, ok } from '~/core/result';
 import {
@@ -147,6 +148,39 @@ describe('createTokenAsset', () => {
     expect(events.at(-1)).toBe(
       'The transfer could not be prepared: the network gave no recent fees (down). A token account was created for it (its rent is paid), but the transfer itself was not sent.',
     );
+  });
+
+  it.each<[string, ConfirmationOutcome, string]>([
+    [
+      'failed',
+      { status: 'failed', reason: 'custom program error: 0x0' },
+      'Cannot create VQD asset in the wallet: the token account creation "SIG" failed on the network: custom program error: 0x0.',
+    ],
+    [
+      'expired',
+      { status: 'expired' },
+      'Cannot create VQD asset in the wallet: the token account creation "SIG" expired before the network confirmed it.',
+    ],
+    [
+      'no news within the wait',
+      { status: 'unknown' },
+      'The network has not said whether the token account creation "SIG" landed. It is followed and you are told when it ends; meanwhile the create button signs nothing new.',
+    ],
+  ])('an account creation handed over that %s: its end is said, nothing more is sent', async (_, end, text) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let signature = '';
+    const given = deps(
+      {},
+      {
+        submitChecked: async (tx) => {
+          signature = getSignatureFromTransaction(tx);
+          return { status: 'sent', signature: getSignatureFromTransaction(tx), outcome: Promise.resolve(end) };
+        },
+      },
+    );
+    const events = await run(VQD, given);
+    expect(events.at(-1)).toBe(text.replace('SIG', signature));
+    expect(given.sent).toHaveLength(0);
   });
 
   it('signs nothing while an earlier creation for the mint has no known end, and says it is on its way', async () => {

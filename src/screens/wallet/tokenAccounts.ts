@@ -21,6 +21,7 @@ import {
   notPreparedText,
   notingCreations,
   priorityFeeInstruction,
+  type NotedCreations,
   type PrepareStep,
   type TransferChain,
 } from '~/screens/wallet/transfer';
@@ -42,6 +43,22 @@ export function feeText(feeSol: string): string {
 
 export function cannotCreateText(message: string): string {
   return `Cannot create VQD asset in the wallet: ${message}`;
+}
+
+/** The asset's token account is missing after its creation was handed over: how that creation ended. */
+export function accountNotMadeText(
+  signature: string,
+  end: Extract<CreateAssetOutcome, { kind: 'account-not-made' }>['end'],
+): string {
+  const what = `the token account creation "${signature}"`;
+  switch (end.status) {
+    case 'failed':
+      return cannotCreateText(`${what} failed on the network: ${end.reason}.`);
+    case 'expired':
+      return cannotCreateText(`${what} expired before the network confirmed it.`);
+    case 'unknown':
+      return `The network has not said whether ${what} landed. It is followed and you are told when it ends; meanwhile the create button signs nothing new.`;
+  }
 }
 
 export type AssetKind = 'vqd' | 'vqdk';
@@ -93,6 +110,8 @@ export type CreateAssetOutcome =
   | { kind: 'already' }
   /** `accountCreated`: the account was created before the step failed. */
   | { kind: 'not-prepared'; step: PrepareStep; error: ChainError | null; accountCreated?: true }
+  /** The account's creation was handed over and did not go through, or has no known end yet. */
+  | { kind: 'account-not-made'; signature: Signature; end: Exclude<ConfirmationOutcome, { status: 'confirmed' }> }
   /** `created`: the node took the zero transfer; `handed-over`: no clear answer, it is followed all the same. */
   | { kind: 'created' | 'handed-over'; asset: AssetKind; signature: Signature; end: AssetEnd }
   | { kind: 'refused'; error: ChainError };
@@ -134,13 +153,19 @@ export async function createTokenAsset(
   if (!moreThanMinimum(deps.solBalance)) return { kind: 'low-sol' };
   const mintAddress = parseAddress(mint);
   if (!mintAddress) return { kind: 'not-prepared', step: 'decimals', error: null };
-  const created = { any: false };
+  const created: NotedCreations = { any: false };
   const outcome = await createAccount(
     { chain: notingCreations(deps.chain, created), signer, mint, mintAddress, kind },
     view,
     timers,
   );
-  return outcome.kind === 'not-prepared' && created.any ? { ...outcome, accountCreated: true } : outcome;
+  if (outcome.kind !== 'not-prepared') return outcome;
+  if (created.any) return { ...outcome, accountCreated: true };
+  // The account is missing after its creation was handed over: that creation's end says why.
+  const last = created.last;
+  if (outcome.step === 'sender-account' && last && last.end.status !== 'confirmed')
+    return { kind: 'account-not-made', signature: last.signature, end: last.end };
+  return outcome;
 }
 
 /** The account (created when missing) and the zero-amount transfer. */
@@ -262,6 +287,8 @@ export function showCreateAssetOutcome(outcome: CreateAssetOutcome, view: Pick<C
       return view.message(ALREADY_TEXT);
     case 'not-prepared':
       return view.message(notPreparedText(outcome.step, outcome.error, outcome.accountCreated));
+    case 'account-not-made':
+      return view.message(accountNotMadeText(outcome.signature, outcome.end));
     case 'created':
       return view.message(CREATED_TEXT);
     case 'handed-over':

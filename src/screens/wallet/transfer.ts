@@ -75,8 +75,14 @@ export function notPreparedText(step: PrepareStep, error: ChainError | null, acc
   return `The transfer could not be prepared: ${PREPARE_STEPS[step]}${why}. ${end}`;
 }
 
-/** The chain with each confirmed token account creation noted in `created`. */
-export function notingCreations(chain: TransferChain, created: { any: boolean }): TransferChain {
+/** The token account creations of an operation: whether one was confirmed, and how the last one handed over ended. */
+export interface NotedCreations {
+  any: boolean;
+  last?: { signature: Signature; end: ConfirmationOutcome };
+}
+
+/** The chain with each token account creation's end noted in `created`. */
+export function notingCreations(chain: TransferChain, created: NotedCreations): TransferChain {
   return {
     ...chain,
     submitChecked: async (transaction, about) => {
@@ -84,6 +90,7 @@ export function notingCreations(chain: TransferChain, created: { any: boolean })
       if (submission.status === 'refused') return submission;
       const outcome = submission.outcome.then((end) => {
         if (end.status === 'confirmed') created.any = true;
+        created.last = { signature: submission.signature, end };
         return end;
       });
       return { ...submission, outcome };
