@@ -316,3 +316,59 @@ for (const row of DIALOGS) {
     await expectFocus(opener, 'the opener, once closed');
   });
 }
+
+test('keyboard: Tab past the last card drawn in the feed scrolls the next one in, so every card is reached in order', async ({
+  page,
+}) => {
+  await loginAs(page, TESTER);
+  await openTab(
+    page,
+    'platform',
+    page.locator('.vqd-feed [data-item-index="0"] [data-testid="post-card"]:not(.vqd-post--frame)'),
+  );
+  const items = page.locator('.vqd-feed [data-item-index]');
+  const drawnAtStart = await items.count();
+  // A card well past those drawn at first.
+  const passed = drawnAtStart + 4;
+  const inCard = (index: number) => page.locator(`.vqd-feed [data-item-index="${index}"]`);
+  const first = page.locator('.vqd-feed [data-item-index="0"] button').first();
+  await page.getByRole('textbox', { name: 'Search text' }).click();
+  await pressUntil(page, first, 'Tab', 6);
+  // Where the focus is: the card and which of its buttons, or what it is on outside the feed.
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      const item = el?.closest('[data-item-index]');
+      if (!el || !item) return { card: `outside: ${el?.tagName}`, control: -1 };
+      return {
+        card: item.getAttribute('data-item-index') ?? '?',
+        control: [...item.querySelectorAll('button')].indexOf(el as HTMLButtonElement),
+      };
+    });
+  type Stop = Awaited<ReturnType<typeof focused>>;
+  // Presses `key` until `target` holds the focus, noting where each press left it (the start first).
+  const walk = async (key: string, target: Locator) => {
+    const stops = [await focused()];
+    for (let i = 0; i < 10 * passed && !((await target.count()) > 0 && (await holdsFocus(target))); i++) {
+      await page.keyboard.press(key);
+      stops.push(await focused());
+    }
+    return stops;
+  };
+  // Every press moves the focus there and then: none is lost, none waits for a card to be drawn.
+  const stayed = (stops: Stop[]) =>
+    stops.filter((s, i) => i > 0 && s.card === stops[i - 1]?.card && s.control === stops[i - 1]?.control);
+  const cardsOf = (stops: Stop[]) => stops.map((s) => s.card).filter((card, i, all) => card !== all[i - 1]);
+
+  const down = await walk('Tab', inCard(passed));
+  expect(stayed(down), 'presses that left the focus where it was').toEqual([]);
+  expect(cardsOf(down), 'cards in reading order, none left out, the feed never left').toEqual(
+    Array.from({ length: passed + 1 }, (_, i) => String(i)),
+  );
+  // Backwards as well: Shift+Tab goes up card by card to the first one's first control.
+  const up = await walk('Shift+Tab', first);
+  expect(stayed(up), 'presses that left the focus where it was').toEqual([]);
+  expect(cardsOf(up), 'cards in reverse order, up to the first').toEqual(
+    Array.from({ length: passed + 1 }, (_, i) => String(passed - i)),
+  );
+});

@@ -6,7 +6,7 @@ import type { PostRecord } from '~/screens/platform/post';
 import { cardHeightChange } from '~/screens/platform/cardHeight';
 import { FeedCardsContext, newFeedCards } from '~/screens/platform/feedCards';
 import { OPEN_POST_TEXT, openPostTextId } from '~/screens/platform/cardView';
-import { useTabThroughCards } from '~/screens/platform/feedFocus';
+import { useKeyboardReach, useTabThroughCards } from '~/screens/platform/feedFocus';
 import { announce, withdraw } from '~/ui/announcer';
 
 /** What the list's footer shows while the next page loads. */
@@ -88,6 +88,7 @@ export function FeedList(props: FeedListProps) {
   const [cards] = useState(() => newFeedCards());
   const list = useRef<VirtuosoHandle>(null);
   useTabThroughCards(scroller, list, posts.length);
+  const reach = useKeyboardReach(scroller);
   const item = useCallback(
     (_index: number, post: PostRecord) => (
       <PostCard post={post} layout={layout} onOpenPost={onOpenPost} onOpenLink={onOpenLink} />
@@ -119,6 +120,7 @@ export function FeedList(props: FeedListProps) {
             itemContent={item}
             endReached={props.onEndReached}
             fixedItemHeight={fixedHeight}
+            increaseViewportBy={reach}
             scrollerRef={scrollerRef}
             itemsRendered={itemsRendered}
             components={{ Footer }}
