@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UserService } from '~/app/userService';
 import { ERASE_FAILED_TEXT, ERASE_PENDING_KEY, EraseError, eraseUserData } from '~/app/userErase';
-import { MARKET_PURCHASES_KEY, PENDING_PURCHASES_KEY, WALLET_JOURNAL_KEY } from '~/app/keptAcrossLogout';
+import {
+  MARKET_PURCHASES_KEY,
+  MINING_COLLECTS_KEY,
+  PENDING_PURCHASES_KEY,
+  WALLET_JOURNAL_KEY,
+} from '~/app/keptAcrossLogout';
 import { MemoryStore } from '~/device/keyValueStore';
 import { installTestConfig } from '~/test/testConfig';
 
@@ -57,15 +62,21 @@ describe('eraseUserData', () => {
     ['the keys can be listed', new MemoryStore()],
     ['the keys cannot be listed', Object.assign(new MemoryStore(), { keys: () => Promise.reject(new Error('no')) })],
   ])(
-    'keeps the purchase reports, the transaction journal and the NFT purchase notes when %s: money on its way',
+    'keeps the purchase reports, the transaction journal, the NFT purchase notes and the collect records when %s: money on its way',
     async (_name, plain) => {
       const { secret } = await loggedInStores(new MemoryStore(), plain);
       await plain.set(PENDING_PURCHASES_KEY, '[{"signature":"s"}]');
       await plain.set(WALLET_JOURNAL_KEY, '[{"signature":"t"}]');
       await plain.set(MARKET_PURCHASES_KEY, '[{"contract":"m"}]');
+      await plain.set(MINING_COLLECTS_KEY, '[{"amount":"1000"}]');
       await eraseUserData(plain, secret, SECRETS);
       expect(secret.data.size).toBe(0);
-      expect([...plain.data.keys()].sort()).toEqual([MARKET_PURCHASES_KEY, PENDING_PURCHASES_KEY, WALLET_JOURNAL_KEY]);
+      expect([...plain.data.keys()].sort()).toEqual([
+        MARKET_PURCHASES_KEY,
+        MINING_COLLECTS_KEY,
+        PENDING_PURCHASES_KEY,
+        WALLET_JOURNAL_KEY,
+      ]);
       expect(await plain.get(WALLET_JOURNAL_KEY)).toBe('[{"signature":"t"}]');
     },
   );

@@ -1,3 +1,4 @@
+import { asArray } from '~/core/json';
 import type { StoredValue } from '~/device/keyValueStore';
 
 /** The plain key-value store, as far as a stored list uses it. */
@@ -34,5 +35,20 @@ export class StoredList<T> {
   async list(): Promise<T[]> {
     await this.queue;
     return this.read(await this.store.get(this.key));
+  }
+}
+
+/**
+ * The records of a list stored as JSON: a value that is not such a list reads
+ * as none, an entry `readRecord` refuses (null) is left out.
+ */
+export function readStoredRecords<T>(raw: StoredValue, readRecord: (value: unknown) => T | null): T[] {
+  if (typeof raw !== 'string') return [];
+  try {
+    return asArray(JSON.parse(raw) as unknown)
+      .map(readRecord)
+      .filter((r): r is T => r !== null);
+  } catch {
+    return [];
   }
 }

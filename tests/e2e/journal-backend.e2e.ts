@@ -7,7 +7,8 @@
  * the member logged in again), lets the step go on, and checks the end on
  * the chain and in the backend: each intent landed at
  * most once, every market debit ends as the NFT in the buyer's wallet and
- * under "My NFT " or as a refund, and the item is not locked for others.
+ * under "My NFT " or as a refund, and the item is not locked for others;
+ * and in the app: the member is told the end exactly once after the restart.
  *
  * Every cell has a member of its own, funded through the devstack's controls,
  * and buys a Class 3 item that no other browser test buys. What each cell
@@ -182,12 +183,12 @@ interface Flow {
   kind: TransferRow['kind'];
   /** Gives the member what the flow spends. */
   fund(who: Member): Promise<void>;
-  /** Taps through the flow until its paying request is on its way. */
-  start(page: Page, item: Item): Promise<void>;
+  /** Taps through the flow until its paying request is on its way; answers the amount the member confirmed. */
+  start(page: Page, item: Item): Promise<string>;
   /** What the member holds, read before the flow and after its end. */
   holdings(who: Member, item: Item): Promise<Holdings>;
   /** Where the member sees the end after the restart: exactly once. */
-  expectShown(page: Page, end: End, item: Item): Promise<void>;
+  expectShown(page: Page, end: End, item: Item, asked: string): Promise<void>;
 }
 
 interface Holdings {
@@ -240,6 +241,9 @@ async function openClass3(page: Page): Promise<void> {
 }
 
 const BOUGHT_TEXT = 'This item is now yours and available in "MY NFT"';
+const arrivedText = (amount: string) => `Your collect of ${amount} VQD has arrived in your wallet.`;
+const givenBackText = (amount: string) =>
+  `Your collect of ${amount} VQD did not go through: the VQD are back in your mining balance.`;
 const refundedText = (title: string) =>
   `Your purchase of "${title}" did not go through: the item is on sale again and your in-app VQD are as before it.`;
 
@@ -255,27 +259,35 @@ async function closeAlerts(page: Page): Promise<string[]> {
   return texts;
 }
 
-/** Enters the Market tab from the News tab. */
-async function enterMarket(page: Page): Promise<void> {
+/** Enters a tab from the News tab. */
+const enterFromNews = (tab: 'market' | 'mining' | 'wallet') => async (page: Page) => {
   await page.locator('#tab-button-news').click();
-  await page.locator('#tab-button-market').click();
-}
+  await page.locator(`#tab-button-${tab}`).click();
+};
+const enterMarket = enterFromNews('market');
 
 /**
- * A market purchase whose end was learnt after the restart: told at the
- * market entry after the restart (or at the one the restart made), once; a
- * later entry tells nothing more.
+ * An end learnt after the restart: told at the entry after the restart (or
+ * at the one the restart made, or after the start), once; later entries
+ * (`enter`, then each of `again`) tell nothing more.
  */
-async function expectToldOnce(page: Page, text: string): Promise<void> {
+async function expectToldOnce(
+  page: Page,
+  text: string,
+  enter: (page: Page) => Promise<void>,
+  again: ((page: Page) => Promise<void>)[] = [enter],
+): Promise<void> {
   const told = await closeAlerts(page);
   if (told.length === 0) {
-    await enterMarket(page);
+    await enter(page);
     await expect.poll(async () => (told.push(...(await closeAlerts(page))), told.length)).toBeGreaterThan(0);
   }
-  await enterMarket(page);
-  // The follow-up of the entry reads the item or nothing: give it the time of a few requests.
-  await new Promise((pass) => setTimeout(pass, 1_500));
-  told.push(...(await closeAlerts(page)));
+  for (const entry of again) {
+    await entry(page);
+    // The follow-up of the entry reads the backend and the chain or nothing: give it the time of a few requests.
+    await new Promise((pass) => setTimeout(pass, 1_500));
+    told.push(...(await closeAlerts(page)));
+  }
   expect(told).toEqual([text]);
 }
 
@@ -287,13 +299,21 @@ const FLOWS: Record<'collect' | 'market', Flow> = {
     async start(page) {
       await openMining(page);
       await page.getByRole('button', { name: 'Collect' }).click();
-      expect(await dismissAlert(page, 'OK')).toMatch(/^You want to collect 10\d\d(\.\d+)? VQD to your wallet/);
+      const confirmation = await dismissAlert(page, 'OK');
+      expect(confirmation).toMatch(/^You want to collect 10\d\d(\.\d+)? VQD to your wallet/);
+      return /^You want to collect (\S+) VQD/.exec(confirmation)![1]!;
     },
     async holdings(who) {
       return { onChain: (await heldOnChain(who.wallet, VQD_MINT)) ?? 0n, backend: await minedBalance(who) };
     },
-    async expectShown(page, end) {
-      // The mining screen shows the emptied balance, or the balance back; nothing else is said of it.
+    async expectShown(page, end, _item, asked) {
+      // Told at the start or at a Mining entry, and not again at the next Mining or Wallet entry.
+      const mining = enterFromNews('mining');
+      await expectToldOnce(page, end === 'landed' ? arrivedText(asked) : givenBackText(asked), mining, [
+        mining,
+        enterFromNews('wallet'),
+      ]);
+      // The mining screen shows the emptied balance, or the balance back.
       await openMining(page);
       const shown = Number(await earned(page).innerText());
       if (end === 'landed') expect(shown).toBeLessThan(1);
@@ -310,12 +330,13 @@ const FLOWS: Record<'collect' | 'market', Flow> = {
       await expect(buyDialog(page)).toContainText(`#${item.title}`);
       await expect(buyDialog(page).getByTestId('token-address')).toHaveText(item.mint);
       await buyDialog(page).locator('ion-button', { hasText: 'Buy' }).click();
+      return String(item.cost);
     },
     async holdings(who, item) {
       return { onChain: (await heldOnChain(who.wallet, item.mint)) ?? 0n, backend: await inAppVqd(who) };
     },
     async expectShown(page, end, item) {
-      await expectToldOnce(page, end === 'landed' ? BOUGHT_TEXT : refundedText(item.title));
+      await expectToldOnce(page, end === 'landed' ? BOUGHT_TEXT : refundedText(item.title), enterMarket);
       if (end === 'landed') {
         await page.locator('#tab-button-market').click();
         await page.getByText('My NFT', { exact: true }).click();
@@ -483,7 +504,7 @@ for (const cell of CELLS) {
     const before = await flow.holdings(who, item);
 
     await step.hold(flow);
-    await flow.start(app.page, item);
+    const asked = await flow.start(app.page, item);
     const held = await step.reached(app, who, flow);
     app = await restart(app, restartBy, who, browser);
     // The restart changed nothing in the backend: still waiting for the cluster, or done.
@@ -498,7 +519,7 @@ for (const cell of CELLS) {
     const row = await settled(who, flow);
     await expectEnd(flow, who, item, before, end);
     expect(row.signature).toBe(held.signature);
-    await flow.expectShown(app.page, end, item);
+    await flow.expectShown(app.page, end, item, asked);
     await expect(topAlert(app.page)).toHaveCount(0);
     expect(alerts).toEqual([]);
     test.info().annotations.push(
@@ -536,10 +557,10 @@ test('two purchases whose transfers stay unknown past the 90 s wait, the app rel
   // The clock stands: both blockhashes stay valid through the backend's wait, whatever it learns.
   await setClock(false);
   await nextTransactions('drop', 1);
-  await flow.start(apps[0]!.page, dropped.item);
+  const droppedAsked = await flow.start(apps[0]!.page, dropped.item);
   const droppedRow = await sentToCluster(dropped.who, flow);
   await setCommitment(LAG, LAG);
-  await flow.start(apps[1]!.page, late.item);
+  const lateAsked = await flow.start(apps[1]!.page, late.item);
   const lateRow = await sentToCluster(late.who, flow);
   apps = [
     await restart(apps[0]!, dropped.restartBy, dropped.who, browser),
@@ -565,7 +586,7 @@ test('two purchases whose transfers stay unknown past the 90 s wait, the app rel
   const refundAfter = refunded.settledAt! - expired;
   expect(refundAfter).toBeLessThanOrEqual(SETTLE_LIMIT_MS);
   await expectEnd(flow, dropped.who, dropped.item, before[0]!, 'refunded');
-  await flow.expectShown(apps[0]!.page, 'refunded', dropped.item);
+  await flow.expectShown(apps[0]!.page, 'refunded', dropped.item, droppedAsked);
 
   // Two more rounds of the reconciler: the landed one is neither refunded nor freed.
   await new Promise((pass) => setTimeout(pass, 7_000));
@@ -575,7 +596,7 @@ test('two purchases whose transfers stay unknown past the 90 s wait, the app rel
   const confirmedAt = Date.now();
   const completed = await settled(late.who, flow);
   await expectEnd(flow, late.who, late.item, before[1]!, 'landed');
-  await flow.expectShown(apps[1]!.page, 'landed', late.item);
+  await flow.expectShown(apps[1]!.page, 'landed', late.item, lateAsked);
   for (const app of apps) await expect(topAlert(app.page)).toHaveCount(0);
 
   test.info().annotations.push(

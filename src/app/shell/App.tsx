@@ -12,6 +12,7 @@ import { UpdateDownloadIndicator } from '~/app/overlays/UpdateDownloadIndicator'
 import { TABS } from '~/app/shell/tabs';
 import LoginScreen from '~/screens/accounts/LoginScreen';
 import { JournalFollower } from '~/screens/wallet/JournalFollower';
+import { CollectFollower } from '~/screens/mining/CollectFollower';
 import { makeRoomForMember } from '~/app/memberChange';
 import { plainAlert } from '~/ui/plainAlert';
 
@@ -93,6 +94,7 @@ export function App({ services, isAndroidDevice, handOver, initiallyLoggedIn = f
       {loggedIn && <JournalFollower userService={userService} />}
       <IonReactRouter>
         <RouterNavigation>
+          {loggedIn && <CollectFollower userService={userService} />}
           <IonTabs>
             <IonRouterOutlet>
               <Route path="/login" render={page(login('/login'))} />

@@ -9,6 +9,7 @@ import { readyUserService } from '~/test/readyUserService';
 import { renderTabScreen } from '~/test/renderScreen';
 import { installTestConfig } from '~/test/testConfig';
 import { announced } from '~/test/liveRegion';
+import { MINING_COLLECTS_KEY, onItsWayText, readCollectRecords } from '~/screens/mining/collectRecords';
 
 installTestConfig();
 const server = useFakeHttp();
@@ -302,6 +303,7 @@ describe('MiningScreen', () => {
       const confirm = shownAlert()!;
       fireEvent.click(ok);
       await waitFor(() => expect(confirm.isConnected && !confirm.classList.contains('overlay-hidden')).toBe(false));
+      return userService;
     }
 
     it('a double tap on Collect asks for one payout, however many confirmations are pressed', async () => {
@@ -360,6 +362,41 @@ describe('MiningScreen', () => {
         expect(messageOf(shownAlert())).toMatch(/application need to be updated\.the store is gone$/),
       );
       await waitFor(() => expect(document.querySelector('ion-loading:not(.overlay-hidden)')).toBeNull());
+    });
+
+    const kept = async (userService: UserService) =>
+      readCollectRecords(await userService.getPlainValue(MINING_COLLECTS_KEY));
+
+    it.each([
+      ['a refusal, the balance where it was: the refusal alone is shown', () => HttpResponse.json({ error: 'No.' }), 0],
+      ['a reply that never came: the note stays for the follow-up', () => HttpResponse.error(), 1],
+      ['a payout reply: the reply tells it, the note goes', () => HttpResponse.json({ msg: 'Paid.', url: 'x' }), 0],
+    ])('%s', async (_name, payout, left) => {
+      const log = chainAndPayout(payout);
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const userService = await collectAndConfirm();
+      await waitFor(() => expect(shownAlert()).not.toBeNull());
+      // The refusal's look at the balance has been made (or none was needed).
+      await waitFor(() => expect(log.filter((l) => l === 'select answered').length).toBeGreaterThan(0));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect((await kept(userService)).map((r) => [r.member, r.amount, r.wallet, r.vqdBefore])).toEqual(
+        left ? [[EMAIL, '1500', WALLET, '0']] : [],
+      );
+      expect(document.querySelectorAll('ion-alert:not(.overlay-hidden)')).toHaveLength(1);
+    });
+
+    it('a collect kept from before a restart, still on its way: Collect says so and asks for no payout', async () => {
+      let payouts = 0;
+      chainAndPayout(() => (payouts++, HttpResponse.json({ msg: 'Paid.', url: 'x' })));
+      server.use(http.get(`${BACKEND}select`, () => HttpResponse.json({ ...STATUS, balance: 0 })));
+      const userService = await show({ balance: '1500' });
+      const record = { member: EMAIL, amount: '1200.5', wallet: WALLET, vqdBefore: '0', createdAt: Date.now() };
+      await userService.setPlainValue(MINING_COLLECTS_KEY, JSON.stringify([record]));
+      await userService.setPubkey(WALLET);
+      fireEvent.click(screen.getByText('Collect'));
+      await waitFor(() => expect(messageOf(shownAlert())).toBe(onItsWayText('1200.5')));
+      expect(payouts).toBe(0);
+      expect(await kept(userService)).toEqual([record]);
     });
 
     it('"Open" refuses a transaction page that is not a web address', async () => {

@@ -182,7 +182,10 @@ export default function MiningScreen({ userService, updateService }: TabScreenPr
         }),
       refreshMining,
     };
-    return collectMined(collectDeps(userService), collectView);
+    return collectMined(
+      collectDeps(userService, (text) => void alerts.message(text)),
+      collectView,
+    );
   }, [alerts, busy, open, refreshMining, showNoConnection, userService]);
   // A tap while a collect runs is ignored: it would ask for a second payout.
   const collectOnce = useTapGuard();

@@ -10,6 +10,7 @@ import {
   MINIMUM_TEXT,
   NO_VQD_ACCOUNT_TEXT,
   NO_WALLET_TEXT,
+  NOT_NOTED_TEXT,
   collectMined,
   confirmText,
   findVqdAmount,
@@ -19,6 +20,7 @@ import {
   type CollectDeps,
   type CollectView,
 } from '~/screens/mining/collect';
+import { onItsWayText, type CollectFollowState } from '~/screens/mining/collectRecords';
 
 const VQD = address('7Et7NEpKAG8aKZW7Yc8ogmhffsaQrT9nH29ZRvd1AF1E');
 const OTHER_MINT = address('5BwmkfpB7jAdMRJ4uQoTXtw7rb2AALDcwJMjUgpzCdJy');
@@ -159,6 +161,13 @@ describe('collectMined', () => {
         events.push('collect');
         return reply({ msg: '1500.00083 VQD collected to your wallet.', url: TX_URL });
       },
+      followEarlier: async () => ({ kind: 'none' }),
+      noteCollect: async (note) => {
+        events.push(`note ${note.amount} ${note.wallet} ${note.vqdBefore}`);
+      },
+      collectEnded: async (ended) => {
+        events.push(`ended ${ended.kind}`);
+      },
       ...changes,
     };
     const view: CollectView = {
@@ -206,7 +215,10 @@ describe('collectMined', () => {
       `getBalance ${WALLET}`,
       `getTokenAccountsByOwner ${WALLET} ${VQD}`,
       'collect_open',
+      // The note holds the balance asked and the VQD the wallet held before.
+      `note 1500.00083 ${WALLET} 250000000000`,
       'collect',
+      'ended collected',
       'waiting closed',
       `open/quit: 1500.00083 VQD collected to your wallet. Do you want to open the transaction page ? | ${TX_URL}`,
     ]);
@@ -297,6 +309,44 @@ describe('collectMined', () => {
     expect(events.slice(-2)).toEqual(['waiting closed', 'connection: The server did not answer in time.']);
     vi.advanceTimersByTime(1000);
     expect(events.at(-1)).toBe('refreshMining');
+  });
+
+  it.each([
+    ['a refusal', async () => reply({ error: 'No.' }), 'ended refused'],
+    ['a failed request', async () => fail('Failed to fetch') as Result<unknown>, 'ended failed'],
+  ])('%s ends the note as such', async (_name, collect, ended) => {
+    await run({ collect });
+    expect(events.filter((e) => e.startsWith('ended'))).toEqual([ended]);
+  });
+
+  it('a note that cannot be written sends no payout request', async () => {
+    await run({
+      noteCollect: async () => {
+        throw new Error('the store is full');
+      },
+    });
+    expect(events).not.toContain('collect');
+    expect(events.slice(-2)).toEqual(['waiting closed', `info: ${NOT_NOTED_TEXT}`]);
+    vi.advanceTimersByTime(5000);
+    expect(events).not.toContain('refreshMining');
+  });
+
+  it.each<[string, CollectFollowState, string[]]>([
+    [
+      'still on its way: said so, nothing asked',
+      { kind: 'on-its-way', amount: '1200.5' },
+      [`info: ${onItsWayText('1200.5')}`],
+    ],
+    ['arrived now (told by the follow-up): the tap ends there', { kind: 'ended', end: 'paid' }, []],
+    ['unknown after a day (told by the follow-up): the tap ends there', { kind: 'ended', end: 'unknown' }, []],
+    [
+      'back in the mining balance now: the tap goes on to the confirmation',
+      { kind: 'ended', end: 'given-back' },
+      ['read balance', `confirm: ${confirmText('1500.00083')}`],
+    ],
+  ])('an earlier collect %s', async (_name, earlier, shown) => {
+    await run({ followEarlier: async () => earlier, confirm: false });
+    expect(events).toEqual(shown);
   });
 
   it('the reload is counted from the reply, not from the end of the alert', async () => {

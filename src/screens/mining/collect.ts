@@ -2,7 +2,9 @@
  * Collecting the mined balance to the member's wallet: the checks that the
  * payout can arrive (a wallet, enough SOL, a VQD token account), whether
  * collecting is open, the payout request, and what the screen shows for each
- * outcome. The transfer itself is the backend's.
+ * outcome. The transfer itself is the backend's; a note of it is kept before
+ * it is asked (`noteCollect`), so that its end is told even when the reply
+ * never arrives (see `collectRecords`).
  */
 import { compareDecimals, parseDecimal } from '~/core/decimal';
 import { asObject } from '~/core/json';
@@ -10,6 +12,7 @@ import type { Result } from '~/core/result';
 import type { ChainError } from '~/chain/errors';
 import type { TokenAccountEntry } from '~/chain/rpcReplies';
 import { parseAddress, type Address, type Lamports, type TokenUnits } from '~/chain/types';
+import { onItsWayText, type CollectFollowState } from '~/screens/mining/collectRecords';
 
 /** The least backend balance that can be collected, in whole VQD. */
 export const COLLECT_MINIMUM_VQD = '1000';
@@ -26,6 +29,8 @@ export const NO_VQD_ACCOUNT_TEXT =
   'You have to create the VQD asset in your wallet. Go to the wallet and click on Create VQD asset.';
 export const CLOSED_TEXT = 'Service is currently disabled.';
 export const OPEN_PAGE_QUESTION = ' Do you want to open the transaction page ?';
+export const NOT_NOTED_TEXT =
+  'The collect could not be noted on this device, so it was not sent: your VQD stay in your mining balance. Please try again.';
 
 export function confirmText(balance: string): string {
   return `You want to collect ${balance} VQD <b>to your wallet</b>, please confirm. It can take some minutes, be patient.`;
@@ -84,6 +89,10 @@ export type CollectOutcome =
   | { kind: 'silent' }
   /** `collect_open` could not be asked. */
   | { kind: 'no-connection' }
+  /** An earlier collect is neither in the wallet nor back in the mining balance: no second one is asked. */
+  | { kind: 'on-its-way'; amount: string }
+  /** Its record could not be written: nothing was sent. */
+  | { kind: 'not-noted' }
   | CollectReply
   /** The payout request itself failed: the member cannot tell whether it went out. */
   | { kind: 'failed'; error: string };
@@ -92,6 +101,18 @@ export interface CollectChain {
   readSolanaBalance(address: Address): Promise<Result<Lamports, ChainError>>;
   readSolanaTokenAccountsByOwner(owner: Address, mint: Address): Promise<Result<TokenAccountEntry[], ChainError>>;
 }
+
+/** What is noted of a collect before it is sent, so that its end can be told after a restart. */
+export interface CollectNote {
+  /** The balance asked for, as stored. */
+  amount: string;
+  wallet: Address;
+  /** The wallet's VQD as `findVqdAccount` read them. */
+  vqdBefore: TokenUnits;
+}
+
+/** How the payout request ended, as far as its note cares. */
+export type CollectEnded = CollectReply | { kind: 'failed' };
 
 export interface CollectDeps {
   /** The stored balance and wallet address, read again from the store at the tap. */
@@ -102,6 +123,15 @@ export interface CollectDeps {
   /** The bodies of the `collect_open` and `collect` replies, or why the request failed. */
   collectOpen(): Promise<Result<unknown>>;
   collect(): Promise<Result<unknown>>;
+  /**
+   * The member's earlier collect, decided now: an end is told once, except
+   * one back in the mining balance; one on its way holds a new one back.
+   */
+  followEarlier(): Promise<CollectFollowState>;
+  /** Notes the collect before it is sent; rejects when it could not be. */
+  noteCollect(note: CollectNote): Promise<void>;
+  /** The payout request has ended: what becomes of its note. Never rejects. */
+  collectEnded(ended: CollectEnded): Promise<void>;
 }
 
 export interface CollectView {
@@ -141,11 +171,13 @@ export function reloadsAfter(outcome: CollectOutcome): boolean {
 }
 
 /**
- * The steps after "OK", each waiting for the one before. `onReply` runs as
- * soon as the payout request has ended, with its outcome.
+ * The steps after "OK", each waiting for the one before, for the stored
+ * `balance`. `onReply` runs as soon as the payout request has ended, with
+ * its outcome.
  */
 export async function checkAndCollect(
   deps: CollectDeps,
+  balance: string,
   onReply: (outcome: CollectOutcome) => void = () => undefined,
 ): Promise<CollectOutcome> {
   const stored = await deps.getPubkey();
@@ -153,14 +185,28 @@ export async function checkAndCollect(
   // A stored text that is no address cannot hold SOL: the query it would send fails.
   const pubkey = parseAddress(stored);
   if (!pubkey || !(await checkGasBalance(deps.chain, pubkey))) return { kind: 'low-gas' };
-  if ((await findVqdAccount(deps.chain, pubkey, deps.vqdMint)) === null) return { kind: 'no-vqd-account' };
+  const vqdBefore = await findVqdAccount(deps.chain, pubkey, deps.vqdMint);
+  if (vqdBefore === null) return { kind: 'no-vqd-account' };
   const open = await deps.collectOpen();
   if (!open.ok) return { kind: 'no-connection' };
   const state = readCollectOpen(open.value);
   if (state === 'closed') return { kind: 'closed' };
   if (state === 'other') return { kind: 'silent' };
-  const reply = await deps.collect();
+  try {
+    await deps.noteCollect({ amount: balance, wallet: pubkey, vqdBefore });
+  } catch {
+    return { kind: 'not-noted' };
+  }
+  let reply: Result<unknown>;
+  try {
+    reply = await deps.collect();
+  } catch (err) {
+    void deps.collectEnded({ kind: 'failed' });
+    throw err;
+  }
   const outcome: CollectOutcome = reply.ok ? readCollectReply(reply.value) : { kind: 'failed', error: reply.reason };
+  // Not waited for: the reply's alert does not wait for the note's reads.
+  void deps.collectEnded(outcome.kind === 'failed' ? { kind: 'failed' } : outcome);
   onReply(outcome);
   return outcome;
 }
@@ -179,6 +225,10 @@ export function showCollectOutcome(outcome: CollectOutcome, view: CollectView): 
       return;
     case 'no-connection':
       return view.noConnection();
+    case 'on-its-way':
+      return view.info(onItsWayText(outcome.amount));
+    case 'not-noted':
+      return view.info(NOT_NOTED_TEXT);
     case 'refused':
       return view.error(outcome.error);
     case 'collected':
@@ -189,17 +239,24 @@ export function showCollectOutcome(outcome: CollectOutcome, view: CollectView): 
 }
 
 /**
- * `collectMined`, the tap on the Collect card. The waiting indicator covers
- * every step from "OK" on. A second after a payout reply, and after a failed
- * payout request, the mining values are loaded again, so that the balance
- * shows whether the payout went out.
+ * `collectMined`, the tap on the Collect card. An earlier collect whose end
+ * is not known yet is decided first (`followEarlier`): still on its way, it
+ * is said so and no second payout is asked; arrived or unknown, its end is
+ * told and the tap ends there; back in the mining balance, the tap goes on
+ * (its confirmation shows the balance back).
+ * The waiting indicator covers every step from "OK" on. A second after a
+ * payout reply, and after a failed payout request, the mining values are
+ * loaded again, so that the balance shows whether the payout went out.
  */
 export async function collectMined(deps: CollectDeps, view: CollectView): Promise<void> {
+  const earlier = await deps.followEarlier();
+  if (earlier.kind === 'on-its-way') return showCollectOutcome(earlier, view);
+  if (earlier.kind === 'ended' && earlier.end !== 'given-back') return;
   const balance = await deps.getBalance();
   if (!meetsCollectMinimum(balance)) return view.info(MINIMUM_TEXT);
   if (!(await view.confirm(confirmText(balance)))) return;
   const outcome = await view.waiting(() =>
-    checkAndCollect(deps, (ended) => {
+    checkAndCollect(deps, balance, (ended) => {
       if (reloadsAfter(ended)) setTimeout(() => view.refreshMining(), RELOAD_DELAY_MS);
     }),
   );

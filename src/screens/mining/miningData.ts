@@ -8,8 +8,8 @@ import type { UserService } from '~/app/userService';
 import { backendRequest, type BackendReply } from '~/backend/request';
 import { requestUserStatus, type UserStatus, type UserStatusFailure } from '~/backend/userStatus';
 import { ok, type Result } from '~/core/result';
-import { ChainApi } from '~/chain/chainApi';
 import type { CollectDeps } from '~/screens/mining/collect';
+import { collectChain, collectNoting } from '~/screens/mining/collectData';
 import { readSessionReply, type SessionReply } from '~/screens/mining/mining';
 
 /** `refreshStatus`'s request: the user status, stored as it arrives. */
@@ -27,17 +27,17 @@ export async function requestSession(userService: UserService): Promise<SessionR
 
 const bodyOf = (reply: Result<BackendReply>): Result<unknown> => (reply.ok ? ok(reply.value.body) : reply);
 
-/** What the Collect flow reads and sends, for the member the user service holds. */
-export function collectDeps(userService: UserService): CollectDeps {
-  const chain = new ChainApi();
+/**
+ * What the Collect flow reads and sends, for the member the user service
+ * holds; the end of an earlier collect learnt at the tap is told by `tell`.
+ */
+export function collectDeps(userService: UserService, tell: (text: string) => void): CollectDeps {
   return {
     getBalance: () => userService.getBalance(),
     getPubkey: () => userService.getPubkey(),
     vqdMint: address(appConfig().tokenVqdAddress),
-    chain: {
-      readSolanaBalance: (address) => chain.getSolanaBalance(address),
-      readSolanaTokenAccountsByOwner: (owner, mint) => chain.getSolanaTokenAccountsByOwner(owner, mint),
-    },
+    chain: collectChain(),
+    ...collectNoting(userService, tell),
     collectOpen: async () => bodyOf(await backendRequest('collect_open', userService.email, {})),
     collect: async () => bodyOf(await backendRequest('collect', userService.email, { security: userService.security })),
   };
