@@ -13,10 +13,10 @@
  * the member they belong to.
  */
 import { MARKET_PURCHASES_KEY, memberKey } from '~/app/keptAcrossLogout';
-import { asArray, asObject } from '~/core/json';
+import { asObject } from '~/core/json';
 import type { Result } from '~/core/result';
 import type { StoredValue } from '~/device/keyValueStore';
-import { StoredList, type PlainValues } from '~/device/storedList';
+import { StoredList, readStoredRecords, type PlainValues } from '~/device/storedList';
 import { readItemCheck } from '~/screens/market/market';
 
 export { MARKET_PURCHASES_KEY };
@@ -49,14 +49,7 @@ function readRecord(value: unknown): MarketPurchase | null {
 
 /** The kept records; a value that is not a list of them reads as none. */
 export function readMarketPurchases(raw: StoredValue): MarketPurchase[] {
-  if (typeof raw !== 'string') return [];
-  try {
-    return asArray(JSON.parse(raw) as unknown)
-      .map(readRecord)
-      .filter((r): r is MarketPurchase => r !== null);
-  } catch {
-    return [];
-  }
+  return readStoredRecords(raw, readRecord);
 }
 
 export type PurchaseEnd = 'bought' | 'refunded' | 'pending';

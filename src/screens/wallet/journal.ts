@@ -17,8 +17,8 @@ import { WALLET_JOURNAL_KEY, memberKey } from '~/app/keptAcrossLogout';
 import type { Submission } from '~/chain/confirmation';
 import type { WalletTransaction } from '~/chain/transactions';
 import type { StoredValue } from '~/device/keyValueStore';
-import { StoredList, type PlainValues } from '~/device/storedList';
-import { asArray, asObject } from '~/core/json';
+import { StoredList, readStoredRecords, type PlainValues } from '~/device/storedList';
+import { asObject } from '~/core/json';
 
 export { WALLET_JOURNAL_KEY };
 
@@ -126,14 +126,7 @@ function readRecord(value: unknown): JournalRecord | null {
 
 /** The records kept; a value that is not a list of records reads as none, a malformed record is left out. */
 export function readJournal(raw: StoredValue): JournalRecord[] {
-  if (typeof raw !== 'string') return [];
-  try {
-    return asArray(JSON.parse(raw) as unknown)
-      .map(readRecord)
-      .filter((r): r is JournalRecord => r !== null);
-  } catch {
-    return [];
-  }
+  return readStoredRecords(raw, readRecord);
 }
 
 /** A transaction whose end is not known yet: it may still land. */

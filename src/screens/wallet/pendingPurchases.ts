@@ -15,8 +15,8 @@
  */
 import { PENDING_PURCHASES_KEY, memberKey } from '~/app/keptAcrossLogout';
 import type { StoredValue } from '~/device/keyValueStore';
-import { StoredList, type PlainValues } from '~/device/storedList';
-import { asArray, asObject } from '~/core/json';
+import { StoredList, readStoredRecords, type PlainValues } from '~/device/storedList';
+import { asObject } from '~/core/json';
 import type { Result } from '~/core/result';
 import { ACCOUNT_NOT_VALID_TEXT } from '~/ui/texts';
 import { readBuyReply } from '~/screens/wallet/buy';
@@ -72,14 +72,7 @@ function readEntry(value: unknown, now: number): PendingPurchase | null {
 
 /** The kept reports; a value that is not a list of reports reads as none of them. */
 export function readPending(raw: StoredValue, now = Date.now()): PendingPurchase[] {
-  if (typeof raw !== 'string') return [];
-  try {
-    return asArray(JSON.parse(raw) as unknown)
-      .map((entry) => readEntry(entry, now))
-      .filter((p): p is PendingPurchase => p !== null);
-  } catch {
-    return [];
-  }
+  return readStoredRecords(raw, (entry) => readEntry(entry, now));
 }
 
 export interface ResendOptions {
