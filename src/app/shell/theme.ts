@@ -8,3 +8,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import '~/app/shell/frame.css';
+// Two small style sheets of the shell (its overlays, text for screen readers only) come with this
+// one: as files of their own they were two more requests before a logged-in start's tab bar.
+import '~/ui/visuallyHidden.css';
+import '~/app/overlays/overlays.css';
