@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { TESTER, loginAs, test } from './support';
 import { applyTextZoom, layoutFaults, setBrowserFontSize } from './textZoom';
 
@@ -6,85 +6,117 @@ type Setting = {
   name: string;
   prepare: (page: Page) => Promise<void>;
   redraw: (page: Page) => Promise<void>;
-  /** Faults seen and not mended yet, each with its reason. */
-  known?: RegExp[];
 };
-
-/**
- * The account's two empty password fields: their floating label wraps to two lines, and the
- * toolkit moves a label that has not floated up by its own height, so its second line falls below
- * the field.
- */
-const FLOATING_LABELS =
-  /^account: text "Click to (enter|repeat) new password" in div#ion-input-\d+-label\.label-text: cut vertically/;
 
 const SETTINGS: Setting[] = [
   { name: '100 %', prepare: async () => {}, redraw: async () => {} },
+  { name: 'text zoom 130 %', prepare: async () => {}, redraw: (page) => applyTextZoom(page, 1.3) },
+  { name: 'font size 200 %', prepare: (page) => setBrowserFontSize(page, 200), redraw: async () => {} },
+];
+
+type Screen = { name: string; open: (page: Page) => Promise<void> };
+
+const tab = (name: string, drawn: (page: Page) => Locator): Screen => ({
+  name,
+  open: async (page) => {
+    await page.locator(`#tab-button-${name}`).click();
+    await expect(drawn(page).first()).toBeVisible();
+  },
+});
+const dialog = (page: Page, name: string) => page.locator(`ion-modal[data-dialog="${name}"]`);
+const walletPanel = (button: string, drawn: (page: Page) => Locator): Screen => ({
+  name: `wallet ${button} panel`,
+  open: async (page) => {
+    await page.getByRole('button', { name: button, exact: true }).click();
+    await expect(drawn(page)).toBeVisible();
+  },
+});
+
+/** The screens a visitor sees before logging in, each opened from the one before. */
+const LOGGED_OUT: Screen[] = [
+  { name: 'login', open: async (page) => void (await expect(page.locator('form.vqd-form')).toBeVisible()) },
   {
-    name: 'text zoom 130 %',
-    prepare: async () => {},
-    redraw: (page) => applyTextZoom(page, 1.3),
-    known: [FLOATING_LABELS],
+    name: 'register',
+    open: async (page) => {
+      await page.getByRole('link', { name: 'Register' }).click();
+      await expect(page.getByText('I already have an account ?')).toBeVisible();
+    },
   },
   {
-    name: 'font size 200 %',
-    prepare: (page) => setBrowserFontSize(page, 200),
-    redraw: async () => {},
-    known: [FLOATING_LABELS],
+    name: 'forgot',
+    open: async (page) => {
+      await page.getByRole('link', { name: 'Login' }).click();
+      await page.getByRole('link', { name: 'Lost my password ?' }).click();
+      await expect(page.getByText('Password lost')).toBeVisible();
+    },
   },
 ];
 
-/** The screens, each opened from the one before and awaited until what it shows has arrived. */
-const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
+/** The tester's tabs, panels and dialogs, each opened from the one before and awaited until what it shows has arrived. */
+const LOGGED_IN: Screen[] = [
+  tab('platform', (page) => page.locator('.vqd-feed [data-testid="post-card"]:not(.vqd-post--frame)')),
   {
-    name: 'platform',
+    name: 'post view',
     open: async (page) => {
-      await page.locator('#tab-button-platform').click();
-      await expect(page.locator('.vqd-feed [data-testid="post-card"]:not(.vqd-post--frame)').first()).toBeVisible();
+      await page.locator('.vqd-feed [data-testid="post-card"]:not(.vqd-post--frame) .vqd-post__text').first().click();
+      await expect(page.getByTestId('post-view-back')).toBeVisible();
     },
   },
   {
-    name: 'subs',
+    name: 'add-content form',
     open: async (page) => {
-      await page.locator('#tab-button-subs').click();
-      await expect(page.getByTestId('subs-chips')).toBeVisible();
+      await page.getByTestId('post-view-back').click();
+      await expect(page.getByTestId('post-view-back')).toBeHidden();
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Add content' }).click();
+      await expect(page.getByTestId('publish-button')).toBeVisible();
     },
   },
   {
-    name: 'market',
+    ...tab('subs', (page) => page.getByTestId('subs-chips')),
     open: async (page) => {
-      await page.locator('#tab-button-market').click();
-      await expect(page.getByTestId('market-card').first()).toBeVisible();
+      await page.getByTestId('add-content-back').click();
+      await expect(page.getByTestId('publish-button')).toBeHidden();
+      await tab('subs', (p) => p.getByTestId('subs-chips')).open(page);
+    },
+  },
+  tab('market', (page) => page.getByTestId('market-card')),
+  {
+    name: 'market buy dialog',
+    open: async (page) => {
+      await page.getByTestId('market-card').first().getByRole('button', { name: 'Buy' }).click();
+      await expect(dialog(page, 'Buy NFT')).toBeVisible();
     },
   },
   {
-    name: 'mining',
+    name: 'market filter dialog',
     open: async (page) => {
-      await page.locator('#tab-button-mining').click();
-      await expect(page.getByTestId('remaining-line')).toBeVisible();
+      await dialog(page, 'Buy NFT').getByRole('button', { name: 'Close' }).click();
+      await expect(dialog(page, 'Buy NFT')).toBeHidden();
+      await page.getByRole('button', { name: 'Filter' }).click();
+      await expect(dialog(page, 'Filter specific class')).toBeVisible();
     },
   },
   {
-    name: 'wallet',
+    ...tab('mining', (page) => page.getByTestId('remaining-line')),
     open: async (page) => {
-      await page.locator('#tab-button-wallet').click();
-      await expect(page.getByTestId('wallet-row').first()).toBeVisible();
+      await dialog(page, 'Filter specific class').getByRole('button', { name: 'Close' }).click();
+      await expect(dialog(page, 'Filter specific class')).toBeHidden();
+      await tab('mining', (p) => p.getByTestId('remaining-line')).open(page);
     },
   },
+  tab('wallet', (page) => page.getByTestId('wallet-row')),
+  walletPanel('Transfer', (page) => page.getByRole('button', { name: /Send transaction/ })),
+  walletPanel('Deposit', (page) => page.getByRole('button', { name: 'Copy address' })),
+  walletPanel('BUY', (page) => page.getByTestId('buy-panel')),
   {
-    name: 'transfer panel',
+    name: 'in-app wallet',
     open: async (page) => {
-      await page.getByRole('button', { name: 'Transfer', exact: true }).click();
-      await expect(page.getByRole('button', { name: /Send transaction/ })).toBeVisible();
+      await page.getByRole('button', { name: 'In-App' }).click();
+      await expect(page.getByTestId('in-app-panel')).toBeVisible();
     },
   },
-  {
-    name: 'news',
-    open: async (page) => {
-      await page.locator('#tab-button-news').click();
-      await expect(page.locator('ion-card.vqd-news-card').first()).toBeVisible();
-    },
-  },
+  tab('news', (page) => page.locator('ion-card.vqd-news-card')),
   {
     name: 'account',
     open: async (page) => {
@@ -92,7 +124,43 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
       await expect(page.getByTestId('account-email')).toHaveText(TESTER.email);
     },
   },
+  {
+    // A typed value floats the label up over the field.
+    name: 'account with a password typed',
+    open: async (page) => {
+      await page.getByLabel('Click to enter new password').fill('Abcd1234');
+      await page.getByLabel('Click to repeat new password').fill('Abcd1234');
+    },
+  },
 ];
+
+/** For a look by eye (TEXT_ZOOM_SHOTS=<folder>): the screen from its top to its end, a viewport at a time. */
+async function screenshots(page: Page, path: string): Promise<void> {
+  const scroller = async (to: number | null) =>
+    page.evaluate((to) => {
+      const contents = [
+        ...document.querySelectorAll(
+          'ion-modal:not(.overlay-hidden) ion-content, .ion-page:not(.ion-page-hidden) ion-content',
+        ),
+      ];
+      const content = contents.reverse().find((c) => c.getBoundingClientRect().height > 0);
+      const inner = content?.shadowRoot?.querySelector('.inner-scroll') ?? document.querySelector('.vqd-plain-content');
+      if (!inner) return false;
+      if (to === null) {
+        const before = inner.scrollTop;
+        inner.scrollTop += inner.clientHeight * 0.9;
+        return inner.scrollTop > before;
+      }
+      inner.scrollTop = to;
+      return true;
+    }, to);
+  for (let i = 0; i < 8; i++) {
+    await page.screenshot({ path: `${path}-${i}.png` });
+    if (!(await scroller(null))) break;
+    await page.waitForTimeout(150);
+  }
+  await scroller(0);
+}
 
 /** Lets the page draw what the larger text moved (the feed draws more cards), then checks it. */
 async function faultsOf(page: Page, setting: Setting, screen: string): Promise<string[]> {
@@ -102,9 +170,10 @@ async function faultsOf(page: Page, setting: Setting, screen: string): Promise<s
   await setting.redraw(page);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   if (process.env.TEXT_ZOOM_SHOTS)
-    await page.screenshot({
-      path: `${process.env.TEXT_ZOOM_SHOTS}/${setting.name.replace(/\W+/g, '')}-${page.viewportSize()?.width}-${screen.replace(/\W+/g, '')}.png`,
-    });
+    await screenshots(
+      page,
+      `${process.env.TEXT_ZOOM_SHOTS}/${setting.name.replace(/\W+/g, '')}-${page.viewportSize()?.width}-${screen.replace(/\W+/g, '')}`,
+    );
   return (await layoutFaults(page)).map((fault) => `${screen}: ${fault}`);
 }
 
@@ -114,18 +183,22 @@ const WIDTHS = [335, 390, 500];
 test.describe('larger text: every control in reach, no text cut but where the layout cuts on purpose', () => {
   for (const setting of SETTINGS)
     for (const width of WIDTHS)
-      test(`at ${setting.name}, ${width} px wide: the login form and every tab`, async ({ page }) => {
+      test(`at ${setting.name}, ${width} px wide: the logged-out screens, every tab, panel and dialog`, async ({
+        page,
+      }) => {
         await page.setViewportSize({ width, height: 844 });
         await setting.prepare(page);
         await page.goto('/platform');
-        await expect(page.locator('form.vqd-form')).toBeVisible();
-        const faults = await faultsOf(page, setting, 'login');
-        await loginAs(page, TESTER);
-        for (const screen of SCREENS) {
+        const faults: string[] = [];
+        for (const screen of LOGGED_OUT) {
           await screen.open(page);
           faults.push(...(await faultsOf(page, setting, screen.name)));
         }
-        const unknown = faults.filter((fault) => !setting.known?.some((known) => known.test(fault)));
-        expect(unknown, `layout faults at ${setting.name}`).toEqual([]);
+        await loginAs(page, TESTER);
+        for (const screen of LOGGED_IN) {
+          await screen.open(page);
+          faults.push(...(await faultsOf(page, setting, screen.name)));
+        }
+        expect(faults, `layout faults at ${setting.name}`).toEqual([]);
       });
 });

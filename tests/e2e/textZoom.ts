@@ -71,7 +71,9 @@ export const PURPOSEFUL_CUTS: Record<string, string> = {
  * Every visible control that is cut off, lies past the viewport's sides or is out of reach of
  * scrolling, and every visible text that its boxes cut, other than the purposeful cuts: one line each.
  * A box that scrolls (overflow auto or scroll) on an axis holds what overflows it on that axis within
- * reach, except the page's own scroller, which must never scroll sideways.
+ * reach, except the page's own scroller, which must never scroll sideways. Also every text whose
+ * lines run into each other, and every field label that leaves its field's box or lies over the
+ * field's text.
  */
 export async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate((cuts) => {
@@ -146,18 +148,43 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       return null;
     };
 
-    /** A text that runs out sideways of the box that holds it (its nearest box that is not inline), over its neighbours. */
-    const outgrows = (el: Element, rect: DOMRect): string | null => {
+    /**
+     * A text that runs out sideways of the box that holds it (its nearest box that is not inline), over
+     * its neighbours. Kept spaces at the end of a wrapped line hang past the box and are not drawn, so
+     * only the words count.
+     */
+    const outgrows = (el: Element, node: Text, rect: DOMRect): string | null => {
       for (let a: Element | null = el; a; a = parentOf(a)) if (cutOnPurpose(a)) return null;
       for (let a: Element | null = el; a; a = parentOf(a)) {
         const display = getComputedStyle(a).display;
         if (display === 'inline' || display === 'contents') continue;
         const box = a.getBoundingClientRect();
-        if (rect.left < box.left - 1 || rect.right > box.right + 1)
-          return `runs out of ${describe(a)} (${Math.round(rect.left)}..${Math.round(rect.right)} in ${Math.round(box.left)}..${Math.round(box.right)})`;
-        return null;
+        const out = (r: DOMRect) => r.left < box.left - 1 || r.right > box.right + 1;
+        if (!out(rect)) return null;
+        const word = document.createRange();
+        const words = [...(node.textContent ?? '').matchAll(/\S+/g)].map((m) => {
+          word.setStart(node, m.index);
+          word.setEnd(node, m.index + m[0].length);
+          return word.getBoundingClientRect();
+        });
+        if (!words.some(out)) return null;
+        return `runs out of ${describe(a)} (${Math.round(rect.left)}..${Math.round(rect.right)} in ${Math.round(box.left)}..${Math.round(box.right)})`;
       }
       return null;
+    };
+
+    /**
+     * A text of two or more lines whose lines are closer than its letters are high (a line height
+     * fixed in px, which larger text does not follow): its lines run into each other.
+     */
+    const crowded = (el: Element, range: Range): string | null => {
+      const style = getComputedStyle(el);
+      const lineHeight = parseFloat(style.lineHeight);
+      const fontSize = parseFloat(style.fontSize);
+      if (!(lineHeight < fontSize)) return null;
+      const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+      if (lines.size < 2) return null;
+      return `its ${lines.size} lines run into each other (line height ${lineHeight} px for a ${fontSize} px font)`;
     };
 
     const roots: (Document | ShadowRoot)[] = [document];
@@ -207,11 +234,61 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         range.selectNodeContents(node);
         const rect = range.getBoundingClientRect();
         if (rect.width === 0 || rect.height === 0) continue;
-        const fault = clipFault(el, rect, true) ?? outgrows(el, rect);
+        const fault = clipFault(el, rect, true) ?? outgrows(el, node as Text, rect) ?? crowded(el, range);
         if (fault) {
           seen.add(el);
           faults.push(`text "${text.slice(0, 40)}" in ${describe(el)}: ${fault}`);
         }
+      }
+    }
+
+    // Each field's drawn label stays with its field: inside the field's box when the toolkit draws it
+    // there, and off the text typed in it (a toolkit label floating over an empty field stands in for
+    // that text). Line boxes carry some room above and below the letters, so a third of the text's
+    // line may be shared.
+    const fields = [...document.querySelectorAll('input:not([type=hidden]), textarea')].filter(
+      (el) => shown(el.closest('ion-input, ion-textarea') ?? el) && el.getBoundingClientRect().height > 0,
+    );
+    for (const field of fields) {
+      const text = field.getBoundingClientRect();
+      const host = field.closest('ion-input, ion-textarea');
+      const labels = new Set<Element>();
+      const toolkitLabel = host?.querySelector('.label-text-wrapper');
+      if (toolkitLabel) labels.add(toolkitLabel);
+      // The toolkit wraps its own parts in a label; a plain field's label holds its text beside the field.
+      const wrapping = host ? null : field.closest('label');
+      for (const part of wrapping?.children ?? []) if (!part.contains(field)) labels.add(part);
+      for (const id of (field.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean)) {
+        const named = document.getElementById(id);
+        if (named && !named.contains(field) && !toolkitLabel?.contains(named)) labels.add(named);
+      }
+      for (const label of labels) {
+        if (!shown(label) || !label.textContent?.trim()) continue;
+        const box = label.getBoundingClientRect();
+        const name = `label "${label.textContent.trim().slice(0, 40)}" of ${describe(host ?? field)}`;
+        if (label === toolkitLabel) {
+          const own = host!.getBoundingClientRect();
+          if (
+            box.top < own.top - 1 ||
+            box.bottom > own.bottom + 1 ||
+            box.left < own.left - 1 ||
+            box.right > own.right + 1
+          ) {
+            faults.push(
+              `${name}: out of its field (${Math.round(box.top)}..${Math.round(box.bottom)} in ${Math.round(own.top)}..${Math.round(own.bottom)})`,
+            );
+            continue;
+          }
+          const atRest =
+            host!.classList.contains('input-label-placement-floating') && !host!.classList.contains('label-floating');
+          if (atRest) continue;
+        }
+        const across = Math.min(box.right, text.right) - Math.max(box.left, text.left);
+        const down = Math.min(box.bottom, text.bottom) - Math.max(box.top, text.top);
+        if (across > 1 && down > text.height / 3)
+          faults.push(
+            `${name}: over the field's text (${Math.round(box.top)}..${Math.round(box.bottom)} over ${Math.round(text.top)}..${Math.round(text.bottom)})`,
+          );
       }
     }
     return faults;

@@ -1,5 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { BarTitle } from '~/ui/BarTitle';
 import { useDialogName } from '~/ui/dialogName';
 
 export interface MarketDialogProps {
@@ -24,7 +25,7 @@ export function MarketDialog({ title, isOpen, onClose, padded = true, children }
     >
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{title}</IonTitle>
+          <BarTitle>{title}</BarTitle>
           <IonButtons slot="end">
             <IonButton onClick={onClose}>Close</IonButton>
           </IonButtons>

@@ -1,3 +1,4 @@
+import { BarTitle } from '~/ui/BarTitle';
 import { useDialogName } from '~/ui/dialogName';
 import { useEffect, useId, useRef, useState } from 'react';
 import AvatarEditor, { type AvatarEditorRef } from 'react-avatar-editor';
@@ -12,7 +13,6 @@ import {
   IonModal,
   IonRange,
   IonTextarea,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { arrowBackOutline, imageOutline } from 'ionicons/icons';
@@ -188,7 +188,7 @@ export function AddContentForm(props: AddContentFormProps) {
               <IonIcon icon={arrowBackOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Add a Velmora</IonTitle>
+          <BarTitle>Add a Velmora</BarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

@@ -1,16 +1,7 @@
+import { BarTitle } from '~/ui/BarTitle';
 import { useDialogName } from '~/ui/dialogName';
 import { useMemo, useRef } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTextarea, IonToolbar } from '@ionic/react';
 import {
   arrowBackOutline,
   chatbubbleEllipsesOutline,
@@ -75,7 +66,7 @@ export function PostView(props: PostViewProps) {
               <IonIcon icon={arrowBackOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Selected Velmora</IonTitle>
+          <BarTitle>Selected Velmora</BarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
