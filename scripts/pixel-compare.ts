@@ -39,7 +39,8 @@ const SCREENS: Screen[] = [
         (page: Page) => [
           page.locator('.vqd-mining__images'),
           page.locator('.vqd-mining__news'),
-          page.getByTestId('earned-value'),
+          // The whole line: the earned figure grows with the stack's time, and its width moves what follows it.
+          page.locator('.vqd-mining__earned'),
           page.locator('.vqd-mining__remaining'),
         ],
       ],
