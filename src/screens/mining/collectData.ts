@@ -8,6 +8,7 @@ import { address } from '@solana/kit';
 import { appConfig } from '~/app/config';
 import { memberKey } from '~/app/keptAcrossLogout';
 import type { UserService } from '~/app/userService';
+import { walletChanged } from '~/app/walletChanges';
 import { requestUserStatus } from '~/backend/userStatus';
 import { ChainApi } from '~/chain/chainApi';
 import { parseAddress } from '~/chain/types';
@@ -81,8 +82,9 @@ export async function followCollects(
       inFlight: (record) => inFlight.has(record.member),
       quiet,
     });
-    // The wallet shows the VQD that arrived at its next entry.
+    // The wallet shows the VQD that arrived: at once when it is on screen, else at its next entry.
     if (state.kind === 'ended') userService.resetWalletContentCalled();
+    if (state.kind === 'ended' && state.end === 'paid') walletChanged.next(walletChanged.value + 1);
     return state;
   } catch (err) {
     console.log('the collect could not be followed:', err instanceof Error ? err.message : String(err));

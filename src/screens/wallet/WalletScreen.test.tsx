@@ -8,6 +8,7 @@ import { chainError } from '~/chain/errors';
 import { SharedHelpers } from '~/app/sharedHelpers';
 import { UpdateService } from '~/app/updateService';
 import type { UserService } from '~/app/userService';
+import { walletChanged } from '~/app/walletChanges';
 import { readyUserService } from '~/test/readyUserService';
 import { installTestConfig } from '~/test/testConfig';
 import { signerForWallet } from '~/chain/signer';
@@ -197,6 +198,15 @@ describe('WalletScreen', () => {
     show(first);
     await waitFor(() => expect(rowTexts()).toEqual(['2 SOL', '250 VQD']));
     expect(rpcCalls).toEqual([]);
+  });
+
+  it('loads the shown lists again when VQD reached the wallet outside its flows (a collect paid out)', async () => {
+    const service = await userService(STORED);
+    show(service);
+    await waitFor(() => expect(service.walletContentCalled).toBe(true));
+    rpcCalls.length = 0;
+    act(() => walletChanged.next(walletChanged.value + 1));
+    await waitFor(() => expect(rpcCalls).toContain('getBalance'));
   });
 
   it('counts the refresh button down from 60 and removes pull-to-refresh until it is usable again', async () => {

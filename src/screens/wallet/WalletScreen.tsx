@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { appConfig } from '~/app/config';
 import type { UserService } from '~/app/userService';
+import { walletChanged } from '~/app/walletChanges';
 import type { TabScreenProps } from '~/app/shell/screenProps';
 import { useTabEntry } from '~/app/shell/tabEntry';
 import { useScreenOverlays } from '~/app/overlays/useScreenOverlays';
@@ -99,6 +100,14 @@ export default function WalletScreen({ shared, userService, updateService }: Tab
         reloadLists();
         void holdShown.current({ unreachable: [] });
       }
+    });
+  }, [reloadLists]);
+  // VQD a collect brought in, learnt outside this screen: the lists load again.
+  useEffect(() => {
+    let current = true;
+    return walletChanged.subscribe(() => {
+      if (current) current = false;
+      else reloadLists();
     });
   }, [reloadLists]);
   const cooldown = useRefreshCooldown(refreshWallet);
