@@ -39,6 +39,15 @@ export async function controlsReady(root: Element): Promise<void> {
   for (let i = 0; i < READY_FRAMES && !drawn(); i++) await nextFrame();
 }
 
+/**
+ * Waits, a few frames at most, until `el` is drawn and visible: the toolkit shows some controls a
+ * moment after it is asked to (a floating menu's buttons). Tells whether it is.
+ */
+export async function shownSoon(el: HTMLElement): Promise<boolean> {
+  for (let i = 0; i < READY_FRAMES && !shown(el); i++) await nextFrame();
+  return shown(el);
+}
+
 const tabbables = (root: Element) =>
   [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
     (el) => shown(el) && !el.closest('[aria-hidden="true"], [inert]') && !el.parentElement?.closest(SELF_FOCUSED),
@@ -48,7 +57,7 @@ const tabbables = (root: Element) =>
  * The control itself of a tabbable element: a toolkit button gives the native button inside it; a
  * toggle, check box or radio takes the focus on its own element (its inner input is not drawn).
  */
-function control(el: HTMLElement): HTMLElement {
+export function controlOf(el: HTMLElement): HTMLElement {
   if (el.matches(SELF_FOCUSED) || !el.shadowRoot) return el;
   return [...el.shadowRoot.querySelectorAll<HTMLElement>(TABBABLE)].find(shown) ?? el;
 }
@@ -56,13 +65,13 @@ function control(el: HTMLElement): HTMLElement {
 /** The first element Tab would reach in `root`, or null. */
 export function firstTabbable(root: Element): HTMLElement | null {
   const el = tabbables(root)[0];
-  return el ? control(el) : null;
+  return el ? controlOf(el) : null;
 }
 
 /** The last element Tab would reach in `root`, or null. */
 export function lastTabbable(root: Element): HTMLElement | null {
   const el = tabbables(root).at(-1);
-  return el ? control(el) : null;
+  return el ? controlOf(el) : null;
 }
 
 /**

@@ -52,6 +52,8 @@ test.describe('accessibility: no axe violation', () => {
     await expect(page.getByTestId('post-view-back')).toBeHidden();
 
     await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByRole('button', { name: 'Manage content' })).toBeVisible();
+    await expectNoAxeViolations(page, 'platform menu');
     await page.getByRole('button', { name: 'Add content' }).click();
     await expect(page.getByTestId('publish-button')).toBeVisible();
     await expectNoAxeViolations(page, 'add-content form');

@@ -141,6 +141,8 @@ interface DialogCase {
   close: (page: Page, dialog: Locator) => Promise<void>;
   /** A modal keeps the focus in it while Tab goes round. */
   modal: boolean;
+  /** Where the focus goes back when the opener itself is gone once closed (default: the opener). */
+  returnsTo?: (page: Page) => Locator;
 }
 
 const escape = (page: Page) => page.keyboard.press('Escape');
@@ -150,6 +152,16 @@ const pressButton = (name: string) => async (page: Page, dialog: Locator) => {
 };
 const marketDialog = (title: string) => (page: Page) => page.locator(`ion-modal[data-dialog="${title}"]`);
 const device = (page: Page) => page.getByTestId('device-panel');
+
+const feedCard = (page: Page) => page.locator('.vqd-feed [data-testid="post-card"]:not(.vqd-post--frame)').first();
+const menuButton = (page: Page) => page.getByRole('button', { name: 'Menu' });
+
+/** Opens the platform's menu from the keyboard: the focus moves to its first button by itself. */
+async function openMenu(page: Page): Promise<void> {
+  await pressUntil(page, menuButton(page), 'Shift+Tab', 150);
+  await page.keyboard.press('Enter');
+  await expectFocus(page.getByRole('button', { name: 'Add content' }), "the menu's first button");
+}
 
 const DIALOGS: DialogCase[] = [
   {
@@ -275,6 +287,48 @@ const DIALOGS: DialogCase[] = [
     modal: false,
   },
   {
+    name: "the add-content form, opened from the platform's menu and closed by Escape: the focus comes back to the menu",
+    tab: 'platform',
+    drawn: feedCard,
+    opener: (page) => page.getByRole('button', { name: 'Add content' }),
+    key: 'Tab',
+    reach: openMenu,
+    dialog: (page) => page.locator('ion-modal.vqd-add-content'),
+    close: escape,
+    modal: true,
+    returnsTo: menuButton,
+  },
+  {
+    name: 'the add-content form, closed by its back button: the focus comes back to the menu',
+    tab: 'platform',
+    drawn: feedCard,
+    opener: (page) => page.getByRole('button', { name: 'Add content' }),
+    key: 'Tab',
+    reach: openMenu,
+    dialog: (page) => page.locator('ion-modal.vqd-add-content'),
+    close: async (page, dialog) => {
+      await pressUntil(page, dialog.getByTestId('add-content-back'), 'Shift+Tab', 30);
+      await page.keyboard.press('Enter');
+    },
+    modal: true,
+    returnsTo: menuButton,
+  },
+  {
+    name: "the menu's manage alert, closed by Escape: the focus comes back to the menu",
+    tab: 'platform',
+    drawn: feedCard,
+    opener: (page) => page.getByRole('button', { name: 'Manage content' }),
+    key: 'Tab',
+    reach: async (page) => {
+      await openMenu(page);
+      await page.keyboard.press('Tab');
+    },
+    dialog: (page) => topAlert(page),
+    close: escape,
+    modal: true,
+    returnsTo: menuButton,
+  },
+  {
     name: "the feed search's alert, closed by Escape",
     tab: 'platform',
     drawn: (page) => page.locator('.vqd-feed [data-testid="post-card"]:not(.vqd-post--frame)').first(),
@@ -313,7 +367,7 @@ for (const row of DIALOGS) {
     }
     await row.close(page, dialog);
     await expect(dialog).toBeHidden();
-    await expectFocus(opener, 'the opener, once closed');
+    await expectFocus(row.returnsTo?.(page) ?? opener, 'the opener, once closed');
   });
 }
 
@@ -371,4 +425,27 @@ test('keyboard: Tab past the last card drawn in the feed scrolls the next one in
   expect(cardsOf(up), 'cards in reverse order, up to the first').toEqual(
     Array.from({ length: passed + 1 }, (_, i) => String(passed - i)),
   );
+});
+
+test("keyboard: the platform's menu keeps the focus on its buttons while open, and Escape gives it back to the menu button", async ({
+  page,
+}) => {
+  await loginAs(page, TESTER);
+  await openTab(page, 'platform', feedCard(page));
+  await openMenu(page);
+  const add = page.getByRole('button', { name: 'Add content' });
+  const manage = page.getByRole('button', { name: 'Manage content' });
+  const steps = [
+    ['Tab', manage, '"Manage content"'],
+    ['Tab', add, '"Add content", round again'],
+    ['Shift+Tab', manage, '"Manage content", going back round'],
+    ['Shift+Tab', add, '"Add content"'],
+  ] as const;
+  for (const [key, target, what] of steps) {
+    await page.keyboard.press(key);
+    await expectFocus(target, what);
+  }
+  await page.keyboard.press('Escape');
+  await expect(add).toBeHidden();
+  await expectFocus(menuButton(page), 'the menu button');
 });

@@ -278,6 +278,9 @@ test.describe('the platform feeds', () => {
       await form.getByTestId('publish-button').click();
       expect((await published).status()).toBe(200);
       await expect(form).toBeHidden();
+      // The button that opened the form went with the menu: the focus is back on the menu button.
+      const menu = page.getByRole('button', { name: 'Menu' });
+      await expect.poll(() => menu.evaluate((el) => (el.getRootNode() as ShadowRoot).activeElement === el)).toBe(true);
       await reloaded;
       await expect(feedCards(page).first().locator('.vqd-post__text')).toHaveText(
         description.replace(/[&/\\#'"<>]/g, ' '),
