@@ -22,7 +22,7 @@ const CLOSE_EVENTS = [
 type OverlayElement = Element & { overlayIndex?: number; showBackdrop?: boolean; backdropBreakpoint?: number };
 
 /** Open, and covering what lies under it (the toolkit's own test for hiding the outlet). */
-function coversPage(el: OverlayElement): boolean {
+export function coversPage(el: OverlayElement): boolean {
   const open = (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden');
   return open && el.showBackdrop !== false && !((el.backdropBreakpoint ?? 0) > 0);
 }

@@ -15,10 +15,8 @@ export async function presentAlert(request: AlertRequest): Promise<string | unde
   defineAlert();
   const alert = await alertController.create(toolkitAlertOptions(request));
   const dismissed = alert.onDidDismiss();
+  // The alert takes the focus as it appears and keeps it while open (~/ui/overlayFocus).
   await alert.present();
-  // The toolkit moves the focus into the alert as it opens; when the control that had it went away
-  // meanwhile (a button disabled while its flow runs), it may not have: the alert takes it then.
-  if (!alert.contains(document.activeElement)) alert.querySelector<HTMLElement>('.ion-overlay-wrapper')?.focus();
   request.onPresent?.(alert);
   return (await dismissed).role;
 }

@@ -3,12 +3,14 @@
  * code first loads (the first screen draws without it): no swipe-back gesture
  * and no toolkit handling of the hardware back button. Alert messages are built
  * as escaped HTML by ~/ui/markup, so templates may carry markup. The page
- * outlet is no longer left hidden from screen readers once its overlays close.
+ * outlet is no longer left hidden from screen readers once its overlays close, and
+ * the keyboard's focus stays in the alert or busy indicator that covers the page.
  * A member who asked the system for less motion gets pages, dialogs and alerts
  * that appear and go at once, without the toolkit's animations, and taps
  * without the spreading ripple.
  */
 import { setupIonicReact } from '@ionic/react';
+import { guardOverlayFocus } from '~/ui/overlayFocus';
 import { watchOutletHiding } from '~/ui/outletHiding';
 import { prefersReducedMotion } from '~/ui/reducedMotion';
 
@@ -22,3 +24,4 @@ setupIonicReact({
   rippleEffect: !reducedMotion,
 });
 watchOutletHiding(document);
+guardOverlayFocus(document);

@@ -7,10 +7,6 @@ import { randomKeypair } from '../../devstack/shared/keys.ts';
 import { balance } from './chainControls';
 import { TESTER, loginAs, topAlert, test } from './support';
 
-// The sent alert does not always take the focus as it opens after the transfer panel has closed
-// under it (seen in about one full run in two): a known fault, retried here until it is mended.
-test.describe.configure({ retries: 2 });
-
 const SENT = 'Transaction was send. Your wallet will refresh in 50 seconds.';
 
 /** The focused element and the shadow hosts it is in: a toolkit button's host and its native button. */
@@ -107,11 +103,15 @@ test('the keyboard road: log in, open the wallet, send SOL from the transfer pan
   await page.keyboard.press('Enter');
   const alert = topAlert(page);
   await expect(alert.locator('.alert-message')).toHaveText(SENT);
-  await expectFocus(alert, 'the sent alert');
+  // The alert holds the focus from the moment it is on screen: keys pressed while it opens act in it.
+  expect(await holdsFocus(alert), `the sent alert holds the focus as it appears (${await focusedText(page)})`).toBe(
+    true,
+  );
+  await pressUntil(page, alert.getByRole('button', { name: 'Quit' }), 'Tab', 6);
   await expect.poll(() => balance(receiver)).toBe(10_000_000n);
 
   // "Quit" closes the alert; the panel closed with the send, and the focus is back on "Transfer".
-  await pressUntil(page, alert.getByRole('button', { name: 'Quit' }), 'Tab', 6);
+  await expectFocus(alert.getByRole('button', { name: 'Quit' }), '"Quit"');
   await page.keyboard.press('Enter');
   await expect(alert).toBeHidden();
   await expect(panel).toBeHidden();
