@@ -6,8 +6,9 @@
  * that closes as the alert opens, giving it back to its opener) keeps it, so that the overlay never
  * holds it. Here such an overlay takes the focus as it appears, and focus that lands outside the
  * overlay on top while it covers the page goes back into it. At the end of its opening the toolkit
- * moves the focus to the alert's box: a button reached meanwhile keeps it. The toolkit keeps the focus in its
- * dialogs and sheets that have their own shadow tree (a post view, the market's dialogs) itself.
+ * moves the focus to the alert's box: a button reached meanwhile keeps it. The toolkit keeps the
+ * focus in its dialogs and sheets that have their own shadow tree (a post view, the market's
+ * dialogs) itself.
  */
 import { coversPage } from '~/ui/outletHiding';
 
@@ -88,4 +89,13 @@ export function guardOverlayFocus(doc: Document): () => void {
     doc.removeEventListener('didDismiss', closing);
     doc.removeEventListener('focusin', focusing, true);
   };
+}
+
+let guarded = false;
+
+/** Sets the guard up once for the page: the toolkit's overlay code and the app's frame both ask for it. */
+export function keepFocusInOverlays(): void {
+  if (guarded) return;
+  guarded = true;
+  guardOverlayFocus(document);
 }

@@ -8,7 +8,10 @@ import { alertController, loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { AlertRequest } from '~/ui/alertQueue';
+import { keepFocusInOverlays } from '~/ui/overlayFocus';
 import { toolkitAlertOptions } from '~/ui/toolkitAlertOptions';
+
+keepFocusInOverlays();
 
 /** Shows one alert; resolves with the role it closed with. */
 export async function presentAlert(request: AlertRequest): Promise<string | undefined> {

@@ -10,9 +10,9 @@
  * without the spreading ripple.
  */
 import { setupIonicReact } from '@ionic/react';
-import { guardOverlayFocus } from '~/ui/overlayFocus';
 import { watchOutletHiding } from '~/ui/outletHiding';
 import { prefersReducedMotion } from '~/ui/reducedMotion';
+import { whenIdle } from '~/ui/whenIdle';
 
 const reducedMotion = prefersReducedMotion();
 setupIonicReact({
@@ -24,4 +24,13 @@ setupIonicReact({
   rippleEffect: !reducedMotion,
 });
 watchOutletHiding(document);
-guardOverlayFocus(document);
+// The alerts and busy indicators of ~/ui/toolkitOverlays have the focus guard from their first use;
+// those the toolkit's React layer presents, once the page is idle (its code stays off the start).
+// Without its code (the chunk could not be fetched) the toolkit's own focus handling stays.
+whenIdle(
+  () =>
+    void import('~/ui/overlayFocus').then(
+      (module) => module.keepFocusInOverlays(),
+      () => undefined,
+    ),
+);
