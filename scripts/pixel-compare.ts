@@ -11,6 +11,12 @@
  * dates), prints
  * the share of differing pixels per screen and writes before, after and diff pictures (changed
  * pixels red over a faded "after") to the out folder (default: a new folder under the system's tmp).
+ *
+ * Known noise: the news cards' titles lie at 233.797 CSS px from the top (467.59 device px), so close
+ * to half a device pixel that the same build draws them one device pixel higher or lower from one
+ * run to the next (the layout the same to a thousandth of a pixel): about 2.7 % of the News screen
+ * then differs. A News figure of that size whose diff shows only the card titles moved by one device
+ * pixel is this, not a change.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
