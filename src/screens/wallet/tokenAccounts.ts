@@ -22,6 +22,9 @@ import {
   notingCreations,
   priorityFeeInstruction,
   type NotedCreations,
+  type UnmadeCreation,
+  unmadeCreation,
+  unmadeCreationClause,
   type PrepareStep,
   type TransferChain,
 } from '~/screens/wallet/transfer';
@@ -46,19 +49,10 @@ export function cannotCreateText(message: string): string {
 }
 
 /** The asset's token account is missing after its creation was handed over: how that creation ended. */
-export function accountNotMadeText(
-  signature: string,
-  end: Extract<CreateAssetOutcome, { kind: 'account-not-made' }>['end'],
-): string {
-  const what = `the token account creation "${signature}"`;
-  switch (end.status) {
-    case 'failed':
-      return cannotCreateText(`${what} failed on the network: ${end.reason}.`);
-    case 'expired':
-      return cannotCreateText(`${what} expired before the network confirmed it.`);
-    case 'unknown':
-      return `The network has not said whether ${what} landed. It is followed and you are told when it ends; meanwhile the create button signs nothing new.`;
-  }
+export function accountNotMadeText(unmade: UnmadeCreation): string {
+  if (unmade.end.status === 'unknown')
+    return `The network has not said whether the token account creation "${unmade.signature}" landed. It is followed and you are told when it ends; meanwhile the create button signs nothing new.`;
+  return cannotCreateText(`${unmadeCreationClause(unmade)}.`);
 }
 
 export type AssetKind = 'vqd' | 'vqdk';
@@ -111,7 +105,7 @@ export type CreateAssetOutcome =
   /** `accountCreated`: the account was created before the step failed. */
   | { kind: 'not-prepared'; step: PrepareStep; error: ChainError | null; accountCreated?: true }
   /** The account's creation was handed over and did not go through, or has no known end yet. */
-  | { kind: 'account-not-made'; signature: Signature; end: Exclude<ConfirmationOutcome, { status: 'confirmed' }> }
+  | ({ kind: 'account-not-made' } & UnmadeCreation)
   /** `created`: the node took the zero transfer; `handed-over`: no clear answer, it is followed all the same. */
   | { kind: 'created' | 'handed-over'; asset: AssetKind; signature: Signature; end: AssetEnd }
   | { kind: 'refused'; error: ChainError };
@@ -162,10 +156,8 @@ export async function createTokenAsset(
   if (outcome.kind !== 'not-prepared') return outcome;
   if (created.any) return { ...outcome, accountCreated: true };
   // The account is missing after its creation was handed over: that creation's end says why.
-  const last = created.last;
-  if (outcome.step === 'sender-account' && last && last.end.status !== 'confirmed')
-    return { kind: 'account-not-made', signature: last.signature, end: last.end };
-  return outcome;
+  const unmade = outcome.step === 'sender-account' ? unmadeCreation(created) : undefined;
+  return unmade ? { kind: 'account-not-made', ...unmade } : outcome;
 }
 
 /** The account (created when missing) and the zero-amount transfer. */
@@ -288,7 +280,7 @@ export function showCreateAssetOutcome(outcome: CreateAssetOutcome, view: Pick<C
     case 'not-prepared':
       return view.message(notPreparedText(outcome.step, outcome.error, outcome.accountCreated));
     case 'account-not-made':
-      return view.message(accountNotMadeText(outcome.signature, outcome.end));
+      return view.message(accountNotMadeText(outcome));
     case 'created':
       return view.message(CREATED_TEXT);
     case 'handed-over':

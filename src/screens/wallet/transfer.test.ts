@@ -8,6 +8,7 @@ import {
 } from '@solana/kit';
 import { ASSOCIATED_TOKEN_PROGRAM_ADDRESS, TOKEN_PROGRAM_ADDRESS, findAssociatedTokenPda } from '@solana-program/token';
 import type { TokenAccountCheck } from '~/chain/chainClient';
+import type { ConfirmationOutcome } from '~/chain/confirmation';
 import { chainError, timeoutError } from '~/chain/errors';
 import { signerForWallet } from '~/chain/signer';
 import { ABANDON, ABANDON_WALLET, RECEIVER, confirmedSubmission } from '~/test/chainFixtures';
@@ -250,6 +251,42 @@ describe('submitTransfer', () => {
       expect(text).toContain(
         'A token account was created for it (its rent is paid), but the transfer itself was not sent.',
       );
+      expect(text).not.toContain('Nothing was sent');
+    },
+  );
+
+  it.each<[string, ConfirmationOutcome, string]>([
+    [
+      'failed',
+      { status: 'failed', reason: 'custom program error: 0x1' },
+      'The token account creation "SIG" failed on the network: custom program error: 0x1. The transfer itself was not sent.',
+    ],
+    [
+      'expired',
+      { status: 'expired' },
+      'The token account creation "SIG" expired before the network confirmed it. The transfer itself was not sent.',
+    ],
+    [
+      'has no news within the wait',
+      { status: 'unknown' },
+      'The token account creation "SIG" has no known end yet: it is followed and you are told when it ends. The transfer itself was not sent.',
+    ],
+  ])(
+    'says how the receiver\'s token account creation ended when it was handed over and %s: never "Nothing was sent."',
+    async (_name, end, expected) => {
+      let signature = '';
+      const { chain, sent } = fakeChain({
+        submitChecked: async (tx) => {
+          signature = getSignatureFromTransaction(tx);
+          return { status: 'sent', signature: getSignatureFromTransaction(tx), outcome: Promise.resolve(end) };
+        },
+      });
+      const outcome = await submitTransfer({ ...REQUEST, mint: MINT, amount: '0.3' }, chain, view().view);
+      expect(sent).toHaveLength(0);
+      expect(outcome).toMatchObject({ kind: 'not-prepared', step: 'receiver-account' });
+      if (outcome.kind !== 'not-prepared') return;
+      const text = notPreparedText(outcome.step, outcome.error, outcome.accountCreated, outcome.unmade);
+      expect(text).toContain(expected.replace('SIG', signature));
       expect(text).not.toContain('Nothing was sent');
     },
   );

@@ -63,22 +63,59 @@ const PREPARE_STEPS = {
 } as const;
 export type PrepareStep = keyof typeof PREPARE_STEPS;
 
+/** A token account creation that was handed over to the network and did not go through, or has no known end yet. */
+export interface UnmadeCreation {
+  signature: Signature;
+  end: Exclude<ConfirmationOutcome, { status: 'confirmed' }>;
+}
+
+/** How an unmade token account creation ended, as a clause: `the token account creation "…" failed on the network: …`. */
+export function unmadeCreationClause({ signature, end }: UnmadeCreation): string {
+  const what = `the token account creation "${signature}"`;
+  switch (end.status) {
+    case 'failed':
+      return `${what} failed on the network: ${end.reason}`;
+    case 'expired':
+      return `${what} expired before the network confirmed it`;
+    case 'unknown':
+      return `${what} has no known end yet: it is followed and you are told when it ends`;
+  }
+}
+
 /**
  * Why the transfer was not sent; when a token account was created for it
- * first (its rent paid), the text says so instead of "Nothing was sent.".
+ * first (its rent paid), or one was handed over to the network and did not
+ * go through, the text says so instead of "Nothing was sent.".
  */
-export function notPreparedText(step: PrepareStep, error: ChainError | null, accountCreated = false): string {
+export function notPreparedText(
+  step: PrepareStep,
+  error: ChainError | null,
+  accountCreated = false,
+  unmade?: UnmadeCreation,
+): string {
   const why = error ? ` (${error.message})` : '';
   const end = accountCreated
     ? 'A token account was created for it (its rent is paid), but the transfer itself was not sent.'
-    : 'Nothing was sent.';
+    : unmade
+      ? `${capitalised(unmadeCreationClause(unmade))}. The transfer itself was not sent.`
+      : 'Nothing was sent.';
   return `The transfer could not be prepared: ${PREPARE_STEPS[step]}${why}. ${end}`;
+}
+
+function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 /** The token account creations of an operation: whether one was confirmed, and how the last one handed over ended. */
 export interface NotedCreations {
   any: boolean;
   last?: { signature: Signature; end: ConfirmationOutcome };
+}
+
+/** The last creation noted, when it was handed over and did not go through. */
+export function unmadeCreation(created: NotedCreations): UnmadeCreation | undefined {
+  const last = created.last;
+  return last && last.end.status !== 'confirmed' ? { signature: last.signature, end: last.end } : undefined;
 }
 
 /** The chain with each token account creation's end noted in `created`. */
@@ -202,8 +239,17 @@ export type SubmitOutcome =
   | { kind: 'missing-amount' }
   | { kind: 'missing-receiver' }
   | { kind: 'off-curve' }
-  /** `accountCreated`: a token account was created for the transfer before the step failed. */
-  | { kind: 'not-prepared'; step: PrepareStep; error: ChainError | null; accountCreated?: true }
+  /**
+   * `accountCreated`: a token account was created for the transfer before the step failed;
+   * `unmade`: one was handed over to the network and did not go through, or has no known end.
+   */
+  | {
+      kind: 'not-prepared';
+      step: PrepareStep;
+      error: ChainError | null;
+      accountCreated?: true;
+      unmade?: UnmadeCreation;
+    }
   | { kind: 'refused'; error: ChainError }
   /** Accepted by the node, or handed over without a clear answer; `outcome` is how it ends. */
   | { kind: 'sent' | 'unknown'; signature: Signature; outcome: Promise<ConfirmationOutcome> };
@@ -287,10 +333,14 @@ export async function submitTransfer(
     return request.receiver ? { kind: 'missing-amount' } : { kind: 'missing-receiver' };
   }
   view.setBusy(true);
-  const created = { any: false };
+  const created: NotedCreations = { any: false };
   const noting = notingCreations(chain, created);
-  const told = (outcome: SubmitOutcome): SubmitOutcome =>
-    outcome.kind === 'not-prepared' && created.any ? { ...outcome, accountCreated: true } : outcome;
+  const told = (outcome: SubmitOutcome): SubmitOutcome => {
+    if (outcome.kind !== 'not-prepared') return outcome;
+    if (created.any) return { ...outcome, accountCreated: true };
+    const unmade = unmadeCreation(created);
+    return unmade ? { ...outcome, unmade } : outcome;
+  };
   try {
     const built = await buildTransfer(
       noting,
@@ -349,7 +399,7 @@ export function showSubmitOutcome(outcome: SubmitOutcome, view: TransferOutcomeV
     case 'off-curve':
       return view.message(OFF_CURVE_TEXT);
     case 'not-prepared':
-      return view.message(notPreparedText(outcome.step, outcome.error, outcome.accountCreated));
+      return view.message(notPreparedText(outcome.step, outcome.error, outcome.accountCreated, outcome.unmade));
     case 'refused':
       return view.message(isNotRecorded(outcome.error) ? JOURNAL_WRITE_FAILED_TEXT : TRANSACTION_ERROR_TEXT);
     case 'sent':
