@@ -7,6 +7,28 @@ export interface PlainValues {
   set(key: string, value: StoredValue): Promise<void>;
 }
 
+/** What keeps the plain values of the app's run (the user service). */
+export interface PlainValueKeeper {
+  getPlainValue(key: string): Promise<StoredValue>;
+  setPlainValue(key: string, value: StoredValue): Promise<void>;
+}
+
+/**
+ * One store object per keeper of plain values, made at its first use, so that every caller
+ * shares it and its changes run one at a time.
+ */
+export function onePerKeeper<T extends object>(make: (values: PlainValues) => T): (keeper: PlainValueKeeper) => T {
+  const made = new WeakMap<PlainValueKeeper, T>();
+  return (keeper) => {
+    let store = made.get(keeper);
+    if (!store) {
+      store = make({ get: (key) => keeper.getPlainValue(key), set: (key, value) => keeper.setPlainValue(key, value) });
+      made.set(keeper, store);
+    }
+    return store;
+  };
+}
+
 /**
  * A list kept as JSON under one key of the plain store. Changes run one at a time, so that two
  * changes never overwrite each other; a failed change leaves the queue usable for the next.

@@ -4,6 +4,7 @@
  * is sent, and the follow-up that decides a kept collect from the backend's
  * balance and the wallet's VQD.
  */
+import { onePerKeeper } from '~/device/storedList';
 import { address } from '@solana/kit';
 import { appConfig } from '~/app/config';
 import { memberKey } from '~/app/keptAcrossLogout';
@@ -22,20 +23,10 @@ import {
 
 type Member = Pick<UserService, 'getPlainValue' | 'setPlainValue'>;
 
-const stores = new WeakMap<object, CollectRecords>();
-
 /** The one record store of the user service, so that its changes run one at a time. */
-export function collectRecords(userService: Member): CollectRecords {
-  let records = stores.get(userService);
-  if (!records) {
-    records = new CollectRecords({
-      get: (key) => userService.getPlainValue(key),
-      set: (key, value) => userService.setPlainValue(key, value),
-    });
-    stores.set(userService, records);
-  }
-  return records;
-}
+export const collectRecords: (userService: Member) => CollectRecords = onePerKeeper(
+  (values) => new CollectRecords(values),
+);
 
 /** The chain reads of the Collect flow. */
 export function collectChain(chain = new ChainApi()): CollectChain {

@@ -3,6 +3,7 @@
  * presale figures, the purchase report and its kept copies, the in-app
  * wallet's read and creation.
  */
+import { onePerKeeper } from '~/device/storedList';
 import { appConfig } from '~/app/config';
 import { memberKey } from '~/app/keptAcrossLogout';
 import { currentLogin } from '~/app/loginMarker';
@@ -61,20 +62,10 @@ export function buytokenRequest(member: Pick<UserService, 'security'>) {
   };
 }
 
-const kept = new WeakMap<UserService, PendingPurchases>();
-
 /** The kept purchase reports, one store object per user service so that changes queue up. */
-export function pendingPurchases(userService: UserService): PendingPurchases {
-  let pending = kept.get(userService);
-  if (!pending) {
-    pending = new PendingPurchases({
-      get: (key) => userService.getPlainValue(key),
-      set: (key, value) => userService.setPlainValue(key, value),
-    });
-    kept.set(userService, pending);
-  }
-  return pending;
-}
+export const pendingPurchases: (userService: UserService) => PendingPurchases = onePerKeeper(
+  (values) => new PendingPurchases(values),
+);
 
 /** "Invalid" told for the report in the member's current login: its resends in this login keep quiet. */
 export async function noteInvalidTold(userService: UserService, signature: string): Promise<void> {

@@ -3,6 +3,7 @@
  * chain: one journal per user service, the journaled hand-over the flows send
  * through, and the follow-up run at each start and wallet entry.
  */
+import { onePerKeeper } from '~/device/storedList';
 import { memberKey } from '~/app/keptAcrossLogout';
 import { Signal } from '~/app/signal';
 import type { UserService } from '~/app/userService';
@@ -19,19 +20,9 @@ import { pendingPurchases, resendPendingPurchases } from '~/screens/wallet/buyDa
 
 type Member = Pick<UserService, 'email' | 'pubkey' | 'getPlainValue' | 'setPlainValue'>;
 
-const journals = new WeakMap<object, Journal>();
-
-export function walletJournal(userService: Pick<UserService, 'getPlainValue' | 'setPlainValue'>): Journal {
-  let journal = journals.get(userService);
-  if (!journal) {
-    journal = new Journal({
-      get: (key) => userService.getPlainValue(key),
-      set: (key, value) => userService.setPlainValue(key, value),
-    });
-    journals.set(userService, journal);
-  }
-  return journal;
-}
+/** The one journal of the user service, so that its changes run one at a time. */
+export const walletJournal: (userService: Pick<UserService, 'getPlainValue' | 'setPlainValue'>) => Journal =
+  onePerKeeper((values) => new Journal(values));
 
 export function journaling(member: Member): JournaledSend {
   return (intent, transaction, send, hold) =>
